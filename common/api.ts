@@ -1,0 +1,78 @@
+// The service's HTTP API: routes and bodies. Every failure answers ErrorBody
+// ({ code, message }) with a non-2xx status.
+import type { FunctionCallBody } from './functions';
+
+export const ApiRoute = {
+  health: '/api/health',
+  captchaChallenge: '/api/captcha/challenge',
+  signUp: '/api/auth/signup',
+  signIn: '/api/auth/signin',
+  signOut: '/api/auth/signout',
+  currentAccount: '/api/auth/me',
+  resetRequest: '/api/auth/reset',
+  resetConfirm: '/api/auth/reset/confirm',
+  /** The page the reset mail links to: `${resetPage}?token=...`. */
+  resetPage: '/reset-password',
+  document: (collection: string, id: string) => `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
+  function: (name: string) => `/api/functions/${encodeURIComponent(name)}`,
+} as const;
+
+export interface Account {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+/** Sign-up, sign-in and current account answer with this; the token is a bearer token. */
+export interface SessionBody {
+  token: string;
+  account: Account;
+}
+
+export interface SignUpBody {
+  email: string;
+  password: string;
+  /** The ALTCHA widget's solution payload. */
+  captcha: string;
+}
+
+export interface SignInBody {
+  /** An e-mail address, or a unique id in its place. */
+  identifier: string;
+  password: string;
+  captcha: string;
+}
+
+export interface ResetRequestBody {
+  identifier: string;
+  captcha: string;
+}
+
+export interface ResetConfirmBody {
+  token: string;
+  password: string;
+}
+
+export interface DocumentReadAnswer {
+  exists: boolean;
+  data?: Record<string, unknown>;
+}
+
+/** PUT body: the whole document. */
+export interface DocumentSetBody {
+  data: Record<string, unknown>;
+}
+
+/** PATCH body: field paths (dotted into nested records) to values or sentinels. */
+export interface DocumentUpdateBody {
+  fields: Record<string, unknown>;
+}
+
+export type { FunctionCallBody };
+
+export interface FunctionAnswer<R = unknown> {
+  result: R;
+}
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 128;

@@ -1,0 +1,41 @@
+// The six callable backend functions: names, data and results.
+export const FunctionName = {
+  claimMiningReward: 'claimMiningReward',
+  claimDailyCheckIn: 'claimDailyCheckIn',
+  applyReferralCode: 'applyReferralCode',
+  recalculateReferrals: 'recalculateReferrals',
+  checkUniqueId: 'checkUniqueId',
+  getMailByUniqueId: 'getMailByUniqueId',
+} as const;
+
+export type FunctionNameValue = (typeof FunctionName)[keyof typeof FunctionName];
+
+export interface FunctionContract {
+  claimMiningReward: { data: Record<string, never>; result: { success: true; newBalance: number; reward: number } };
+  claimDailyCheckIn: {
+    data: Record<string, never>;
+    result: { success: true; newBalance: number; checkInCount: number; reward: number };
+  };
+  applyReferralCode: { data: { code: string }; result: { success: true } };
+  recalculateReferrals: { data: Record<string, never>; result: { referralsCount: number } };
+  checkUniqueId: { data: { uniqueId: string }; result: { available: boolean } };
+  /** The address comes back masked: first and last character of the local part, the domain kept. */
+  getMailByUniqueId: { data: { uniqueId: string }; result: { email: string } };
+}
+
+/** Functions that may be called without a signed-in account. */
+export const PUBLIC_FUNCTIONS: readonly FunctionNameValue[] = [FunctionName.checkUniqueId, FunctionName.getMailByUniqueId];
+
+/** Body of POST /api/functions/:name. */
+export interface FunctionCallBody {
+  data?: Record<string, unknown>;
+  /** The device's IANA time zone, e.g. "Europe/Berlin". */
+  timeZone?: string;
+}
+
+/** Message fragments the app tells apart. */
+export const FunctionMessage = {
+  alreadyClaimed: 'Already claimed',
+  notCompleted: 'not completed',
+  alreadyCheckedIn: 'Already checked in today',
+} as const;

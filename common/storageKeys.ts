@@ -1,0 +1,30 @@
+// Device storage keys. Per-account keys end in an underscore and the account id.
+export const StorageKey = {
+  language: 'zevo_language',
+  currentUser: 'zevo_current_user',
+  userEmail: 'zevo_user_email',
+  balance: 'zevo_balance',
+  kexBalance: 'zevo_kex_balance',
+  userName: 'zevo_user_name',
+  uniqueId: 'zevo_unique_id',
+  checkedIn: 'zevo_checkedIn',
+  lastCheckInTs: 'zevo_lastCheckInTs',
+  lastSpinTs: 'zevo_lastSpinTs',
+  last50SpinTs: 'zevo_last50SpinTs',
+  last150SpinTs: 'zevo_last150SpinTs',
+  refApplied: 'zevo_ref_applied',
+  checkInCount: 'zevo_checkInCount',
+  miningState: 'zevo_miningState',
+  referralsCount: 'zevo_referralsCount',
+  emailVerified: 'zevo_email_verified',
+  tasks: 'zevo_tasks',
+  lastBoxClaim: 'zevo_last_box_claim',
+  /** The service's session token of the signed-in account. */
+  authSession: 'zevo_auth_session',
+} as const;
+
+export const perAccountKey = {
+  miningStreak: (uid: string) => `zevo_mining_streak_${uid}`,
+  lastStreakDate: (uid: string) => `zevo_last_streak_date_${uid}`,
+  completedTasks: (uid: string) => `zevo_completed_tasks_${uid}`,
+} as const;

@@ -1,0 +1,112 @@
+// The platform kinds the app runs on. Each has a web implementation beside this
+// file and an in-memory stand-in for tests (memory.ts).
+import type { Account } from '../../common/api';
+import type { FunctionContract, FunctionNameValue } from '../../common/functions';
+
+/** An error of the platform layer; `code` is one of the service's codes (`auth/...`, `permission-denied`, ...). */
+export class PlatformError extends Error {
+  readonly code: string;
+  constructor(code: string, message: string) {
+    super(message);
+    this.name = 'PlatformError';
+    this.code = code;
+  }
+}
+
+export type Unsubscribe = () => void;
+
+export interface AuthPlatform {
+  /** Creates an account and leaves it signed in. */
+  createAccount(email: string, password: string, captcha: string): Promise<Account>;
+  /** Signs in by e-mail address or by unique id. */
+  signIn(identifier: string, password: string, captcha: string): Promise<Account>;
+  signOut(): Promise<void>;
+  /** Asks for the password-reset mail, by address or unique id. */
+  sendPasswordResetEmail(identifier: string, captcha: string): Promise<void>;
+  /** The signed-in account as last known, or null. */
+  currentAccount(): Account | null;
+  /**
+   * Reports the signed-in account now and after every change. At start the last
+   * known account is reported even offline; only a service that answers that
+   * the session is gone reports null.
+   */
+  onAccountChanged(listener: (account: Account | null) => void): Unsubscribe;
+}
+
+export interface DocumentSnapshot {
+  exists: boolean;
+  data: Record<string, unknown> | undefined;
+}
+
+export interface DocumentsPlatform {
+  getDoc(collection: string, id: string): Promise<DocumentSnapshot>;
+  setDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
+  /** Field paths may be dotted; values may be `increment(n)` or `serverTimestamp()` from common/userRecord. */
+  updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
+}
+
+export interface FunctionsPlatform {
+  /** Calls a backend function; every call carries the device's IANA time zone. A failure carries the service's message. */
+  callFunction<N extends FunctionNameValue>(
+    name: N,
+    data?: FunctionContract[N]['data'],
+  ): Promise<FunctionContract[N]['result']>;
+}
+
+export interface StoragePlatform {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface NetworkPlatform {
+  isOnline(): boolean;
+  onChange(listener: (online: boolean) => void): Unsubscribe;
+}
+
+export interface ClipboardPlatform {
+  canWrite(): boolean;
+  writeText(text: string): Promise<void>;
+}
+
+export interface SharePlatform {
+  canShare(): boolean;
+  share(data: { title?: string; text?: string; url?: string }): Promise<void>;
+}
+
+export interface BrowserPlatform {
+  /** Opens an address outside the app: `_system` first, then `_blank`. */
+  openExternal(url: string): void;
+  reload(): void;
+}
+
+export interface NativePlatform {
+  isNativePlatform(): boolean;
+}
+
+export interface VisualViewportPlatform {
+  /** Null where the platform has no visual viewport. */
+  height(): number | null;
+  innerHeight(): number;
+  on(event: 'resize' | 'scroll', listener: () => void): Unsubscribe;
+  setBodyClass(name: string, on: boolean): void;
+}
+
+export interface Clock {
+  now(): number;
+}
+
+export interface Platform {
+  auth: AuthPlatform;
+  documents: DocumentsPlatform;
+  functions: FunctionsPlatform;
+  storage: StoragePlatform;
+  network: NetworkPlatform;
+  clipboard: ClipboardPlatform;
+  share: SharePlatform;
+  browser: BrowserPlatform;
+  native: NativePlatform;
+  viewport: VisualViewportPlatform;
+  clock: Clock;
+  random(): number;
+}
