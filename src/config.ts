@@ -1,0 +1,30 @@
+// The app's settings, read once from Vite's environment (variables starting ZEVO_).
+const env = import.meta.env as Record<string, string | undefined>;
+const pick = (name: string, fallback: string): string => {
+  const v = env[name];
+  return v !== undefined && v !== '' ? v : fallback;
+};
+
+export const config = {
+  /** Where the service answers; empty means the page's own origin. */
+  apiBase: pick('ZEVO_API_BASE', ''),
+  inviteLinkBase: pick('ZEVO_INVITE_LINK_BASE', 'https://zevo.example/invite'),
+  websiteUrl: pick('ZEVO_WEBSITE_URL', 'https://zevo.example'),
+  supportEmail: pick('ZEVO_SUPPORT_EMAIL', 'support@zevo.example'),
+  /** The captcha's site key: the service path that issues its challenges. */
+  captchaSiteKey: pick('ZEVO_CAPTCHA_CHALLENGE_URL', '/api/captcha/challenge'),
+  community: {
+    twitter: pick('ZEVO_TWITTER_URL', 'https://x.com/zevolabs'),
+    telegram: pick('ZEVO_TELEGRAM_URL', 'https://t.me/zevolabs'),
+    youtube: pick('ZEVO_YOUTUBE_URL', 'https://youtube.com/@zevolabs'),
+    discord: pick('ZEVO_DISCORD_URL', 'https://discord.gg/zevolabs'),
+    instagram: pick('ZEVO_INSTAGRAM_URL', 'https://instagram.com/zevolabs'),
+    facebook: pick('ZEVO_FACEBOOK_URL', 'https://facebook.com/zevolabs'),
+    tiktok: pick('ZEVO_TIKTOK_URL', 'https://tiktok.com/@zevolabs'),
+  },
+  share: {
+    whatsapp: pick('ZEVO_SHARE_WHATSAPP_URL', 'https://wa.me/'),
+    telegram: pick('ZEVO_SHARE_TELEGRAM_URL', 'https://t.me/share/url'),
+    x: pick('ZEVO_SHARE_X_URL', 'https://twitter.com/intent/tweet'),
+  },
+} as const;

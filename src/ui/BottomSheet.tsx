@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+
+interface BottomSheetProps {
+  title: ReactNode;
+  onClose: () => void;
+  /** When false, a tap on the backdrop does nothing. */
+  closeOnBackdrop?: boolean;
+  className?: string;
+  children: ReactNode;
+}
+
+/** A panel that slides up over a darkened backdrop; taps inside never close it. */
+export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, children }: BottomSheetProps) {
+  return (
+    <div
+      className="share-sheet-backdrop"
+      onClick={(e) => {
+        if (closeOnBackdrop && e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div className={`share-sheet-container${className ? ` ${className}` : ''}`} role="dialog" aria-modal="true">
+        <div className="share-sheet-header">
+          <div className="share-sheet-handle" />
+          <h3 className="share-sheet-title">{title}</h3>
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
