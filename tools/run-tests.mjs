@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// Runs every check of the project in order and ends with one line "N passed, N failed"
+// summed over the test runners, which CI reads.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const out = mkdtempSync(join(tmpdir(), 'zevo-tests-'));
+let passed = 0;
+let failed = 0;
+let ok = true;
+
+function run(label, cmd, args) {
+  console.log(`\n=== ${label} ===`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  if (r.status !== 0) {
+    console.log(`=== ${label}: FAILED (exit ${r.status ?? r.signal}) ===`);
+    ok = false;
+  }
+  return r.status === 0;
+}
+
+function vitest(label, config, name) {
+  const file = join(out, `${name}.json`);
+  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  if (config) args.push('--config', config);
+  run(label, 'npx', args);
+  if (existsSync(file)) {
+    const report = JSON.parse(readFileSync(file, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += (report.numFailedTests ?? 0) + (report.numRuntimeErrors ?? 0);
+    if (!report.success) ok = false;
+  } else {
+    failed += 1;
+  }
+}
+
+run('lint', 'npx', ['eslint', '.']) || failed++;
+run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) || failed++;
+run('type check (service)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) || failed++;
+vitest('unit and service tests', null, 'unit');
+if (run('build', 'npx', ['vite', 'build'])) {
+  vitest('browser journeys', 'vitest.e2e.config.ts', 'e2e');
+} else {
+  failed++;
+}
+
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(ok && failed === 0 ? 0 : 1);
