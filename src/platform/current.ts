@@ -26,6 +26,7 @@ export const storage = {
   removeItem: (k: string) => getPlatform().storage.removeItem(k),
 };
 export const openExternal = (url: string): void => getPlatform().browser.openExternal(url);
+export const openInNewContext = (url: string): void => getPlatform().browser.openNewContext(url);
 export const reloadPage = (): void => getPlatform().browser.reload();
 export const now = (): number => getPlatform().clock.now();
 export const random = (): number => getPlatform().random();

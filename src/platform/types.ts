@@ -77,6 +77,8 @@ export interface SharePlatform {
 export interface BrowserPlatform {
   /** Opens an address outside the app: `_system` first, then `_blank`. */
   openExternal(url: string): void;
+  /** Opens an address in a new browsing context (`_blank`) of the page's own browser. */
+  openNewContext(url: string): void;
   reload(): void;
 }
 

@@ -1,0 +1,96 @@
+// The one HTTP client of the app: JSON in and out, the bearer token of the session, and
+// every failure turned into a PlatformError carrying the service's code and message.
+import type { ErrorBody } from '../../common/errors';
+import { ErrorCode } from '../../common/errors';
+import { PlatformError } from './types';
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface HttpClientOptions {
+  /** Where the service answers; empty means the page's own origin. */
+  baseUrl: string;
+  fetch?: FetchLike;
+  /** The bearer token to send, read on every call. */
+  token?: () => string | null;
+  /** Told when a call made with a token is answered `unauthenticated`: the session is gone. */
+  onSessionRejected?: (token: string) => void;
+  timeoutMs?: number;
+}
+
+export interface HttpClient {
+  request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<T>;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+const codeOfStatus = (status: number): string =>
+  status === 401
+    ? ErrorCode.unauthenticated
+    : status === 403
+      ? ErrorCode.permissionDenied
+      : status === 404
+        ? ErrorCode.notFound
+        : status === 429
+          ? ErrorCode.resourceExhausted
+          : status >= 500
+            ? ErrorCode.unavailable
+            : ErrorCode.internal;
+
+function isErrorBody(v: unknown): v is ErrorBody {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as Record<string, unknown>).code === 'string' &&
+    typeof (v as Record<string, unknown>).message === 'string'
+  );
+}
+
+export function createHttpClient(opts: HttpClientOptions): HttpClient {
+  const doFetch: FetchLike = opts.fetch ?? ((input, init) => fetch(input, init));
+  const base = opts.baseUrl.replace(/\/+$/, '');
+  const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
+
+  return {
+    async request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<T> {
+      const token = opts.token?.() ?? null;
+      const headers: Record<string, string> = { accept: 'application/json' };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token) headers.authorization = `Bearer ${token}`;
+
+      const controller = new AbortController();
+      const timer = setTimeout(() => controller.abort(), timeoutMs);
+      let res: Response;
+      try {
+        res = await doFetch(base + path, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+          signal: controller.signal,
+          credentials: 'omit',
+        });
+      } catch (err) {
+        clearTimeout(timer);
+        if (controller.signal.aborted) throw new PlatformError(ErrorCode.deadlineExceeded, 'The service took too long to answer');
+        throw new PlatformError(ErrorCode.unavailable, `The service cannot be reached${err instanceof Error && err.message ? `: ${err.message}` : ''}`);
+      }
+
+      let parsed: unknown = undefined;
+      try {
+        const text = await res.text();
+        parsed = text ? JSON.parse(text) : undefined;
+      } catch {
+        // A body that is not JSON leaves `parsed` empty; the status decides.
+        if (controller.signal.aborted) throw new PlatformError(ErrorCode.deadlineExceeded, 'The service took too long to answer');
+      } finally {
+        clearTimeout(timer);
+      }
+
+      if (res.ok) return parsed as T;
+      const error = isErrorBody(parsed)
+        ? new PlatformError(parsed.code, parsed.message)
+        : new PlatformError(codeOfStatus(res.status), `The service answered ${res.status}`);
+      if (token && error.code === ErrorCode.unauthenticated) opts.onSessionRejected?.(token);
+      throw error;
+    },
+  };
+}

@@ -1,0 +1,18 @@
+// The device's network status as the browser reports it.
+import type { NetworkPlatform } from './types';
+
+export function createWebNetwork() {
+  return {
+    isOnline: () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false),
+    onChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+  } satisfies NetworkPlatform;
+}
