@@ -1,3 +1,15 @@
 import { createRoot } from 'react-dom/client';
+import '@fontsource/outfit/400.css';
+import '@fontsource/outfit/500.css';
+import '@fontsource/outfit/600.css';
+import '@fontsource/outfit/700.css';
+import '@fontsource/outfit/800.css';
+import { AppRoot } from './app/AppRoot';
+import { getStartIoPlugin } from './platform/native';
+import { setPlatform } from './platform/current';
+import { createWebPlatform } from './platform/web';
+import { attachAdPlugin } from './services/ads';
 
-createRoot(document.getElementById('root')!).render(<h1>ZEVO LABS</h1>);
+setPlatform(createWebPlatform());
+attachAdPlugin(getStartIoPlugin());
+createRoot(document.getElementById('root')!).render(<AppRoot />);

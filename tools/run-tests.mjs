@@ -36,9 +36,13 @@ function vitest(label, config, name) {
   }
 }
 
-run('lint', 'npx', ['eslint', '.']) || failed++;
-run('type check (app)', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']) || failed++;
-run('type check (service)', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']) || failed++;
+for (const [label, args] of [
+  ['lint', ['eslint', '.']],
+  ['type check (app)', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['type check (service)', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']],
+]) {
+  if (!run(label, 'npx', args)) failed++;
+}
 vitest('unit and service tests', null, 'unit');
 if (run('build', 'npx', ['vite', 'build'])) {
   vitest('browser journeys', 'vitest.e2e.config.ts', 'e2e');

@@ -6,14 +6,16 @@ interface BottomSheetProps {
   /** When false, a tap on the backdrop does nothing. */
   closeOnBackdrop?: boolean;
   className?: string;
+  /** Extra class on the backdrop, e.g. for the stacking level of its owner. */
+  backdropClassName?: string;
   children: ReactNode;
 }
 
 /** A panel that slides up over a darkened backdrop; taps inside never close it. */
-export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, children }: BottomSheetProps) {
+export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, backdropClassName, children }: BottomSheetProps) {
   return (
     <div
-      className="share-sheet-backdrop"
+      className={`share-sheet-backdrop${backdropClassName ? ` ${backdropClassName}` : ''}`}
       onClick={(e) => {
         if (closeOnBackdrop && e.target === e.currentTarget) onClose();
       }}

@@ -1,0 +1,225 @@
+// Browser journeys of the app shell: start-up, the stored account, working without the
+// service, sign-out and the wallet view, in Chromium against a running service.
+import { mkdirSync } from 'node:fs';
+import type { Page, Request } from 'playwright-core';
+import { ApiRoute } from '../common/api';
+import { StorageKey } from '../common/storageKeys';
+import { startJourney, type Journey } from './harness';
+
+const T0 = Date.UTC(2026, 2, 10, 12, 0, 0);
+const SHOTS = 'test-results/shell';
+const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
+mkdirSync(SHOTS, { recursive: true });
+
+let journey: Journey | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+async function begin(): Promise<{ journey: Journey; page: Page }> {
+  journey = await startJourney({ staticDir, startTime: T0 });
+  await journey.page.clock.install({ time: T0 });
+  return { journey, page: journey.page };
+}
+
+/** The same view at the phone size and on a wide screen (the phone frame). */
+async function shots(page: Page, name: string) {
+  await page.screenshot({ path: `${SHOTS}/${name}-375x730.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(100);
+  await page.screenshot({ path: `${SHOTS}/${name}-1280x800.png` });
+  await page.setViewportSize({ width: 375, height: 730 });
+}
+
+const storageOf = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)!])));
+
+async function waitForStored(page: Page, key: string, value: string) {
+  await page.waitForFunction(([k, v]) => localStorage.getItem(k!) === v, [key, value]);
+}
+
+async function patchRecord(j: Journey, user: { uid: string; token: string }, fields: Record<string, unknown>) {
+  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({ fields }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function readRecord(j: Journey, user: { uid: string; token: string }): Promise<Record<string, unknown>> {
+  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  const body = (await res.json()) as { data?: Record<string, unknown> };
+  return body.data ?? {};
+}
+
+const nav = (page: Page) => page.locator('.bottom-nav-container');
+const activeTab = (page: Page) => page.locator('.nav-item.active');
+const isRecordWrite = (r: Request) => r.method() === 'PATCH' && r.url().includes('/api/documents/users/');
+
+describe('the app shell in Chromium', () => {
+  it('a first start draws the sign-in screens and writes every key with its default', async () => {
+    const { journey: j, page } = await begin();
+    await page.goto(j.service.url);
+    await page.locator('[data-screen="AuthScreen"]').waitFor();
+    expect(await nav(page).count()).toBe(0);
+    expect(await page.title()).toBe('ZEVO LABS');
+    await waitForStored(page, StorageKey.language, 'English');
+    const stored = await storageOf(page);
+    expect(stored).toMatchObject({
+      [StorageKey.language]: 'English',
+      [StorageKey.userEmail]: '',
+      [StorageKey.balance]: '0',
+      [StorageKey.kexBalance]: '0',
+      [StorageKey.userName]: '',
+      [StorageKey.uniqueId]: '',
+      [StorageKey.checkedIn]: 'false',
+      [StorageKey.lastCheckInTs]: '0',
+      [StorageKey.lastSpinTs]: '0',
+      [StorageKey.last50SpinTs]: '0',
+      [StorageKey.last150SpinTs]: '0',
+      [StorageKey.refApplied]: 'false',
+      [StorageKey.checkInCount]: '0',
+      [StorageKey.referralsCount]: '0',
+      [StorageKey.emailVerified]: 'false',
+    });
+    expect(JSON.parse(stored[StorageKey.miningState]!)).toEqual({
+      isActive: false,
+      startTime: null,
+      minedThisSession: 0,
+      isBoosted: false,
+      boostExpiry: null,
+    });
+    expect(JSON.parse(stored[StorageKey.tasks]!).map((t: { id: string; status: string }) => `${t.id}:${t.status}`)).toEqual([
+      'task-twitter:idle',
+      'task-telegram:idle',
+      'task-youtube:idle',
+      'task-retweet:idle',
+    ]);
+    expect(stored).not.toHaveProperty(StorageKey.currentUser);
+    await shots(page, '01-first-start');
+  });
+
+  it('a stored signed-in account draws the tabs at once, then loads its record and sends the groups', async () => {
+    const { journey: j, page } = await begin();
+    const user = await j.signUpUser();
+    await patchRecord(j, user, { balance: 42.5 });
+    // Hold the record's read back, to see what is drawn before it answers.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/documents/users/**', async (route) => {
+      if (route.request().method() === 'GET') await held;
+      await route.continue();
+    });
+    await j.openSignedIn(page, user);
+    await activeTab(page).waitFor();
+    expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
+    expect((await storageOf(page))[StorageKey.balance]).not.toBe('42.5');
+    release();
+    await waitForStored(page, StorageKey.balance, '42.5');
+    const stored = await storageOf(page);
+    expect(stored[StorageKey.currentUser]).toBe(user.uid);
+    expect(stored[StorageKey.uniqueId]).not.toBe('');
+    // The registration record has no language: the first write-back after the load adds it.
+    await expect.poll(async () => (await readRecord(j, user)).language, { timeout: 10_000 }).toBe('English');
+    expect((await readRecord(j, user)).miningState).toMatchObject({ boostExpiry: null });
+    await shots(page, '02-signed-in-home');
+  });
+
+  it('a stored account id without a session draws the tabs, starts the load, then gives way to the sign-in screens', async () => {
+    const { journey: j, page } = await begin();
+    const loads: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'GET' && r.url().includes('/api/documents/users/')) loads.push(r.url());
+    });
+    let firstDrawn = '';
+    await page.exposeFunction('zevoJourneySawNav', (tab: string) => {
+      firstDrawn ||= tab;
+    });
+    await page.addInitScript(() => {
+      localStorage.setItem('zevo_current_user', 'gone-account');
+      new MutationObserver(() => {
+        const item = document.querySelector('.nav-item.active');
+        if (item) (window as unknown as { zevoJourneySawNav(t: string): void }).zevoJourneySawNav(item.getAttribute('data-tab') ?? '');
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.goto(j.service.url);
+    await page.locator('[data-screen="AuthScreen"]').waitFor();
+    expect(firstDrawn).toBe('home');
+    expect(loads.some((u) => u.endsWith('/api/documents/users/gone-account'))).toBe(true);
+    expect((await storageOf(page))[StorageKey.currentUser]).toBeUndefined();
+  });
+
+  it('without the service the app starts on the stored values, and a failed write only turns it offline', async () => {
+    const { journey: j, page } = await begin();
+    const user = await j.signUpUser();
+    await patchRecord(j, user, { balance: 7.25 });
+    await j.openSignedIn(page, user);
+    await waitForStored(page, StorageKey.balance, '7.25');
+
+    const writes: Request[] = [];
+    page.on('request', (r) => {
+      if (isRecordWrite(r)) writes.push(r);
+    });
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    // The periodic balance upload fails ...
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => writes.length).toBeGreaterThan(0);
+    const failedAt = writes.length;
+    // ... and from then on nothing more is sent, with the service back or not, and nothing is shown.
+    await page.unroute('**/api/**');
+    await page.clock.fastForward(35_000);
+    await page.waitForTimeout(300);
+    expect(writes.length).toBe(failedAt);
+    expect(await page.locator('.notification-toast').count()).toBe(0);
+    expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
+
+    // A fresh start while the service cannot be reached.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await activeTab(page).waitFor();
+    await page.clock.fastForward(6_000);
+    await page.waitForTimeout(300);
+    expect(await nav(page).count()).toBe(1);
+    expect((await storageOf(page))[StorageKey.balance]).toBe('7.25');
+    expect(await page.locator('[data-screen="AuthScreen"]').count()).toBe(0);
+    await shots(page, '03-offline-start');
+  });
+
+  it('sign-out returns to the sign-in screens and keeps the language', async () => {
+    const { journey: j, page } = await begin();
+    const user = await j.signUpUser();
+    await patchRecord(j, user, { language: 'Español', balance: 3 });
+    await j.openSignedIn(page, user);
+    await waitForStored(page, StorageKey.language, 'Español');
+    await page.locator('.nav-item[data-tab="profile"]').click();
+    await shots(page, '04-profile');
+    await page.getByText('Cerrar Sesión').click();
+    await page.locator('[data-screen="AuthScreen"]').waitFor();
+    expect(await nav(page).count()).toBe(0);
+    const stored = await storageOf(page);
+    expect(stored[StorageKey.language]).toBe('Español');
+    expect(stored).not.toHaveProperty(StorageKey.currentUser);
+    expect(stored[StorageKey.balance]).toBe('0');
+    expect(stored[StorageKey.uniqueId]).toBe('');
+    await shots(page, '05-signed-out');
+  });
+
+  it('the wallet view hides the navigation and its back button returns to the tab before', async () => {
+    const { journey: j, page } = await begin();
+    const user = await j.signUpUser();
+    await j.openSignedIn(page, user);
+    await activeTab(page).waitFor();
+    await page.getByRole('button', { name: /wallet/i }).first().click();
+    await page.getByText('ZEVO Wallet').waitFor();
+    expect(await nav(page).count()).toBe(0);
+    await shots(page, '06-wallet');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await activeTab(page).waitFor();
+    expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
+    expect(await page.getByText('ZEVO Wallet').count()).toBe(0);
+  });
+});

@@ -1,0 +1,179 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StorageKey } from '../../common/storageKeys';
+import { FunctionName } from '../../common/functions';
+import { setPlatform } from '../platform/current';
+import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { AppRoot } from './AppRoot';
+
+// Stand-in screens: they show their name and keep the properties they were handed.
+const seen: Record<string, Record<string, unknown>> = {};
+vi.mock('../screens/home/HomeScreen', () => ({ HomeScreen: stub('HomeScreen') }));
+vi.mock('../screens/mining/MiningScreen', () => ({ MiningScreen: stub('MiningScreen') }));
+vi.mock('../screens/tasks/TasksScreen', () => ({ TasksScreen: stub('TasksScreen') }));
+vi.mock('../screens/profile/ProfileScreen', () => ({ ProfileScreen: stub('ProfileScreen') }));
+vi.mock('../screens/wallet/WalletScreen', () => ({ WalletScreen: stub('WalletScreen') }));
+vi.mock('../screens/auth/AuthScreen', () => ({ AuthScreen: stub('AuthScreen') }));
+vi.mock('../services/ads', () => ({
+  initAds: vi.fn(async () => true),
+  hideBannerAd: vi.fn(async () => undefined),
+  showInterstitialAd: vi.fn(async () => true),
+}));
+
+function stub(name: string) {
+  return function Stub(props: Record<string, unknown>) {
+    seen[name] = props;
+    return <div data-screen={name}>{name}</div>;
+  };
+}
+
+const ads = await import('../services/ads');
+const props = (name: string): Record<string, unknown> => seen[name] ?? {};
+const fn = (name: string, key: string) => props(name)[key] as (...args: unknown[]) => unknown;
+
+const signedIn = (extra: MemoryPlatformOptions = {}): MemoryPlatformOptions => ({
+  accounts: [{ uid: 'u1', email: 'ada@zevo.test' }],
+  signedIn: 'u1',
+  documents: {
+    'users/u1': { uid: 'u1', uniqueId: 'ada_01', username: 'Ada', email: 'ada@zevo.test', balance: 5, tasks: [], miningState: {} },
+  },
+  ...extra,
+  storage: { [StorageKey.currentUser]: 'u1', ...extra.storage },
+});
+
+async function start(opts: MemoryPlatformOptions = {}) {
+  const p = createMemoryPlatform(opts);
+  p.control.setFunctionHandler(FunctionName.recalculateReferrals, () => ({ referralsCount: 0 }));
+  setPlatform(p.platform);
+  const view = render(<AppRoot />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+  return { p, view };
+}
+
+const drawn = () => [...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'));
+const nav = () => document.querySelector('.bottom-nav-container');
+const tap = (tab: string) => fireEvent.click(document.querySelector(`.nav-item[data-tab="${tab}"]`)!);
+
+beforeEach(() => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  vi.mocked(ads.hideBannerAd).mockClear();
+  vi.mocked(ads.initAds).mockClear();
+  for (const k of Object.keys(seen)) delete seen[k];
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('AppRoot', () => {
+  it('draws the sign-in screens with no account, the toast container first', async () => {
+    const { view } = await start();
+    expect(await screen.findByText('AuthScreen')).toBeTruthy();
+    expect(nav()).toBeNull();
+    const frame = view.container.querySelector('.phone-wrapper > .phone-container')!;
+    expect(frame.firstElementChild!.className).toBe('notifications-container');
+    expect(Object.keys(props('AuthScreen')).sort()).toEqual(['addNotification', 'onLoginSuccess']);
+  });
+
+  it('draws the home tab at once for a stored account, handing each screen exactly its properties', async () => {
+    await start(signedIn());
+    expect(drawn()).toEqual(['HomeScreen']);
+    expect(Object.keys(props('HomeScreen')).sort()).toEqual(
+      [
+        'balance', 'setBalance', 'kexBalance', 'checkedIn', 'setCheckedIn', 'lastCheckInTs', 'setLastCheckInTs', 'refApplied',
+        'setRefApplied', 'checkInCount', 'setCheckInCount', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
+        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing',
+      ].sort(),
+    );
+    expect(props('HomeScreen').bannersList).toEqual([1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` })));
+    tap('mining');
+    expect(Object.keys(props('MiningScreen')).sort()).toEqual(
+      ['balance', 'setBalance', 'miningState', 'setMiningState', 'addNotification', 'setActiveTab', 'referralsCount', 'currentLanguage', 'userId'].sort(),
+    );
+    tap('task');
+    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['balance', 'setBalance', 'addNotification', 'userId', 'currentLanguage'].sort());
+    tap('profile');
+    expect(Object.keys(props('ProfileScreen')).sort()).toEqual(
+      ['userId', 'userEmail', 'userName', 'uniqueId', 'referralsCount', 'emailVerified', 'setEmailVerified', 'addNotification', 'onLogout', 'currentLanguage', 'setCurrentLanguage'].sort(),
+    );
+    expect(document.querySelector('.nav-item.active')!.getAttribute('data-tab')).toBe('profile');
+    expect(document.querySelectorAll('.nav-item.active .active-dot')).toHaveLength(1);
+  });
+
+  it('the wallet view hides the navigation and onBack returns to the tab before', async () => {
+    await start(signedIn());
+    act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
+    expect(drawn()).toEqual(['WalletScreen']);
+    expect(nav()).toBeNull();
+    expect(Object.keys(props('WalletScreen')).sort()).toEqual(['addNotification', 'balance', 'currentLanguage', 'onBack', 'setBalance']);
+    act(() => void fn('WalletScreen', 'onBack')());
+    expect(drawn()).toEqual(['HomeScreen']);
+    expect(nav()).not.toBeNull();
+  });
+
+  it('setActiveTab from a screen also returns to the app view', async () => {
+    await start(signedIn());
+    tap('mining');
+    act(() => void fn('MiningScreen', 'setActiveTab')('task'));
+    expect(drawn()).toEqual(['TasksScreen']);
+  });
+
+  it('calls initAds once and hides the banner on every change that does not end on the mining tab', async () => {
+    await start(signedIn());
+    expect(ads.initAds).toHaveBeenCalledTimes(1);
+    expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
+    tap('mining');
+    expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
+    tap('task');
+    expect(ads.hideBannerAd).toHaveBeenCalledTimes(2);
+    tap('home');
+    expect(ads.hideBannerAd).toHaveBeenCalledTimes(3);
+    act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
+    expect(ads.hideBannerAd).toHaveBeenCalledTimes(4);
+    expect(ads.initAds).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [120, false, false],
+    [131, false, true],
+    [100, true, false],
+  ])('a viewport %i px shorter than the window: navigation drawn %s, body class %s', async (shorter, navDrawn, bodyClass) => {
+    const { p } = await start(signedIn({ viewport: { height: 800, innerHeight: 800 } }));
+    expect(nav()).not.toBeNull();
+    act(() => p.control.setViewport({ height: 800 - shorter }));
+    expect(nav() !== null).toBe(navDrawn);
+    expect(p.control.bodyClasses.has('keyboard-active')).toBe(bodyClass);
+  });
+
+  it('replaces the tabs with the sign-in screens when the service reports no account', async () => {
+    const { p } = await start(signedIn());
+    expect(drawn()).toEqual(['HomeScreen']);
+    act(() => p.control.revokeSession());
+    expect(await screen.findByText('AuthScreen')).toBeTruthy();
+  });
+
+  it('after signing out from the profile tab and in again, shows the profile tab with the language kept', async () => {
+    const { p } = await start(signedIn({ storage: { [StorageKey.language]: 'Español' } }));
+    tap('profile');
+    await act(async () => {
+      await fn('ProfileScreen', 'onLogout')();
+    });
+    expect(await screen.findByText('AuthScreen')).toBeTruthy();
+    expect(p.control.storageSnapshot()[StorageKey.language]).toBe('Español');
+    act(() => {
+      p.control.signInAs('u1');
+      fn('AuthScreen', 'onLoginSuccess')('u1');
+    });
+    expect(drawn()).toEqual(['ProfileScreen']);
+    expect(props('ProfileScreen').currentLanguage).toBe('Español');
+    expect(p.control.storageSnapshot()[StorageKey.currentUser]).toBe('u1');
+  });
+
+  it('shows a toast from any screen, cleaned of its emoji', async () => {
+    await start(signedIn());
+    act(() => void fn('HomeScreen', 'addNotification')('🎉 Claimed +5 ZEVO'));
+    expect(document.querySelector('.notification-toast')!.textContent).toBe('Claimed +5 ZEVO');
+  });
+});
