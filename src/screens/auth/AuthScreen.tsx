@@ -1,6 +1,89 @@
+import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
 import type { AuthScreenProps } from '../../app/screenProps';
+import { INFO_PAGE_LAYER } from '../profile/info/infoPageLayer';
+import { platformAuthServices, type AuthContext } from './authContext';
+import { CAPTCHA_FLAG, INITIAL_AUTH_STATE, type AuthFormState, type CaptchaForm } from './authState';
+import { ForgotPasswordStep } from './ForgotPasswordStep';
+import { loginWithIdentifier, sendResetLink } from './login';
+import { LoginStep } from './LoginStep';
+import { confirmUniqueId, createAccount } from './registration';
+import { SignupDetailsStep } from './SignupDetailsStep';
+import { SignupIdStep } from './SignupIdStep';
+import type { StepProps } from './stepProps';
+import { WelcomeStep } from './WelcomeStep';
+import '../../styles/auth.css';
 
-// Placeholder until this screen is built.
-export function AuthScreen(_props: AuthScreenProps) {
-  return <div className="screen-content" data-screen="AuthScreen">AuthScreen</div>;
+// The documents are long: they load when first opened.
+const TermsPage = lazy(() => import('../profile/info/TermsPage').then((m) => ({ default: m.TermsPage })));
+const PrivacyPolicyPage = lazy(() => import('../profile/info/PrivacyPolicyPage').then((m) => ({ default: m.PrivacyPolicyPage })));
+
+const NO_SOLUTIONS: Record<CaptchaForm, string> = { signup: '', login: '', reset: '' };
+const NO_KEYS: Record<CaptchaForm, number> = { signup: 0, login: 0, reset: 0 };
+
+/** The screens shown while no account is signed in. */
+export function AuthScreen({ onLoginSuccess, addNotification }: AuthScreenProps) {
+  const [form, setForm] = useState<AuthFormState>(() => ({ ...INITIAL_AUTH_STATE }));
+  // Operations outlive a render: they read the latest state from here, not from a closure.
+  const latest = useRef(form);
+  const solutions = useRef({ ...NO_SOLUTIONS });
+  const [captchaKeys, setCaptchaKeys] = useState(NO_KEYS);
+
+  const update = useCallback((patch: Partial<AuthFormState>) => {
+    latest.current = { ...latest.current, ...patch };
+    setForm(latest.current);
+  }, []);
+
+  const callbacks = useRef(new Map<CaptchaForm, (solution: string) => void>());
+  const onCaptcha = useCallback(
+    (which: CaptchaForm) => {
+      let cb = callbacks.current.get(which);
+      if (!cb) {
+        cb = (solution: string) => {
+          solutions.current[which] = solution;
+          update({ [CAPTCHA_FLAG[which]]: solution !== '' });
+        };
+        callbacks.current.set(which, cb);
+      }
+      return cb;
+    },
+    [update],
+  );
+
+  const props = useRef({ onLoginSuccess, addNotification });
+  props.current = { onLoginSuccess, addNotification };
+
+  const ctx = useMemo<AuthContext>(
+    () => ({
+      get: () => latest.current,
+      update,
+      captchaSolution: (which) => solutions.current[which],
+      spendCaptcha: (which) => {
+        solutions.current[which] = '';
+        update({ [CAPTCHA_FLAG[which]]: false });
+        setCaptchaKeys((keys) => ({ ...keys, [which]: keys[which] + 1 }));
+      },
+      addNotification: (text) => props.current.addNotification(text),
+      onLoginSuccess: (uid) => props.current.onLoginSuccess(uid),
+      services: platformAuthServices(),
+      running: new Set<string>(),
+    }),
+    [update],
+  );
+
+  const step: StepProps = { form, update, onCaptcha, captchaKey: (which) => captchaKeys[which] };
+
+  return (
+    <div className="auth-screen" data-screen="AuthScreen">
+      {form.authStep === 'welcome' && <WelcomeStep {...step} />}
+      {form.authStep === 'signup_id' && <SignupIdStep {...step} onNext={() => void confirmUniqueId(ctx)} />}
+      {form.authStep === 'signup_details' && <SignupDetailsStep {...step} onCreate={() => void createAccount(ctx)} />}
+      {form.authStep === 'login' && <LoginStep {...step} onLogin={() => void loginWithIdentifier(ctx)} />}
+      {form.authStep === 'forgot_email' && <ForgotPasswordStep {...step} onSend={() => void sendResetLink(ctx)} />}
+
+      <Suspense fallback={null}>
+        {form.showPrivacyPage && <PrivacyPolicyPage className={INFO_PAGE_LAYER.signIn} onBack={() => update({ showPrivacyPage: false })} />}
+        {form.showTermsPage && <TermsPage className={INFO_PAGE_LAYER.signIn} onBack={() => update({ showTermsPage: false })} />}
+      </Suspense>
+    </div>
+  );
 }

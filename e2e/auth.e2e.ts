@@ -1,0 +1,209 @@
+// Browser journeys of the sign-in screens: registration with the real captcha widget, sign-out,
+// sign-in by unique id, refused sign-ins, and a password reset through the mail's link.
+import type { Page } from 'playwright-core';
+import { ApiRoute, type SessionBody } from '../common/api';
+import { StorageKey } from '../common/storageKeys';
+import { maskEmail } from '../common/userRecord';
+import { startJourney, type Journey } from './harness';
+
+const SHOTS = 'test-results/auth';
+const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
+const T0 = Date.UTC(2026, 6, 1, 9, 0, 0);
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
+const step = (page: Page, name: string) => page.locator(`[data-step="${name}"]`);
+const homeTab = (page: Page) => page.locator('button[data-tab="home"]');
+
+async function openSignedOut(journey: Journey): Promise<Page> {
+  const page = journey.page;
+  await page.goto(journey.service.url);
+  await step(page, 'welcome').waitFor();
+  return page;
+}
+
+/** Ticks the widget's box and waits until it has solved its challenge. */
+async function solveCaptcha(page: Page) {
+  await page.getByText("I'm not a robot").click();
+  await page.locator('.altcha[data-state="verified"]').waitFor({ timeout: 30_000 });
+}
+
+async function session(page: Page): Promise<SessionBody> {
+  const raw = await page.evaluate((key) => window.localStorage.getItem(key), StorageKey.authSession);
+  expect(raw).toBeTruthy();
+  return JSON.parse(raw!) as SessionBody;
+}
+
+async function readRecord(journey: Journey, uid: string, token: string): Promise<Record<string, unknown>> {
+  const res = await fetch(journey.service.url + ApiRoute.document('users', uid), { headers: { authorization: `Bearer ${token}` } });
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
+  expect(body.exists).toBe(true);
+  return body.data ?? {};
+}
+
+async function signOut(page: Page) {
+  await page.locator('button[data-tab="profile"]').click();
+  await page.getByRole('button', { name: /^Logout$/ }).or(page.getByText('Logout', { exact: true })).first().click();
+  await step(page, 'welcome').waitFor();
+}
+
+async function register(page: Page, journey: Journey, who: { name: string; uniqueId: string; email: string; password: string }) {
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByLabel(/^Name/).fill(who.name);
+  await page.getByLabel(/^Unique ID/).fill(who.uniqueId);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('Great! This ID is available.').waitFor();
+  await journey.screenshot(SHOTS, '02-unique-id-available');
+  await step(page, 'signup_details').waitFor();
+  await page.getByLabel('Email Address').fill(who.email);
+  await page.getByLabel(/^Password$/).fill(who.password);
+  await page.getByLabel('Confirm Password').fill(who.password);
+  await solveCaptcha(page);
+  await page.locator('.auth-terms-row').getByRole('button', { name: 'Terms of Service' }).click();
+  const terms = page.getByRole('dialog', { name: 'Terms & Conditions' });
+  await terms.getByText('15. Governing Law').waitFor();
+  await journey.screenshot(SHOTS, '03a-terms-over-details');
+  await terms.getByRole('button', { name: 'Back' }).click();
+  await terms.waitFor({ state: 'detached' });
+  expect(await page.locator('#auth-terms').isChecked()).toBe(false);
+  // An e-mail field drops blanks at its ends itself (the browser's value rule for the kind).
+  expect(await page.getByLabel('Email Address').inputValue()).toBe(who.email.trim());
+  await page.getByText('I agree to the').click();
+  await journey.screenshot(SHOTS, '03-details-filled');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+  await toast(page, 'Account created successfully! Welcome to ZEVO LABS.').waitFor();
+  await homeTab(page).waitFor();
+}
+
+async function login(page: Page, identifier: string, password: string) {
+  await page.getByLabel('Email or Unique ID').fill(identifier);
+  await page.getByLabel(/^Password$/).fill(password);
+  await solveCaptcha(page);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+describe('sign-in screens in the browser', () => {
+  let journey: Journey | undefined;
+
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('registers with the real captcha, lands on home with the record written, signs out and in again by unique id', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    const page = await openSignedOut(journey);
+    await journey.screenshot(SHOTS, '01-welcome');
+    // On a wide screen the app sits in the phone frame.
+    await page.setViewportSize({ width: 1280, height: 860 });
+    await journey.screenshot(SHOTS, '01b-welcome-wide');
+    await page.setViewportSize({ width: 375, height: 730 });
+    await page.getByRole('button', { name: 'Privacy Policy' }).click();
+    await page.getByRole('dialog', { name: 'Privacy Policy' }).getByText('4. Transparency').scrollIntoViewIfNeeded();
+    await journey.screenshot(SHOTS, '01c-privacy-from-welcome');
+    await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'Back' }).click();
+
+    const who = { name: '  Ana Lee ', uniqueId: 'Ana_Lee-01', email: '  Ana.Lee@Example.COM ', password: ' pass word 1 ' };
+    const before = Date.now();
+    await register(page, journey, who);
+    await page.locator('button[data-tab="home"].active').waitFor();
+    await journey.screenshot(SHOTS, '04-registered-home');
+
+    const { token, account } = await session(page);
+    expect(account.email).toBe('ana.lee@example.com');
+    const record = await readRecord(journey, account.uid, token);
+    expect(record).toMatchObject({
+      uid: account.uid,
+      uniqueId: 'ana_lee01',
+      username: 'Ana Lee',
+      balance: 0,
+      kexBalance: 0,
+      checkedIn: false,
+      checkInCount: 0,
+      lastCheckInTs: 0,
+      referralsCount: 0,
+      email: 'ana.lee@example.com',
+      tasks: [
+        { id: 'task-twitter', status: 'idle' },
+        { id: 'task-telegram', status: 'idle' },
+        { id: 'task-youtube', status: 'idle' },
+        { id: 'task-retweet', status: 'idle' },
+      ],
+    });
+    expect(record.miningState).toMatchObject({ isActive: false, startTime: null, minedThisSession: 0, isBoosted: false });
+    expect(record.createdAt).toBeGreaterThanOrEqual(before);
+    expect(record.createdAt).toBeLessThanOrEqual(Date.now());
+
+    await signOut(page);
+    await journey.screenshot(SHOTS, '05-signed-out');
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    expect(await page.getByLabel('Email or Unique ID').inputValue()).toBe('');
+    await login(page, '  ANA_LEE01  ', who.password);
+    await toast(page, 'Logged in successfully!').waitFor();
+    await homeTab(page).waitFor();
+    expect((await session(page)).account.uid).toBe(account.uid);
+    await journey.screenshot(SHOTS, '06-signed-in-by-unique-id');
+  });
+
+  it('refuses a wrong password and an unknown unique id, and lets the person try again', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    await journey.signUpUser({ uniqueId: 'bo_2026', email: 'bo@example.com', password: 'right-password' });
+    const page = await openSignedOut(journey);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await login(page, 'bo_2026', 'wrong-password');
+    await toast(page, 'Incorrect ID/email or password. Please try again.').waitFor();
+    await journey.screenshot(SHOTS, '07-wrong-password');
+    await expect(page.getByRole('button', { name: 'Login', exact: true }).isEnabled()).resolves.toBe(true);
+
+    await login(page, 'nobody_here', 'right-password');
+    await toast(page, 'No account found with this Unique ID.').waitFor();
+    await journey.screenshot(SHOTS, '08-unknown-unique-id');
+    expect(await step(page, 'login').isVisible()).toBe(true);
+  });
+
+  it('resets a forgotten password by unique id through the mailed link and signs in with the new one', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    await journey.signUpUser({ uniqueId: 'cy_reset', email: 'cy.reset@example.com', password: 'old-password' });
+    const page = await openSignedOut(journey);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await page.getByLabel('Email or Unique ID').fill(' CY_RESET ');
+    await solveCaptcha(page);
+    await journey.screenshot(SHOTS, '09-forgot-filled');
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    await toast(page, `Password reset link sent to ${maskEmail('cy.reset@example.com')}! Check your inbox.`).waitFor();
+    await journey.screenshot(SHOTS, '10-reset-sent');
+    await step(page, 'login').waitFor({ timeout: 5_000 });
+
+    const mails = await journey.service.readOutbox();
+    const mail = mails.find((m) => m.to === 'cy.reset@example.com');
+    expect(mail).toBeDefined();
+    const link = mail!.text.match(/https?:\/\/\S+reset-password\?token=[\w%.-]+/)?.[0];
+    expect(link).toBeTruthy();
+
+    const resetPage = await journey.newPage();
+    await resetPage.goto(link!);
+    await resetPage.locator('#password').fill('new-password');
+    await resetPage.locator('#confirm').fill('new-password');
+    await journey.screenshot(SHOTS, '11-reset-page', resetPage);
+    await resetPage.getByRole('button', { name: 'Set new password' }).click();
+    await resetPage.locator('#reset-message:not([hidden])').waitFor();
+    expect(await resetPage.locator('#reset-message').getAttribute('class')).not.toContain('error');
+    await journey.screenshot(SHOTS, '12-reset-done', resetPage);
+    await resetPage.close();
+
+    await page.getByLabel('Email or Unique ID').fill('cy_reset');
+    await page.getByLabel(/^Password$/).fill('old-password');
+    await solveCaptcha(page);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await toast(page, 'Incorrect ID/email or password. Please try again.').waitFor();
+
+    await login(page, 'cy_reset', 'new-password');
+    await toast(page, 'Logged in successfully!').waitFor();
+    await homeTab(page).waitFor();
+    await journey.screenshot(SHOTS, '13-signed-in-with-new-password');
+  });
+});

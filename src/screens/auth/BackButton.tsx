@@ -1,0 +1,9 @@
+import { ArrowLeft } from 'lucide-react';
+
+export function BackButton({ onClick }: { onClick: () => void }) {
+  return (
+    <button type="button" className="auth-back-btn" onClick={onClick} aria-label="Back">
+      <ArrowLeft size={22} />
+    </button>
+  );
+}

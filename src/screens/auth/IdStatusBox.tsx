@@ -1,0 +1,28 @@
+import { CheckCircle2 } from 'lucide-react';
+import type { IdStatus } from './authState';
+
+export function IdStatusBox({ status }: { status: IdStatus }) {
+  switch (status) {
+    case 'checking':
+      return (
+        <div className="auth-status auth-status-checking" role="status">
+          Verifying availability...
+        </div>
+      );
+    case 'taken':
+      return (
+        <div className="auth-status auth-status-taken" role="status">
+          This username is already taken. Please try another.
+        </div>
+      );
+    case 'available':
+      return (
+        <div className="auth-status auth-status-available" role="status">
+          <CheckCircle2 size={16} aria-hidden="true" />
+          Great! This ID is available.
+        </div>
+      );
+    default:
+      return null;
+  }
+}

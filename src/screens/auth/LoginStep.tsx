@@ -1,0 +1,59 @@
+import { AuthCaptcha } from './AuthCaptcha';
+import { BackButton } from './BackButton';
+import { PasswordField } from './PasswordField';
+import { SAMPLE_EMAIL, type StepProps } from './stepProps';
+
+export function LoginStep({ form, update, onCaptcha, captchaKey, onLogin }: StepProps & { onLogin: () => void }) {
+  return (
+    <div className="auth-step" data-step="login">
+      <BackButton onClick={() => update({ authStep: 'welcome' })} />
+      <h2 className="auth-title auth-title-large">Welcome Back!</h2>
+      <p className="auth-subtitle">Login to your account</p>
+
+      <div className="auth-field">
+        <label className="auth-label" htmlFor="auth-login-identifier">
+          Email or Unique ID
+        </label>
+        <input
+          id="auth-login-identifier"
+          className="auth-input"
+          type="text"
+          placeholder={SAMPLE_EMAIL}
+          autoComplete="username"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          value={form.loginIdentifier}
+          onChange={(e) => update({ loginIdentifier: e.target.value })}
+        />
+      </div>
+      <PasswordField
+        id="auth-login-password"
+        label="Password"
+        placeholder="Enter password"
+        autoComplete="current-password"
+        value={form.loginPassword}
+        onChange={(v) => update({ loginPassword: v })}
+        visible={form.showLoginPassword}
+        onToggleVisible={() => update({ showLoginPassword: !form.showLoginPassword })}
+      />
+      <div className="auth-forgot-row">
+        <button type="button" className="auth-link-btn" onClick={() => update({ authStep: 'forgot_email' })}>
+          Forgot Password?
+        </button>
+      </div>
+
+      <AuthCaptcha key={captchaKey('login')} onChange={onCaptcha('login')} />
+
+      <button type="button" className="auth-btn auth-btn-primary auth-btn-full" disabled={form.isLoggingIn} onClick={onLogin}>
+        {form.isLoggingIn ? 'Authenticating...' : 'Login'}
+      </button>
+      <p className="auth-switch">
+        Don&apos;t have an account?{' '}
+        <button type="button" className="auth-link-btn" onClick={() => update({ authStep: 'signup_id' })}>
+          Sign Up
+        </button>
+      </p>
+    </div>
+  );
+}

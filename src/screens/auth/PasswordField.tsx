@@ -1,0 +1,42 @@
+import { Eye, EyeOff } from 'lucide-react';
+
+interface PasswordFieldProps {
+  id: string;
+  label: string;
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  visible: boolean;
+  onToggleVisible: () => void;
+  autoComplete: string;
+}
+
+export function PasswordField({ id, label, placeholder, value, onChange, visible, onToggleVisible, autoComplete }: PasswordFieldProps) {
+  return (
+    <div className="auth-field">
+      <label className="auth-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="auth-password-wrap">
+        <input
+          id={id}
+          className="auth-input auth-input-password"
+          type={visible ? 'text' : 'password'}
+          placeholder={placeholder}
+          value={value}
+          autoComplete={autoComplete}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <button
+          type="button"
+          className="auth-eye-btn"
+          onClick={onToggleVisible}
+          aria-label={visible ? 'Hide password' : 'Show password'}
+          aria-pressed={visible}
+        >
+          {visible ? <EyeOff size={20} /> : <Eye size={20} />}
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+// Login and the password-reset request, by e-mail address or by unique id.
+import { AuthErrorCode } from '../../../common/errors';
+import { FunctionName } from '../../../common/functions';
+import { errorCode, type AuthContext, type AuthServices } from './authContext';
+import { isEmailIdentifier, normaliseIdentifier } from './inputRules';
+
+export const RESET_RETURN_DELAY_MS = 2_000;
+
+export interface ResolvedAccount {
+  /** What the service is asked with: the address, or the unique id itself. */
+  identifier: string;
+  /** The address to show: as typed, or masked by the service for a unique id. */
+  shownAddress: string;
+}
+
+/**
+ * An identifier with "@" is the address itself. For a unique id the service answers
+ * the account's address masked; it fails when no account holds the id.
+ */
+export async function resolveAccountEmail(identifier: string, services: Pick<AuthServices, 'callFunction'>): Promise<ResolvedAccount> {
+  if (isEmailIdentifier(identifier)) return { identifier, shownAddress: identifier };
+  const { email } = await services.callFunction(FunctionName.getMailByUniqueId, { uniqueId: identifier });
+  if (typeof email !== 'string' || email === '') throw new Error('getMailByUniqueId answered without an address');
+  return { identifier, shownAddress: email };
+}
+
+const WRONG_CREDENTIAL_CODES: readonly string[] = ['auth/user-not-found', 'auth/wrong-password', AuthErrorCode.invalidCredential];
+
+export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
+  const { addNotification: notify, services } = ctx;
+  const state = ctx.get();
+  const identifier = normaliseIdentifier(state.loginIdentifier);
+  if (identifier === '') {
+    notify('Please enter your unique ID or email.');
+    return;
+  }
+  if (state.loginPassword === '') {
+    notify('Please enter your password.');
+    return;
+  }
+  if (!state.loginCaptchaDone) {
+    notify('Please verify you are not a robot.');
+    return;
+  }
+
+  ctx.update({ isLoggingIn: true });
+  try {
+    let resolved: ResolvedAccount;
+    try {
+      resolved = await resolveAccountEmail(identifier, services);
+    } catch (error) {
+      services.logError('Unique ID lookup error:', error);
+      notify('No account found with this Unique ID.');
+      return;
+    }
+    const captcha = ctx.captchaSolution('login');
+    let uid: string;
+    try {
+      ({ uid } = await services.signIn(resolved.identifier, state.loginPassword, captcha));
+    } catch (error) {
+      services.logError('Login error:', error);
+      const code = errorCode(error);
+      notify(
+        code !== undefined && WRONG_CREDENTIAL_CODES.includes(code)
+          ? 'Incorrect ID/email or password. Please try again.'
+          : 'Login failed. Check your network connection.',
+      );
+      return;
+    } finally {
+      ctx.spendCaptcha('login');
+    }
+    notify('Logged in successfully!');
+    ctx.onLoginSuccess(uid);
+  } finally {
+    ctx.update({ isLoggingIn: false });
+  }
+}
+
+export async function sendResetLink(ctx: AuthContext): Promise<void> {
+  const { addNotification: notify, services } = ctx;
+  const state = ctx.get();
+  const identifier = normaliseIdentifier(state.resetIdentifier);
+  if (identifier === '') {
+    notify('Please enter your email or unique ID.');
+    return;
+  }
+  if (!state.resetCaptchaDone) {
+    notify('Please verify you are not a robot.');
+    return;
+  }
+
+  let resolved: ResolvedAccount;
+  try {
+    resolved = await resolveAccountEmail(identifier, services);
+  } catch (error) {
+    services.logError('Unique ID lookup error:', error);
+    notify('No account registered with this Unique ID!');
+    return;
+  }
+  const captcha = ctx.captchaSolution('reset');
+  try {
+    await services.sendPasswordResetEmail(resolved.identifier, captcha);
+  } catch (error) {
+    services.logError('Password reset error:', error);
+    notify('Failed to send reset email. Please try again.');
+    return;
+  } finally {
+    ctx.spendCaptcha('reset');
+  }
+  notify(`Password reset link sent to ${resolved.shownAddress}! Check your inbox.`);
+  await services.wait(RESET_RETURN_DELAY_MS);
+  ctx.update({ authStep: 'login' });
+}

@@ -1,0 +1,161 @@
+// The two registration operations: "Next" on the unique-id step, "Create Account" on the details step.
+import { AuthErrorCode } from '../../../common/errors';
+import { FunctionName } from '../../../common/functions';
+import { BUILT_IN_TASK_IDS } from '../../../common/userRecord';
+import { errorCode, type AuthContext } from './authContext';
+import { isEmailIdentifier, normaliseIdentifier, normaliseUniqueId, PASSWORD_MIN_LENGTH, UNIQUE_ID_MIN_LENGTH } from './inputRules';
+
+export const STEP_CHANGE_DELAY_MS = 800;
+export const RECORD_RETRY_DELAY_MS = 1_500;
+const RECORD_WRITE_ATTEMPTS = 2;
+
+export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
+  const { addNotification: notify, services } = ctx;
+  const state = ctx.get();
+  if (state.signupName.trim() === '') {
+    notify('Please enter your name.');
+    return;
+  }
+  if (state.signupUniqueId.length < UNIQUE_ID_MIN_LENGTH) {
+    notify('Unique ID must be at least 4 characters long!');
+    return;
+  }
+  const id = normaliseUniqueId(state.signupUniqueId);
+  ctx.update({ isCheckingId: true, idStatus: 'checking' });
+
+  let available: unknown;
+  try {
+    ({ available } = await services.callFunction(FunctionName.checkUniqueId, { uniqueId: id }));
+    if (typeof available !== 'boolean') throw new Error('checkUniqueId answered without a verdict');
+  } catch (error) {
+    services.logError('Unique ID check error:', error);
+    ctx.update({ isCheckingId: false, idStatus: 'idle' });
+    notify('Error verifying ID. Please try again.');
+    return;
+  }
+
+  if (!available) {
+    ctx.update({ isCheckingId: false, idStatus: 'taken' });
+    notify('This Unique ID is already taken. Please choose another.');
+    return;
+  }
+  ctx.update({ isCheckingId: false, idStatus: 'available', signupUniqueId: id });
+  await services.wait(STEP_CHANGE_DELAY_MS);
+  // An edit during the pause clears the confirmation; an unconfirmed id must not go forward.
+  const after = ctx.get();
+  if (after.idStatus === 'available' && after.signupUniqueId === id) ctx.update({ authStep: 'signup_details' });
+}
+
+export interface NewUserRecordInput {
+  uid: string;
+  uniqueId: string;
+  name: string;
+  email: string;
+  createdAt: number;
+}
+
+/** The whole UserRecord written when an account is created. */
+export function buildNewUserRecord(input: NewUserRecordInput): Record<string, unknown> {
+  return {
+    uid: input.uid,
+    uniqueId: input.uniqueId,
+    username: input.name.trim(),
+    balance: 0,
+    kexBalance: 0,
+    checkedIn: false,
+    checkInCount: 0,
+    lastCheckInTs: 0,
+    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
+    referralsCount: 0,
+    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
+    email: input.email,
+    createdAt: input.createdAt,
+  };
+}
+
+export async function createAccount(ctx: AuthContext): Promise<void> {
+  if (ctx.running.has('createAccount')) return;
+  const { addNotification: notify, services } = ctx;
+  const state = ctx.get();
+  if (state.signupEmail === '' || !isEmailIdentifier(state.signupEmail)) {
+    notify('Please enter a valid email address.');
+    return;
+  }
+  if (state.signupPassword.length < PASSWORD_MIN_LENGTH) {
+    notify('Password must be at least 6 characters.');
+    return;
+  }
+  if (state.signupPassword !== state.signupConfirmPassword) {
+    notify('Passwords do not match!');
+    return;
+  }
+  if (!state.signupCaptchaDone) {
+    notify('Please complete the Captcha check.');
+    return;
+  }
+  if (!state.termsAccepted) {
+    notify('You must accept the Terms of Service & Privacy Policy.');
+    return;
+  }
+
+  ctx.running.add('createAccount');
+  try {
+    const email = normaliseIdentifier(state.signupEmail);
+    const captcha = ctx.captchaSolution('signup');
+    let uid: string;
+    try {
+      ({ uid } = await services.createAccount(email, state.signupPassword, captcha));
+    } catch (error) {
+      services.logError('Registration error:', error);
+      switch (errorCode(error)) {
+        case AuthErrorCode.emailAlreadyInUse:
+          notify('This email address is already registered. Please log in.');
+          ctx.update({ authStep: 'login', loginIdentifier: email });
+          break;
+        case AuthErrorCode.invalidEmail:
+          notify('Invalid email format!');
+          break;
+        case AuthErrorCode.weakPassword:
+          notify('Password is too weak.');
+          break;
+        default:
+          notify('Registration failed. Please check connection.');
+      }
+      return;
+    } finally {
+      ctx.spendCaptcha('signup');
+    }
+
+    const current = ctx.get();
+    const record = buildNewUserRecord({
+      uid,
+      uniqueId: current.signupUniqueId,
+      name: current.signupName,
+      email,
+      createdAt: services.now(),
+    });
+    let written = false;
+    for (let attempt = 1; attempt <= RECORD_WRITE_ATTEMPTS && !written; attempt++) {
+      try {
+        await services.writeUserRecord(uid, record);
+        written = true;
+      } catch (error) {
+        services.logError(`UserRecord write attempt ${attempt} failed:`, error);
+        if (attempt < RECORD_WRITE_ATTEMPTS) await services.wait(RECORD_RETRY_DELAY_MS);
+      }
+    }
+    if (!written) {
+      try {
+        await services.signOut();
+      } catch {
+        // The account stays signed out locally either way; nothing more to tell the person.
+      }
+      notify('Account setup failed due to connection issue. Please try again.');
+      return;
+    }
+    notify('Account created successfully! Welcome to ZEVO LABS.');
+    ctx.onLoginSuccess(uid);
+  } finally {
+    ctx.running.delete('createAccount');
+  }
+}
