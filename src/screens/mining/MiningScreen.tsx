@@ -1,6 +1,238 @@
+// The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box.
+import { useRef, useState } from 'react';
+import { Gift, Rocket } from 'lucide-react';
+import { AD_BOOST_MS } from '../../../common/mining';
+import { FunctionName } from '../../../common/functions';
+import { StorageKey } from '../../../common/storageKeys';
+import { USERS_COLLECTION, serverTimestamp } from '../../../common/userRecord';
 import type { MiningScreenProps } from '../../app/screenProps';
+import { translate } from '../../i18n/translate';
+import { callFunction, currentAccount, isOnline, now, reloadPage, storage, updateDoc } from '../../platform/current';
+import { showInterstitialAd } from '../../services/ads';
+import { EarnMoreCards } from './EarnMoreCards';
+import { MiningRing } from './MiningRing';
+import { MysteryBoxSheet } from './MysteryBoxSheet';
+import { StreakCard } from './StreakCard';
+import { StreakRulesSheet } from './StreakRulesSheet';
+import {
+  formatClaimReward,
+  formatDuration,
+  formatStartSpeed,
+  hourlyRate,
+  isBoostActive,
+  miningPower,
+} from './miningMath';
+import { MiningMessage } from './miningMessages';
+import { useBoostCountdown } from './useBoostCountdown';
+import { useMiningStreak } from './useMiningStreak';
+import { useMysteryBox } from './useMysteryBox';
+import { useSessionTick } from './useSessionTick';
+import '../../styles/mining.css';
 
-// Placeholder until this screen is built.
-export function MiningScreen(_props: MiningScreenProps) {
-  return <div className="screen-content" data-screen="MiningScreen">MiningScreen</div>;
+function messageOf(err: unknown): string {
+  const m = (err as { message?: unknown } | null)?.message;
+  return typeof m === 'string' ? m : String(err);
+}
+
+function claimFailureMessage(err: unknown): string {
+  const m = messageOf(err);
+  if (m.includes('Already claimed')) return '⚠️ Session reward already claimed!';
+  if (m.includes('not completed')) return '⚠️ Mining session is not completed yet.';
+  return '⚠️ Failed to claim mining reward. Please try again.';
+}
+
+export function MiningScreen({
+  setBalance,
+  miningState,
+  setMiningState,
+  addNotification,
+  setActiveTab,
+  referralsCount,
+  currentLanguage,
+  userId,
+}: MiningScreenProps) {
+  const session = useSessionTick(miningState, referralsCount, setMiningState);
+  const boostLeft = useBoostCountdown(miningState, setMiningState);
+  const { streak, takeStep } = useMiningStreak(userId, addNotification);
+  const box = useMysteryBox({ userId, setBalance, addNotification });
+  const [rulesOpen, setRulesOpen] = useState(false);
+
+  const [starting, setStarting] = useState(false);
+  const [claiming, setClaiming] = useState(false);
+  // Guards that hold from the tap itself, before the next draw shows the busy state.
+  const startingRef = useRef(false);
+  const claimingRef = useRef(false);
+
+  const boostActive = isBoostActive(miningState, now());
+  const boostActiveAtDraw = useRef(boostActive);
+  boostActiveAtDraw.current = boostActive;
+
+  const power = miningPower(referralsCount);
+  const rate = hourlyRate(referralsCount, boostActive);
+  const finished = miningState.isActive && session.progress >= 1;
+
+  const sessionExpired = () => {
+    addNotification(MiningMessage.sessionExpired);
+    storage.removeItem(StorageKey.currentUser);
+    reloadPage();
+  };
+
+  const startMining = async () => {
+    if (miningState.isActive || startingRef.current) return;
+    if (!isOnline()) {
+      addNotification(MiningMessage.noInternetStart);
+      return;
+    }
+    const account = currentAccount();
+    if (!account) {
+      sessionExpired();
+      return;
+    }
+    startingRef.current = true;
+    setStarting(true);
+    try {
+      const t = now();
+      const uid = userId ?? account.uid;
+      const step = takeStep(uid, t);
+      const fields: Record<string, unknown> = {
+        'miningState.isActive': true,
+        'miningState.startTime': t,
+        'miningState.minedThisSession': 0,
+        'miningState.lastStartedTime': serverTimestamp(),
+        miningStreak: step.count,
+        lastStreakDate: step.date,
+      };
+      if (step.completed) {
+        fields['miningState.isBoosted'] = true;
+        fields['miningState.boostExpiry'] = step.boostExpiry;
+        fields['miningState.boostStartTime'] = serverTimestamp();
+      }
+      const boostedSpeed = step.completed || boostActiveAtDraw.current;
+      try {
+        await updateDoc(USERS_COLLECTION, uid, fields);
+      } catch (err) {
+        console.error('Mining start error:', err);
+        addNotification('⚠️ Failed to start mining session. Check connection.');
+        return;
+      }
+      setMiningState((s) => ({
+        ...s,
+        isActive: true,
+        startTime: t,
+        minedThisSession: 0,
+        ...(step.completed ? { isBoosted: true, boostExpiry: step.boostExpiry } : {}),
+      }));
+      addNotification(
+        `Mining session activated! Speed: ${formatStartSpeed(hourlyRate(referralsCount, boostedSpeed))} ZEVO / hour`,
+      );
+    } finally {
+      startingRef.current = false;
+      setStarting(false);
+    }
+  };
+
+  const claimReward = async () => {
+    if (claimingRef.current || !miningState.isActive) return;
+    if (!isOnline()) {
+      addNotification(MiningMessage.noInternetClaim);
+      return;
+    }
+    claimingRef.current = true;
+    setClaiming(true);
+    try {
+      const result = await callFunction(FunctionName.claimMiningReward);
+      if (result?.success === true) {
+        setBalance(result.newBalance);
+        addNotification(`Claimed +${formatClaimReward(result.reward)} ZEVO from mining!`);
+        setMiningState((s) => ({ ...s, isActive: false, startTime: null, minedThisSession: 0 }));
+      }
+    } catch (err) {
+      console.error('Mining claim error:', err);
+      addNotification(claimFailureMessage(err));
+    } finally {
+      claimingRef.current = false;
+      setClaiming(false);
+    }
+  };
+
+  const takeBoost = async () => {
+    if (isBoostActive(miningState, now())) return;
+    if (!isOnline()) {
+      addNotification(MiningMessage.noInternetClaim);
+      return;
+    }
+    await showInterstitialAd().catch(() => true);
+    const expiry = now() + AD_BOOST_MS;
+    try {
+      const uid = userId ?? currentAccount()?.uid;
+      if (!uid) throw new Error('No signed-in account');
+      await updateDoc(USERS_COLLECTION, uid, {
+        'miningState.isBoosted': true,
+        'miningState.boostExpiry': expiry,
+        'miningState.boostStartTime': serverTimestamp(),
+      });
+    } catch (err) {
+      console.error('Mining boost error:', err);
+      addNotification(MiningMessage.noInternetClaim);
+      return;
+    }
+    setMiningState((s) => ({ ...s, isBoosted: true, boostExpiry: expiry }));
+    addNotification('🚀 2x Boost activated for 1 hour! Mining speed doubled!');
+  };
+
+  return (
+    <div className="screen-content mining-screen" data-screen="MiningScreen">
+      <header className="mining-header">
+        <h1 className="mining-title">MINING</h1>
+      </header>
+
+      <MiningRing
+        isActive={miningState.isActive}
+        progress={session.progress}
+        minedThisSession={miningState.minedThisSession}
+        rate={rate}
+        power={power}
+      />
+
+      <div className="mining-actions">
+        <button
+          type="button"
+          className={`mining-boost-btn${boostActive ? ' active' : ''}`}
+          disabled={boostActive}
+          onClick={takeBoost}
+        >
+          <Rocket size={18} aria-hidden="true" />
+          <span>{boostActive ? formatDuration(boostLeft) : '2x Boost (Watch Ad)'}</span>
+        </button>
+
+        {finished ? (
+          <button
+            type="button"
+            className="start-mining-action-btn claim"
+            disabled={claiming}
+            style={claiming ? { opacity: 0.7 } : undefined}
+            onClick={claimReward}
+          >
+            <Gift size={20} aria-hidden="true" />
+            <span>{claiming ? 'CLAIMING...' : 'CLAIM REWARD'}</span>
+          </button>
+        ) : miningState.isActive ? (
+          <button type="button" className="start-mining-action-btn active" disabled>
+            <span data-testid="session-countdown">{session.countdown}</span>
+          </button>
+        ) : (
+          <button type="button" className="start-mining-action-btn" disabled={starting} onClick={startMining}>
+            <span>{starting ? 'STARTING...' : translate('start_mining', currentLanguage).toUpperCase()}</span>
+          </button>
+        )}
+      </div>
+
+      <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} />
+
+      <StreakCard count={streak.count} onShowRules={() => setRulesOpen(true)} />
+
+      {rulesOpen && <StreakRulesSheet onClose={() => setRulesOpen(false)} />}
+      {box.visible && <MysteryBoxSheet state={box.state} reward={box.reward} onOpen={box.open} onClose={box.hide} />}
+    </div>
+  );
 }

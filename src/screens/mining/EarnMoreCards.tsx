@@ -1,0 +1,39 @@
+import type { MouseEvent } from 'react';
+import { Gift, ListChecks, Users } from 'lucide-react';
+import type { TabId } from '../../app/screenProps';
+
+interface EarnMoreCardsProps {
+  setActiveTab: (tab: TabId) => void;
+  onOpenBox: (e: MouseEvent) => void;
+}
+
+export function EarnMoreCards({ setActiveTab, onOpenBox }: EarnMoreCardsProps) {
+  return (
+    <section className="mining-earn-more">
+      <h2 className="mining-section-title">EARN MORE WAYS</h2>
+      <div className="mining-earn-grid">
+        <button type="button" className="mining-earn-card referrals" onClick={() => setActiveTab('profile')}>
+          <span className="mining-earn-icon">
+            <Users size={20} aria-hidden="true" />
+          </span>
+          <span className="mining-earn-title">REFERRALS</span>
+          <span className="mining-earn-sub">Invite &amp; Earn</span>
+        </button>
+        <button type="button" className="mining-earn-card tasks" onClick={() => setActiveTab('task')}>
+          <span className="mining-earn-icon">
+            <ListChecks size={20} aria-hidden="true" />
+          </span>
+          <span className="mining-earn-title">DAILY TASKS</span>
+          <span className="mining-earn-sub">Complete &amp; Earn</span>
+        </button>
+        <button type="button" className="mining-earn-card box" onClick={onOpenBox}>
+          <span className="mining-earn-icon">
+            <Gift size={20} aria-hidden="true" />
+          </span>
+          <span className="mining-earn-title">CLAIM BOX</span>
+          <span className="mining-earn-sub">Daily Mystery Box</span>
+        </button>
+      </div>
+    </section>
+  );
+}

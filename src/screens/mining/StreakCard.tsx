@@ -1,0 +1,58 @@
+import { Check, Flame, Gift, Info } from 'lucide-react';
+import { STREAK_DAYS, markerKind, streakBarShare, streakSubtitle } from './streakRules';
+
+interface StreakCardProps {
+  count: number;
+  onShowRules: () => void;
+}
+
+const DAYS = Array.from({ length: STREAK_DAYS }, (_, i) => i + 1);
+
+export function StreakCard({ count, onShowRules }: StreakCardProps) {
+  const bar = streakBarShare(count);
+  return (
+    <section className="mining-streak-card" data-testid="streak-card">
+      <div className="mining-streak-head">
+        <span className="mining-streak-icon">
+          <Flame size={20} aria-hidden="true" />
+        </span>
+        <div className="mining-streak-titles">
+          <h3 className="mining-streak-title">7-Day Mining Streak</h3>
+          <p className="mining-streak-sub" data-testid="streak-subtitle">
+            {streakSubtitle(count)}
+          </p>
+        </div>
+        <button
+          type="button"
+          className="mining-streak-info"
+          title="Streak details"
+          aria-label="Streak details"
+          onClick={onShowRules}
+        >
+          <Info size={18} aria-hidden="true" />
+        </button>
+      </div>
+      <div className="mining-streak-days">
+        <div className="mining-streak-track" />
+        {bar > 0 && <div className="mining-streak-bar" style={{ width: `calc((100% - 36px) * ${bar})` }} />}
+        {DAYS.map((day) => {
+          const kind = markerKind(day, count);
+          return (
+            <div key={day} className={`mining-streak-day ${kind}`} data-testid={`streak-day-${day}`} data-kind={kind}>
+              <span className="mining-streak-dot">
+                {kind === 'done' ? (
+                  <Check size={16} strokeWidth={3} aria-hidden="true" />
+                ) : kind === 'gift' || kind === 'next-gift' ? (
+                  <Gift size={16} aria-hidden="true" />
+                ) : (
+                  day
+                )}
+              </span>
+              <span className="mining-streak-label">D{day}</span>
+            </div>
+          );
+        })}
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,108 @@
+// The daily mystery box: the card tap, the opening after an ad, and the credit.
+import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { StorageKey } from '../../../common/storageKeys';
+import { USERS_COLLECTION, increment, serverTimestamp } from '../../../common/userRecord';
+import { currentAccount, isOnline, now, random, reloadPage, storage, updateDoc } from '../../platform/current';
+import { showInterstitialAd } from '../../services/ads';
+import type { AddNotification, Setter } from '../../state/types';
+import { formatDuration } from './miningMath';
+import { MiningMessage } from './miningMessages';
+import { boxCooldownLeft, drawBoxReward, formatShortReward } from './mysteryBox';
+
+export type BoxState = 'closed' | 'opening' | 'opened';
+
+export interface MysteryBox {
+  visible: boolean;
+  state: BoxState;
+  reward: number;
+  onCardTap: (e?: MouseEvent) => void;
+  open: () => Promise<void>;
+  hide: () => void;
+}
+
+interface Options {
+  userId: string | null;
+  setBalance: Setter<number>;
+  addNotification: AddNotification;
+}
+
+function isPermissionFailure(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  const message = (err as { message?: unknown } | null)?.message;
+  return code === 'permission-denied' || (typeof message === 'string' && message.includes('permission'));
+}
+
+export function useMysteryBox({ userId, setBalance, addNotification }: Options): MysteryBox {
+  const [visible, setVisible] = useState(false);
+  const [state, setState] = useState<BoxState>('closed');
+  const [reward, setReward] = useState(0);
+  // The rendered state lags a tap; this one does not, so two quick taps open once.
+  const stateRef = useRef<BoxState>('closed');
+  const moveTo = (s: BoxState) => {
+    stateRef.current = s;
+    setState(s);
+  };
+
+  const onCardTap = useCallback(
+    (e?: MouseEvent) => {
+      e?.preventDefault();
+      e?.stopPropagation();
+      if (!isOnline()) {
+        addNotification(MiningMessage.noInternetClaim);
+        return;
+      }
+      const left = boxCooldownLeft(storage.getItem(StorageKey.lastBoxClaim), now());
+      if (left > 0) {
+        addNotification(`Daily Box claimed! Next opening in ${formatDuration(left)}`);
+        return;
+      }
+      moveTo('closed');
+      setReward(0);
+      setVisible(true);
+    },
+    [addNotification],
+  );
+
+  const open = useCallback(async () => {
+    if (stateRef.current !== 'closed') return;
+    if (!isOnline()) {
+      addNotification(MiningMessage.noInternetClaim);
+      return;
+    }
+    const account = currentAccount();
+    if (!account) {
+      addNotification(MiningMessage.sessionExpired);
+      storage.removeItem(StorageKey.currentUser);
+      moveTo('closed');
+      reloadPage();
+      return;
+    }
+    moveTo('opening');
+    await showInterstitialAd().catch(() => true);
+    const won = drawBoxReward(random());
+    try {
+      await updateDoc(USERS_COLLECTION, userId ?? account.uid, {
+        balance: increment(won),
+        lastBoxClaimTime: serverTimestamp(),
+      });
+    } catch (err) {
+      console.error('Mystery box error:', err);
+      moveTo('closed');
+      addNotification(
+        isPermissionFailure(err)
+          ? '⚠️ Session expired or missing permission. Please log in again.'
+          : '⚠️ Failed to claim Mystery Box. Please try again.',
+      );
+      return;
+    }
+    setReward(won);
+    setBalance((b) => b + won);
+    storage.setItem(StorageKey.lastBoxClaim, String(now()));
+    moveTo('opened');
+    addNotification(`🎁 Congratulations! You won +${formatShortReward(won)} ZEVO from the daily box!`);
+  }, [userId, setBalance, addNotification]);
+
+  const hide = useCallback(() => setVisible(false), []);
+
+  return { visible, state, reward, onCardTap, open, hide };
+}
