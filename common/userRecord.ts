@@ -101,6 +101,10 @@ const refuse = (message: string, code: ErrorCodeValue = ErrorCode.invalidArgumen
 
 type ValueCheck = (v: unknown) => string | null;
 
+/** Own-property lookup, so names such as `toString` never reach Object.prototype. */
+const own = <T>(table: Record<string, T>, key: string): T | undefined =>
+  Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v) && Object.getPrototypeOf(v) === Object.prototype;
 
@@ -144,7 +148,7 @@ const miningServerTimeFields = new Set(['lastStartedTime', 'boostStartTime']);
 const miningStateWhole: ValueCheck = (v) => {
   if (!isPlainObject(v)) return 'must be a record';
   for (const [k, sub] of Object.entries(v)) {
-    const check = miningSubFields[k];
+    const check = own(miningSubFields, k);
     if (!check) return `has an unknown field ${k}`;
     const err = check(sub);
     if (err) return `${k} ${err}`;
@@ -185,6 +189,8 @@ interface FieldRule {
   incrementable?: boolean;
   /** The value a new record must hold, when the app may not choose it. */
   initial?: unknown;
+  /** Written only entry by entry through dotted paths, never as a whole by an update. */
+  dottedOnly?: boolean;
 }
 
 export const FIELD_RULES: Record<string, FieldRule> = {
@@ -205,9 +211,9 @@ export const FIELD_RULES: Record<string, FieldRule> = {
   referredBy: { owner: 'backend', check: () => null },
   language: { owner: 'app', check: oneOf(LANGUAGES) },
   tasks: { owner: 'app', check: tasksWhole },
-  completedTasks: { owner: 'app', check: completedTasksWhole },
+  completedTasks: { owner: 'app', check: completedTasksWhole, dottedOnly: true },
   miningState: { owner: 'app', check: miningStateWhole },
-  miningStreak: { owner: 'app', check: num(0, 7, true) },
+  miningStreak: { owner: 'app', check: num(1, 7, true) },
   lastStreakDate: { owner: 'app', check: str(10, 10, STREAK_DATE_PATTERN) },
   lastBoxClaimTime: { owner: 'app', check: () => 'takes only the server time', serverTime: true },
   emailVerified: { owner: 'backend', check: bool, initial: false },
@@ -219,11 +225,12 @@ export function checkFieldPath(path: string, value: unknown): WriteCheck {
   const segments = path.split('.');
   if (segments.some((s) => s.length === 0 || FORBIDDEN_SEGMENTS.has(s))) return refuse(`Bad field path ${path}`);
   const [top, ...rest] = segments;
-  const rule = FIELD_RULES[top!];
+  const rule = own(FIELD_RULES, top!);
   if (!rule) return refuse(`Unknown field ${path}`);
   if (rule.owner !== 'app') return refuse(`Field ${top} cannot be changed by the app`, ErrorCode.permissionDenied);
 
   if (rest.length === 0) {
+    if (rule.dottedOnly) return refuse(`Field ${path} is written one entry at a time`);
     if (isSentinel(value)) return checkSentinel(path, value, !!rule.serverTime, !!rule.incrementable);
     if (rule.serverTime) return refuse(`Field ${path} takes only the server time`);
     const err = rule.check(value);
@@ -235,14 +242,14 @@ export function checkFieldPath(path: string, value: unknown): WriteCheck {
     if (miningServerTimeFields.has(sub)) {
       return isSentinel(value) ? checkSentinel(path, value, true, false) : refuse(`Field ${path} takes only the server time`);
     }
-    const check = miningSubFields[sub];
+    const check = own(miningSubFields, sub);
     if (!check) return refuse(`Unknown field ${path}`);
     if (isSentinel(value)) return refuse(`Field ${path} takes no sentinel`);
     const err = check(value);
     return err ? refuse(`Field ${path} ${err}`) : ok;
   }
   if (top === 'completedTasks') {
-    if (!TASK_ID_PATTERN.test(sub)) return refuse(`Bad task id in ${path}`);
+    if (!TASK_ID_PATTERN.test(sub) || FORBIDDEN_SEGMENTS.has(sub)) return refuse(`Bad task id in ${path}`);
     return value === true ? ok : refuse(`Field ${path} must be true`);
   }
   return refuse(`Unknown field ${path}`);
@@ -288,12 +295,17 @@ export interface CreateContext {
   existing?: Record<string, unknown> | null;
 }
 
-/** Checks a whole document written by the app (create, or overwrite of its own record). */
+/**
+ * Checks a whole document written by the app (create, or overwrite of its own record).
+ * On an overwrite the service keeps its own fields' stored values whatever the app sent
+ * (see `BACKEND_FIELDS`); on a create they must be absent or hold their initial value.
+ */
 export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
   if (!isPlainObject(doc)) return refuse('A record must be a JSON object');
+  if (Object.keys(doc).length > Object.keys(FIELD_RULES).length) return refuse('A record holds too many fields');
   for (const [k, v] of Object.entries(doc)) {
     if (FORBIDDEN_SEGMENTS.has(k)) return refuse(`Bad field ${k}`);
-    const rule = FIELD_RULES[k];
+    const rule = own(FIELD_RULES, k);
     if (!rule) return refuse(`Unknown field ${k}`);
     if (rule.serverTime) {
       if (!isSentinel(v) || v.__op !== 'serverTimestamp') return refuse(`Field ${k} takes only the server time`);
@@ -302,9 +314,8 @@ export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
     if (isSentinel(v)) return refuse(`Field ${k} takes no sentinel in a whole record`);
     const err = rule.check(v);
     if (err) return refuse(`Field ${k} ${err}`);
-    if (rule.owner === 'backend') {
-      const expected = ctx.existing ? ctx.existing[k] : rule.initial;
-      if (!sameValue(v, expected)) return refuse(`Field ${k} cannot be set by the app`, ErrorCode.permissionDenied);
+    if (rule.owner === 'backend' && !ctx.existing && !sameValue(v, rule.initial)) {
+      return refuse(`Field ${k} cannot be set by the app`, ErrorCode.permissionDenied);
     }
   }
   if (doc.uid !== ctx.uid) return refuse('Field uid must be the account id', ErrorCode.permissionDenied);
@@ -319,6 +330,9 @@ export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
   }
   return ok;
 }
+
+/** Fields only the service writes; an overwrite by the app keeps their stored values. */
+export const BACKEND_FIELDS: readonly string[] = Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'backend');
 
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);

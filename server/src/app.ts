@@ -1,0 +1,152 @@
+// Builds the service: settings, then infrastructure, then the domain, then routes.
+import Fastify, { type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import { ErrorCode } from '../../common/errors';
+import { ApiRoute } from '../../common/api';
+import type { Clock } from './clock';
+import type { Config } from './config';
+import type { DomainDeps } from './deps';
+import { AccountService } from './auth/accounts';
+import { registerAuthRoutes, sessionResolvers } from './auth/routes';
+import { createCaptcha, resolveHmacKey } from './captcha/captcha';
+import { registerCaptchaRoutes } from './captcha/routes';
+import { registerDocuments } from './documents/routes';
+import { registerFunctions } from './functions/routes';
+import { registerCors } from './http/cors';
+import { registerErrorHandler } from './http/errorHandler';
+import { ServiceError } from './http/errors';
+import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { registerStaticFiles } from './http/staticFiles';
+import { createMailer, type Mailer } from './mail/mailer';
+import { openDatabase } from './storage/db';
+import { migrate } from './storage/migrations';
+
+export interface BuildOptions {
+  config: Config;
+  clock: Clock;
+  mailer?: Mailer;
+  /** Where log lines go; standard output when unset. */
+  logStream?: { write(line: string): unknown };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Resolves once every reset mail accepted so far has been handed to the mail transport. */
+    flushMail(): Promise<void>;
+  }
+}
+
+const PRUNE_EVERY_MS = 60 * 60_000;
+
+export async function buildApp({ config, clock, mailer, logStream }: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers.cookie',
+          'req.body.password',
+          'req.body.token',
+          'req.body.captcha',
+          '*.password',
+          '*.token',
+          '*.link',
+        ],
+        censor: '[redacted]',
+      },
+      serializers: {
+        // The reset page's address carries its token; log the path only.
+        req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
+      },
+    },
+    // Fastify takes a hop count too, though its types leave it out.
+    trustProxy: config.trustProxy as boolean | string,
+    bodyLimit: config.bodyLimit,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
+    return503OnClosing: true,
+  });
+
+  // Settings that live in the data folder.
+  const hmacKey = resolveHmacKey(config);
+
+  // Infrastructure.
+  const { db, dialect } = openDatabase(config);
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  try {
+    await migrate(db, dialect);
+  } catch (err) {
+    await db.destroy();
+    throw err;
+  }
+
+  registerErrorHandler(app);
+  registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
+  registerCors(app, config.corsOrigins);
+  await registerRateLimit(app);
+
+  const mail = mailer ?? createMailer(config, app.log);
+  if (!mailer && !config.smtp) app.log.info({ outbox: config.outboxDir }, 'no SMTP_HOST set: mail is written to the local outbox folder');
+  app.addHook('onClose', async () => mail.close?.());
+
+  // Domain.
+  const captcha = createCaptcha({
+    db,
+    clock,
+    hmacKey,
+    maxNumber: config.captcha.maxNumber,
+    expireSeconds: config.captcha.expireSeconds,
+  });
+  const accounts = new AccountService({
+    db,
+    clock,
+    mailer: mail,
+    log: app.log,
+    publicUrl: config.publicUrl,
+    sessionTtlDays: config.sessionTtlDays,
+    resetTokenTtlMinutes: config.resetTokenTtlMinutes,
+  });
+  app.decorate('flushMail', () => accounts.flushMail());
+  app.addHook('onClose', async () => accounts.flushMail());
+
+  const prune = setInterval(() => {
+    Promise.all([accounts.prune(), captcha.prune()]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
+  }, PRUNE_EVERY_MS);
+  prune.unref();
+  app.addHook('onClose', async () => clearInterval(prune));
+
+  const deps: DomainDeps = {
+    db,
+    clock,
+    config,
+    ...sessionResolvers(accounts),
+    publicRateLimit: perAddress(config.rateLimits.publicFunctionsPerAddress),
+    limitPublicCall: addressLimiter(app, config.rateLimits.publicFunctionsPerAddress, 'public-call'),
+  };
+
+  // Routes.
+  app.get(
+    ApiRoute.health,
+    { schema: { response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } } } },
+    async () => {
+      try {
+        await sql`SELECT 1`.execute(db);
+      } catch (err) {
+        app.log.error({ err }, 'health check: the database does not answer');
+        throw new ServiceError(ErrorCode.unavailable, 'The database does not answer');
+      }
+      return { ok: true };
+    },
+  );
+  await registerCaptchaRoutes(app, captcha);
+  await registerAuthRoutes(app, { config, accounts, captcha });
+  await registerDocuments(app, deps);
+  await registerFunctions(app, deps);
+  await registerStaticFiles(app, config.staticDir);
+
+  return app;
+}

@@ -1,0 +1,223 @@
+// Accounts, sessions and password resets.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import { ErrorCode } from '../../../common/errors';
+import { MIN_PASSWORD_LENGTH, type Account, type SessionBody } from '../../../common/api';
+import type { Clock } from '../clock';
+import type { Mailer } from '../mail/mailer';
+import { ServiceError } from '../http/errors';
+import { isUniqueViolation } from '../storage/errors';
+import type { Database } from '../storage/schema';
+import { dummyPasswordHash, hashPassword, hashToken, newAccountId, newToken, verifyPassword } from './secrets';
+import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentifier } from './identifiers';
+import { resetMail } from './resetMail';
+
+const DAY_MS = 86_400_000;
+
+export interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  email_verified: number;
+}
+
+export type ResetTokenState = 'valid' | 'used' | 'expired' | 'unknown';
+
+export interface AccountServiceOptions {
+  db: Kysely<Database>;
+  clock: Clock;
+  mailer: Mailer;
+  log: FastifyBaseLogger;
+  publicUrl: string;
+  sessionTtlDays: number;
+  resetTokenTtlMinutes: number;
+}
+
+const invalidCredential = () =>
+  new ServiceError(ErrorCode.invalidCredential, 'The identifier or the password is not right');
+
+function toAccount(row: Pick<AccountRow, 'uid' | 'email' | 'email_verified'>): Account {
+  return { uid: row.uid, email: row.email, emailVerified: Number(row.email_verified) === 1 };
+}
+
+function passwordIsWeak(password: string): boolean {
+  return [...password].length < MIN_PASSWORD_LENGTH;
+}
+
+export class AccountService {
+  private readonly pendingMail = new Set<Promise<void>>();
+
+  constructor(private readonly o: AccountServiceOptions) {}
+
+  /** The account an address or a unique id names, if any. The identifier must be normalised. */
+  async findByIdentifier(identifier: string): Promise<AccountRow | undefined> {
+    const { db } = this.o;
+    if (isEmailIdentifier(identifier)) {
+      if (!isValidEmail(identifier)) return undefined;
+      return db
+        .selectFrom('accounts')
+        .select(['uid', 'email', 'password_hash', 'email_verified'])
+        .where('email', '=', identifier)
+        .executeTakeFirst();
+    }
+    if (!isWellFormedUniqueId(identifier)) return undefined;
+    // Unique ids live on the account's document.
+    return db
+      .selectFrom('users')
+      .innerJoin('accounts', 'accounts.uid', 'users.uid')
+      .select(['accounts.uid', 'accounts.email', 'accounts.password_hash', 'accounts.email_verified'])
+      .where('users.unique_id', '=', identifier)
+      .executeTakeFirst();
+  }
+
+  async signUp(rawEmail: string, password: string): Promise<SessionBody> {
+    const email = normalizeIdentifier(rawEmail);
+    if (!isValidEmail(email)) throw new ServiceError(ErrorCode.invalidEmail, 'The e-mail address is not valid');
+    if (passwordIsWeak(password)) {
+      throw new ServiceError(ErrorCode.weakPassword, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    // Hash before looking: a taken address then costs as long as a new one.
+    const passwordHash = await hashPassword(password);
+    const uid = newAccountId();
+    const now = this.o.clock.now();
+    try {
+      await this.o.db
+        .insertInto('accounts')
+        .values({ uid, email, password_hash: passwordHash, email_verified: 0, created_at: now })
+        .execute();
+    } catch (err) {
+      if (isUniqueViolation(err)) {
+        throw new ServiceError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
+      }
+      throw err;
+    }
+    const token = await this.createSession(uid);
+    return { token, account: { uid, email, emailVerified: false } };
+  }
+
+  async signIn(rawIdentifier: string, password: string, found?: AccountRow | null): Promise<SessionBody> {
+    const identifier = normalizeIdentifier(rawIdentifier);
+    const row = found === undefined ? await this.findByIdentifier(identifier) : found;
+    if (!row) {
+      await verifyPassword(await dummyPasswordHash(), password);
+      throw invalidCredential();
+    }
+    if (!(await verifyPassword(row.password_hash, password))) throw invalidCredential();
+    const token = await this.createSession(row.uid);
+    return { token, account: toAccount(row) };
+  }
+
+  private async createSession(uid: string): Promise<string> {
+    const token = newToken();
+    const now = this.o.clock.now();
+    await this.o.db
+      .insertInto('sessions')
+      .values({ token_hash: hashToken(token), uid, created_at: now, expires_at: now + this.o.sessionTtlDays * DAY_MS })
+      .execute();
+    return token;
+  }
+
+  /** The account of a live session, or null. */
+  async accountOfToken(token: string): Promise<Account | null> {
+    const row = await this.o.db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.uid', 'sessions.uid')
+      .select(['accounts.uid', 'accounts.email', 'accounts.email_verified'])
+      .where('sessions.token_hash', '=', hashToken(token))
+      .where('sessions.expires_at', '>', this.o.clock.now())
+      .executeTakeFirst();
+    return row ? toAccount(row) : null;
+  }
+
+  async signOut(token: string): Promise<void> {
+    await this.o.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  }
+
+  /**
+   * Mails a reset link when the identifier names an account; does nothing otherwise, so both
+   * answers look alike. The mail goes out in the background for the same reason.
+   */
+  async requestReset(rawIdentifier: string, found?: AccountRow | null): Promise<void> {
+    const identifier = normalizeIdentifier(rawIdentifier);
+    const row = found === undefined ? await this.findByIdentifier(identifier) : found;
+    if (!row) return;
+    const token = newToken();
+    await this.o.db
+      .insertInto('reset_tokens')
+      .values({
+        token_hash: hashToken(token),
+        uid: row.uid,
+        expires_at: this.o.clock.now() + this.o.resetTokenTtlMinutes * 60_000,
+        used_at: null,
+      })
+      .execute();
+    const link = `${this.o.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+    const sending = this.o.mailer
+      .send(resetMail(row.email, link, this.o.resetTokenTtlMinutes))
+      .catch((err: unknown) => {
+        // The error of a mail transport can quote the message; log only its kind.
+        this.o.log.error({ uid: row.uid, errorName: (err as Error)?.name, errorCode: (err as { code?: unknown })?.code }, 'reset mail could not be sent');
+      })
+      .finally(() => this.pendingMail.delete(sending));
+    this.pendingMail.add(sending);
+  }
+
+  /** Waits for mail still being handed to the transport. */
+  async flushMail(): Promise<void> {
+    while (this.pendingMail.size > 0) await Promise.all([...this.pendingMail]);
+  }
+
+  async resetTokenState(token: string): Promise<ResetTokenState> {
+    const row = await this.o.db
+      .selectFrom('reset_tokens')
+      .select(['expires_at', 'used_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!row) return 'unknown';
+    if (row.used_at !== null) return 'used';
+    if (Number(row.expires_at) <= this.o.clock.now()) return 'expired';
+    return 'valid';
+  }
+
+  /** Sets a new password through a reset link; the link is spent and every session of the account ends. */
+  async confirmReset(token: string, password: string): Promise<void> {
+    const refuse = (state: ResetTokenState) =>
+      state === 'expired'
+        ? new ServiceError(ErrorCode.expiredResetToken, 'This reset link has expired. Ask for a new one.')
+        : new ServiceError(ErrorCode.invalidResetToken, 'This reset link is not valid or has already been used.');
+
+    const state = await this.resetTokenState(token);
+    if (state !== 'valid') throw refuse(state);
+    if (passwordIsWeak(password)) {
+      throw new ServiceError(ErrorCode.weakPassword, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const passwordHash = await hashPassword(password);
+    const tokenHash = hashToken(token);
+
+    const done = await this.o.db.transaction().execute(async (trx) => {
+      const now = this.o.clock.now();
+      // Spending the link is the guarded step: of two simultaneous uses only one updates the row.
+      const spent = await trx
+        .updateTable('reset_tokens')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning('uid')
+        .executeTakeFirst();
+      if (!spent) return false;
+      await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', spent.uid).execute();
+      await trx.deleteFrom('sessions').where('uid', '=', spent.uid).execute();
+      await trx.updateTable('reset_tokens').set({ used_at: now }).where('uid', '=', spent.uid).where('used_at', 'is', null).execute();
+      return true;
+    });
+    if (!done) throw refuse(await this.resetTokenState(token));
+  }
+
+  /** Drops sessions and reset links that can no longer be used. */
+  async prune(): Promise<void> {
+    const now = this.o.clock.now();
+    await this.o.db.deleteFrom('sessions').where('expires_at', '<=', now).execute();
+    await this.o.db.deleteFrom('reset_tokens').where('expires_at', '<=', now - DAY_MS).execute();
+  }
+}

@@ -1,0 +1,227 @@
+// The service's settings, read once from the environment and checked before anything starts.
+import path from 'node:path';
+
+/** A count of calls allowed per time window. */
+export interface RateLimitSetting {
+  max: number;
+  windowMs: number;
+}
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  user?: string;
+  password?: string;
+  from: string;
+  secure: boolean;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; unset means the SQLite file `sqlitePath`. */
+  databaseUrl?: string;
+  sqlitePath: string;
+  /** The address users reach the service at; the reset link starts with it. */
+  publicUrl: string;
+  staticDir: string;
+  /** Unset means mail goes to the outbox folder `outboxDir`. */
+  smtp?: SmtpConfig;
+  outboxDir: string;
+  captcha: {
+    /** Unset means a key generated into `hmacKeyFile` on first start. */
+    hmacKey?: string;
+    hmacKeyFile: string;
+    maxNumber: number;
+    expireSeconds: number;
+  };
+  rateLimits: {
+    signInPerAddress: RateLimitSetting;
+    signInPerAccount: RateLimitSetting;
+    signUpPerAddress: RateLimitSetting;
+    resetPerAddress: RateLimitSetting;
+    resetPerAccount: RateLimitSetting;
+    publicFunctionsPerAddress: RateLimitSetting;
+  };
+  checkInRewards: number[];
+  defaultTimeZone: string;
+  sessionTtlDays: number;
+  resetTokenTtlMinutes: number;
+  logLevel: string;
+  /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of addresses. */
+  trustProxy: boolean | number | string;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+  /** Origins other than the service's own that may call the API (e.g. `capacitor://localhost`). */
+  corsOrigins: string[];
+}
+
+/** A setting that does not parse; the message names the variable. */
+export class ConfigError extends Error {
+  constructor(
+    readonly variable: string,
+    problem: string,
+  ) {
+    super(`Setting ${variable}: ${problem}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+function read(env: Env, name: string): string | undefined {
+  const v = env[name];
+  if (v === undefined) return undefined;
+  const t = v.trim();
+  return t === '' ? undefined : t;
+}
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(name, `"${raw}" is not a whole number`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new ConfigError(name, `${n} is outside ${min}..${max}`);
+  return n;
+}
+
+function bool(env: Env, name: string, fallback: boolean): boolean {
+  const raw = read(env, name);
+  if (raw === undefined) return fallback;
+  const v = raw.toLowerCase();
+  if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+  if (['0', 'false', 'no', 'off'].includes(v)) return false;
+  throw new ConfigError(name, `"${raw}" is not true or false`);
+}
+
+const UNIT_MS: Record<string, number> = { s: 1000, m: 60_000, h: 3_600_000, d: 86_400_000 };
+
+/** "10/1m", "100/1h", "60/30s": calls per window. */
+function rate(env: Env, name: string, fallback: string): RateLimitSetting {
+  const raw = read(env, name) ?? fallback;
+  const m = /^(\d+)\s*\/\s*(\d*)\s*([smhd])$/.exec(raw);
+  if (!m) throw new ConfigError(name, `"${raw}" is not of the form COUNT/WINDOW, e.g. 10/1m`);
+  const max = Number(m[1]);
+  const units = m[2] === '' ? 1 : Number(m[2]);
+  if (max < 1 || units < 1) throw new ConfigError(name, `"${raw}" needs a count and a window of at least 1`);
+  return { max, windowMs: units * UNIT_MS[m[3]!]! };
+}
+
+function url(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name) ?? fallback;
+  let u: URL;
+  try {
+    u = new URL(raw);
+  } catch {
+    throw new ConfigError(name, `"${raw}" is not an address`);
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new ConfigError(name, 'must start with http:// or https://');
+  return raw.replace(/\/+$/, '');
+}
+
+function timeZone(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name) ?? fallback;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+  } catch {
+    throw new ConfigError(name, `"${raw}" is not a known IANA time zone`);
+  }
+  return raw;
+}
+
+function rewards(env: Env, name: string, fallback: string): number[] {
+  const raw = read(env, name) ?? fallback;
+  const parts = raw.split(',').map((p) => p.trim());
+  const values = parts.map(Number);
+  if (parts.length !== 7 || parts.some((p) => p === '') || values.some((v) => !Number.isFinite(v) || v < 0)) {
+    throw new ConfigError(name, `"${raw}" must be seven amounts of at least 0, separated by commas`);
+  }
+  return values;
+}
+
+function trustProxy(env: Env, name: string): boolean | number | string {
+  const raw = read(env, name);
+  if (raw === undefined) return false;
+  const v = raw.toLowerCase();
+  if (v === 'true') return true;
+  if (v === 'false') return false;
+  if (/^\d+$/.test(v)) return Number(v);
+  return raw;
+}
+
+function origins(env: Env, name: string): string[] {
+  const raw = read(env, name);
+  if (raw === undefined) return [];
+  return raw.split(',').map((o) => {
+    const t = o.trim();
+    // An origin is scheme://host[:port] with nothing after it; "*" is refused on purpose.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s*]+$/i.test(t)) throw new ConfigError(name, `"${t}" is not an origin such as https://app.example.com`);
+    return t;
+  });
+}
+
+/** Reads and checks every setting; throws ConfigError naming the first bad variable. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = int(env, 'PORT', 8080, 0, 65535);
+  const dataDir = path.resolve(read(env, 'DATA_DIR') ?? 'data');
+  const databaseUrl = read(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL', 'must be a postgres:// or postgresql:// address');
+  }
+
+  const smtpHost = read(env, 'SMTP_HOST');
+  const smtpSecure = bool(env, 'SMTP_SECURE', false);
+  const smtpUser = read(env, 'SMTP_USER');
+  const smtpPassword = read(env, 'SMTP_PASSWORD');
+  const smtpFrom = read(env, 'SMTP_FROM') ?? 'ZEVO LABS <no-reply@localhost>';
+  const smtpPort = int(env, 'SMTP_PORT', smtpSecure ? 465 : 587, 1, 65535);
+  if (smtpPassword !== undefined && smtpUser === undefined) throw new ConfigError('SMTP_USER', 'is needed with SMTP_PASSWORD');
+
+  const hmacKey = read(env, 'CAPTCHA_HMAC_KEY');
+  if (hmacKey !== undefined && hmacKey.length < 16) throw new ConfigError('CAPTCHA_HMAC_KEY', 'must be at least 16 characters');
+
+  const logLevel = (read(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
+  }
+
+  return {
+    port,
+    host: read(env, 'HOST') ?? '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    sqlitePath: path.join(dataDir, 'zevo.db'),
+    publicUrl: url(env, 'PUBLIC_URL', `http://localhost:${port}`),
+    staticDir: path.resolve(read(env, 'STATIC_DIR') ?? 'dist'),
+    smtp:
+      smtpHost === undefined
+        ? undefined
+        : { host: smtpHost, port: smtpPort, user: smtpUser, password: smtpPassword, from: smtpFrom, secure: smtpSecure },
+    outboxDir: path.join(dataDir, 'outbox'),
+    captcha: {
+      hmacKey,
+      hmacKeyFile: path.join(dataDir, 'captcha-hmac.key'),
+      maxNumber: int(env, 'CAPTCHA_MAX_NUMBER', 100_000, 1, 10_000_000),
+      expireSeconds: int(env, 'CAPTCHA_EXPIRE_SECONDS', 300, 10, 600),
+    },
+    rateLimits: {
+      signInPerAddress: rate(env, 'RATE_LIMIT_SIGN_IN_PER_ADDRESS', '10/1m'),
+      signInPerAccount: rate(env, 'RATE_LIMIT_SIGN_IN_PER_ACCOUNT', '10/1m'),
+      signUpPerAddress: rate(env, 'RATE_LIMIT_SIGN_UP_PER_ADDRESS', '100/1h'),
+      resetPerAddress: rate(env, 'RATE_LIMIT_RESET_PER_ADDRESS', '20/1h'),
+      resetPerAccount: rate(env, 'RATE_LIMIT_RESET_PER_ACCOUNT', '3/1h'),
+      publicFunctionsPerAddress: rate(env, 'RATE_LIMIT_PUBLIC_FUNCTIONS_PER_ADDRESS', '60/1m'),
+    },
+    checkInRewards: rewards(env, 'CHECKIN_REWARDS', '1,2,3,4,5,6,10'),
+    defaultTimeZone: timeZone(env, 'DEFAULT_TIME_ZONE', 'UTC'),
+    sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
+    resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 60),
+    logLevel,
+    trustProxy: trustProxy(env, 'TRUST_PROXY'),
+    bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    corsOrigins: origins(env, 'CORS_ORIGINS'),
+  };
+}

@@ -1,0 +1,90 @@
+// Applies checked writes to a stored record: dotted paths, sentinels, and the columns that
+// follow from the record (session start, handle, referral).
+import { ErrorCode } from '../../../common/errors';
+import { MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel } from '../../../common/userRecord';
+import { ServiceError, invalidArgument } from '../http/errors';
+import type { UserColumns, UserRow } from './store';
+
+type Doc = Record<string, unknown>;
+
+const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function resolveSentinel(s: Sentinel, current: unknown, now: number, path: string): unknown {
+  if (s.__op === 'serverTimestamp') return now;
+  const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
+  const next = base + s.by;
+  if (next < 0 || next > MAX_BALANCE) throw invalidArgument(`Field ${path} would leave its range`);
+  return next;
+}
+
+/** Resolves server-time sentinels at the top level of a whole record (values already checked). */
+export function resolveWholeRecord(doc: Doc, now: number): Doc {
+  const out: Doc = {};
+  for (const [k, v] of Object.entries(doc)) out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
+  return out;
+}
+
+export interface AppliedUpdate {
+  data: Doc;
+  /** A balance increment that was dropped because its task had already paid. */
+  incrementSkipped: boolean;
+}
+
+/**
+ * Applies an update whose field set `checkUpdate` accepted. A bounty claim (`completedTasks.<id>`
+ * true with a balance increment) for a task already marked done adds nothing to the balance,
+ * so two claims of one task never both pay.
+ */
+export function applyUpdate(stored: Doc, fields: Doc, now: number): AppliedUpdate {
+  const data: Doc = structuredClone(stored);
+  const paths = Object.keys(fields);
+  const done = isRecord(stored.completedTasks) ? stored.completedTasks : {};
+  const repeatsTask = paths.some(
+    (p) => p.startsWith('completedTasks.') && done[p.slice('completedTasks.'.length)] === true,
+  );
+  let incrementSkipped = false;
+
+  for (const path of paths) {
+    const value = fields[path];
+    const [top, sub] = path.split('.') as [string, string | undefined];
+    if (top === 'balance' && isSentinel(value) && value.__op === 'increment' && repeatsTask) {
+      incrementSkipped = true;
+      continue;
+    }
+    if (sub === undefined) {
+      data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : value;
+      continue;
+    }
+    const parent: Doc = isRecord(data[top]) ? (data[top] as Doc) : {};
+    parent[sub] = isSentinel(value) ? resolveSentinel(value, parent[sub], now, path) : value;
+    data[top] = parent;
+  }
+
+  if (isRecord(data.completedTasks) && Object.keys(data.completedTasks).length > MAX_COMPLETED_TASKS) {
+    throw invalidArgument('Field completedTasks has too many entries');
+  }
+  return { data, incrementSkipped };
+}
+
+const miningActive = (doc: Doc): boolean => isRecord(doc.miningState) && doc.miningState.isActive === true;
+
+/**
+ * The service's own time of the session start: taken when a write turns the session on, kept
+ * while it stays on, cleared when it goes off.
+ */
+export function miningStartColumn(row: Pick<UserRow, 'data' | 'mining_started_at'> | null, next: Doc, now: number): UserColumns {
+  const was = row !== null && miningActive(row.data);
+  const is = miningActive(next);
+  if (!is) return { mining_started_at: null };
+  if (!was || row?.mining_started_at == null) return { mining_started_at: now };
+  return {};
+}
+
+/** Largest stored record, as JSON text. */
+export const MAX_RECORD_BYTES = 48 * 1024;
+
+export function checkRecordSize(doc: Doc): void {
+  if (Buffer.byteLength(JSON.stringify(doc), 'utf8') > MAX_RECORD_BYTES) {
+    throw new ServiceError(ErrorCode.invalidArgument, 'The record would grow too large');
+  }
+}

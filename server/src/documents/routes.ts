@@ -1,0 +1,163 @@
+// The documents API: one JSON record per account in `users`, owner-only.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { DocumentReadAnswer } from '../../../common/api';
+import { ErrorCode } from '../../../common/errors';
+import {
+  BACKEND_FIELDS,
+  USERS_COLLECTION,
+  checkUpdate,
+  checkWholeRecord,
+  type WriteCheck,
+} from '../../../common/userRecord';
+import type { AccountRef, DomainDeps } from '../deps';
+import { ServiceError, notFound, permissionDenied } from '../http/errors';
+import { isUniqueViolation } from '../storage/errors';
+import { applyUpdate, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
+import { strictBody, type Shape } from './bodyShape';
+import { insertUser, readUser, writeUser, type Db } from './store';
+
+/** Largest document write accepted, in bytes. */
+export const DOCUMENT_BODY_LIMIT = 32 * 1024;
+
+const setShape: Shape = {
+  type: 'object',
+  properties: { data: { type: 'object' } },
+  required: ['data'],
+  additionalProperties: false,
+};
+const updateShape: Shape = {
+  type: 'object',
+  properties: { fields: { type: 'object' } },
+  required: ['fields'],
+  additionalProperties: false,
+};
+
+interface DocParams {
+  collection: string;
+  id: string;
+}
+
+const paramsSchema = {
+  type: 'object',
+  properties: { collection: { type: 'string', maxLength: 64 }, id: { type: 'string', maxLength: 128 } },
+  required: ['collection', 'id'],
+} as const;
+
+const path = '/api/documents/:collection/:id';
+
+const readAnswer = {
+  200: {
+    type: 'object',
+    required: ['exists'],
+    properties: { exists: { type: 'boolean' }, data: { type: 'object', additionalProperties: true } },
+  },
+} as const;
+const writeAnswer = { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } } as const;
+
+function orRefuse(check: WriteCheck): void {
+  if (!check.ok) throw new ServiceError(check.code, check.message);
+}
+
+type Doc = Record<string, unknown>;
+
+async function putDocument(db: Db, account: AccountRef, data: Doc, now: number): Promise<void> {
+  // A record that appears between our read and our insert belongs to a racing write of the
+  // same account; the second pass then sees it and overwrites.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await db.transaction().execute(async (trx) => {
+        const row = await readUser(trx, account.uid, true);
+        orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
+        const next = resolveWholeRecord(data, now);
+        if (row) {
+          for (const k of BACKEND_FIELDS) {
+            if (k in row.data) next[k] = row.data[k];
+            else delete next[k];
+          }
+          if ('createdAt' in row.data) next.createdAt = row.data.createdAt;
+        }
+        checkRecordSize(next);
+        const uniqueId = next.uniqueId as string;
+        const columns = { unique_id: uniqueId, ...miningStartColumn(row, next, now) };
+        if (row) await writeUser(trx, row, next, columns, now);
+        else await insertUser(trx, account.uid, next, columns, now);
+      });
+      return;
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err;
+      const holder = await db
+        .selectFrom('users')
+        .select('uid')
+        .where('unique_id', '=', String(data.uniqueId))
+        .executeTakeFirst();
+      if ((holder && holder.uid !== account.uid) || attempt >= 1) {
+        throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
+      }
+    }
+  }
+}
+
+async function patchDocument(db: Db, uid: string, fields: Doc, now: number): Promise<void> {
+  orRefuse(checkUpdate(fields));
+  await db.transaction().execute(async (trx) => {
+    const row = await readUser(trx, uid, true);
+    if (!row) throw notFound('No such document');
+    const { data } = applyUpdate(row.data, fields, now);
+    checkRecordSize(data);
+    await writeUser(trx, row, data, miningStartColumn(row, data, now), now);
+  });
+}
+
+export async function registerDocuments(app: FastifyInstance, deps: DomainDeps): Promise<void> {
+  const bodyLimit = Math.min(DOCUMENT_BODY_LIMIT, deps.config.bodyLimit);
+
+  const owners = new WeakMap<FastifyRequest, AccountRef>();
+
+  // Runs before the body is looked at, so a caller without access learns nothing from it.
+  const ownDocument = async (req: FastifyRequest): Promise<void> => {
+    const account = await deps.requireAccount(req);
+    const { collection, id } = req.params as Partial<DocParams>;
+    if (collection !== USERS_COLLECTION || id !== account.uid) throw permissionDenied();
+    owners.set(req, account);
+  };
+  const ownerOf = (req: FastifyRequest): AccountRef => {
+    const account = owners.get(req);
+    if (!account) throw permissionDenied();
+    return account;
+  };
+
+  app.get<{ Params: DocParams }>(
+    path,
+    { preValidation: ownDocument, schema: { params: paramsSchema, response: readAnswer } },
+    async (req): Promise<DocumentReadAnswer> => {
+      const row = await readUser(deps.db, ownerOf(req).uid);
+      return row ? { exists: true, data: row.data } : { exists: false };
+    },
+  );
+
+  app.put<{ Params: DocParams; Body: { data: Doc } }>(
+    path,
+    {
+      bodyLimit,
+      preValidation: [ownDocument, strictBody(setShape)],
+      schema: { params: paramsSchema, body: setShape, response: writeAnswer },
+    },
+    async (req) => {
+      await putDocument(deps.db, ownerOf(req), req.body.data, deps.clock.now());
+      return { ok: true };
+    },
+  );
+
+  app.patch<{ Params: DocParams; Body: { fields: Doc } }>(
+    path,
+    {
+      bodyLimit,
+      preValidation: [ownDocument, strictBody(updateShape)],
+      schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
+    },
+    async (req) => {
+      await patchDocument(deps.db, ownerOf(req).uid, req.body.fields, deps.clock.now());
+      return { ok: true };
+    },
+  );
+}

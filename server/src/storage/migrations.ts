@@ -1,0 +1,65 @@
+// Schema changes, applied in name order at start.
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { up as documentsUp } from '../documents/migration';
+import type { Database } from './schema';
+import type { Dialect } from './db';
+
+const accounts: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('accounts')
+      .addColumn('uid', 'text', (c) => c.primaryKey())
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('password_hash', 'text', (c) => c.notNull())
+      .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+
+    await db.schema
+      .createTable('sessions')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'text', (c) => c.notNull().references('accounts.uid').onDelete('cascade'))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('sessions_uid').on('sessions').column('uid').execute();
+
+    await db.schema
+      .createTable('reset_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'text', (c) => c.notNull().references('accounts.uid').onDelete('cascade'))
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('reset_tokens_uid').on('reset_tokens').column('uid').execute();
+
+    await db.schema
+      .createTable('captcha_spent')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('captcha_spent_expires').on('captcha_spent').column('expires_at').execute();
+  },
+};
+
+const provider: MigrationProvider = {
+  async getMigrations() {
+    return {
+      '001_accounts': accounts,
+      '002_documents': { up: documentsUp },
+    };
+  },
+};
+
+export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
+  // On PostgreSQL the migrator's bookkeeping tables must sit in the schema the connection works in;
+  // left alone it may find another schema's tables and take them for its own.
+  const migrationTableSchema =
+    dialect === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const why = error instanceof Error ? `: ${error.message}` : '';
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed${why}`, { cause: error });
+  }
+}

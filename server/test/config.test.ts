@@ -1,0 +1,103 @@
+import path from 'node:path';
+import { ConfigError, loadConfig } from '../src/config';
+
+describe('loadConfig', () => {
+  it('parses an empty environment into the defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.resolve('data'),
+      sqlitePath: path.resolve('data', 'zevo.db'),
+      databaseUrl: undefined,
+      publicUrl: 'http://localhost:8080',
+      staticDir: path.resolve('dist'),
+      smtp: undefined,
+      outboxDir: path.resolve('data', 'outbox'),
+      checkInRewards: [1, 2, 3, 4, 5, 6, 10],
+      defaultTimeZone: 'UTC',
+      sessionTtlDays: 30,
+      logLevel: 'info',
+      trustProxy: false,
+      corsOrigins: [],
+    });
+    expect(c.captcha).toMatchObject({ hmacKey: undefined, hmacKeyFile: path.resolve('data', 'captcha-hmac.key') });
+    expect(c.captcha.expireSeconds).toBeLessThanOrEqual(600);
+    expect(c.rateLimits).toEqual({
+      signInPerAddress: { max: 10, windowMs: 60_000 },
+      signInPerAccount: { max: 10, windowMs: 60_000 },
+      signUpPerAddress: { max: 100, windowMs: 3_600_000 },
+      resetPerAddress: { max: 20, windowMs: 3_600_000 },
+      resetPerAccount: { max: 3, windowMs: 3_600_000 },
+      publicFunctionsPerAddress: { max: 60, windowMs: 60_000 },
+    });
+  });
+
+  it('reads set values', () => {
+    const c = loadConfig({
+      PORT: '9000',
+      DATA_DIR: '/tmp/zevo-x',
+      DATABASE_URL: 'postgres://u@localhost/zevo',
+      PUBLIC_URL: 'https://zevo.example.com/',
+      SMTP_HOST: 'smtp.example.com',
+      SMTP_SECURE: 'true',
+      SMTP_USER: 'mailer',
+      SMTP_PASSWORD: 'pw',
+      CHECKIN_REWARDS: '1, 1, 1, 1, 1, 1, 2.5',
+      DEFAULT_TIME_ZONE: 'Europe/Berlin',
+      RATE_LIMIT_RESET_PER_ACCOUNT: '5/2h',
+      TRUST_PROXY: '1',
+    });
+    expect(c.port).toBe(9000);
+    expect(c.publicUrl).toBe('https://zevo.example.com');
+    expect(c.sqlitePath).toBe('/tmp/zevo-x/zevo.db');
+    expect(c.databaseUrl).toBe('postgres://u@localhost/zevo');
+    expect(c.smtp).toEqual({ host: 'smtp.example.com', port: 465, secure: true, user: 'mailer', password: 'pw', from: expect.any(String) });
+    expect(c.checkInRewards).toEqual([1, 1, 1, 1, 1, 1, 2.5]);
+    expect(c.defaultTimeZone).toBe('Europe/Berlin');
+    expect(c.rateLimits.resetPerAccount).toEqual({ max: 5, windowMs: 7_200_000 });
+    expect(c.trustProxy).toBe(1);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DATABASE_URL', 'mysql://localhost/zevo'],
+    ['PUBLIC_URL', 'not a url'],
+    ['PUBLIC_URL', 'ftp://example.com'],
+    ['SMTP_PORT', '-1'],
+    ['SMTP_SECURE', 'maybe'],
+    ['CAPTCHA_HMAC_KEY', 'short'],
+    ['CAPTCHA_MAX_NUMBER', '0'],
+    ['CAPTCHA_EXPIRE_SECONDS', '601'],
+    ['RATE_LIMIT_SIGN_IN_PER_ADDRESS', 'ten'],
+    ['RATE_LIMIT_SIGN_UP_PER_ADDRESS', '0/1h'],
+    ['CHECKIN_REWARDS', '1,2,3'],
+    ['CHECKIN_REWARDS', '1,2,3,4,5,6,x'],
+    ['CHECKIN_REWARDS', '1,2,3,4,5,6,-1'],
+    ['DEFAULT_TIME_ZONE', 'Mars/Olympus'],
+    ['SESSION_TTL_DAYS', '0'],
+    ['LOG_LEVEL', 'loud'],
+    ['CORS_ORIGINS', '*'],
+    ['CORS_ORIGINS', 'https://app.example.com/path'],
+  ])('a bad %s (%s) stops the start with a message naming it', (variable, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [variable]: value });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).variable).toBe(variable);
+    expect((error as Error).message).toContain(variable);
+  });
+
+  it('never puts a secret into its message', () => {
+    expect(() => loadConfig({ SMTP_PASSWORD: 'hunter2-secret' })).toThrow(/SMTP_USER/);
+    try {
+      loadConfig({ SMTP_PASSWORD: 'hunter2-secret' });
+    } catch (err) {
+      expect((err as Error).message).not.toContain('hunter2');
+    }
+  });
+});

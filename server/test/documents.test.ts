@@ -1,0 +1,320 @@
+// The documents API over HTTP: owner-only access, the write rules, sentinels, and refusals
+// that leave the stored record exactly as it was.
+import { ApiRoute } from '../../common/api';
+import { BUILT_IN_TASK_IDS } from '../../common/userRecord';
+import { startTestService, type TestService } from './helpers/startService';
+
+let svc: TestService;
+
+interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+async function call(method: string, path: string, token: string | null, body?: unknown, raw?: string): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (body !== undefined || raw !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(svc.url + path, { method, headers, body: raw ?? (body === undefined ? undefined : JSON.stringify(body)) });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+const doc = (uid: string) => ApiRoute.document('users', uid);
+
+/** The record the app writes at registration. */
+function registration(uid: string, email: string, uniqueId: string) {
+  return {
+    uid,
+    uniqueId,
+    username: 'Tester',
+    balance: 0,
+    kexBalance: 0,
+    checkedIn: false,
+    checkInCount: 0,
+    lastCheckInTs: 0,
+    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
+    referralsCount: 0,
+    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
+    email,
+    createdAt: 1_700_000_000_000,
+  };
+}
+
+interface User {
+  uid: string;
+  token: string;
+  email: string;
+}
+
+let seq = 0;
+async function newUser(withRecord = true): Promise<User> {
+  seq += 1;
+  const email = `user${seq}@example.com`;
+  const { uid, token } = await svc.signUp(email, 'secret-pass');
+  if (withRecord) {
+    const r = await call('PUT', doc(uid), token, { data: registration(uid, email, `user_${seq}`) });
+    expect(r.status).toBe(200);
+  }
+  return { uid, token, email };
+}
+
+async function read(u: User): Promise<Record<string, unknown> | undefined> {
+  const r = await call('GET', doc(u.uid), u.token);
+  expect(r.status).toBe(200);
+  return r.body.data as Record<string, unknown> | undefined;
+}
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+describe('reading and creating', () => {
+  it('creates the registration record and reads it back as written', async () => {
+    const u = await newUser(false);
+    expect(await call('GET', doc(u.uid), u.token)).toEqual({ status: 200, body: { exists: false } });
+    const rec = registration(u.uid, u.email, 'fresh_id');
+    expect((await call('PUT', doc(u.uid), u.token, { data: rec })).status).toBe(200);
+    expect(await call('GET', doc(u.uid), u.token)).toEqual({ status: 200, body: { exists: true, data: rec } });
+  });
+
+  it('refuses a handle another account holds', async () => {
+    const a = await newUser(false);
+    const b = await newUser(false);
+    expect((await call('PUT', doc(a.uid), a.token, { data: registration(a.uid, a.email, 'taken_id') })).status).toBe(200);
+    const r = await call('PUT', doc(b.uid), b.token, { data: registration(b.uid, b.email, 'taken_id') });
+    expect(r).toMatchObject({ status: 409, body: { code: 'already-exists' } });
+    expect(await read(b)).toBeUndefined();
+  });
+
+  it.each([
+    ['uid of another account', (u: User) => ({ ...registration(u.uid, u.email, 'x_one'), uid: 'someone-else' }), 'permission-denied'],
+    ['address not the account’s', (u: User) => registration(u.uid, 'other@example.com', 'x_two'), 'permission-denied'],
+    ['malformed handle', (u: User) => registration(u.uid, u.email, 'Bad Id!'), 'invalid-argument'],
+    ['short handle', (u: User) => registration(u.uid, u.email, 'abc'), 'invalid-argument'],
+    ['no handle', (u: User) => ({ ...registration(u.uid, u.email, 'x_three'), uniqueId: undefined }), 'invalid-argument'],
+    ['a referral count of its own', (u: User) => ({ ...registration(u.uid, u.email, 'x_four'), referralsCount: 5 }), 'permission-denied'],
+    ['a referral of its own', (u: User) => ({ ...registration(u.uid, u.email, 'x_five'), referredBy: 'x_one' }), 'permission-denied'],
+    ['a KEX balance', (u: User) => ({ ...registration(u.uid, u.email, 'x_six'), kexBalance: 9 }), 'permission-denied'],
+    ['an unknown field', (u: User) => ({ ...registration(u.uid, u.email, 'x_seven'), isAdmin: true }), 'invalid-argument'],
+    ['a wrong type', (u: User) => ({ ...registration(u.uid, u.email, 'x_eight'), balance: '100' }), 'invalid-argument'],
+    ['a server-time field as a number', (u: User) => ({ ...registration(u.uid, u.email, 'x_nine'), lastBoxClaimTime: 5 }), 'invalid-argument'],
+    ['a name of Object.prototype', (u: User) => ({ ...registration(u.uid, u.email, 'x_eleven'), hasOwnProperty: 1 }), 'invalid-argument'],
+    ['a constructor field', (u: User) => ({ ...registration(u.uid, u.email, 'x_twelve'), constructor: { prototype: 1 } }), 'invalid-argument'],
+    ['a negative balance', (u: User) => ({ ...registration(u.uid, u.email, 'x_ten'), balance: -1 }), 'invalid-argument'],
+  ])('refuses a new record with %s and writes nothing', async (_name, make, code) => {
+    const u = await newUser(false);
+    const r = await call('PUT', doc(u.uid), u.token, { data: make(u) });
+    expect(r.body.code).toBe(code);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(await read(u)).toBeUndefined();
+  });
+
+  it('overwrites its own record but keeps what the service owns', async () => {
+    const friend = await newUser();
+    const u = await newUser();
+    const code = ((await read(friend))!.uniqueId as string).toLowerCase();
+    const applied = await call('POST', ApiRoute.function('applyReferralCode'), u.token, { data: { code } });
+    expect(applied.status).toBe(200);
+    const before = (await read(u))!;
+
+    // The app's second registration attempt: the same record, which knows nothing of the referral.
+    const again = { ...registration(u.uid, u.email, before.uniqueId as string), username: 'Renamed' };
+    expect((await call('PUT', doc(u.uid), u.token, { data: again })).status).toBe(200);
+    const after = (await read(u))!;
+    expect(after.username).toBe('Renamed');
+    expect(after.referredBy).toBe(code);
+
+    const moved = await call('PUT', doc(u.uid), u.token, { data: registration(u.uid, u.email, 'another_id') });
+    expect(moved.body.code).toBe('permission-denied');
+    const redated = await call('PUT', doc(u.uid), u.token, { data: { ...again, createdAt: 5 } });
+    expect(redated.body.code).toBe('permission-denied');
+    expect(await read(u)).toEqual(after);
+  });
+});
+
+describe('access', () => {
+  let owner: User;
+  let other: User;
+  let loner: User;
+  beforeAll(async () => {
+    owner = await newUser();
+    other = await newUser();
+    loner = await newUser(false);
+  });
+
+  const update = { fields: { balance: 999 } };
+  it.each([
+    ['no session', 'GET', () => doc(owner.uid), () => null, undefined, 401, 'unauthenticated'],
+    ['no session', 'PATCH', () => doc(owner.uid), () => null, update, 401, 'unauthenticated'],
+    ['no session', 'PUT', () => doc(owner.uid), () => null, { data: {} }, 401, 'unauthenticated'],
+    ['a revoked-looking token', 'GET', () => doc(owner.uid), () => 'not-a-token', undefined, 401, 'unauthenticated'],
+    ['another account’s record', 'GET', () => doc(owner.uid), () => other.token, undefined, 403, 'permission-denied'],
+    ['another account’s record', 'PATCH', () => doc(owner.uid), () => other.token, update, 403, 'permission-denied'],
+    ['another account’s record', 'PUT', () => doc(owner.uid), () => other.token, { data: { uid: 'x', email: 'x', uniqueId: 'steal_it' } }, 403, 'permission-denied'],
+    ['another account’s missing record', 'GET', () => doc('no-such-account'), () => owner.token, undefined, 403, 'permission-denied'],
+    ['another account’s missing record', 'PATCH', () => doc(loner.uid), () => owner.token, update, 403, 'permission-denied'],
+    ['another collection', 'GET', () => ApiRoute.document('accounts', owner.uid), () => owner.token, undefined, 403, 'permission-denied'],
+    ['another collection', 'PATCH', () => ApiRoute.document('admins', owner.uid), () => owner.token, update, 403, 'permission-denied'],
+  ])('refuses %s (%s) and changes nothing', async (_name, method, path, token, body, status, code) => {
+    const before = [await read(owner), await read(other), await read(loner)];
+    const r = await call(method, path(), token(), body);
+    expect(r).toMatchObject({ status, body: { code } });
+    expect(JSON.stringify(r.body)).not.toContain(owner.email);
+    expect([await read(owner), await read(other), await read(loner)]).toEqual(before);
+  });
+
+  it('answers not-found for an update of its own missing record', async () => {
+    const r = await call('PATCH', doc(loner.uid), loner.token, update);
+    expect(r).toMatchObject({ status: 404, body: { code: 'not-found' } });
+    expect(await read(loner)).toBeUndefined();
+  });
+});
+
+describe('updates', () => {
+  let u: User;
+  beforeEach(async () => {
+    u = await newUser();
+  });
+
+  const refused: Array<[string, unknown, string]> = [
+    ['a text balance', { fields: { balance: '5' } }, 'invalid-argument'],
+    ['an unknown field', { fields: { isAdmin: true } }, 'invalid-argument'],
+    ['an unknown sub-field', { fields: { 'miningState.power': 3 } }, 'invalid-argument'],
+    ['a path into a plain field', { fields: { 'balance.x': 1 } }, 'invalid-argument'],
+    ['a path three deep', { fields: { 'miningState.isActive.x': true } }, 'invalid-argument'],
+    ['__proto__', { fields: { '__proto__.balance': 1 } }, 'invalid-argument'],
+    ['constructor.prototype', { fields: { 'constructor.prototype': { balance: 1 } } }, 'invalid-argument'],
+    ['miningState.__proto__', { fields: { 'miningState.__proto__': { isActive: true } } }, 'invalid-argument'],
+    ['completedTasks.constructor', { fields: { 'completedTasks.constructor': true } }, 'invalid-argument'],
+    ['completedTasks.prototype', { fields: { 'completedTasks.prototype': true } }, 'invalid-argument'],
+    ['a name of Object.prototype', { fields: { toString: 1 } }, 'invalid-argument'],
+    ['hasOwnProperty', { fields: { hasOwnProperty: 1 } }, 'invalid-argument'],
+    ['an empty path segment', { fields: { 'miningState.': true } }, 'invalid-argument'],
+    ['a bad task id', { fields: { 'completedTasks.Bad Id': true } }, 'invalid-argument'],
+    ['a task marked false', { fields: { 'completedTasks.task-telegram': false } }, 'invalid-argument'],
+    ['the whole completion record', { fields: { completedTasks: { 'task-telegram': true } } }, 'invalid-argument'],
+    ['the referral count', { fields: { referralsCount: 50 } }, 'permission-denied'],
+    ['the referral', { fields: { referredBy: 'someone' } }, 'permission-denied'],
+    ['the KEX balance', { fields: { kexBalance: 5 } }, 'permission-denied'],
+    ['the verified flag', { fields: { emailVerified: true } }, 'permission-denied'],
+    ['the handle', { fields: { uniqueId: 'new_handle' } }, 'permission-denied'],
+    ['the address', { fields: { email: 'x@example.com' } }, 'permission-denied'],
+    ['the account id', { fields: { uid: 'x' } }, 'permission-denied'],
+    ['the creation time', { fields: { createdAt: 1 } }, 'permission-denied'],
+    ['a server-time field as a number', { fields: { lastBoxClaimTime: 123 } }, 'invalid-argument'],
+    ['a session start time as a number', { fields: { 'miningState.lastStartedTime': 123 } }, 'invalid-argument'],
+    ['server time on a plain field', { fields: { lastCheckInTs: { __op: 'serverTimestamp' } } }, 'invalid-argument'],
+    ['an increment of a counter', { fields: { checkInCount: { __op: 'increment', by: 1 } } }, 'invalid-argument'],
+    ['a huge increment', { fields: { balance: { __op: 'increment', by: 1e9 } } }, 'invalid-argument'],
+    ['an increment by text', { fields: { balance: { __op: 'increment', by: '5' } } }, 'invalid-argument'],
+    ['an increment below zero', { fields: { balance: { __op: 'increment', by: -1 } } }, 'invalid-argument'],
+    ['an unknown sentinel', { fields: { balance: { __op: 'delete' } } }, 'invalid-argument'],
+    ['a sentinel with extra keys', { fields: { balance: { __op: 'increment', by: 1, to: 9 } } }, 'invalid-argument'],
+    ['overlapping paths', { fields: { miningState: { isActive: false }, 'miningState.isActive': true } }, 'invalid-argument'],
+    ['a fifth mining field', { fields: { miningState: { isActive: true, lastStartedTime: 1 } } }, 'invalid-argument'],
+    ['a streak of 0', { fields: { miningStreak: 0 } }, 'invalid-argument'],
+    ['a streak of 8', { fields: { miningStreak: 8 } }, 'invalid-argument'],
+    ['an unknown language', { fields: { language: 'Klingon' } }, 'invalid-argument'],
+    ['a long name', { fields: { username: 'a'.repeat(13) } }, 'invalid-argument'],
+    ['too many task entries', { fields: { tasks: Array.from({ length: 40 }, (_, i) => ({ id: `t${i}`, status: 'idle' })) } }, 'invalid-argument'],
+    ['no fields', { fields: {} }, 'invalid-argument'],
+    ['fields as a list', { fields: [['balance', 1]] }, 'invalid-argument'],
+    ['an unknown body key', { fields: { balance: 1 }, merge: true }, 'invalid-argument'],
+    ['no fields key', { balance: 1 }, 'invalid-argument'],
+  ];
+
+  it.each(refused)('refuses %s and changes nothing', async (_name, body, code) => {
+    const before = await read(u);
+    const r = await call('PATCH', doc(u.uid), u.token, body);
+    expect(r.body.code).toBe(code);
+    expect(r.status).toBeGreaterThanOrEqual(400);
+    expect(r.status).toBeLessThan(500);
+    expect(await read(u)).toEqual(before);
+  });
+
+  it('refuses a raw __proto__ key and an oversized body, changing nothing', async () => {
+    const before = await read(u);
+    const proto = await call('PATCH', doc(u.uid), u.token, undefined, '{"fields":{"__proto__":{"balance":5}}}');
+    expect(proto.status).toBe(400);
+    const big = await call('PATCH', doc(u.uid), u.token, { fields: { username: 'x'.repeat(100_000) } });
+    expect(big).toMatchObject({ status: 413, body: { code: 'invalid-argument' } });
+    const notJson = await call('PATCH', doc(u.uid), u.token, undefined, '{"fields":');
+    expect(notJson.status).toBe(400);
+    expect(await read(u)).toEqual(before);
+  });
+
+  it('refuses a whole update when one of its fields is bad', async () => {
+    const before = await read(u);
+    const r = await call('PATCH', doc(u.uid), u.token, { fields: { balance: 50, username: 'Okay', kexBalance: 1 } });
+    expect(r.body.code).toBe('permission-denied');
+    expect(await read(u)).toEqual(before);
+  });
+
+  it('sets dotted paths, increments atomically and stamps the service time', async () => {
+    svc.clock.set(1_800_000_000_000);
+    const r = await call('PATCH', doc(u.uid), u.token, {
+      fields: {
+        'miningState.isBoosted': true,
+        'miningState.boostExpiry': 1_800_003_600_000,
+        'miningState.boostStartTime': { __op: 'serverTimestamp' },
+        balance: { __op: 'increment', by: 3.5 },
+        lastBoxClaimTime: { __op: 'serverTimestamp' },
+        language: 'Español',
+      },
+    });
+    expect(r.status).toBe(200);
+    const d = (await read(u))!;
+    expect(d.miningState).toEqual({
+      isActive: false,
+      startTime: null,
+      minedThisSession: 0,
+      isBoosted: true,
+      boostExpiry: 1_800_003_600_000,
+      boostStartTime: 1_800_000_000_000,
+    });
+    expect(d.balance).toBe(3.5);
+    expect(d.lastBoxClaimTime).toBe(1_800_000_000_000);
+    expect(d.language).toBe('Español');
+    expect(d.username).toBe('Tester');
+  });
+
+  it('increments a balance the record does not hold yet from zero', async () => {
+    const { balance: _dropped, ...rest } = registration(u.uid, u.email, ((await read(u))!.uniqueId as string));
+    expect((await call('PUT', doc(u.uid), u.token, { data: rest })).status).toBe(200);
+    await call('PATCH', doc(u.uid), u.token, { fields: { balance: { __op: 'increment', by: 2 } } });
+    expect((await read(u))!.balance).toBe(2);
+  });
+
+  it('drops the server-time sub-fields when the app writes the whole mining record', async () => {
+    await call('PATCH', doc(u.uid), u.token, {
+      fields: {
+        'miningState.isActive': true,
+        'miningState.startTime': 1_000,
+        'miningState.lastStartedTime': { __op: 'serverTimestamp' },
+        'miningState.boostStartTime': { __op: 'serverTimestamp' },
+      },
+    });
+    expect((await read(u))!.miningState).toHaveProperty('lastStartedTime');
+    const whole = { isActive: true, startTime: 1_000, minedThisSession: 0.2, isBoosted: false, boostExpiry: null };
+    expect((await call('PATCH', doc(u.uid), u.token, { fields: { miningState: whole, balance: 4 } })).status).toBe(200);
+    expect((await read(u))!.miningState).toEqual(whole);
+  });
+
+  it('pays a bounty mission once however often its claim arrives', async () => {
+    const claim = { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-telegram': true } };
+    expect((await call('PATCH', doc(u.uid), u.token, claim)).status).toBe(200);
+    expect((await call('PATCH', doc(u.uid), u.token, claim)).status).toBe(200);
+    const other = { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-twitter': true } };
+    expect((await call('PATCH', doc(u.uid), u.token, other)).status).toBe(200);
+    const d = (await read(u))!;
+    expect(d.balance).toBe(4);
+    expect(d.completedTasks).toEqual({ 'task-telegram': true, 'task-twitter': true });
+    // A plain increment (the mystery box) is not tied to a task and always applies.
+    await call('PATCH', doc(u.uid), u.token, { fields: { balance: { __op: 'increment', by: 1 } } });
+    expect((await read(u))!.balance).toBe(5);
+  });
+});

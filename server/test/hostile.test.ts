@@ -1,0 +1,340 @@
+// Random, hostile input on the document and function routes: field paths, value types, sizes and
+// nesting chosen by fast-check. Whatever arrives, the service answers a clear refusal or a success,
+// never a 500; what it stores still keeps the UserRecord rules; and no other account's record moves.
+import fc from 'fast-check';
+import type { Kysely } from 'kysely';
+import { ApiRoute } from '../../common/api';
+import { ErrorCode } from '../../common/errors';
+import { FunctionName } from '../../common/functions';
+import {
+  BUILT_IN_TASK_IDS,
+  FIELD_RULES,
+  MAX_TIME_MS,
+  TASK_ID_PATTERN,
+} from '../../common/userRecord';
+import { MAX_RECORD_BYTES } from '../src/documents/apply';
+import { openDatabase } from '../src/storage/db';
+import type { Database } from '../src/storage/schema';
+import { startTestService, type TestService } from './helpers/startService';
+
+interface User {
+  uid: string;
+  token: string;
+  email: string;
+  uniqueId: string;
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+let svc: TestService;
+let db: Kysely<Database>;
+let alice: User;
+let bob: User;
+
+const RUNS = Number(process.env.HOSTILE_RUNS ?? 120);
+const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
+const fcOptions = { numRuns: RUNS, seed: SEED, endOnFailure: true } as const;
+
+async function send(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string; type?: string } = {}): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+  const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
+  if (payload !== undefined) headers['content-type'] = opts.type ?? 'application/json';
+  const res = await fetch(svc.url + path, { method, headers, body: payload });
+  return { status: res.status, text: await res.text() };
+}
+
+/** Every answer is a success or a clear refusal in the service's error shape. */
+function expectSound(a: Answer): void {
+  expect(a.status, a.text.slice(0, 300)).toBeLessThan(500);
+  if (a.status >= 400) {
+    const body = JSON.parse(a.text) as { code?: unknown; message?: unknown };
+    expect(Object.values(ErrorCode)).toContain(body.code);
+    expect(typeof body.message).toBe('string');
+  }
+}
+
+interface Snapshot {
+  data: string;
+  version: number;
+  columns: string;
+}
+
+async function snapshot(uid: string): Promise<Snapshot> {
+  const row = await db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow();
+  const { data, version, ...rest } = row;
+  return { data, version, columns: JSON.stringify({ ...rest, updated_at: undefined }) };
+}
+
+const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
+const isTime = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_TIME_MS;
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function forbiddenKeyIn(v: unknown): string | null {
+  if (Array.isArray(v)) {
+    for (const e of v) {
+      const k = forbiddenKeyIn(e);
+      if (k) return k;
+    }
+  } else if (isRecord(v)) {
+    for (const [k, e] of Object.entries(v)) {
+      if (FORBIDDEN.has(k)) return k;
+      const inner = forbiddenKeyIn(e);
+      if (inner) return inner;
+    }
+  }
+  return null;
+}
+
+/** The first way a stored record breaks the UserRecord rules, or null. */
+function storedRecordProblem(text: string): string | null {
+  if (Buffer.byteLength(text, 'utf8') > MAX_RECORD_BYTES) return 'record too large';
+  const doc: unknown = JSON.parse(text);
+  if (!isRecord(doc)) return 'not an object';
+  const bad = forbiddenKeyIn(doc);
+  if (bad) return `holds the key ${bad}`;
+  for (const [k, v] of Object.entries(doc)) {
+    const rule = Object.prototype.hasOwnProperty.call(FIELD_RULES, k) ? FIELD_RULES[k] : undefined;
+    if (!rule) return `unknown field ${k}`;
+    if (rule.serverTime) {
+      if (!isTime(v)) return `${k} is not a time`;
+      continue;
+    }
+    if (k === 'miningState' && isRecord(v)) {
+      // Server-time sub-fields hold the resolved time; the rest follow the whole-record rule.
+      const { lastStartedTime, boostStartTime, ...rest } = v;
+      for (const t of [lastStartedTime, boostStartTime]) if (t !== undefined && !isTime(t)) return 'miningState server time is not a time';
+      const err = rule.check(rest);
+      if (err) return `miningState ${err}`;
+      continue;
+    }
+    const err = rule.check(v);
+    if (err) return `${k} ${err}`;
+  }
+  return null;
+}
+
+/** Fields the app may not change once the record exists. */
+const FIXED_FIELDS = ['uid', 'uniqueId', 'email', 'createdAt', 'kexBalance', 'referralsCount', 'referredBy', 'emailVerified'];
+
+function fixedFields(text: string): string {
+  const doc = JSON.parse(text) as Record<string, unknown>;
+  return JSON.stringify(FIXED_FIELDS.map((k) => [k, doc[k]]));
+}
+
+async function newUser(n: number): Promise<User> {
+  const email = `hostile${n}@example.com`;
+  const uniqueId = `hostile_${n}`;
+  const { uid, token } = await svc.signUp(email, 'secret-pass');
+  const data = {
+    uid,
+    uniqueId,
+    username: `User${n}`,
+    email,
+    createdAt: svc.clock.now(),
+    balance: 5,
+    kexBalance: 0,
+    checkedIn: false,
+    checkInCount: 0,
+    lastCheckInTs: 0,
+    referralsCount: 0,
+    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
+    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false, boostExpiry: null },
+  };
+  const put = await send('PUT', ApiRoute.document('users', uid), { token, body: { data } });
+  expect(put.status).toBe(200);
+  return { uid, token, email, uniqueId };
+}
+
+// ---- arbitraries ----------------------------------------------------------------------------
+
+const KNOWN_TOP = Object.keys(FIELD_RULES);
+const MINING_SUBS = ['isActive', 'startTime', 'minedThisSession', 'isBoosted', 'boostExpiry', 'lastStartedTime', 'boostStartTime'];
+
+const segment = fc.oneof(
+  fc.constantFrom(...KNOWN_TOP, ...MINING_SUBS, ...BUILT_IN_TASK_IDS, '__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty', ''),
+  fc.string({ maxLength: 12 }),
+  fc.string({ unit: 'grapheme', maxLength: 6 }),
+  fc.stringMatching(TASK_ID_PATTERN).map((s) => s.slice(0, 70)),
+);
+
+const fieldPath = fc.oneof(
+  { weight: 3, arbitrary: fc.constantFrom(...KNOWN_TOP) },
+  { weight: 3, arbitrary: fc.constantFrom(...MINING_SUBS).map((s) => `miningState.${s}`) },
+  { weight: 2, arbitrary: segment.map((s) => `completedTasks.${s}`) },
+  { weight: 2, arbitrary: fc.array(segment, { minLength: 1, maxLength: 4 }).map((s) => s.join('.')) },
+  { weight: 1, arbitrary: fc.string({ maxLength: 120 }) },
+);
+
+const sentinel = fc.oneof(
+  fc.constant({ __op: 'serverTimestamp' }),
+  fc.record({ __op: fc.constant('increment'), by: fc.oneof(fc.double(), fc.integer(), fc.constantFrom(1, -1, 1000, 1001, 1e12, -1e12)) }),
+  fc.record({ __op: fc.oneof(fc.constantFrom('increment', 'serverTimestamp', 'delete', 'arrayUnion'), fc.string()), by: fc.anything({ maxDepth: 1 }), extra: fc.anything({ maxDepth: 1 }) }, { requiredKeys: ['__op'] }),
+);
+
+const edgeNumber = fc.constantFrom(0, -0, -1, 0.5, 7, 8, 1e12, 1e12 + 1, MAX_TIME_MS, MAX_TIME_MS + 1, Number.MAX_SAFE_INTEGER, 1e308, -1e308, 5e-324);
+
+const value: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 3, arbitrary: fc.jsonValue({ maxDepth: 3 }) },
+  { weight: 2, arbitrary: sentinel },
+  { weight: 2, arbitrary: edgeNumber },
+  { weight: 1, arbitrary: fc.constantFrom(true, false, null, '', 'English', 'Español', '2026-02-30', '2026-12-23', []) },
+  { weight: 1, arbitrary: fc.constantFrom(...BUILT_IN_TASK_IDS).map((id) => [{ id, status: 'done' }]) },
+  // Deep nesting and long text.
+  { weight: 1, arbitrary: fc.integer({ min: 1, max: 600 }).map((n) => JSON.parse('['.repeat(n) + ']'.repeat(n)) as unknown) },
+  { weight: 1, arbitrary: fc.integer({ min: 1, max: 40_000 }).map((n) => 'x'.repeat(n)) },
+  { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'isActive', 'a'), fc.jsonValue({ maxDepth: 1 })) },
+);
+
+const updateFields = fc.oneof(
+  { weight: 6, arbitrary: fc.dictionary(fieldPath, value, { minKeys: 0, maxKeys: 6 }) },
+  // Whole records of many tasks, to reach the size bounds.
+  {
+    weight: 1,
+    arbitrary: fc
+      .array(fc.stringMatching(TASK_ID_PATTERN), { minLength: 1, maxLength: 300 })
+      .map((ids) => Object.fromEntries(ids.map((id) => [`completedTasks.${id}`, true]))),
+  },
+);
+
+const rawBody = fc.oneof(
+  fc.string({ maxLength: 200 }),
+  fc.jsonValue({ maxDepth: 3 }).map((v) => JSON.stringify(v)),
+  fc.constantFrom('{', '{"fields":', '{"fields":{"balance":1}', 'null', '[]', '"fields"', '{"fields":null}', '{"__proto__":{"fields":{"balance":1}}}', '{"fields":{"balance":1},"fields":{"kexBalance":9}}'),
+);
+
+// ---- tests ----------------------------------------------------------------------------------
+
+beforeAll(async () => {
+  svc = await startTestService();
+  db = openDatabase(svc.config).db;
+  alice = await newUser(1);
+  bob = await newUser(2);
+});
+afterAll(async () => {
+  await db?.destroy();
+  await svc?.close();
+});
+
+describe('hostile document updates', () => {
+  it('answer soundly, store only valid records, and change nothing when refused', async () => {
+    const bobBefore = await snapshot(bob.uid);
+    await fc.assert(
+      fc.asyncProperty(updateFields, fc.boolean(), async (fields, wrapped) => {
+        const before = await snapshot(alice.uid);
+        const body = wrapped ? { fields } : fields;
+        const a = await send('PATCH', ApiRoute.document('users', alice.uid), { token: alice.token, body });
+        expectSound(a);
+        const after = await snapshot(alice.uid);
+        expect(storedRecordProblem(after.data)).toBeNull();
+        expect(fixedFields(after.data)).toBe(fixedFields(before.data));
+        if (a.status !== 200) expect(after).toEqual(before);
+      }),
+      fcOptions,
+    );
+    expect(await snapshot(bob.uid)).toEqual(bobBefore);
+  });
+
+  it('never let one account write or read another account, whatever the body', async () => {
+    const bobBefore = await snapshot(bob.uid);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom('PATCH', 'PUT', 'GET', 'DELETE', 'POST'),
+        updateFields,
+        fc.constantFrom<'alice' | 'none' | 'forged'>('alice', 'none', 'forged'),
+        async (method, fields, who) => {
+          const token = who === 'alice' ? alice.token : who === 'forged' ? `${bob.token.slice(0, -2)}xx` : undefined;
+          const body = method === 'GET' ? undefined : method === 'PUT' ? { data: { ...fields, uid: bob.uid, email: bob.email, uniqueId: bob.uniqueId } } : { fields };
+          const a = await send(method, ApiRoute.document('users', bob.uid), { token, body });
+          expectSound(a);
+          expect(a.status).toBeGreaterThanOrEqual(400);
+          expect(a.text).not.toContain(bob.email);
+        },
+      ),
+      fcOptions,
+    );
+    expect(await snapshot(bob.uid)).toEqual(bobBefore);
+  });
+
+  it('refuse odd collections, ids and raw bodies without a 500', async () => {
+    const bobBefore = await snapshot(bob.uid);
+    const aliceBefore = await snapshot(alice.uid);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.constant('users'), fc.string({ maxLength: 80 })),
+        fc.oneof(fc.constant(alice.uid), fc.constant(bob.uid), fc.string({ maxLength: 200 }), fc.constant(`${alice.uid}/..`)),
+        rawBody,
+        fc.constantFrom('application/json', 'text/plain', 'application/x-www-form-urlencoded', 'application/json; charset=latin1'),
+        async (collection, id, raw, type) => {
+          const a = await send('PATCH', `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`, {
+            token: alice.token,
+            raw,
+            type,
+          });
+          expectSound(a);
+        },
+      ),
+      fcOptions,
+    );
+    // A raw body may name a valid update of Alice's own record; every other write must have been refused.
+    expect(await snapshot(bob.uid)).toEqual(bobBefore);
+    expect(storedRecordProblem((await snapshot(alice.uid)).data)).toBeNull();
+    expect(fixedFields((await snapshot(alice.uid)).data)).toBe(fixedFields(aliceBefore.data));
+  });
+
+  it('overwrite the own record only with a valid record, keeping the service-owned fields', async () => {
+    const bobBefore = await snapshot(bob.uid);
+    const base = JSON.parse((await snapshot(alice.uid)).data) as Record<string, unknown>;
+    await fc.assert(
+      fc.asyncProperty(fc.dictionary(fc.oneof(fc.constantFrom(...KNOWN_TOP), fc.string({ maxLength: 10 })), value, { maxKeys: 6 }), fc.boolean(), async (extra, keepIds) => {
+        const before = await snapshot(alice.uid);
+        const data = keepIds ? { ...base, ...extra, uid: alice.uid, email: alice.email, uniqueId: alice.uniqueId } : { ...base, ...extra };
+        const a = await send('PUT', ApiRoute.document('users', alice.uid), { token: alice.token, body: { data } });
+        expectSound(a);
+        const after = await snapshot(alice.uid);
+        expect(storedRecordProblem(after.data)).toBeNull();
+        expect(fixedFields(after.data)).toBe(fixedFields(before.data));
+        if (a.status !== 200) expect(after).toEqual(before);
+      }),
+      fcOptions,
+    );
+    expect(await snapshot(bob.uid)).toEqual(bobBefore);
+  });
+});
+
+describe('hostile function calls', () => {
+  const names = [...Object.values(FunctionName), 'constructor', '__proto__', 'toString', 'nope', ''];
+
+  it('answer soundly with any name, data and zone, and never touch another account', async () => {
+    const bobBefore = await snapshot(bob.uid);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.oneof(fc.constantFrom(...names), fc.string({ maxLength: 40 })),
+        fc.oneof(
+          fc.dictionary(fc.constantFrom('code', 'uniqueId', 'uid', 'amount', '__proto__', 'x'), value, { maxKeys: 3 }),
+          value,
+          fc.constant(undefined),
+        ),
+        fc.oneof(fc.constantFrom('UTC', 'Asia/Karachi', 'Pacific/Kiritimati', 'Etc/GMT+12', 'Mars/Olympus', '', '../../etc/passwd'), fc.string({ maxLength: 80 }), fc.jsonValue({ maxDepth: 1 }), fc.constant(undefined)),
+        fc.boolean(),
+        async (name, data, timeZone, signedIn) => {
+          const body: Record<string, unknown> = {};
+          if (data !== undefined) body.data = data;
+          if (timeZone !== undefined) body.timeZone = timeZone;
+          const a = await send('POST', `/api/functions/${encodeURIComponent(name)}`, { token: signedIn ? alice.token : undefined, body });
+          expectSound(a);
+          expect(a.text).not.toContain(bob.email);
+          expect(storedRecordProblem((await snapshot(alice.uid)).data)).toBeNull();
+          // The day moves on now and then, so the check-in can grant again.
+          svc.clock.advance(3 * 3_600_000);
+        },
+      ),
+      fcOptions,
+    );
+    // Alice may have applied Bob's code; that changes Alice's record only.
+    expect(await snapshot(bob.uid)).toEqual(bobBefore);
+  });
+});

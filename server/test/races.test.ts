@@ -1,0 +1,165 @@
+// Simultaneous requests for one grant: each pays exactly once, and one handle has one holder.
+import { ApiRoute } from '../../common/api';
+import { SESSION_MS, computeMinedAmount } from '../../common/mining';
+import { openDatabase } from '../src/storage/db';
+import { startTestService, type TestService } from './helpers/startService';
+
+let svc: TestService;
+
+// Answers are read field by field in the assertions; their shapes are the contract under test.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Loose = any;
+
+interface Answer {
+  status: number;
+  body: Record<string, Loose>;
+}
+
+async function call(method: string, path: string, token: string | null, body?: unknown): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  const res = await fetch(svc.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : {} };
+}
+
+const record = (uid: string, email: string, uniqueId: string) => ({
+  uid,
+  uniqueId,
+  username: 'Racer',
+  balance: 0,
+  kexBalance: 0,
+  checkedIn: false,
+  checkInCount: 0,
+  lastCheckInTs: 0,
+  miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
+  referralsCount: 0,
+  tasks: [],
+  email,
+  createdAt: 1,
+});
+
+let seq = 0;
+async function newUser(withRecord = true) {
+  seq += 1;
+  const email = `race${seq}@example.com`;
+  const { uid, token } = await svc.signUp(email, 'secret-pass');
+  if (withRecord) {
+    expect((await call('PUT', ApiRoute.document('users', uid), token, { data: record(uid, email, `racer_${seq}`) })).status).toBe(200);
+  }
+  return { uid, token, email };
+}
+
+const read = async (u: { uid: string; token: string }) =>
+  (await call('GET', ApiRoute.document('users', u.uid), u.token)).body.data as Record<string, Loose>;
+
+const fn = (name: string, token: string, data: Record<string, unknown> = {}) =>
+  call('POST', ApiRoute.function(name), token, { data, timeZone: 'UTC' });
+
+const all = <T>(n: number, make: () => Promise<T>) => Promise.all(Array.from({ length: n }, make));
+
+/** Opens n kept-alive connections first, so the racing requests really arrive together. */
+async function race<T>(n: number, make: () => Promise<T>): Promise<T[]> {
+  await all(n, () => fetch(svc.url + ApiRoute.health).then((r) => r.text()));
+  return all(n, make);
+}
+
+beforeAll(async () => {
+  svc = await startTestService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+it('pays a finished session once when 50 claims arrive together', async () => {
+  const u = await newUser();
+  const start = svc.clock.now();
+  await call('PATCH', ApiRoute.document('users', u.uid), u.token, {
+    fields: { 'miningState.isActive': true, 'miningState.startTime': start, 'miningState.lastStartedTime': { __op: 'serverTimestamp' } },
+  });
+  svc.clock.advance(SESSION_MS);
+
+  const answers = await race(50, () => fn('claimMiningReward', u.token));
+  const paid = answers.filter((a) => a.status === 200);
+  expect(paid).toHaveLength(1);
+  expect(answers.filter((a) => a.status !== 200).every((a) => String(a.body.message).includes('Already claimed'))).toBe(true);
+  const reward = computeMinedAmount(start, true, null, 0, start + SESSION_MS);
+  expect((await read(u)).balance).toBe(reward);
+});
+
+it('leaves one record holding a handle when two registrations race for it', async () => {
+  const [a, b] = [await newUser(false), await newUser(false)];
+  const answers = await Promise.all(
+    [a, b].map((u) => call('PUT', ApiRoute.document('users', u.uid), u.token, { data: record(u.uid, u.email, 'contested') })),
+  );
+  expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
+  expect(answers.find((r) => r.status === 409)!.body.code).toBe('already-exists');
+
+  const holders = [await read(a), await read(b)].filter((d) => d?.uniqueId === 'contested');
+  expect(holders).toHaveLength(1);
+  const { db } = openDatabase(svc.config);
+  try {
+    const rows = await db.selectFrom('users').select('uid').where('unique_id', '=', 'contested').execute();
+    expect(rows).toHaveLength(1);
+  } finally {
+    await db.destroy();
+  }
+});
+
+it('grants one check-in when many arrive together', async () => {
+  svc.clock.set(Date.UTC(2028, 1, 2, 12));
+  const u = await newUser();
+  const answers = await race(20, () => fn('claimDailyCheckIn', u.token));
+  expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+  expect(answers.filter((a) => a.status !== 200).every((a) => String(a.body.message).includes('Already checked in'))).toBe(true);
+  expect((await read(u)).balance).toBe(svc.config.checkInRewards[0]);
+});
+
+it('pays one bounty claim when many arrive together', async () => {
+  const u = await newUser();
+  const claim = { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-youtube': true } };
+  const answers = await race(20, () => call('PATCH', ApiRoute.document('users', u.uid), u.token, claim));
+  expect(answers.every((a) => a.status === 200)).toBe(true);
+  expect((await read(u)).balance).toBe(2);
+});
+
+it('adds up simultaneous increments without losing one', async () => {
+  const u = await newUser();
+  await race(20, () =>
+    call('PATCH', ApiRoute.document('users', u.uid), u.token, { fields: { balance: { __op: 'increment', by: 1.5 } } }),
+  );
+  expect((await read(u)).balance).toBe(30);
+});
+
+it('applies one of two codes sent together', async () => {
+  const [h1, h2, u] = [await newUser(), await newUser(), await newUser()];
+  const codes = [(await read(h1)).uniqueId, (await read(h2)).uniqueId];
+  const answers = await Promise.all(codes.map((code) => fn('applyReferralCode', u.token, { code })));
+  expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+  const counts = await Promise.all([h1, h2].map(async (h) => (await fn('recalculateReferrals', h.token)).body.result.referralsCount));
+  expect(counts.sort()).toEqual([0, 1]);
+});
+
+it('rolls a claim back whole when its last write fails', async () => {
+  const u = await newUser();
+  const started = svc.clock.now();
+  await call('PATCH', ApiRoute.document('users', u.uid), u.token, {
+    fields: { 'miningState.isActive': true, 'miningState.startTime': started },
+  });
+  // A ledger row already holding this session's key makes the claim's final insert fail.
+  const { db } = openDatabase(svc.config);
+  try {
+    await db
+      .insertInto('grants')
+      .values({ id: `mining:${u.uid}:${started}`, uid: u.uid, kind: 'mining', amount: 0, at: started })
+      .execute();
+  } finally {
+    await db.destroy();
+  }
+  svc.clock.advance(SESSION_MS);
+  const before = await read(u);
+  const r = await fn('claimMiningReward', u.token);
+  expect(r).toMatchObject({ status: 500, body: { code: 'internal', message: 'Internal error' } });
+  expect(await read(u)).toEqual(before);
+  expect(before.miningState.isActive).toBe(true);
+});
