@@ -21,10 +21,14 @@ export const config = {
     instagram: pick('ZEVO_INSTAGRAM_URL', 'https://instagram.com/zevolabs'),
     facebook: pick('ZEVO_FACEBOOK_URL', 'https://facebook.com/zevolabs'),
     tiktok: pick('ZEVO_TIKTOK_URL', 'https://tiktok.com/@zevolabs'),
+    /** The Instagram profile in the `_u` form, which phones hand to the Instagram app. */
+    instagramApp: pick('ZEVO_INSTAGRAM_APP_URL', 'https://www.instagram.com/_u/zevolabs'),
   },
   share: {
     whatsapp: pick('ZEVO_SHARE_WHATSAPP_URL', 'https://wa.me/'),
     telegram: pick('ZEVO_SHARE_TELEGRAM_URL', 'https://t.me/share/url'),
     x: pick('ZEVO_SHARE_X_URL', 'https://twitter.com/intent/tweet'),
+    /** WhatsApp's send address, which takes the message in `text`. */
+    whatsappSend: pick('ZEVO_SHARE_WHATSAPP_SEND_URL', 'https://api.whatsapp.com/send'),
   },
 } as const;

@@ -1,6 +1,79 @@
+// The task tab: social bounty missions that become claimable ten seconds after "Start".
+import { useState } from 'react';
+import { USERS_COLLECTION, increment } from '../../../common/userRecord';
 import type { TasksScreenProps } from '../../app/screenProps';
+import { translate } from '../../i18n/translate';
+import { updateDoc } from '../../platform/current';
+import {
+  LOGIN_TO_CLAIM_MESSAGE,
+  bountyTasks,
+  claimFallbackMessage,
+  claimSuccessMessage,
+  filterTasks,
+  taskControlState,
+  type BountyTask,
+  type TaskFilter,
+} from './bountyTasks';
+import { TaskFilterBar } from './TaskFilterBar';
+import { TaskRow } from './TaskRow';
+import { useCompletedTasks } from './useCompletedTasks';
+import { useMissionCountdowns } from './useMissionCountdowns';
+import '../../styles/tasks.css';
 
-// Placeholder until this screen is built.
-export function TasksScreen(_props: TasksScreenProps) {
-  return <div className="screen-content" data-screen="TasksScreen">TasksScreen</div>;
+export function TasksScreen({ setBalance, addNotification, userId, currentLanguage }: TasksScreenProps) {
+  const [filter, setFilter] = useState<TaskFilter>('all');
+  const { completed, markCompleted } = useCompletedTasks(userId);
+  const { countdowns, claimable, start, clearClaimable } = useMissionCountdowns();
+
+  const onStart = (task: BountyTask) => start(task.id);
+
+  const onClaim = (task: BountyTask) => {
+    if (!userId) {
+      addNotification(LOGIN_TO_CLAIM_MESSAGE);
+      return;
+    }
+    setBalance((b) => b + task.reward);
+    markCompleted(task.id);
+    clearClaimable(task.id);
+    // One write, so the service can refuse to pay a mission it has already recorded.
+    updateDoc(USERS_COLLECTION, userId, {
+      balance: increment(task.reward),
+      [`completedTasks.${task.id}`]: true,
+    }).then(
+      () => addNotification(claimSuccessMessage(task)),
+      (err: unknown) => {
+        console.error('Task claim error:', err);
+        addNotification(claimFallbackMessage(task));
+      },
+    );
+  };
+
+  const visible = filterTasks(bountyTasks, filter);
+
+  return (
+    <div className="screen-content task-view" data-screen="TasksScreen">
+      <header className="task-title-header">
+        <h1 className="task-title">{translate('tasks', currentLanguage)}</h1>
+      </header>
+      <div className="task-body">
+        <section className="task-intro-card">
+          <h2 className="task-intro-title">Bounty Missions</h2>
+          <p className="task-intro-text">Complete social tasks to earn extra ZEVO tokens!</p>
+        </section>
+        <TaskFilterBar value={filter} onChange={setFilter} />
+        <ul className="task-list">
+          {visible.map((task) => (
+            <TaskRow
+              key={task.id}
+              task={task}
+              state={taskControlState(task.id, completed, countdowns, claimable)}
+              secondsLeft={countdowns[task.id]}
+              onStart={onStart}
+              onClaim={onClaim}
+            />
+          ))}
+        </ul>
+      </div>
+    </div>
+  );
 }

@@ -1,0 +1,189 @@
+// Browser journeys of the profile tab: the language switch across screens, the information
+// pages, the invite share sheet, and logging out and back in.
+import type { Page } from 'playwright-core';
+import { ApiRoute } from '../common/api';
+import { USERS_COLLECTION } from '../common/userRecord';
+import { startJourney, type Journey, type JourneyUser } from './harness';
+
+const SHOTS = 'test-results/profile';
+const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
+const T0 = Date.UTC(2026, 4, 20, 9, 0, 0);
+const MESSAGE = (code: string) => `Join ZEVO LABS and start mining ZEVO tokens with me! Use my referral code: ${code}`;
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
+const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`);
+const settingsPage = (page: Page) => page.locator('.account-settings-page');
+const inviteSheet = (page: Page) => page.locator('.layer-invite-sheet');
+
+async function readRecord(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
+  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
+}
+
+/** The same view at the phone size and on a wide screen (the phone frame). */
+async function shots(j: Journey, page: Page, name: string) {
+  await j.screenshot(SHOTS, `${name}-375x730`, page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await j.screenshot(SHOTS, `${name}-1280x800`, page);
+  await page.setViewportSize({ width: 375, height: 730 });
+}
+
+describe('the profile tab in the browser', () => {
+  let journey: Journey | undefined;
+  let user: JourneyUser;
+  let page: Page;
+
+  beforeEach(async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    user = await journey.signUpUser({ username: 'Rania', uniqueId: 'rania_07' });
+    page = journey.page;
+    await journey.openSignedIn(page, user);
+    await tab(page, 'profile').click();
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
+  });
+
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('shows the account and switches every translated label to Español at once', async () => {
+    const j = journey!;
+    await page.getByText('@rania_07').waitFor();
+    await page.locator('.profile-name', { hasText: 'Rania' }).waitFor();
+    await page.getByText('0 users invited').waitFor();
+    await shots(j, page, '01-profile');
+
+    await page.getByRole('button', { name: /Account Settings/ }).click();
+    await settingsPage(page).getByText('@rania_07').waitFor();
+    await settingsPage(page).getByText(user.email).waitFor();
+    await settingsPage(page).getByRole('button', { name: /Language\s*English/ }).click();
+    await page.getByRole('radiogroup').waitFor();
+    await j.screenshot(SHOTS, '02-language-picker', page);
+
+    await page.getByRole('radio', { name: /Español/ }).click();
+    await toast(page, 'Language updated to Español!').waitFor();
+    expect(await page.getByRole('radiogroup').count()).toBe(0);
+    await settingsPage(page).getByRole('button', { name: /Idioma\s*Español/ }).waitFor();
+    await j.screenshot(SHOTS, '03-settings-spanish', page);
+    await expect.poll(async () => (await readRecord(j, user)).language).toBe('Español');
+
+    await settingsPage(page).getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
+    await tab(page, 'task').click();
+    await page.getByRole('heading', { name: 'TAREAS' }).waitFor();
+    await j.screenshot(SHOTS, '04-tasks-spanish', page);
+    await tab(page, 'mining').click();
+    await page.getByText('INICIAR MINERÍA').waitFor();
+    await j.screenshot(SHOTS, '05-mining-spanish', page);
+
+    // The choice outlives a restart.
+    await page.reload();
+    await tab(page, 'profile').click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
+  });
+
+  it('opens each information page above the profile and closes it by its back button', async () => {
+    const j = journey!;
+    const pages: [string, string][] = [
+      ['Official Litepaper', 'Lite Paper'],
+      ['Support', 'Support'],
+      ['Privacy Policy', 'Privacy Policy'],
+      ['Terms & Conditions', 'Terms & Conditions'],
+    ];
+    for (const [i, [rowLabel, title]] of pages.entries()) {
+      await page.getByRole('button', { name: new RegExp(`^${rowLabel}`) }).click();
+      const overlay = page.getByRole('dialog', { name: title });
+      await overlay.locator('.settings-fullpage-title', { hasText: title.toUpperCase() }).waitFor();
+      expect(await overlay.getAttribute('class')).toContain('info-page-layer-profile');
+      // Drawn over the navigation bar: a tap there lands on the page, not on a tab.
+      const z = await overlay.evaluate((el) => Number(getComputedStyle(el).zIndex));
+      const navZ = await page.locator('.bottom-nav-container').evaluate((el) => Number(getComputedStyle(el).zIndex));
+      expect(z).toBeGreaterThan(navZ);
+      await j.screenshot(SHOTS, `06-info-${i + 1}`, page);
+      await overlay.getByRole('button', { name: 'Back' }).click();
+      await overlay.waitFor({ state: 'detached' });
+    }
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
+  });
+
+  it('copies and shares the invitation link through the sheet', async () => {
+    const j = journey!;
+    await j.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: j.service.url });
+    await j.context.route(/^https:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+    const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+    await page.locator('.profile-referral-box').getByRole('button', { name: 'Copy' }).click();
+    await toast(page, 'Referral code copied to clipboard!').waitFor();
+    await expect.poll(clipboard).toBe('rania_07');
+
+    await page.getByRole('button', { name: /Invite Friends/ }).click();
+    const field = inviteSheet(page).getByRole('textbox');
+    const link = await field.inputValue();
+    expect(link).toMatch(/^https?:\/\/[^?]+\/invite\?ref=rania_07$/);
+    await shots(j, page, '07-invite-sheet');
+    await field.click();
+    await inviteSheet(page).getByText('Share Invite Link').click();
+    expect(await inviteSheet(page).count()).toBe(1);
+    await inviteSheet(page).getByRole('button', { name: 'Copy' }).click();
+    await toast(page, 'Invite link copied to clipboard!').waitFor();
+    await inviteSheet(page).waitFor({ state: 'detached' });
+    await expect.poll(clipboard).toBe(link);
+
+    const message = MESSAGE('rania_07');
+    const targets: [string, string, [string, string][]][] = [
+      ['WhatsApp', '/send', [['text', `${message} - ${link}`]]],
+      ['Telegram', '/share/url', [['url', link], ['text', message]]],
+      ['Twitter', '/intent/tweet', [['text', `${message} - ${link}`]]],
+    ];
+    for (const [name, pathname, query] of targets) {
+      await page.getByRole('button', { name: /Invite Friends/ }).click();
+      const popup = j.context.waitForEvent('page');
+      await inviteSheet(page).getByRole('link', { name }).click();
+      const opened = await popup;
+      await opened.waitForLoadState();
+      const url = new URL(opened.url());
+      expect(url.pathname).toBe(pathname);
+      expect([...url.searchParams]).toEqual(query);
+      // Neither the opener nor the referrer travels with the link.
+      expect(await opened.evaluate(() => [window.opener === null, document.referrer])).toEqual([true, '']);
+      await opened.close();
+      await inviteSheet(page).waitFor({ state: 'detached' });
+    }
+
+    await page.getByRole('button', { name: /Invite Friends/ }).click();
+    const hasShare = await page.evaluate(() => typeof navigator.share === 'function' && typeof navigator.canShare === 'function');
+    await inviteSheet(page).getByRole('button', { name: /More/ }).click();
+    await inviteSheet(page).waitFor({ state: 'detached' });
+    if (!hasShare) await toast(page, 'System share sheet opened.').waitFor();
+
+    await page.getByRole('button', { name: /Invite Friends/ }).click();
+    await page.locator('.layer-invite-sheet').click({ position: { x: 180, y: 40 } });
+    await inviteSheet(page).waitFor({ state: 'detached' });
+  });
+
+  it('logs out and back in through the sign-in screens to the same profile', async () => {
+    const j = journey!;
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.locator('[data-step="welcome"]').waitFor();
+    expect(await tab(page, 'profile').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.getByLabel('Email or Unique ID').fill(user.uniqueId);
+    await page.getByLabel(/^Password$/).fill(user.password);
+    await page.getByText("I'm not a robot").click();
+    await page.locator('.altcha[data-state="verified"]').waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await tab(page, 'home').waitFor();
+    await tab(page, 'profile').click();
+    await page.getByText('@rania_07').waitFor();
+    await page.locator('.profile-name', { hasText: 'Rania' }).waitFor();
+    await page.getByText(user.email).waitFor();
+    await j.screenshot(SHOTS, '08-back-in', page);
+  });
+});

@@ -1,0 +1,159 @@
+// Browser journeys of the task tab: start a mission, wait for it, claim it, and see the service
+// pay it once for the account, also when a second device claims it too.
+import type { BrowserContext, Page } from 'playwright-core';
+import { ApiRoute, type SessionBody } from '../common/api';
+import { USERS_COLLECTION } from '../common/userRecord';
+import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+
+const SHOTS = 'test-results/tasks';
+const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
+const T0 = Date.UTC(2026, 3, 14, 10, 0, 0);
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
+const row = (page: Page, id: string) => page.locator(`[data-task-id="${id}"]`);
+const control = (page: Page, id: string) => row(page, id).locator('.task-row-control').getByRole('button');
+
+async function readRecord(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
+  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
+}
+
+/** A second session of the same account, as another phone signing in would get. */
+async function secondSession(j: Journey, user: JourneyUser): Promise<JourneyUser> {
+  const res = await fetch(j.service.url + ApiRoute.signIn, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ identifier: user.email, password: user.password, captcha: await j.service.solveCaptcha() }),
+  });
+  expect(res.status).toBe(200);
+  const session = (await res.json()) as SessionBody;
+  expect(session.token).not.toBe(user.token);
+  return { ...user, token: session.token, account: session.account };
+}
+
+/** The mission pages are outside addresses: answer them locally so a popup has somewhere to land. */
+async function stubOutsidePages(context: BrowserContext) {
+  await context.route(/^https:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+  );
+}
+
+async function openTasks(j: Journey, page: Page, user: JourneyUser) {
+  await page.clock.install({ time: T0 });
+  await j.openSignedIn(page, user);
+  await page.locator('button[data-tab="task"]').click();
+  await page.locator('[data-screen="TasksScreen"]').waitFor();
+  await row(page, 'task-telegram').waitFor();
+}
+
+/** Presses Start, checks the channel opened in a new tab, and runs the ten seconds down. */
+async function startAndWait(page: Page, id: string, expectedUrl: RegExp) {
+  const popup = page.context().waitForEvent('page');
+  await control(page, id).click();
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toMatch(expectedUrl);
+  await opened.close();
+  await expect.poll(() => control(page, id).textContent()).toBe('10s');
+  expect(await control(page, id).isDisabled()).toBe(true);
+  await page.clock.runFor(9_000);
+  await expect.poll(() => control(page, id).textContent()).toBe('1s');
+  await page.clock.runFor(1_000);
+  await expect.poll(() => control(page, id).textContent()).toBe('Claim');
+}
+
+describe('bounty missions in the browser', () => {
+  let journey: Journey | undefined;
+
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('starts, waits ten seconds, claims once and pays once even when a second device claims too', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    const j = journey;
+    const user = await j.signUpUser({ username: 'Tara' });
+    await stubOutsidePages(j.context);
+    const a = j.page;
+    await openTasks(j, a, user);
+    await j.screenshot(SHOTS, '01-missions');
+
+    // A second phone signed in as the same user, with the tab open before the first one claims.
+    const contextB = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    await stubOutsidePages(contextB);
+    const b = await contextB.newPage();
+    await openTasks(j, b, await secondSession(j, user));
+
+    await startAndWait(a, 'task-telegram', /t\.me|telegram/);
+    await j.screenshot(SHOTS, '02-claimable', a);
+    await startAndWait(b, 'task-telegram', /t\.me|telegram/);
+
+    await control(a, 'task-telegram').click();
+    await toast(a, 'Task Complete! Claimed +2.0 ZEVO for Join Telegram Channel').waitFor();
+    await row(a, 'task-telegram').locator('.task-done-badge').waitFor();
+    await expect.poll(async () => (await readRecord(j, user)).completedTasks).toEqual({ 'task-telegram': true });
+    expect((await readRecord(j, user)).balance).toBe(2);
+    await j.screenshot(SHOTS, '03-claimed', a);
+
+    // Phone B still thinks the mission is open. Its plain balance uploads are held back here, so
+    // the record shows what the claim's own write does: the service must not pay it twice.
+    const claimWrites: string[] = [];
+    await b.route('**/api/documents/**', (route) => {
+      const req = route.request();
+      const body = req.postData() ?? '';
+      if (req.method() !== 'PATCH') return route.continue();
+      if (body.includes('completedTasks.task-telegram')) {
+        claimWrites.push(body);
+        return route.continue();
+      }
+      return route.abort();
+    });
+    await control(b, 'task-telegram').click();
+    await toast(b, /Claimed \+2\.0 ZEVO for Join Telegram Channel/).waitFor();
+    expect(claimWrites).toHaveLength(1);
+    expect(JSON.parse(claimWrites[0]!).fields).toEqual({
+      balance: { __op: 'increment', by: 2 },
+      'completedTasks.task-telegram': true,
+    });
+    const after = await readRecord(j, user);
+    expect(after.completedTasks).toEqual({ 'task-telegram': true });
+    expect(after.balance).toBe(2);
+    await b.unroute('**/api/documents/**');
+
+    // A device that opens the tab after the claim sees the mission done and cannot start it.
+    const c = await contextB.newPage();
+    await openTasks(j, c, await secondSession(j, user));
+    await row(c, 'task-telegram').locator('.task-done-badge').waitFor();
+    expect(await row(c, 'task-twitter').getAttribute('data-state')).toBe('new');
+    await j.screenshot(SHOTS, '04-second-device-done', c);
+    await contextB.close();
+  });
+
+  it('forgets a started mission when the tab is left, and filters by tab', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    const j = journey;
+    const user = await j.signUpUser();
+    await stubOutsidePages(j.context);
+    const page = j.page;
+    await openTasks(j, page, user);
+
+    const popup = j.context.waitForEvent('page');
+    await control(page, 'task-youtube').click();
+    await (await popup).close();
+    await page.clock.runFor(4_000);
+    await expect.poll(() => control(page, 'task-youtube').textContent()).toBe('6s');
+    await page.locator('button[data-tab="home"]').click();
+    await page.locator('button[data-tab="task"]').click();
+    expect(await row(page, 'task-youtube').getAttribute('data-state')).toBe('new');
+
+    await page.getByRole('tab', { name: 'Partners' }).click();
+    expect(await page.locator('.task-row').count()).toBe(0);
+    await j.screenshot(SHOTS, '05-partners-empty');
+    await page.getByRole('tab', { name: 'Daily' }).click();
+    expect(await page.locator('.task-row').count()).toBe(5);
+  });
+});

@@ -1,0 +1,107 @@
+// The invite share sheet: the link box with Copy, three messaging services and the system share.
+import type { MouseEvent } from 'react';
+import { Copy, Plus } from 'lucide-react';
+import { siTelegram, siWhatsapp, siX, type SimpleIcon } from 'simple-icons';
+import type { AddNotification } from '../../state/types';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { copyText, systemShare } from './deviceActions';
+import { ID_STILL_LOADING, shareUrls, type ShareAddresses } from './inviteShare';
+import { LOADING_PLACEHOLDER } from './profileValues';
+
+interface InviteShareSheetProps {
+  /** The referral code; empty while the unique id has not loaded. */
+  code: string;
+  addNotification: AddNotification;
+  onClose: () => void;
+  addresses?: ShareAddresses;
+}
+
+const Glyph = ({ icon }: { icon: SimpleIcon }) => (
+  <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
+    <path d={icon.path} />
+  </svg>
+);
+
+export function InviteShareSheet({ code, addNotification, onClose, addresses }: InviteShareSheetProps) {
+  const urls = shareUrls(code, addresses);
+  const ready = code !== '';
+
+  // Without a code every action would pass on a link to nobody: refuse and keep the sheet open.
+  const refuseWhileLoading = (e?: MouseEvent) => {
+    if (ready) return false;
+    e?.preventDefault();
+    addNotification(ID_STILL_LOADING);
+    return true;
+  };
+
+  const onCopy = () => {
+    if (refuseWhileLoading()) return;
+    copyText(urls.link);
+    addNotification('Invite link copied to clipboard!');
+    onClose();
+  };
+
+  const onLink = (e: MouseEvent) => {
+    if (refuseWhileLoading(e)) return;
+    onClose();
+  };
+
+  const onMore = () => {
+    if (refuseWhileLoading()) return;
+    if (!systemShare({ title: 'ZEVO LABS', text: urls.message, url: urls.link })) {
+      addNotification('System share sheet opened.');
+    }
+    onClose();
+  };
+
+  const targets: { name: string; icon: SimpleIcon; href: string; tone: string }[] = [
+    { name: 'WhatsApp', icon: siWhatsapp, href: urls.whatsapp, tone: 'whatsapp' },
+    { name: 'Telegram', icon: siTelegram, href: urls.telegram, tone: 'telegram' },
+    { name: 'Twitter', icon: siX, href: urls.x, tone: 'x' },
+  ];
+
+  return (
+    <BottomSheet title="Share Invite Link" onClose={onClose} backdropClassName="layer-invite-sheet">
+      <div className="invite-link-box">
+        <input
+          className="invite-link-field"
+          type="text"
+          readOnly
+          value={ready ? urls.link : LOADING_PLACEHOLDER}
+          aria-label="Invitation link"
+          onFocus={(e) => e.currentTarget.select()}
+        />
+        <button type="button" className="invite-copy-btn" onClick={onCopy}>
+          <Copy size={16} aria-hidden="true" />
+          Copy
+        </button>
+      </div>
+      <div className="invite-targets">
+        {targets.map((t) => (
+          <a
+            key={t.name}
+            className="invite-target"
+            href={t.href}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={onLink}
+          >
+            <span className={`invite-target-icon invite-target-${t.tone}`}>
+              <Glyph icon={t.icon} />
+            </span>
+            <span className="invite-target-name">{t.name}</span>
+          </a>
+        ))}
+        <button type="button" className="invite-target" onClick={onMore}>
+          <span className="invite-target-icon invite-target-more" aria-hidden="true">
+            <Plus size={24} strokeWidth={3} />
+          </span>
+          <span className="invite-target-name">More</span>
+        </button>
+      </div>
+      <button type="button" className="share-cancel-btn" onClick={onClose}>
+        Cancel
+      </button>
+    </BottomSheet>
+  );
+}

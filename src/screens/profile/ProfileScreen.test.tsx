@@ -1,0 +1,435 @@
+// @vitest-environment jsdom
+import { useState } from 'react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { USERS_COLLECTION } from '../../../common/userRecord';
+import { config } from '../../config';
+import { setPlatform } from '../../platform/current';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { ProfileScreen } from './ProfileScreen';
+
+const UID = 'uid-ana';
+let mem: MemoryPlatform;
+let toasts: string[];
+let logouts: number;
+let languageCalls: string[];
+
+interface HostProps {
+  userId?: string | null;
+  userName?: string;
+  userEmail?: string;
+  uniqueId?: string;
+  referralsCount?: number;
+  language?: string;
+  verified?: boolean;
+}
+
+function Host({
+  userId = UID,
+  userName = 'Ana',
+  userEmail = 'ana@example.com',
+  uniqueId = '  Miner_99 ',
+  referralsCount = 3,
+  language = 'English',
+  verified = false,
+}: HostProps) {
+  const [lang, setLang] = useState(language);
+  const [emailVerified, setEmailVerified] = useState(verified);
+  return (
+    <>
+      <output data-testid="verified">{String(emailVerified)}</output>
+      <ProfileScreen
+        userId={userId}
+        userEmail={userEmail}
+        userName={userName}
+        uniqueId={uniqueId}
+        referralsCount={referralsCount}
+        emailVerified={emailVerified}
+        setEmailVerified={setEmailVerified}
+        addNotification={(t) => toasts.push(t)}
+        onLogout={async () => {
+          logouts++;
+        }}
+        currentLanguage={lang}
+        setCurrentLanguage={(v) => {
+          languageCalls.push(typeof v === 'string' ? v : 'fn');
+          setLang(v);
+        }}
+      />
+    </>
+  );
+}
+
+function setup(record: Record<string, unknown> | null = {}, opts: { canShare?: boolean } = {}) {
+  mem = createMemoryPlatform({
+    accounts: [{ uid: UID, email: 'ana@example.com' }, { uid: 'uid-ben', email: 'ben@example.com' }],
+    signedIn: UID,
+    canShare: opts.canShare ?? false,
+  });
+  if (record) mem.control.setDocument(USERS_COLLECTION, UID, { uid: UID, uniqueId: 'miner_99', ...record });
+  setPlatform(mem.platform);
+}
+
+const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+const tap = (name: string | RegExp, within_: HTMLElement = document.body) =>
+  fireEvent.click(within(within_).getByRole('button', { name }));
+const dialog = (name: string) =>
+  screen.getAllByRole('dialog').find((d) => d.getAttribute('aria-label') === name || within(d).queryByText(name)) as HTMLElement;
+const verified = () => screen.getByTestId('verified').textContent;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  toasts = [];
+  logouts = 0;
+  languageCalls = [];
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('profile content', () => {
+  it('shows the trimmed, lower-cased id and copies it that way', async () => {
+    setup();
+    render(<Host />);
+    await flush();
+    expect(screen.getByText('@miner_99')).toBeTruthy();
+    expect(screen.getByTestId('referral-code').textContent).toBe('miner_99');
+    tap('Copy');
+    expect(toasts).toEqual(['Referral code copied to clipboard!']);
+    await flush();
+    expect(mem.control.clipboardWrites).toEqual(['miner_99']);
+  });
+
+  it('shows the placeholder while the id loads and refuses to copy', async () => {
+    setup();
+    render(<Host uniqueId=" " />);
+    await flush();
+    expect(screen.getByText('@Loading...')).toBeTruthy();
+    expect(screen.getByTestId('referral-code').textContent).toBe('Loading...');
+    tap('Copy');
+    await flush();
+    expect(toasts).toEqual(['Please wait, your ID is still loading...']);
+    expect(mem.control.calls.some((c) => c.op === 'writeText')).toBe(false);
+  });
+
+  it('reports the copy even where the clipboard cannot write', async () => {
+    setup();
+    mem.control.setCanWriteClipboard(false);
+    render(<Host />);
+    tap('Copy');
+    await flush();
+    expect(toasts).toEqual(['Referral code copied to clipboard!']);
+  });
+
+  it('falls back to the address and the account id without a name', async () => {
+    setup();
+    render(<Host userName="" userEmail="ana.b@example.com" userId="x7Yq" />);
+    await flush();
+    expect(screen.getByRole('heading', { level: 2, name: 'ana.b' })).toBeTruthy();
+    expect(document.querySelector('.profile-avatar')!.textContent).toBe('X');
+  });
+
+  it.each([0, 1, 7])('says "%s users invited" with no singular form', async (count) => {
+    setup();
+    render(<Host referralsCount={count} />);
+    expect(screen.getByText(`${count} users invited`)).toBeTruthy();
+  });
+
+  it('links the six community pages in order, in a new window without opener or referrer', () => {
+    setup();
+    render(<Host />);
+    const links = within(screen.getByRole('navigation', { name: /social/ })).getAllByRole('link');
+    expect(links.map((a) => a.getAttribute('aria-label'))).toEqual([
+      'X (Twitter)',
+      'Facebook',
+      'Instagram',
+      'TikTok',
+      'Telegram',
+      'YouTube',
+    ]);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual([
+      config.community.twitter,
+      config.community.facebook,
+      config.community.instagram,
+      config.community.tiktok,
+      config.community.telegram,
+      config.community.youtube,
+    ]);
+    for (const a of links) {
+      expect(a.getAttribute('target')).toBe('_blank');
+      expect(a.getAttribute('rel')).toBe('noopener noreferrer');
+    }
+  });
+
+  it.each([
+    ['Email Verification', '⏳ Coming Soon! Email verification will be available soon.'],
+    ['Face Verification', '⏳ Coming Soon! Face / Human verification will be available soon.'],
+  ])('%s shows its toast, opens nothing and stays Not Verified', async (label, toast) => {
+    setup({ emailVerified: true });
+    render(<Host verified />);
+    await flush();
+    tap(new RegExp(label));
+    expect(toasts).toEqual([toast]);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getAllByText('Not Verified')).toHaveLength(2);
+  });
+
+  it('translates the logout label and logs out at once', async () => {
+    setup();
+    render(<Host language="Español" />);
+    tap('Cerrar Sesión');
+    expect(logouts).toBe(1);
+  });
+});
+
+describe('verification flag', () => {
+  it('raises the shared flag when the record says so', async () => {
+    setup({ emailVerified: true });
+    render(<Host />);
+    expect(verified()).toBe('false');
+    await flush();
+    expect(verified()).toBe('true');
+  });
+
+  it.each([
+    ['false in the record', { emailVerified: false }],
+    ['absent from the record', {}],
+    ['no record', null],
+  ])('leaves it as it was when %s', async (_name, record) => {
+    setup(record);
+    render(<Host verified />);
+    await flush();
+    expect(verified()).toBe('true');
+    cleanup();
+    render(<Host />);
+    await flush();
+    expect(verified()).toBe('false');
+  });
+
+  it('logs a failed read and shows the same screen', async () => {
+    setup({ emailVerified: true });
+    mem.control.failNext('getDoc');
+    render(<Host />);
+    await flush();
+    expect(verified()).toBe('false');
+    expect(console.error).toHaveBeenCalled();
+    expect(screen.getByText('@miner_99')).toBeTruthy();
+  });
+
+  it('drops an answer for an account that is no longer the signed-in one', async () => {
+    setup({ emailVerified: true });
+    mem.control.setDocument(USERS_COLLECTION, 'uid-ben', { uid: 'uid-ben', uniqueId: 'ben_01', emailVerified: false });
+    const view = render(<Host />);
+    mem.control.signInAs('uid-ben');
+    view.rerender(<Host userId="uid-ben" />);
+    await flush();
+    expect(verified()).toBe('false');
+  });
+
+  it('re-reads when the account changes', async () => {
+    setup({});
+    mem.control.setDocument(USERS_COLLECTION, 'uid-ben', { uid: 'uid-ben', uniqueId: 'ben_01', emailVerified: true });
+    const view = render(<Host />);
+    await flush();
+    expect(verified()).toBe('false');
+    mem.control.signInAs('uid-ben');
+    view.rerender(<Host userId="uid-ben" />);
+    await flush();
+    expect(verified()).toBe('true');
+  });
+});
+
+describe('account settings and language', () => {
+  async function openSettings(props: HostProps = {}) {
+    setup();
+    render(<Host {...props} />);
+    await flush();
+    tap(/Account Settings/);
+    return dialog('Account Settings');
+  }
+
+  it('shows the handle, the address and the language row, and closes by its back button', async () => {
+    const page = await openSettings();
+    expect(page.className).toContain('layer-settings-page');
+    expect(within(page).getByText('@miner_99')).toBeTruthy();
+    expect(within(page).getByText('ana@example.com')).toBeTruthy();
+    expect(within(page).getByRole('button', { name: /Language\s*English/ })).toBeTruthy();
+    expect(page.querySelectorAll('.profile-row')).toHaveLength(3);
+    tap('Back', page);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('shows the placeholder handle while the id loads', async () => {
+    const page = await openSettings({ uniqueId: '' });
+    expect(within(page).getByText('@Loading...')).toBeTruthy();
+  });
+
+  it('marks the current language, and a choice updates every label at once', async () => {
+    const page = await openSettings({ language: 'Español' });
+    tap(/Idioma/, page);
+    const picker = screen.getByRole('radiogroup');
+    const checked = within(picker).getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true');
+    expect(checked.map((r) => r.textContent)).toEqual(['Español✓']);
+    fireEvent.click(within(picker).getByRole('radio', { name: /العربية/ }));
+    expect(languageCalls).toEqual(['العربية']);
+    expect(toasts).toEqual(['Language updated to العربية!']);
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(dialog('Account Settings')).toBeTruthy();
+    expect(within(dialog('Account Settings')).getByRole('button', { name: /اللغة\s*العربية/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+  });
+
+  it('still sets and toasts when the marked language is chosen again', async () => {
+    const page = await openSettings();
+    tap(/Language/, page);
+    fireEvent.click(screen.getByRole('radio', { name: /English/ }));
+    expect(languageCalls).toEqual(['English']);
+    expect(toasts).toEqual(['Language updated to English!']);
+  });
+
+  it('marks nothing for an unknown language and shows it as stored', async () => {
+    const page = await openSettings({ language: 'Klingon' });
+    expect(within(page).getByRole('button', { name: /Language\s*Klingon/ })).toBeTruthy();
+    tap(/Language/, page);
+    expect(screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true')).toHaveLength(0);
+    expect(screen.queryByText('✓')).toBeNull();
+  });
+
+  it.each([
+    ['Close', () => tap('Close')],
+    ['the backdrop', () => fireEvent.click(document.querySelector('.layer-language-picker')!)],
+  ])('closes by %s and changes nothing', async (_name, close) => {
+    const page = await openSettings();
+    tap(/Language/, page);
+    fireEvent.click(screen.getByText('Select Language'));
+    expect(screen.getByRole('radiogroup')).toBeTruthy();
+    close();
+    expect(screen.queryByRole('radiogroup')).toBeNull();
+    expect(languageCalls).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect(dialog('Account Settings')).toBeTruthy();
+  });
+});
+
+describe('invite share sheet', () => {
+  async function openSheet(props: HostProps = {}, opts: { canShare?: boolean } = {}) {
+    setup({}, opts);
+    render(<Host {...props} />);
+    await flush();
+    tap(/Invite Friends/);
+    return document.querySelector('.layer-invite-sheet') as HTMLElement;
+  }
+  const link = `${config.inviteLinkBase}?ref=miner_99`;
+  const isOpen = () => document.querySelector('.layer-invite-sheet') !== null;
+
+  it('shows the link and copies it, closing the sheet', async () => {
+    const sheet = await openSheet();
+    expect((within(sheet).getByRole('textbox') as HTMLInputElement).value).toBe(link);
+    tap('Copy', sheet);
+    expect(toasts).toEqual(['Invite link copied to clipboard!']);
+    expect(isOpen()).toBe(false);
+    await flush();
+    expect(mem.control.clipboardWrites).toEqual([link]);
+  });
+
+  it('links the three services with the link in their query and closes on a tap', async () => {
+    const sheet = await openSheet();
+    const targets = within(sheet).getAllByRole('link');
+    expect(targets.map((a) => a.textContent)).toEqual(['WhatsApp', 'Telegram', 'Twitter']);
+    for (const a of targets) {
+      expect(a.getAttribute('target')).toBe('_blank');
+      expect(a.getAttribute('rel')).toBe('noopener noreferrer');
+      expect(decodeURIComponent(a.getAttribute('href')!)).toContain(link);
+    }
+    expect(targets[0]!.getAttribute('href')!.startsWith(`${config.share.whatsappSend}?text=`)).toBe(true);
+    expect(targets[1]!.getAttribute('href')!.startsWith(`${config.share.telegram}?url=`)).toBe(true);
+    expect(targets[2]!.getAttribute('href')!.startsWith(`${config.share.x}?text=`)).toBe(true);
+    fireEvent.click(targets[1]!);
+    expect(isOpen()).toBe(false);
+    expect(toasts).toEqual([]);
+  });
+
+  it('hands title, message and link to the system share sheet where there is one', async () => {
+    const sheet = await openSheet({}, { canShare: true });
+    tap(/More/, sheet);
+    expect(isOpen()).toBe(false);
+    await flush();
+    expect(mem.control.shares).toEqual([
+      {
+        title: 'ZEVO LABS',
+        text: 'Join ZEVO LABS and start mining ZEVO tokens with me! Use my referral code: miner_99',
+        url: link,
+      },
+    ]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('logs a refused system share and tells the user nothing', async () => {
+    const sheet = await openSheet({}, { canShare: true });
+    mem.control.failNext('share');
+    tap(/More/, sheet);
+    await flush();
+    expect(console.error).toHaveBeenCalledWith('Share failed:', expect.anything());
+    expect(toasts).toEqual([]);
+  });
+
+  it('says the share sheet opened where the device has none', async () => {
+    const sheet = await openSheet();
+    tap(/More/, sheet);
+    expect(toasts).toEqual(['System share sheet opened.']);
+    expect(isOpen()).toBe(false);
+    expect(mem.control.calls.some((c) => c.op === 'share')).toBe(false);
+  });
+
+  it('refuses Copy and every target while the id loads, and stays open', async () => {
+    const sheet = await openSheet({ uniqueId: '' }, { canShare: true });
+    expect((within(sheet).getByRole('textbox') as HTMLInputElement).value).toBe('Loading...');
+    tap('Copy', sheet);
+    for (const a of within(sheet).getAllByRole('link')) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+    }
+    tap(/More/, sheet);
+    await flush();
+    expect(toasts).toEqual(Array(5).fill('Please wait, your ID is still loading...'));
+    expect(isOpen()).toBe(true);
+    expect(mem.control.calls.filter((c) => c.op === 'writeText' || c.op === 'share')).toEqual([]);
+  });
+
+  it('closes by Cancel and by the backdrop, not by the title or the field', async () => {
+    const sheet = await openSheet();
+    fireEvent.click(within(sheet).getByText('Share Invite Link'));
+    fireEvent.click(within(sheet).getByRole('textbox'));
+    fireEvent.click(sheet.querySelector('.share-sheet-container')!);
+    expect(isOpen()).toBe(true);
+    fireEvent.click(sheet);
+    expect(isOpen()).toBe(false);
+    tap(/Invite Friends/);
+    tap('Cancel');
+    expect(isOpen()).toBe(false);
+  });
+});
+
+describe('information pages', () => {
+  it.each([
+    ['Official Litepaper', 'Lite Paper'],
+    ['Support', 'Support'],
+    ['Privacy Policy', 'Privacy Policy'],
+    ['Terms & Conditions', 'Terms & Conditions'],
+  ])('%s opens its page above the settings layer and closes by back', async (row, title) => {
+    // The pages load on demand: their modules arrive on real time.
+    vi.useRealTimers();
+    setup();
+    render(<Host />);
+    tap(new RegExp(`^${row}`));
+    const page = await screen.findByRole('dialog', { name: title });
+    expect(page.className).toContain('info-page-layer-profile');
+    tap('Back', page);
+    expect(screen.queryByRole('dialog', { name: title })).toBeNull();
+  });
+});

@@ -1,0 +1,33 @@
+import { siFacebook, siInstagram, siTelegram, siTiktok, siX, siYoutube, type SimpleIcon } from 'simple-icons';
+import { config } from '../../config';
+
+const LINKS: { name: string; icon: SimpleIcon; href: string }[] = [
+  { name: 'X (Twitter)', icon: siX, href: config.community.twitter },
+  { name: 'Facebook', icon: siFacebook, href: config.community.facebook },
+  { name: 'Instagram', icon: siInstagram, href: config.community.instagram },
+  { name: 'TikTok', icon: siTiktok, href: config.community.tiktok },
+  { name: 'Telegram', icon: siTelegram, href: config.community.telegram },
+  { name: 'YouTube', icon: siYoutube, href: config.community.youtube },
+];
+
+export function SocialLinks() {
+  return (
+    <nav className="profile-social-row" aria-label="ZEVO on social media">
+      {LINKS.map((l) => (
+        <a
+          key={l.name}
+          className="profile-social-btn"
+          href={l.href}
+          target="_blank"
+          rel="noopener noreferrer"
+          aria-label={l.name}
+          title={l.name}
+        >
+          <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true" focusable="false">
+            <path d={l.icon.path} />
+          </svg>
+        </a>
+      ))}
+    </nav>
+  );
+}

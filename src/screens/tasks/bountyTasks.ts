@@ -1,0 +1,140 @@
+// The bounty-mission catalogue and the rules of the task tab, kept apart from the screen.
+import { config } from '../../config';
+
+export type BountyTaskType = 'telegram' | 'twitter' | 'youtube' | 'instagram' | 'facebook';
+export type TaskCategory = 'all' | 'daily' | 'partners';
+export type TaskFilter = TaskCategory;
+
+export interface BountyTask {
+  id: string;
+  title: string;
+  subtitle: string;
+  reward: number;
+  type: BountyTaskType | string;
+  link: string;
+  category: TaskCategory;
+}
+
+export const bountyTasks: readonly BountyTask[] = [
+  {
+    id: 'task-telegram',
+    title: 'Join Telegram Channel',
+    subtitle: '@ZevoLabs',
+    reward: 2,
+    type: 'telegram',
+    category: 'all',
+    link: config.community.telegram,
+  },
+  {
+    id: 'task-twitter',
+    title: 'Follow Twitter / X',
+    subtitle: '@ZevoLab',
+    reward: 2,
+    type: 'twitter',
+    category: 'all',
+    link: config.community.twitter,
+  },
+  {
+    id: 'task-youtube',
+    title: 'Subscribe YouTube',
+    subtitle: '@ZevoLabs',
+    reward: 2,
+    type: 'youtube',
+    category: 'all',
+    link: config.community.youtube,
+  },
+  {
+    id: 'task-instagram',
+    title: 'Follow Instagram',
+    subtitle: '@Zevo_Labs',
+    reward: 2,
+    type: 'instagram',
+    category: 'all',
+    link: config.community.instagram,
+  },
+  {
+    id: 'task-facebook',
+    title: 'Follow Facebook',
+    subtitle: '@ZevoLabs',
+    reward: 2,
+    type: 'facebook',
+    category: 'all',
+    link: config.community.facebook,
+  },
+];
+
+export const TASK_FILTERS: readonly { value: TaskFilter; label: string }[] = [
+  { value: 'all', label: 'All' },
+  { value: 'daily', label: 'Daily' },
+  { value: 'partners', label: 'Partners' },
+];
+
+/** Seconds between "Start" and "Claim". */
+export const TASK_WAIT_SECONDS = 10;
+
+export function passesFilter(task: BountyTask, filter: TaskFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'daily':
+      return task.category === 'daily' || task.category === 'all';
+    case 'partners':
+      return task.category === 'partners';
+    default:
+      return false;
+  }
+}
+
+export function filterTasks(tasks: readonly BountyTask[], filter: TaskFilter): BountyTask[] {
+  return tasks.filter((t) => passesFilter(t, filter));
+}
+
+/** Missions claimed by one account: id to true. */
+export type CompletedTasks = Record<string, true>;
+
+export type TaskControlState = 'done' | 'waiting' | 'claimable' | 'new';
+
+/** The first state that applies, in the order Done, Waiting, Claimable, New. */
+export function taskControlState(
+  id: string,
+  completed: CompletedTasks,
+  countdowns: Readonly<Record<string, number>>,
+  claimable: Readonly<Record<string, true>>,
+): TaskControlState {
+  if (Object.hasOwn(completed, id) && completed[id] === true) return 'done';
+  if (Object.hasOwn(countdowns, id)) return 'waiting';
+  if (Object.hasOwn(claimable, id) && claimable[id] === true) return 'claimable';
+  return 'new';
+}
+
+export const formatReward = (reward: number): string => reward.toFixed(1);
+
+export const claimSuccessMessage = (task: BountyTask): string =>
+  `🎉 Task Complete! Claimed +${formatReward(task.reward)} ZEVO for ${task.title}`;
+
+export const claimFallbackMessage = (task: BountyTask): string =>
+  `✅ Claimed +${formatReward(task.reward)} ZEVO for ${task.title}!`;
+
+export const LOGIN_TO_CLAIM_MESSAGE = 'Please log in to claim task rewards.';
+
+/**
+ * Keeps only members whose value is exactly true. Anything else in the stored text or the
+ * record (bad JSON, an array, other values) counts as not claimed rather than breaking the tab.
+ */
+export function normaliseCompleted(value: unknown): CompletedTasks {
+  const out: CompletedTasks = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [id, done] of Object.entries(value as Record<string, unknown>)) {
+    if (done === true) out[id] = true;
+  }
+  return out;
+}
+
+export function parseCompletedTasks(text: string | null): CompletedTasks {
+  if (text === null || text === '') return {};
+  try {
+    return normaliseCompleted(JSON.parse(text));
+  } catch {
+    return {};
+  }
+}
