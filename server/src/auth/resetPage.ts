@@ -17,19 +17,19 @@ export const RESET_PAGE_TEXT = {
 const STYLE = `
 @font-face{font-family:Outfit;font-weight:400 600;font-display:swap;src:url(${RESET_FONT_PATH}) format('woff2')}
 *{box-sizing:border-box}
-body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#0b0d12;color:#e5e7eb;
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#f3f4f8;color:#0f1222;
 font-family:Outfit,-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif;padding:20px}
-main{width:100%;max-width:400px;background:#151922;border:1px solid #232a36;border-radius:20px;padding:28px 24px;box-shadow:0 20px 50px rgba(0,0,0,.45)}
-.brand{font-weight:600;letter-spacing:.12em;color:#3b82f6;font-size:13px;margin:0 0 10px}
-h1{font-size:22px;font-weight:600;margin:0 0 18px;color:#fff}
-label{display:block;font-size:13px;color:#9ca3af;margin:14px 0 6px}
-input{width:100%;padding:12px 14px;border-radius:12px;border:1px solid #2b3342;background:#0f131a;color:#fff;font:inherit;font-size:16px}
-input:focus{outline:none;border-color:#3b82f6;box-shadow:0 0 0 3px rgba(59,130,246,.25)}
-button{width:100%;margin-top:22px;padding:13px;border:0;border-radius:12px;background:#3b82f6;color:#fff;font:inherit;font-weight:600;font-size:16px;cursor:pointer}
+main{width:100%;max-width:400px;background:#fff;border:1px solid #e6e7ef;border-radius:22px;padding:28px 24px;box-shadow:0 16px 40px rgba(15,18,34,.12)}
+.brand{font-weight:700;letter-spacing:.12em;color:#7b3ff2;font-size:13px;margin:0 0 10px}
+h1{font-size:22px;font-weight:600;margin:0 0 18px;color:#0f1222}
+label{display:block;font-size:13px;color:#5d6176;margin:14px 0 6px}
+input{width:100%;padding:12px 14px;border-radius:12px;border:1px solid #e6e7ef;background:#f7f7fb;color:#0f1222;font:inherit;font-size:16px}
+input:focus{outline:none;border-color:#2f6bff;box-shadow:0 0 0 3px rgba(47,107,255,.18)}
+button{width:100%;margin-top:22px;padding:13px;border:0;border-radius:999px;background:linear-gradient(135deg,#7b3ff2,#2f6bff);color:#fff;min-height:48px;font:inherit;font-weight:600;font-size:16px;cursor:pointer}
 button:disabled{opacity:.6;cursor:default}
 .msg{margin:16px 0 0;padding:12px 14px;border-radius:12px;font-size:14px;line-height:1.45}
-.msg.error{background:rgba(239,68,68,.12);color:#fca5a5;border:1px solid rgba(239,68,68,.35)}
-.msg.ok{background:rgba(34,197,94,.12);color:#86efac;border:1px solid rgba(34,197,94,.35)}
+.msg.error{background:#fdecec;color:#b91c1c;border:1px solid #f5c2c2}
+.msg.ok{background:#e7f7ed;color:#15803d;border:1px solid #b7e4c7}
 [hidden]{display:none!important}
 `;
 
