@@ -1,0 +1,354 @@
+// Browser journeys of the home tab: the daily check-in, referral codes, pull to refresh and the
+// banner carousel, in Chromium against a running service. The page's clock and the service's
+// clock are moved separately.
+import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
+import { ApiRoute } from '../common/api';
+import { FunctionName } from '../common/functions';
+import { StorageKey } from '../common/storageKeys';
+import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+
+const H = 3_600_000;
+const DAY = 24 * H;
+// Mid-morning, so a few hours either way stay on the same calendar day in the page's zone.
+const T0 = Date.UTC(2026, 2, 10, 9, 0, 0);
+const SHOTS = 'test-results/home';
+const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
+
+let journey: Journey | undefined;
+afterEach(async () => {
+  await journey?.close();
+  journey = undefined;
+});
+
+async function begin(): Promise<Journey> {
+  journey = await startJourney({ staticDir, startTime: T0 });
+  return journey;
+}
+
+/** A page of its own browsing context (its own storage, like a second phone), signed in as `user`. */
+async function openDevice(j: Journey, user: JourneyUser, opts: { pause?: boolean } = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => j.pageErrors.push(e));
+  await page.clock.install({ time: T0 });
+  await j.openSignedIn(page, user);
+  await homeReady(page, user);
+  // A paused clock keeps this device's periodic uploads from writing over the other's values.
+  if (opts.pause) await page.clock.pauseAt(T0 + 60_000);
+  return { context, page };
+}
+
+/** Waits for the home tab with the account's record loaded (the code box shows the id). */
+async function homeReady(page: Page, user: JourneyUser) {
+  await page.locator('.home-view').waitFor();
+  await page.locator('.invite-code-value', { hasText: user.uniqueId }).waitFor();
+}
+
+async function openHome(j: Journey, user: JourneyUser, page: Page = j.page) {
+  await page.clock.install({ time: T0 });
+  await j.openSignedIn(page, user);
+  await homeReady(page, user);
+}
+
+async function record(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
+  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  expect(res.status).toBe(200);
+  const body = (await res.json()) as { data?: Record<string, unknown> };
+  return body.data ?? {};
+}
+
+async function patchRecord(j: Journey, user: JourneyUser, fields: Record<string, unknown>) {
+  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
+    method: 'PATCH',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({ fields }),
+  });
+  expect(res.status).toBe(200);
+}
+
+async function poll<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (ok(v) || Date.now() > end) return v;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
+const checkInButton = (page: Page) => page.locator('.checkin-btn');
+const dayKinds = (page: Page) => page.locator('.checkin-day').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.kind));
+const zevoAmount = (page: Page) => page.locator('.home-balance-zevo .home-balance-amount');
+const adOverlay = (page: Page) => page.locator('.zevo-simulated-ad');
+const trackPosition = (page: Page) => page.locator('.carousel-track').evaluate((el) => Number((el as HTMLElement).dataset.position));
+/** Waits until the carousel stands at `position` (React draws after the timer or touch that moved it). */
+async function atPosition(page: Page, position: number) {
+  await page.waitForFunction(
+    (p) => (document.querySelector('.carousel-track') as HTMLElement | null)?.dataset.position === String(p),
+    position,
+    { timeout: 5_000 },
+  );
+}
+async function dotIs(page: Page, index: number) {
+  await page.waitForFunction(
+    (k) => [...document.querySelectorAll('.indicator-dot')].findIndex((e) => e.classList.contains('active')) === k,
+    index,
+    { timeout: 5_000 },
+  );
+}
+const isCall = (name: string) => (r: Request) => r.method() === 'POST' && r.url().includes(ApiRoute.function(name));
+
+/** Counts the simulated ads a page ever showed, including ones already gone. */
+async function countAds(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { __adsSeen: number };
+    w.__adsSeen = 0;
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if ((n as Element).classList?.contains('zevo-simulated-ad')) w.__adsSeen++;
+    }).observe(document.body, { childList: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __adsSeen: number }).__adsSeen);
+}
+
+async function waitForAdToEnd(page: Page) {
+  await adOverlay(page).waitFor();
+  await adOverlay(page).waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** Real touch events through the browser's input pipeline. */
+async function touch(page: Page): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  return cdp;
+}
+
+async function drag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, opts: { steps?: number; release?: boolean } = {}) {
+  const steps = opts.steps ?? 8;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  if (opts.release !== false) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function centreOf(page: Page, selector: string) {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The same view at the phone size and on a wide screen (the phone frame). */
+async function shots(page: Page, name: string) {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/${name}-375x730.png` });
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForTimeout(150);
+  await page.screenshot({ path: `${SHOTS}/${name}-1280x800.png` });
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
+describe('the home tab in Chromium', () => {
+  it('a check-in is credited by the service, a second one the same day is refused before any ad, and the next day it is allowed again', async () => {
+    const j = await begin();
+    const user = await j.signUpUser();
+    const page = j.page;
+    // A second phone of the same account, opened while today's reward is still open.
+    const other = await openDevice(j, user, { pause: true });
+    await openHome(j, user);
+    await shots(page, 'home-start');
+
+    expect(await dayKinds(page)).toEqual(['open', 'open', 'open', 'open', 'open', 'open', 'gift']);
+    const claims: Request[] = [];
+    page.on('request', (r) => isCall(FunctionName.claimDailyCheckIn)(r) && claims.push(r));
+    await checkInButton(page).click();
+    await waitForAdToEnd(page);
+    await toast(page, 'Day 1 Check-in Complete! Earned +1 ZEVO').waitFor();
+    expect(claims).toHaveLength(1);
+    await page.locator('.checkin-btn', { hasText: 'Checked' }).waitFor();
+    expect(await checkInButton(page).isDisabled()).toBe(true);
+    expect(await dayKinds(page)).toEqual(['done', 'open', 'open', 'open', 'open', 'open', 'gift']);
+    expect(await zevoAmount(page).textContent()).toBe('1.00');
+    const after = await record(j, user);
+    expect(after).toMatchObject({ checkedIn: true, checkInCount: 1, balance: 1 });
+    await page.locator('.checkin-card').scrollIntoViewIfNeeded();
+    await shots(page, 'checkin-done');
+
+    // The other phone still shows the button; its press reads the record and stops there.
+    const adsOnOther = await countAds(other.page);
+    const otherClaims: Request[] = [];
+    other.page.on('request', (r) => isCall(FunctionName.claimDailyCheckIn)(r) && otherClaims.push(r));
+    expect(await checkInButton(other.page).textContent()).toBe('Check-in');
+    await checkInButton(other.page).click();
+    await toast(other.page, "Today's check-in reward has already been claimed! Come back tomorrow.").waitFor();
+    await other.page.locator('.checkin-btn', { hasText: 'Checked' }).waitFor();
+    expect(await adsOnOther()).toBe(0);
+    expect(otherClaims).toHaveLength(0);
+    expect(await other.page.evaluate((k) => localStorage.getItem(k), StorageKey.checkedIn)).toBe('true');
+    await other.page.screenshot({ path: `${SHOTS}/checkin-refused-other-phone-375x730.png` });
+    await other.context.close();
+
+    // The next day on both clocks: the card opens again and the second day fills "Tue".
+    j.service.clock.advance(DAY);
+    await page.clock.fastForward(DAY);
+    await page.locator('.checkin-btn', { hasText: 'Check-in' }).waitFor();
+    expect(await checkInButton(page).isDisabled()).toBe(false);
+    await checkInButton(page).click();
+    await waitForAdToEnd(page);
+    await toast(page, 'Day 2 Check-in Complete! Earned +2 ZEVO').waitFor();
+    expect(await dayKinds(page)).toEqual(['done', 'done', 'open', 'open', 'open', 'open', 'gift']);
+    expect(await zevoAmount(page).textContent()).toBe('3.00');
+    expect(await record(j, user)).toMatchObject({ checkInCount: 2, balance: 3 });
+    expect(j.pageErrors).toEqual([]);
+  });
+
+  it('a friend applies the code typed in capitals with blanks, gets +10.00, and the code holder counts one referral', async () => {
+    const j = await begin();
+    const holder = await j.signUpUser();
+    const friend = await j.signUpUser();
+    const page = j.page;
+    await openHome(j, friend);
+    expect(await zevoAmount(page).textContent()).toBe('0.00');
+
+    const calls: Request[] = [];
+    page.on('request', (r) => isCall(FunctionName.applyReferralCode)(r) && calls.push(r));
+    await page.getByPlaceholder('Enter code here').fill(`  ${holder.uniqueId.toUpperCase()}  `);
+    await shots(page, 'referral-typed');
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await waitForAdToEnd(page);
+    await toast(page, 'Referral code applied! +10 ZEVO added to your balance!').waitFor();
+    expect(calls.map((r) => (r.postDataJSON() as { data: unknown }).data)).toEqual([{ code: holder.uniqueId }]);
+    expect(await zevoAmount(page).textContent()).toBe('10.00');
+    const applied = page.getByRole('button', { name: 'Applied' });
+    expect(await applied.isDisabled()).toBe(true);
+    expect(await page.getByPlaceholder('Enter code here').isDisabled()).toBe(true);
+    await page.locator('.invite-code-card').scrollIntoViewIfNeeded();
+    await shots(page, 'referral-applied');
+
+    // The friend's record carries the referral and, after the next upload, the bonus.
+    const friendRecord = await poll(
+      () => record(j, friend),
+      (r) => r.balance === 10,
+    );
+    expect(friendRecord).toMatchObject({ referredBy: holder.uniqueId, balance: 10 });
+
+    // The holder's app counts the referral when it loads the account.
+    const second = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    try {
+      const holderPage = await second.newPage();
+      await openHome(j, holder, holderPage);
+      await holderPage.waitForFunction((k) => localStorage.getItem(k) === '1', StorageKey.referralsCount);
+      expect(await record(j, holder)).toMatchObject({ referralsCount: 1 });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('the own code is refused on the device, before any ad or call', async () => {
+    const j = await begin();
+    const user = await j.signUpUser();
+    const page = j.page;
+    await openHome(j, user);
+    const ads = await countAds(page);
+    const calls: Request[] = [];
+    page.on('request', (r) => isCall(FunctionName.applyReferralCode)(r) && calls.push(r));
+    await page.getByPlaceholder('Enter code here').fill(` ${user.uniqueId.toUpperCase()}`);
+    await page.getByRole('button', { name: 'Apply' }).click();
+    await toast(page, 'You cannot use your own referral code!').waitFor();
+    await page.waitForTimeout(300);
+    expect(await ads()).toBe(0);
+    expect(calls).toHaveLength(0);
+    expect(await page.getByRole('button', { name: 'Apply' }).isDisabled()).toBe(false);
+    expect(await page.getByPlaceholder('Enter code here').inputValue()).toBe(` ${user.uniqueId.toUpperCase()}`);
+    await shots(page, 'referral-own-code');
+    await page.locator('.home-view').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shots(page, 'home-bottom');
+  });
+
+  it('a pull-down from the top reloads the account from the service', async () => {
+    const j = await begin();
+    const user = await j.signUpUser();
+    const page = j.page;
+    await openHome(j, user);
+    // No periodic upload may write the device's balance back before the pull.
+    await page.clock.pauseAt(T0 + 30_000);
+    await patchRecord(j, user, { balance: 42.5, checkInCount: 6 });
+    expect(await zevoAmount(page).textContent()).toBe('0.00');
+
+    const cdp = await touch(page);
+    const loads: Request[] = [];
+    page.on('request', (r) => r.method() === 'GET' && r.url().includes(ApiRoute.document('users', user.uid)) && loads.push(r));
+    const start = await centreOf(page, '.home-balances');
+
+    // A short pull (about 60 px of travel) shows the indicator but does not reload.
+    await drag(cdp, start, { x: start.x, y: start.y + 60 }, { release: false });
+    await page.locator('.pull-indicator[data-visible="true"]').waitFor();
+    await page.screenshot({ path: `${SHOTS}/pull-short-375x730.png` });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('.pull-indicator[data-visible="false"]').waitFor();
+    await page.waitForTimeout(400);
+    expect(loads).toHaveLength(0);
+
+    // A long pull (past 88 px) reloads once.
+    await drag(cdp, start, { x: start.x, y: start.y + 140 }, { release: false });
+    await page.screenshot({ path: `${SHOTS}/pull-long-375x730.png` });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.locator('.home-balance-zevo .home-balance-amount', { hasText: '42.50' }).waitFor();
+    expect(loads).toHaveLength(1);
+    // The reloaded count makes the seventh day's gift claimable.
+    expect(await dayKinds(page)).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'gift-claimable']);
+    await page.locator('.pull-indicator[data-visible="false"]').waitFor();
+    await shots(page, 'pull-reloaded');
+  });
+
+  it('the carousel advances by itself, wraps forward from the last banner, and follows swipes', async () => {
+    const j = await begin();
+    const user = await j.signUpUser();
+    const page = j.page;
+    await openHome(j, user);
+    await page.clock.pauseAt(T0 + 1_000);
+    await page.locator('.hero-banner img').first().waitFor();
+    expect(await page.locator('.carousel-slide').count()).toBe(7);
+    await atPosition(page, 1);
+
+    // Four advances reach the fifth banner; the fifth moves on to the copy of the first and jumps back.
+    for (let i = 2; i <= 5; i++) {
+      await page.clock.runFor(6_000);
+      await atPosition(page, i);
+      await page.waitForTimeout(1_300);
+    }
+    await dotIs(page, 4);
+    await shots(page, 'carousel-fifth');
+    await page.clock.runFor(6_000);
+    await atPosition(page, 6);
+    await dotIs(page, 0);
+    await atPosition(page, 1);
+
+    const cdp = await touch(page);
+    const centre = await centreOf(page, '.banner-carousel');
+    // A swipe to the left moves forward; one to the right moves back past the first banner to the last.
+    await drag(cdp, { x: centre.x + 80, y: centre.y }, { x: centre.x - 80, y: centre.y });
+    await atPosition(page, 2);
+    await page.waitForTimeout(1_300);
+    await drag(cdp, { x: centre.x - 80, y: centre.y }, { x: centre.x + 80, y: centre.y });
+    await atPosition(page, 1);
+    await page.waitForTimeout(1_300);
+    await drag(cdp, { x: centre.x - 80, y: centre.y }, { x: centre.x + 80, y: centre.y });
+    await atPosition(page, 0);
+    await dotIs(page, 4);
+    await atPosition(page, 5);
+    // A short drag (20 px) stays.
+    await drag(cdp, { x: centre.x, y: centre.y }, { x: centre.x - 20, y: centre.y });
+    await page.waitForTimeout(500);
+    expect(await trackPosition(page)).toBe(5);
+
+    // After the first touch the carousel no longer advances by itself.
+    await page.clock.runFor(12_000);
+    await page.waitForTimeout(500);
+    expect(await trackPosition(page)).toBe(5);
+    await page.waitForTimeout(1_000);
+    await shots(page, 'carousel-swiped');
+  });
+});

@@ -1,0 +1,31 @@
+import { CoinIcon } from './CoinIcon';
+import { formatAmount } from './formatAmount';
+
+export interface BalanceCardProps {
+  icon: string;
+  iconAlt: string;
+  label: string;
+  amount: number;
+  unit: string;
+  tone: 'zevo' | 'kex';
+}
+
+const BAR_HEIGHTS = [8, 14, 11, 19, 25];
+
+export function BalanceCard({ icon, iconAlt, label, amount, unit, tone }: BalanceCardProps) {
+  return (
+    <div className={`home-balance-card home-balance-${tone}`}>
+      <div className="home-balance-head">
+        <CoinIcon src={icon} alt={iconAlt} />
+        <span className="home-balance-label">{label}</span>
+      </div>
+      <div className="home-balance-amount">{formatAmount(amount)}</div>
+      <div className="home-balance-unit">{unit}</div>
+      <svg className="home-balance-bars" width="40" height="26" viewBox="0 0 40 26" aria-hidden="true">
+        {BAR_HEIGHTS.map((h, i) => (
+          <rect key={i} x={i * 8} y={26 - h} width="5" height={h} rx="2" />
+        ))}
+      </svg>
+    </div>
+  );
+}

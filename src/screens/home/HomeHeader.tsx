@@ -1,0 +1,43 @@
+import { Wallet } from 'lucide-react';
+import type { ViewId } from '../../app/screenProps';
+import { translate } from '../../i18n/translate';
+import { now } from '../../platform/current';
+import { greetingKey } from './greeting';
+
+export interface HomeHeaderProps {
+  activeView: ViewId;
+  setActiveView: (view: ViewId) => void;
+  onWalletClick: () => void;
+}
+
+/** Greeting by the hour, the ZEVO / Web3 switch and the way into the wallet view. */
+export function HomeHeader({ activeView, setActiveView, onWalletClick }: HomeHeaderProps) {
+  // The home screen's texts are English whatever the chosen language.
+  const greeting = translate(greetingKey(new Date(now()).getHours()), 'English');
+  return (
+    <div className="home-header">
+      <div className="header-greeting-container">
+        <span className="header-greeting-brand">ZEVO LABS</span>
+        <h1 className="header-greeting">{greeting}</h1>
+      </div>
+      <div className="toggle-wrapper">
+        <div className="toggle-container" role="group" aria-label="Mode">
+          <button
+            type="button"
+            className={`toggle-btn${activeView === 'app' ? ' active' : ''}`}
+            aria-pressed={activeView === 'app'}
+            onClick={() => setActiveView('app')}
+          >
+            ZEVO
+          </button>
+          <button type="button" className="toggle-btn" aria-pressed={false} onClick={onWalletClick}>
+            Web3
+          </button>
+        </div>
+        <button type="button" className="home-wallet-btn" aria-label="Open wallet" onClick={() => setActiveView('wallet')}>
+          <Wallet size={18} strokeWidth={2.2} aria-hidden="true" />
+        </button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,369 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { FunctionName } from '../../../common/functions';
+import type { Banner, HomeScreenProps, ViewId } from '../../app/screenProps';
+import { setPlatform } from '../../platform/current';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/types';
+import { HomeScreen } from './HomeScreen';
+
+vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
+
+const UID = 'u1';
+const T0 = new Date(2026, 2, 10, 9).getTime();
+const FIVE: Banner[] = [1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` }));
+
+interface Options {
+  banners?: Banner[];
+  balance?: number;
+  checkedIn?: boolean;
+  checkInCount?: number;
+  uniqueId?: string;
+  refApplied?: boolean;
+  isRefreshing?: boolean;
+  record?: Record<string, unknown>;
+}
+
+interface Harness {
+  mem: MemoryPlatform;
+  notes: string[];
+  onRefresh: ReturnType<typeof vi.fn>;
+  setBannersList: ReturnType<typeof vi.fn>;
+  views: ViewId[];
+  rerender: (extra: Partial<HomeScreenProps>) => void;
+}
+
+function setup(opts: Options = {}): Harness {
+  const mem = createMemoryPlatform({
+    time: T0,
+    accounts: [{ email: 'a@example.com', uid: UID }],
+    signedIn: UID,
+    documents: { [`users/${UID}`]: { checkedIn: false, lastCheckInTs: 0, ...opts.record } },
+  });
+  setPlatform(mem.platform);
+  mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 105.5, checkInCount: 1, reward: 5 }));
+  mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true }));
+  const notes: string[] = [];
+  const onRefresh = vi.fn(async () => undefined);
+  const views: ViewId[] = [];
+  const listSetter = vi.fn();
+  let extraProps: Partial<HomeScreenProps> = {};
+  let forceRender: () => void = () => undefined;
+
+  function Host() {
+    const [balance, setBalance] = useState(opts.balance ?? 100.5);
+    const [checkedIn, setCheckedIn] = useState(opts.checkedIn ?? false);
+    const [lastCheckInTs, setLastCheckInTs] = useState(0);
+    const [checkInCount, setCheckInCount] = useState(opts.checkInCount ?? 0);
+    const [refApplied, setRefApplied] = useState(opts.refApplied ?? false);
+    const [bannersList, setBannersListState] = useState<Banner[]>(opts.banners ?? FIVE);
+    const [, tick] = useState(0);
+    forceRender = () => tick((n) => n + 1);
+    return (
+      <HomeScreen
+        balance={balance}
+        setBalance={setBalance}
+        kexBalance={0}
+        checkedIn={checkedIn}
+        setCheckedIn={setCheckedIn}
+        lastCheckInTs={lastCheckInTs}
+        setLastCheckInTs={setLastCheckInTs}
+        refApplied={refApplied}
+        setRefApplied={setRefApplied}
+        checkInCount={checkInCount}
+        setCheckInCount={setCheckInCount}
+        addNotification={(t) => notes.push(t)}
+        userId={UID}
+        uniqueId={opts.uniqueId ?? ' Alice01 '}
+        currentLanguage="English"
+        activeView="app"
+        setActiveView={(v) => views.push(v)}
+        bannersList={bannersList}
+        setBannersList={(v) => {
+          listSetter(v);
+          setBannersListState(v);
+        }}
+        onRefresh={onRefresh}
+        isRefreshing={opts.isRefreshing ?? false}
+        {...extraProps}
+      />
+    );
+  }
+  render(<Host />);
+  return {
+    mem,
+    notes,
+    onRefresh,
+    setBannersList: listSetter,
+    views,
+    rerender: (extra) => {
+      extraProps = { ...extraProps, ...extra };
+      act(() => forceRender());
+    },
+  };
+}
+
+const track = () => document.querySelector('.carousel-track') as HTMLElement;
+const position = () => Number(track().dataset.position);
+const activeDotIndex = () => [...document.querySelectorAll('.indicator-dot')].findIndex((d) => d.classList.contains('active'));
+const carousel = () => document.querySelector('.banner-carousel') as HTMLElement;
+const view = () => document.querySelector('.home-view') as HTMLElement;
+const indicator = () => document.querySelector('.pull-indicator') as HTMLElement;
+const flush = () => act(async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+});
+
+function swipe(fromX: number, toX: number) {
+  fireEvent.touchStart(carousel(), { touches: [{ clientX: fromX, clientY: 50 }] });
+  fireEvent.touchMove(carousel(), { touches: [{ clientX: toX, clientY: 50 }] });
+  fireEvent.touchEnd(carousel(), { touches: [] });
+}
+
+function pull(dy: number) {
+  fireEvent.touchStart(view(), { touches: [{ clientX: 100, clientY: 200 }] });
+  fireEvent.touchMove(view(), { touches: [{ clientX: 100, clientY: 200 + dy }] });
+  fireEvent.touchEnd(view(), { touches: [] });
+}
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('HomeScreen balances and header', () => {
+  it('shows both balances in the two-decimal format', () => {
+    setup({ balance: 1234.5 });
+    expect(screen.getByText('1,234.50')).toBeTruthy();
+    expect(screen.getByText('0.00')).toBeTruthy();
+  });
+
+  it('replaces a logo that fails to load by a plain disc', () => {
+    setup();
+    const img = screen.getByAltText('ZEVO');
+    expect(img.tagName).toBe('IMG');
+    fireEvent.error(img);
+    expect(screen.getByRole('img', { name: 'ZEVO' }).tagName.toLowerCase()).toBe('svg');
+  });
+
+  it('opens the wallet view, and tells that the Web3 wallet is coming', () => {
+    const h = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Open wallet' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Web3' }));
+    expect(h.views).toEqual(['wallet']);
+    expect(h.notes).toEqual(['Web3 Wallet — COMING SOON']);
+  });
+});
+
+describe('HomeScreen carousel', () => {
+  it('advances every 6 seconds and wraps from the fifth banner to the first, moving forward', () => {
+    vi.useFakeTimers();
+    setup();
+    expect(position()).toBe(1);
+    act(() => vi.advanceTimersByTime(4 * 6_000));
+    expect(position()).toBe(5);
+    expect(activeDotIndex()).toBe(4);
+    act(() => vi.advanceTimersByTime(6_000));
+    expect(position()).toBe(6);
+    expect(track().style.transition).toContain('1200ms');
+    expect(activeDotIndex()).toBe(0);
+    fireEvent.transitionEnd(track());
+    expect(position()).toBe(1);
+    expect(track().style.transition).toBe('none');
+    expect(activeDotIndex()).toBe(0);
+  });
+
+  it('swipes need more than 30 px, and going back from the first banner wraps to the last', () => {
+    setup();
+    swipe(200, 170);
+    expect(position()).toBe(1);
+    swipe(200, 169);
+    expect(position()).toBe(2);
+    swipe(100, 131);
+    expect(position()).toBe(1);
+    swipe(100, 200);
+    expect(position()).toBe(0);
+    expect(activeDotIndex()).toBe(4);
+    fireEvent.transitionEnd(track());
+    expect(position()).toBe(5);
+  });
+
+  it('stops advancing after the first touch', () => {
+    vi.useFakeTimers();
+    setup();
+    fireEvent.touchStart(carousel(), { touches: [{ clientX: 10, clientY: 10 }] });
+    fireEvent.touchEnd(carousel(), { touches: [] });
+    act(() => vi.advanceTimersByTime(30_000));
+    expect(position()).toBe(1);
+  });
+
+  it('moves to the banner of a tapped dot', () => {
+    setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Show banner 4' }));
+    expect(position()).toBe(4);
+    expect(activeDotIndex()).toBe(3);
+  });
+
+  it('with a single banner shows no dots, does not advance and ignores swipes', () => {
+    vi.useFakeTimers();
+    setup({ banners: [{ id: 1, imageUrl: '/banner.svg1.png' }] });
+    expect(document.querySelectorAll('.carousel-slide')).toHaveLength(1);
+    expect(document.querySelector('.carousel-indicators')).toBeNull();
+    swipe(300, 100);
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(position()).toBe(0);
+  });
+
+  it('runs the banner action of a tapped banner', () => {
+    const h = setup();
+    const slides = document.querySelectorAll('.hero-banner');
+    fireEvent.click(slides[5]!); // the fifth banner (after the copy of the last)
+    expect(h.mem.control.openedUrls).toHaveLength(1);
+    expect(h.mem.control.openedUrls[0]).toContain('t.me');
+  });
+
+  it('probes for banners when handed none, and shows what it found', async () => {
+    vi.stubGlobal(
+      'Image',
+      class {
+        onload: (() => void) | null = null;
+        onerror: (() => void) | null = null;
+        set src(value: string) {
+          setTimeout(() => (value === '/banner.svg2.webp' || value === '/banner.svg7' ? this.onload?.() : this.onerror?.()), 0);
+        }
+      },
+    );
+    const h = setup({ banners: [] });
+    expect(carousel()).toBeNull();
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(h.setBannersList).toHaveBeenCalledWith([
+      { id: 2, imageUrl: '/banner.svg2.webp' },
+      { id: 7, imageUrl: '/banner.svg7' },
+    ]);
+    expect(document.querySelectorAll('.indicator-dot')).toHaveLength(2);
+  });
+
+  it('shows no carousel when no banner image loads, and does not set the list', async () => {
+    let probes = 0;
+    vi.stubGlobal(
+      'Image',
+      class {
+        onerror: (() => void) | null = null;
+        set src(_v: string) {
+          probes++;
+          setTimeout(() => this.onerror?.(), 0);
+        }
+      },
+    );
+    const h = setup({ banners: [] });
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(probes).toBe(50);
+    expect(carousel()).toBeNull();
+    expect(h.setBannersList).not.toHaveBeenCalled();
+  });
+});
+
+describe('HomeScreen pull to refresh', () => {
+  it('a pull released just under the threshold does not reload', () => {
+    const h = setup();
+    pull(87);
+    expect(h.onRefresh).not.toHaveBeenCalled();
+    expect(indicator().dataset.visible).toBe('false');
+  });
+
+  it('a pull past the threshold reloads once and holds the indicator until the reload ends', async () => {
+    const h = setup();
+    pull(95);
+    expect(h.onRefresh).toHaveBeenCalledTimes(1);
+    h.rerender({ isRefreshing: true });
+    expect(indicator().dataset.visible).toBe('true');
+    expect(indicator().className).toContain('refreshing');
+    // Moves during the reload are ignored.
+    pull(120);
+    expect(h.onRefresh).toHaveBeenCalledTimes(1);
+    h.rerender({ isRefreshing: false });
+    await flush();
+    expect(indicator().dataset.visible).toBe('false');
+  });
+
+  it('a pull that starts while the view is scrolled does nothing', () => {
+    const h = setup();
+    view().scrollTop = 6;
+    pull(150);
+    expect(h.onRefresh).not.toHaveBeenCalled();
+  });
+
+  it('the indicator follows the finger while it is down', () => {
+    setup();
+    fireEvent.touchStart(view(), { touches: [{ clientX: 0, clientY: 100 }] });
+    fireEvent.touchMove(view(), { touches: [{ clientX: 0, clientY: 160 }] });
+    const d = 60 ** 0.85;
+    expect(indicator().dataset.visible).toBe('true');
+    expect(indicator().style.top).toBe(`${54 + Math.min(d * 0.5, 30)}px`);
+    expect(indicator().className).toContain('following');
+  });
+});
+
+describe('HomeScreen check-in card', () => {
+  const marks = () => [...document.querySelectorAll('.checkin-day')].map((li) => (li as HTMLElement).dataset.kind);
+
+  it('claims from the button and fills "Mon"', async () => {
+    const h = setup();
+    fireEvent.click(screen.getByRole('button', { name: 'Check-in' }));
+    await flush();
+    expect(h.notes).toEqual(['✅ Day 1 Check-in Complete! Earned +5 ZEVO']);
+    expect(screen.getByRole('button', { name: 'Checked' }).hasAttribute('disabled')).toBe(true);
+    expect(marks()).toEqual(['done', 'open', 'open', 'open', 'open', 'open', 'gift']);
+    expect(screen.getByText('105.50')).toBeTruthy();
+  });
+
+  it('on day 7 the gift runs the same claim', async () => {
+    const h = setup({ checkInCount: 6 });
+    h.mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 150, checkInCount: 7, reward: 20 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Claim the day 7 gift' }));
+    await flush();
+    expect(h.notes).toEqual(['✅ Day 7 Check-in Complete! Earned +20 ZEVO']);
+    expect(screen.queryByRole('button', { name: 'Claim the day 7 gift' })).toBeNull();
+  });
+});
+
+describe('HomeScreen referral cards', () => {
+  it('applies a code typed with capitals and blanks and adds exactly 10.00', async () => {
+    const h = setup({ balance: 100.5 });
+    fireEvent.change(screen.getByPlaceholderText('Enter code here'), { target: { value: '  BOB_77 ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await flush();
+    expect(h.mem.control.functionCalls.at(-1)?.data).toEqual({ code: 'bob_77' });
+    expect(screen.getByText('110.50')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Applied' }).hasAttribute('disabled')).toBe(true);
+    expect((screen.getByPlaceholderText('Enter code here') as HTMLInputElement).disabled).toBe(true);
+  });
+
+  it('keeps the typed text and the balance after a refusal', async () => {
+    const h = setup({ balance: 100.5 });
+    h.mem.control.failNext('callFunction', new PlatformError('failed-precondition', 'A referral code has already been applied'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fireEvent.change(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await flush();
+    expect(h.notes).toEqual(['You have already applied a referral code.']);
+    expect(screen.getByText('100.50')).toBeTruthy();
+    expect((screen.getByPlaceholderText('Enter code here') as HTMLInputElement).value).toBe('bob_77');
+  });
+
+  it('shows the normalised code and copies it and the invitation link', () => {
+    const h = setup({ uniqueId: ' Alice01 ' });
+    fireEvent.click(screen.getByText('alice01'));
+    fireEvent.click(screen.getByRole('button', { name: 'Invite Now' }));
+    expect(h.mem.control.clipboardWrites).toEqual(['alice01', expect.stringMatching(/\?ref=alice01$/)]);
+    expect(h.notes).toEqual(['Referral code copied to clipboard!', 'Referral link copied!']);
+  });
+
+  it('reads "Loading..." while the unique id is empty and copies nothing', () => {
+    const h = setup({ uniqueId: '' });
+    fireEvent.click(screen.getByText('Loading...'));
+    expect(h.mem.control.clipboardWrites).toEqual([]);
+    expect(h.notes).toEqual(['Your ID is still loading...']);
+  });
+});

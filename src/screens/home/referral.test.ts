@@ -1,0 +1,176 @@
+import { FunctionName } from '../../../common/functions';
+import { config } from '../../config';
+import { setPlatform } from '../../platform/current';
+import { createMemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/types';
+import { showInterstitialAd } from '../../services/ads';
+import {
+  ReferralMessage,
+  applyReferral,
+  bannerAddress,
+  copyInviteLink,
+  copyReferralCode,
+  inviteLink,
+  refusalMessage,
+  runBannerAction,
+} from './referral';
+
+vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
+
+function setup() {
+  const mem = createMemoryPlatform({ accounts: [{ email: 'a@example.com', uid: 'u1' }], signedIn: 'u1' });
+  setPlatform(mem.platform);
+  mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true }));
+  const local = { balance: 12.5, refApplied: false };
+  const notes: string[] = [];
+  const ctx = (codeText: string, ownCode = 'alice01') => ({
+    codeText,
+    ownCode,
+    setBalance: (v: number | ((c: number) => number)) => {
+      local.balance = typeof v === 'function' ? v(local.balance) : v;
+    },
+    setRefApplied: (v: boolean | ((c: boolean) => boolean)) => {
+      local.refApplied = typeof v === 'function' ? v(local.refApplied) : v;
+    },
+    addNotification: (t: string) => notes.push(t),
+  });
+  return { mem, local, notes, ctx };
+}
+
+beforeEach(() => {
+  vi.mocked(showInterstitialAd).mockClear();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('refusalMessage', () => {
+  it.each([
+    ['"invalid"', 'Invalid code', ReferralMessage.invalid],
+    ['"not-found"', 'Referral code not-found: no account holds it', ReferralMessage.invalid],
+    ['"not found" in capitals', 'CODE NOT FOUND', ReferralMessage.invalid],
+    ['"invalid" before "already" in the table', 'invalid: already used', ReferralMessage.invalid],
+    ['"own"', 'You cannot use your own referral code', ReferralMessage.own],
+    ['"own" inside another word', 'Service is down', ReferralMessage.own],
+    ['"already"', 'A referral code has already been applied to this account', ReferralMessage.already],
+    ['"unauthenticated"', 'unauthenticated', ReferralMessage.session],
+    ['anything else', 'Internal error', ReferralMessage.failed],
+    ['an empty message', '', ReferralMessage.failed],
+    ['no message', undefined, ReferralMessage.failed],
+  ])('%s', (_name, message, toast) => {
+    expect(refusalMessage(message)).toBe(toast);
+  });
+});
+
+describe('applyReferral', () => {
+  it('sends the code trimmed and in lower case after the ad, then adds 10', async () => {
+    const { mem, local, notes, ctx } = setup();
+    let adBeforeCall = false;
+    vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
+      adBeforeCall = mem.control.functionCalls.length === 0;
+      return true;
+    });
+    await applyReferral(ctx('  BoB_77 \t'));
+    expect(adBeforeCall).toBe(true);
+    expect(mem.control.functionCalls.map((c) => [c.name, c.data])).toEqual([[FunctionName.applyReferralCode, { code: 'bob_77' }]]);
+    expect(local).toEqual({ balance: 22.5, refApplied: true });
+    expect(notes).toEqual([ReferralMessage.applied]);
+  });
+
+  it.each([
+    ['an empty code', '   ', 'alice01', ReferralMessage.empty],
+    ['the own code in other letter case', ' ALICE01 ', 'alice01', ReferralMessage.own],
+  ])('refuses %s before any ad or call', async (_name, text, own, toast) => {
+    const { mem, local, notes, ctx } = setup();
+    await applyReferral(ctx(text, own));
+    expect(notes).toEqual([toast]);
+    expect(showInterstitialAd).not.toHaveBeenCalled();
+    expect(mem.control.functionCalls).toEqual([]);
+    expect(local).toEqual({ balance: 12.5, refApplied: false });
+  });
+
+  it('makes no own-code test while the own id is still empty', async () => {
+    const { mem, ctx } = setup();
+    await applyReferral(ctx('alice01', ''));
+    expect(mem.control.functionCalls).toHaveLength(1);
+  });
+
+  it('a refusal shows its toast and changes nothing', async () => {
+    const { mem, local, notes, ctx } = setup();
+    mem.control.failNext('callFunction', new PlatformError('not-found', 'Referral code not-found: no account holds it'));
+    await applyReferral(ctx('nobody1'));
+    expect(notes).toEqual([ReferralMessage.invalid]);
+    expect(local).toEqual({ balance: 12.5, refApplied: false });
+    expect(console.error).toHaveBeenCalled();
+  });
+});
+
+describe('copies', () => {
+  it('copies the code, and the invitation link built from it', () => {
+    const { mem, notes } = setup();
+    const add = (t: string) => notes.push(t);
+    copyReferralCode('alice01', add);
+    copyInviteLink('alice01', add);
+    expect(mem.control.clipboardWrites).toEqual(['alice01', `${config.inviteLinkBase}?ref=alice01`]);
+    expect(notes).toEqual([ReferralMessage.codeCopied, ReferralMessage.linkCopied]);
+  });
+
+  it('copies nothing while the id is loading', () => {
+    const { mem, notes } = setup();
+    const add = (t: string) => notes.push(t);
+    copyReferralCode('', add);
+    copyInviteLink('', add);
+    runBannerAction(1, '', add);
+    expect(mem.control.calls.filter((c) => c.op === 'writeText')).toEqual([]);
+    expect(notes).toEqual([ReferralMessage.codeLoading, ReferralMessage.linkLoading, ReferralMessage.linkLoading]);
+  });
+
+  it('still toasts when the clipboard cannot be written', () => {
+    const { mem, notes } = setup();
+    mem.control.setCanWriteClipboard(false);
+    copyReferralCode('alice01', (t) => notes.push(t));
+    expect(mem.control.clipboardWrites).toEqual([]);
+    expect(notes).toEqual([ReferralMessage.codeCopied]);
+  });
+
+  it('builds the link with the query key ref', () => {
+    expect(inviteLink('bob_77', 'https://site.example/invite')).toBe('https://site.example/invite?ref=bob_77');
+  });
+});
+
+describe('banner actions', () => {
+  it.each([
+    [2, config.community.twitter],
+    [3, config.community.instagramApp],
+    [4, config.community.tiktok],
+    [5, config.community.telegram],
+    [6, config.websiteUrl],
+    [10, config.websiteUrl],
+  ])('banner %i opens %s', (id, url) => {
+    const { mem, notes } = setup();
+    runBannerAction(id, 'alice01', (t) => notes.push(t));
+    expect(mem.control.openedUrls).toEqual([url]);
+    expect(notes).toEqual([]);
+  });
+
+  it('the Instagram address carries the _u segment', () => {
+    expect(bannerAddress(3)).toMatch(/\/_u\/[^/]+$/);
+  });
+
+  it('banner 1 copies the invitation link', () => {
+    const { mem, notes } = setup();
+    runBannerAction(1, 'alice01', (t) => notes.push(t));
+    expect(mem.control.clipboardWrites).toEqual([inviteLink('alice01')]);
+    expect(notes).toEqual(['🔗 Referral link copied!']);
+    expect(mem.control.openedUrls).toEqual([]);
+  });
+
+  it('opens a new browsing context when the system browser fails', () => {
+    const { mem } = setup();
+    vi.spyOn(mem.platform.browser, 'openExternal').mockImplementation(() => {
+      throw new Error('no _system target');
+    });
+    runBannerAction(5, 'alice01', () => undefined);
+    expect(mem.control.newContextUrls).toEqual([config.community.telegram]);
+  });
+});

@@ -1,0 +1,144 @@
+// Referral codes and invitation links: applying a friend's code, copying one's own code and
+// link, and the actions behind the banners.
+import { FunctionName } from '../../../common/functions';
+import { config } from '../../config';
+import { callFunction, getPlatform, openExternal, openInNewContext } from '../../platform/current';
+import { showInterstitialAd } from '../../services/ads';
+import type { AddNotification, Setter } from '../../state/types';
+
+export const REFERRAL_BONUS = 10;
+
+export const ReferralMessage = {
+  empty: 'Please enter a referral code.',
+  own: 'You cannot use your own referral code!',
+  applied: 'Referral code applied! +10 ZEVO added to your balance!',
+  invalid: 'Invalid referral code. Please check and try again.',
+  already: 'You have already applied a referral code.',
+  session: 'Session expired. Please log in again.',
+  failed: 'Failed to apply referral code. Please try again.',
+  codeLoading: 'Your ID is still loading...',
+  codeCopied: 'Referral code copied to clipboard!',
+  linkLoading: 'Please wait, your ID is still loading...',
+  linkCopied: 'Referral link copied!',
+  bannerLinkCopied: '🔗 Referral link copied!',
+} as const;
+
+/** A code as the service compares it: no surrounding blanks, lower case. */
+export const normaliseCode = (text: string): string => text.trim().toLowerCase();
+
+export function inviteLink(code: string, base: string = config.inviteLinkBase): string {
+  return `${base}?ref=${encodeURIComponent(code)}`;
+}
+
+// Tested in order: the first row whose words the lower-cased message contains wins.
+const REFUSALS: ReadonlyArray<readonly [readonly string[], string]> = [
+  [['invalid', 'not-found', 'not found'], ReferralMessage.invalid],
+  [['own'], ReferralMessage.own],
+  [['already'], ReferralMessage.already],
+  [['auth'], ReferralMessage.session],
+];
+
+/** The toast for a refused or failed apply, from the failure's message. */
+export function refusalMessage(message: string | undefined | null): string {
+  const text = (message ?? '').toLowerCase();
+  for (const [words, toast] of REFUSALS) {
+    if (words.some((w) => text.includes(w))) return toast;
+  }
+  return ReferralMessage.failed;
+}
+
+const messageOf = (e: unknown): string =>
+  e && typeof e === 'object' && 'message' in e && typeof e.message === 'string' ? e.message : '';
+
+export interface ApplyContext {
+  codeText: string;
+  /** The user's own normalised unique id; empty while it has not loaded. */
+  ownCode: string;
+  setBalance: Setter<number>;
+  setRefApplied: Setter<boolean>;
+  addNotification: AddNotification;
+}
+
+export async function applyReferral(ctx: ApplyContext): Promise<void> {
+  const code = normaliseCode(ctx.codeText);
+  if (!code) {
+    ctx.addNotification(ReferralMessage.empty);
+    return;
+  }
+  if (ctx.ownCode && ctx.ownCode === code) {
+    ctx.addNotification(ReferralMessage.own);
+    return;
+  }
+  await showInterstitialAd();
+  try {
+    await callFunction(FunctionName.applyReferralCode, { code });
+  } catch (e) {
+    console.error('Referral code error:', e);
+    ctx.addNotification(refusalMessage(messageOf(e)));
+    return;
+  }
+  ctx.setBalance((b) => b + REFERRAL_BONUS);
+  ctx.setRefApplied(true);
+  ctx.addNotification(ReferralMessage.applied);
+}
+
+/** Puts text on the clipboard without waiting; the caller's toast does not depend on it. */
+function copyText(text: string): void {
+  const clipboard = getPlatform().clipboard;
+  if (!clipboard.canWrite()) {
+    console.warn('Clipboard is not available; nothing copied.');
+    return;
+  }
+  clipboard.writeText(text).catch((e: unknown) => console.warn('Copy failed:', e));
+}
+
+export function copyReferralCode(ownCode: string, addNotification: AddNotification): void {
+  if (!ownCode) {
+    addNotification(ReferralMessage.codeLoading);
+    return;
+  }
+  copyText(ownCode);
+  addNotification(ReferralMessage.codeCopied);
+}
+
+export function copyInviteLink(ownCode: string, addNotification: AddNotification, toast: string = ReferralMessage.linkCopied): void {
+  if (!ownCode) {
+    addNotification(ReferralMessage.linkLoading);
+    return;
+  }
+  copyText(inviteLink(ownCode));
+  addNotification(toast);
+}
+
+/** Opens an address in the system's browser, or in a new browsing context when that fails. */
+export function openAddress(url: string): void {
+  try {
+    openExternal(url);
+  } catch {
+    openInNewContext(url);
+  }
+}
+
+/** The address a banner opens, or null for the banner that copies the invitation link. */
+export function bannerAddress(id: number): string | null {
+  switch (id) {
+    case 1:
+      return null;
+    case 2:
+      return config.community.twitter;
+    case 3:
+      return config.community.instagramApp;
+    case 4:
+      return config.community.tiktok;
+    case 5:
+      return config.community.telegram;
+    default:
+      return config.websiteUrl;
+  }
+}
+
+export function runBannerAction(id: number, ownCode: string, addNotification: AddNotification): void {
+  const address = bannerAddress(id);
+  if (address === null) copyInviteLink(ownCode, addNotification, ReferralMessage.bannerLinkCopied);
+  else openAddress(address);
+}
