@@ -245,10 +245,35 @@ describe('mining tab in Chromium', () => {
     expect(layers.sheet).toBe(layers.level);
     await shot(s, 'box-closed');
 
+    // Hold the box's record update, so the sheet can be seen shaking once the ad is over.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let update: () => void = () => {};
+    const updateSent = new Promise<void>((r) => (update = r));
+    await page.route('**/api/documents/**', async (route) => {
+      const req = route.request();
+      if (req.method() === 'PATCH' && (req.postData() ?? '').includes('lastBoxClaimTime')) {
+        update();
+        await held;
+      }
+      await route.continue();
+    });
+
     await page.getByText('Open Mystery Box').click();
     await page.getByText('START.IO ADS').waitFor();
     expect(await box.getAttribute('data-state')).toBe('opening');
     await shot(s, 'box-opening-ad');
+    await updateSent;
+    await page.getByText('START.IO ADS').waitFor({ state: 'detached' });
+    expect(await page.getByText('Shaking the mystery box...').isVisible()).toBe(true);
+    expect(await page.locator('.mystery-box-gift.wobble').evaluate((el) => getComputedStyle(el).animationName)).toBe(
+      'mysteryBoxWobble',
+    );
+    // While it shakes, a tap on the backdrop leaves the sheet open.
+    await page.locator('.share-sheet-backdrop').click({ position: { x: 20, y: 20 } });
+    expect(await box.getAttribute('data-state')).toBe('opening');
+    await shot(s, 'box-opening');
+    release();
     await page.getByText('Close Box').waitFor({ timeout: 10_000 });
     expect(await box.getAttribute('data-state')).toBe('opened');
     await shot(s, 'box-opened');
@@ -282,7 +307,8 @@ describe('mining tab in Chromium', () => {
   it('on a wide screen the tab and its sheets stay inside the phone frame', async () => {
     s = await openMining();
     const { page } = s;
-    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(s, 'wide-top');
     const frame = (await page.locator('.phone-container').boundingBox())!;
     expect(frame.width).toBeLessThan(420);
     await page.getByTitle('Streak details').click();

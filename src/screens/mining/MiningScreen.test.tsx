@@ -7,6 +7,7 @@ import { DEFAULT_MINING_STATE, type MiningState } from '../../../common/userReco
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
+import type { TabId } from '../../app/screenProps';
 import { MiningScreen } from './MiningScreen';
 import { localDateKey } from './streakRules';
 
@@ -25,6 +26,7 @@ interface Setup {
   storage?: Record<string, string>;
   signedIn?: boolean;
   time?: number;
+  setActiveTab?: (tab: TabId) => void;
   /** Runs on the platform before the first draw. */
   beforeDraw?: (mem: MemoryPlatform) => void;
 }
@@ -80,7 +82,7 @@ function setup(opts: Setup = {}): Harness {
         miningState={mining}
         setMiningState={setMining}
         addNotification={(t) => notes.push(t)}
-        setActiveTab={() => {}}
+        setActiveTab={opts.setActiveTab ?? (() => {})}
         referralsCount={opts.referralsCount ?? 0}
         currentLanguage="English"
         userId={userId}
@@ -214,6 +216,39 @@ describe('the session', () => {
     expect(mainButton().textContent).toBe('CLAIM REWARD');
     const arc = screen.getByTestId('mining-ring-progress');
     expect(Number(arc.getAttribute('stroke-dashoffset'))).toBeCloseTo(0, 6);
+  });
+});
+
+describe('the ring and the cards', () => {
+  it('draws the arc on a circle of radius 92 from the top, clockwise, over the share passed', async () => {
+    const h = setup({ mining: { isActive: true, startTime: T0 } });
+    await settle();
+    const track = document.querySelector('.mining-ring-track')!;
+    expect(track.getAttribute('r')).toBe('92');
+    await advance(h, H);
+    const arc = screen.getByTestId('mining-ring-progress');
+    const c = 2 * Math.PI * 92;
+    expect(arc.getAttribute('r')).toBe('92');
+    expect(arc.getAttribute('stroke-width')).toBe('10');
+    expect(Number(arc.getAttribute('stroke-dasharray'))).toBeCloseTo(c, 6);
+    // A quarter of the session: three quarters of the dash pushed off, the path turned to start at twelve o'clock.
+    expect(Number(arc.getAttribute('stroke-dashoffset'))).toBeCloseTo(0.75 * c, 6);
+    expect(arc.getAttribute('transform')).toBe('rotate(-90 120 120)');
+  });
+
+  it('the earn-more cards lead to the profile and task tabs; the box card keeps its tap to itself', async () => {
+    const tabs: TabId[] = [];
+    setup({ setActiveTab: (t) => tabs.push(t) });
+    await settle();
+    fireEvent.click(screen.getByText('REFERRALS'));
+    fireEvent.click(screen.getByText('DAILY TASKS'));
+    expect(tabs).toEqual(['profile', 'task']);
+    const outer = vi.fn();
+    document.body.addEventListener('click', outer);
+    fireEvent.click(screen.getByText('CLAIM BOX'));
+    document.body.removeEventListener('click', outer);
+    expect(outer).not.toHaveBeenCalled();
+    expect(screen.getByTestId('mystery-box').getAttribute('data-state')).toBe('closed');
   });
 });
 

@@ -3,11 +3,10 @@ import { useRef, useState } from 'react';
 import { Gift, Rocket } from 'lucide-react';
 import { AD_BOOST_MS } from '../../../common/mining';
 import { FunctionName } from '../../../common/functions';
-import { StorageKey } from '../../../common/storageKeys';
 import { USERS_COLLECTION, serverTimestamp } from '../../../common/userRecord';
 import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { callFunction, currentAccount, isOnline, now, reloadPage, storage, updateDoc } from '../../platform/current';
+import { callFunction, currentAccount, isOnline, now, updateDoc } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import { EarnMoreCards } from './EarnMoreCards';
 import { MiningRing } from './MiningRing';
@@ -22,7 +21,7 @@ import {
   isBoostActive,
   miningPower,
 } from './miningMath';
-import { MiningMessage } from './miningMessages';
+import { MiningMessage, endExpiredSession } from './miningMessages';
 import { useBoostCountdown } from './useBoostCountdown';
 import { useMiningStreak } from './useMiningStreak';
 import { useMysteryBox } from './useMysteryBox';
@@ -71,12 +70,6 @@ export function MiningScreen({
   const rate = hourlyRate(referralsCount, boostActive);
   const finished = miningState.isActive && session.progress >= 1;
 
-  const sessionExpired = () => {
-    addNotification(MiningMessage.sessionExpired);
-    storage.removeItem(StorageKey.currentUser);
-    reloadPage();
-  };
-
   const startMining = async () => {
     if (miningState.isActive || startingRef.current) return;
     if (!isOnline()) {
@@ -85,7 +78,7 @@ export function MiningScreen({
     }
     const account = currentAccount();
     if (!account) {
-      sessionExpired();
+      endExpiredSession(addNotification);
       return;
     }
     startingRef.current = true;

@@ -34,6 +34,7 @@ export function StreakCard({ count, onShowRules }: StreakCardProps) {
       </div>
       <div className="mining-streak-days">
         <div className="mining-streak-track" />
+        {/* Measured along the track (marker centre to marker centre), so the bar ends on the marker of the count. */}
         {bar > 0 && <div className="mining-streak-bar" style={{ width: `calc((100% - 36px) * ${bar})` }} />}
         {DAYS.map((day) => {
           const kind = markerKind(day, count);

@@ -10,6 +10,8 @@ import {
   miningPower,
   sessionProgress,
 } from './miningMath';
+import { setPlatform } from '../../platform/current';
+import { createMemoryPlatform } from '../../platform/memory';
 
 const H = 3_600_000;
 const T0 = Date.UTC(2026, 11, 1, 8, 0, 0);
@@ -33,6 +35,17 @@ describe('computeMinedAmount', () => {
     { name: 'device clock before the start', start: T0, active: true, boost: T0 + H, refs: 0, at: T0 - H, want: 0 },
   ])('$name', ({ start, active, boost, refs, at, want }) => {
     expect(computeMinedAmount(start, active, boost, refs, at)).toBeCloseTo(want, 10);
+  });
+});
+
+describe('computeMinedAmount without a time', () => {
+  it("counts up to the device clock's now", () => {
+    const mem = createMemoryPlatform({ time: T0 + 2 * H });
+    setPlatform(mem.platform);
+    expect(computeMinedAmount(T0, true, null, 0)).toBeCloseTo(1, 10);
+    expect(computeMinedAmount(T0, true, T0 + H, 1)).toBeCloseTo(1.3 + 0.65, 10);
+    mem.control.advanceTime(3 * H);
+    expect(computeMinedAmount(T0, true, null, 0)).toBeCloseTo(2, 10);
   });
 });
 

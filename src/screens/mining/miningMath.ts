@@ -1,8 +1,26 @@
 // The rules the mining screen draws from: accrual, rate, power and the text forms.
-import { BASE_RATE_PER_HOUR, BOOST_FACTOR, SESSION_MS, miningPower } from '../../../common/mining';
+import {
+  BASE_RATE_PER_HOUR,
+  BOOST_FACTOR,
+  SESSION_MS,
+  computeMinedAmount as minedAt,
+  miningPower,
+} from '../../../common/mining';
 import type { MiningState } from '../../../common/userRecord';
+import { now } from '../../platform/current';
 
-export { computeMinedAmount, miningPower } from '../../../common/mining';
+export { miningPower } from '../../../common/mining';
+
+/** ZEVO accrued by a session at `at`, by default the device clock's now; the service pays by the same formula. */
+export function computeMinedAmount(
+  startTime: number | null | undefined,
+  isActive: boolean,
+  boostExpiry: number | null | undefined,
+  referralsCount: number,
+  at: number = now(),
+): number {
+  return minedAt(startTime, isActive, boostExpiry, referralsCount, at);
+}
 
 /** HH:MM:SS of a number of milliseconds; hours may run past two digits. */
 export function formatDuration(ms: number): string {

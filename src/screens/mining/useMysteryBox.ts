@@ -2,11 +2,11 @@
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { StorageKey } from '../../../common/storageKeys';
 import { USERS_COLLECTION, increment, serverTimestamp } from '../../../common/userRecord';
-import { currentAccount, isOnline, now, random, reloadPage, storage, updateDoc } from '../../platform/current';
+import { currentAccount, isOnline, now, random, storage, updateDoc } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import type { AddNotification, Setter } from '../../state/types';
 import { formatDuration } from './miningMath';
-import { MiningMessage } from './miningMessages';
+import { MiningMessage, endExpiredSession } from './miningMessages';
 import { boxCooldownLeft, drawBoxReward, formatShortReward } from './mysteryBox';
 
 export type BoxState = 'closed' | 'opening' | 'opened';
@@ -71,10 +71,8 @@ export function useMysteryBox({ userId, setBalance, addNotification }: Options):
     }
     const account = currentAccount();
     if (!account) {
-      addNotification(MiningMessage.sessionExpired);
-      storage.removeItem(StorageKey.currentUser);
       moveTo('closed');
-      reloadPage();
+      endExpiredSession(addNotification);
       return;
     }
     moveTo('opening');
