@@ -23,11 +23,23 @@ async function readRecord(j: Journey, user: JourneyUser): Promise<Record<string,
   return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
 }
 
+/** Waits for the slide-ins and fades to end, so a screenshot shows the settled view. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+
+async function shot(j: Journey, page: Page, name: string) {
+  await settle(page);
+  await j.screenshot(SHOTS, name, page);
+}
+
 /** The same view at the phone size and on a wide screen (the phone frame). */
 async function shots(j: Journey, page: Page, name: string) {
-  await j.screenshot(SHOTS, `${name}-375x730`, page);
+  await shot(j, page, `${name}-375x730`);
   await page.setViewportSize({ width: 1280, height: 800 });
-  await j.screenshot(SHOTS, `${name}-1280x800`, page);
+  await shot(j, page, `${name}-1280x800`);
   await page.setViewportSize({ width: 375, height: 730 });
 }
 
@@ -56,29 +68,32 @@ describe('the profile tab in the browser', () => {
     await page.locator('.profile-name', { hasText: 'Rania' }).waitFor();
     await page.getByText('0 users invited').waitFor();
     await shots(j, page, '01-profile');
+    await page.locator('.profile-logout-btn').scrollIntoViewIfNeeded();
+    await shots(j, page, '01-profile-end');
+    await page.locator('.profile-view').evaluate((el) => el.scrollTo(0, 0));
 
     await page.getByRole('button', { name: /Account Settings/ }).click();
     await settingsPage(page).getByText('@rania_07').waitFor();
     await settingsPage(page).getByText(user.email).waitFor();
     await settingsPage(page).getByRole('button', { name: /Language\s*English/ }).click();
     await page.getByRole('radiogroup').waitFor();
-    await j.screenshot(SHOTS, '02-language-picker', page);
+    await shots(j, page, '02-language-picker');
 
     await page.getByRole('radio', { name: /Español/ }).click();
     await toast(page, 'Language updated to Español!').waitFor();
     expect(await page.getByRole('radiogroup').count()).toBe(0);
     await settingsPage(page).getByRole('button', { name: /Idioma\s*Español/ }).waitFor();
-    await j.screenshot(SHOTS, '03-settings-spanish', page);
+    await shot(j, page, '03-settings-spanish');
     await expect.poll(async () => (await readRecord(j, user)).language).toBe('Español');
 
     await settingsPage(page).getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
     await tab(page, 'task').click();
     await page.getByRole('heading', { name: 'TAREAS' }).waitFor();
-    await j.screenshot(SHOTS, '04-tasks-spanish', page);
+    await shot(j, page, '04-tasks-spanish');
     await tab(page, 'mining').click();
     await page.getByText('INICIAR MINERÍA').waitFor();
-    await j.screenshot(SHOTS, '05-mining-spanish', page);
+    await shot(j, page, '05-mining-spanish');
 
     // The choice outlives a restart.
     await page.reload();
@@ -90,7 +105,7 @@ describe('the profile tab in the browser', () => {
     const j = journey!;
     const pages: [string, string][] = [
       ['Official Litepaper', 'Lite Paper'],
-      ['Support', 'Support'],
+      ['Help Center & Support', 'Support'],
       ['Privacy Policy', 'Privacy Policy'],
       ['Terms & Conditions', 'Terms & Conditions'],
     ];
@@ -103,7 +118,7 @@ describe('the profile tab in the browser', () => {
       const z = await overlay.evaluate((el) => Number(getComputedStyle(el).zIndex));
       const navZ = await page.locator('.bottom-nav-container').evaluate((el) => Number(getComputedStyle(el).zIndex));
       expect(z).toBeGreaterThan(navZ);
-      await j.screenshot(SHOTS, `06-info-${i + 1}`, page);
+      await shot(j, page, `06-info-${i + 1}`);
       await overlay.getByRole('button', { name: 'Back' }).click();
       await overlay.waitFor({ state: 'detached' });
     }
@@ -184,6 +199,6 @@ describe('the profile tab in the browser', () => {
     await page.getByText('@rania_07').waitFor();
     await page.locator('.profile-name', { hasText: 'Rania' }).waitFor();
     await page.getByText(user.email).waitFor();
-    await j.screenshot(SHOTS, '08-back-in', page);
+    await shot(j, page, '08-back-in');
   });
 });

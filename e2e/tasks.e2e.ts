@@ -34,6 +34,23 @@ async function secondSession(j: Journey, user: JourneyUser): Promise<JourneyUser
   return { ...user, token: session.token, account: session.account };
 }
 
+/** Waits for the fades and transitions to end, so a screenshot shows the settled view. */
+const settle = (page: Page) =>
+  page.evaluate(async () => {
+    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+
+/** The same view at the phone size and on a wide screen (the phone frame). */
+async function shots(j: Journey, page: Page, name: string) {
+  await settle(page);
+  await j.screenshot(SHOTS, `${name}-375x730`, page);
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await settle(page);
+  await j.screenshot(SHOTS, `${name}-1280x800`, page);
+  await page.setViewportSize(PHONE_VIEWPORT);
+}
+
 /** The mission pages are outside addresses: answer them locally so a popup has somewhere to land. */
 async function stubOutsidePages(context: BrowserContext) {
   await context.route(/^https:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>
@@ -80,7 +97,7 @@ describe('bounty missions in the browser', () => {
     await stubOutsidePages(j.context);
     const a = j.page;
     await openTasks(j, a, user);
-    await j.screenshot(SHOTS, '01-missions');
+    await shots(j, a, '01-missions');
 
     // A second phone signed in as the same user, with the tab open before the first one claims.
     const contextB = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
@@ -89,7 +106,7 @@ describe('bounty missions in the browser', () => {
     await openTasks(j, b, await secondSession(j, user));
 
     await startAndWait(a, 'task-telegram', /t\.me|telegram/);
-    await j.screenshot(SHOTS, '02-claimable', a);
+    await shots(j, a, '02-claimable');
     await startAndWait(b, 'task-telegram', /t\.me|telegram/);
 
     await control(a, 'task-telegram').click();
@@ -97,7 +114,7 @@ describe('bounty missions in the browser', () => {
     await row(a, 'task-telegram').locator('.task-done-badge').waitFor();
     await expect.poll(async () => (await readRecord(j, user)).completedTasks).toEqual({ 'task-telegram': true });
     expect((await readRecord(j, user)).balance).toBe(2);
-    await j.screenshot(SHOTS, '03-claimed', a);
+    await shots(j, a, '03-claimed');
 
     // Phone B still thinks the mission is open. Its plain balance uploads are held back here, so
     // the record shows what the claim's own write does: the service must not pay it twice.
@@ -129,7 +146,7 @@ describe('bounty missions in the browser', () => {
     await openTasks(j, c, await secondSession(j, user));
     await row(c, 'task-telegram').locator('.task-done-badge').waitFor();
     expect(await row(c, 'task-twitter').getAttribute('data-state')).toBe('new');
-    await j.screenshot(SHOTS, '04-second-device-done', c);
+    await shots(j, c, '04-second-device-done');
     await contextB.close();
   });
 
@@ -146,13 +163,14 @@ describe('bounty missions in the browser', () => {
     await (await popup).close();
     await page.clock.runFor(4_000);
     await expect.poll(() => control(page, 'task-youtube').textContent()).toBe('6s');
+    await shots(j, page, '05-waiting');
     await page.locator('button[data-tab="home"]').click();
     await page.locator('button[data-tab="task"]').click();
     expect(await row(page, 'task-youtube').getAttribute('data-state')).toBe('new');
 
     await page.getByRole('tab', { name: 'Partners' }).click();
     expect(await page.locator('.task-row').count()).toBe(0);
-    await j.screenshot(SHOTS, '05-partners-empty');
+    await shots(j, page, '06-partners-empty');
     await page.getByRole('tab', { name: 'Daily' }).click();
     expect(await page.locator('.task-row').count()).toBe(5);
   });

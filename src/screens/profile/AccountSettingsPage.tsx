@@ -3,6 +3,7 @@ import { AtSign, Globe, Mail } from 'lucide-react';
 import { translate } from '../../i18n/translate';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
 import { ProfileRow } from './ProfileRow';
+import { ProfileSection } from './ProfileSection';
 
 interface AccountSettingsPageProps {
   handle: string;
@@ -15,37 +16,31 @@ interface AccountSettingsPageProps {
 export function AccountSettingsPage({ handle, userEmail, currentLanguage, onOpenLanguage, onBack }: AccountSettingsPageProps) {
   return (
     <FullPageOverlay title="Account Settings" onBack={onBack} className="layer-settings-page account-settings-page">
-      <section className="profile-section">
-        <h3 className="profile-section-title">Account Details</h3>
-        <div className="profile-card">
-          <ProfileRow
-            icon={<AtSign size={18} />}
-            tone="blue"
-            label="Miner Unique ID"
-            sub={<span className="settings-handle">@{handle}</span>}
-            chevron={false}
-          />
-          <ProfileRow
-            icon={<Mail size={18} />}
-            tone="blue"
-            label="Registered Email"
-            sub={<span className="settings-email">{userEmail}</span>}
-            chevron={false}
-          />
-        </div>
-      </section>
-      <section className="profile-section">
-        <h3 className="profile-section-title">Account Management</h3>
-        <div className="profile-card">
-          <ProfileRow
-            icon={<Globe size={18} />}
-            tone="amber"
-            label={translate('language', currentLanguage)}
-            sub={<span className="settings-language-value">{currentLanguage}</span>}
-            onClick={onOpenLanguage}
-          />
-        </div>
-      </section>
+      <ProfileSection title="Account Details" heading="h3">
+        <ProfileRow
+          icon={<AtSign size={18} />}
+          tone="blue"
+          label="Miner Unique ID"
+          sub={<span className="settings-handle">@{handle}</span>}
+          chevron={false}
+        />
+        <ProfileRow
+          icon={<Mail size={18} />}
+          tone="blue"
+          label="Registered Email"
+          sub={<span className="settings-email">{userEmail}</span>}
+          chevron={false}
+        />
+      </ProfileSection>
+      <ProfileSection title="Account Management" heading="h3">
+        <ProfileRow
+          icon={<Globe size={18} />}
+          tone="amber"
+          label={translate('language', currentLanguage)}
+          sub={<span className="settings-language-value">{currentLanguage}</span>}
+          onClick={onOpenLanguage}
+        />
+      </ProfileSection>
     </FullPageOverlay>
   );
 }

@@ -4,6 +4,7 @@ import { Copy, Plus } from 'lucide-react';
 import { siTelegram, siWhatsapp, siX, type SimpleIcon } from 'simple-icons';
 import type { AddNotification } from '../../state/types';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { BrandGlyph } from './BrandGlyph';
 import { copyText, systemShare } from './deviceActions';
 import { ID_STILL_LOADING, shareUrls, type ShareAddresses } from './inviteShare';
 import { LOADING_PLACEHOLDER } from './profileValues';
@@ -15,12 +16,6 @@ interface InviteShareSheetProps {
   onClose: () => void;
   addresses?: ShareAddresses;
 }
-
-const Glyph = ({ icon }: { icon: SimpleIcon }) => (
-  <svg viewBox="0 0 24 24" width="24" height="24" fill="currentColor" aria-hidden="true" focusable="false">
-    <path d={icon.path} />
-  </svg>
-);
 
 export function InviteShareSheet({ code, addNotification, onClose, addresses }: InviteShareSheetProps) {
   const urls = shareUrls(code, addresses);
@@ -87,12 +82,13 @@ export function InviteShareSheet({ code, addNotification, onClose, addresses }: 
             onClick={onLink}
           >
             <span className={`invite-target-icon invite-target-${t.tone}`}>
-              <Glyph icon={t.icon} />
+              <BrandGlyph icon={t.icon} size={24} />
             </span>
             <span className="invite-target-name">{t.name}</span>
           </a>
         ))}
         <button type="button" className="invite-target" onClick={onMore}>
+          {/* The plus is drawn, not typed: many systems have no font with the emoji plus sign. */}
           <span className="invite-target-icon invite-target-more" aria-hidden="true">
             <Plus size={24} strokeWidth={3} />
           </span>

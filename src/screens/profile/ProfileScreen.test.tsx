@@ -416,9 +416,23 @@ describe('invite share sheet', () => {
 });
 
 describe('information pages', () => {
+  it('lists the four document rows in order, the first with its version', () => {
+    setup();
+    render(<Host />);
+    const section = screen.getByRole('heading', { name: 'Documentation & Support' }).parentElement!;
+    const rows = within(section).getAllByRole('button');
+    expect(rows.map((r) => r.querySelector('.profile-row-label')!.textContent)).toEqual([
+      'Official Litepaper',
+      'Help Center & Support',
+      'Privacy Policy',
+      'Terms & Conditions',
+    ]);
+    expect(rows.map((r) => r.querySelector('.profile-version')?.textContent ?? null)).toEqual(['v1.0', null, null, null]);
+  });
+
   it.each([
     ['Official Litepaper', 'Lite Paper'],
-    ['Support', 'Support'],
+    ['Help Center & Support', 'Support'],
     ['Privacy Policy', 'Privacy Policy'],
     ['Terms & Conditions', 'Terms & Conditions'],
   ])('%s opens its page above the settings layer and closes by back', async (row, title) => {

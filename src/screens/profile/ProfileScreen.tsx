@@ -150,7 +150,13 @@ export function ProfileScreen({
             trailing={<span className="profile-version">v1.0</span>}
             onClick={() => show('litePaper')}
           />
-          <ProfileRow icon={<Headphones size={18} />} tone="blue" label="Support" plainLabel onClick={() => show('support')} />
+          <ProfileRow
+            icon={<Headphones size={18} />}
+            tone="blue"
+            label="Help Center & Support"
+            plainLabel
+            onClick={() => show('support')}
+          />
           <ProfileRow
             icon={<ShieldCheck size={18} />}
             tone="green"

@@ -1,9 +1,16 @@
 import type { ReactNode } from 'react';
 
-export function ProfileSection({ title, children }: { title: string; children: ReactNode }) {
+interface ProfileSectionProps {
+  title: string;
+  /** h3 inside a page whose own title is the h2. */
+  heading?: 'h2' | 'h3';
+  children: ReactNode;
+}
+
+export function ProfileSection({ title, heading: Heading = 'h2', children }: ProfileSectionProps) {
   return (
     <section className="profile-section">
-      <h2 className="profile-section-title">{title}</h2>
+      <Heading className="profile-section-title">{title}</Heading>
       <div className="profile-card">{children}</div>
     </section>
   );

@@ -1,5 +1,6 @@
 import { siFacebook, siInstagram, siTelegram, siTiktok, siX, siYoutube, type SimpleIcon } from 'simple-icons';
 import { config } from '../../config';
+import { BrandGlyph } from './BrandGlyph';
 
 const LINKS: { name: string; icon: SimpleIcon; href: string }[] = [
   { name: 'X (Twitter)', icon: siX, href: config.community.twitter },
@@ -23,9 +24,7 @@ export function SocialLinks() {
           aria-label={l.name}
           title={l.name}
         >
-          <svg viewBox="0 0 24 24" width="18" height="18" fill="currentColor" aria-hidden="true" focusable="false">
-            <path d={l.icon.path} />
-          </svg>
+          <BrandGlyph icon={l.icon} size={18} />
         </a>
       ))}
     </nav>
