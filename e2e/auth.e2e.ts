@@ -18,6 +18,8 @@ async function openSignedOut(journey: Journey): Promise<Page> {
   const page = journey.page;
   await page.goto(journey.service.url);
   await step(page, 'welcome').waitFor();
+  // Let the step's short entrance finish, so the screenshots show it at rest.
+  await page.waitForTimeout(300);
   return page;
 }
 
@@ -95,8 +97,16 @@ describe('sign-in screens in the browser', () => {
     const page = await openSignedOut(journey);
     await journey.screenshot(SHOTS, '01-welcome');
     // On a wide screen the app sits in the phone frame.
-    await page.setViewportSize({ width: 1280, height: 860 });
+    await page.setViewportSize({ width: 1280, height: 800 });
     await journey.screenshot(SHOTS, '01b-welcome-wide');
+    // The pages opened from the sign-in screen stay inside the frame too.
+    await page.getByRole('button', { name: 'Terms of Service' }).click();
+    const wideTerms = page.getByRole('dialog', { name: 'Terms & Conditions' });
+    await wideTerms.getByText('15. Governing Law').waitFor();
+    await page.waitForTimeout(400);
+    await journey.screenshot(SHOTS, '01d-terms-from-welcome-wide');
+    await wideTerms.getByRole('button', { name: 'Back' }).click();
+    await wideTerms.waitFor({ state: 'detached' });
     await page.setViewportSize({ width: 375, height: 730 });
     await page.getByRole('button', { name: 'Privacy Policy' }).click();
     await page.getByRole('dialog', { name: 'Privacy Policy' }).getByText('4. Transparency').scrollIntoViewIfNeeded();
@@ -152,6 +162,10 @@ describe('sign-in screens in the browser', () => {
     const page = await openSignedOut(journey);
 
     await page.getByRole('button', { name: 'Login' }).click();
+    // The widget is wide enough for its label and its mark side by side.
+    const label = await page.locator('.altcha-checkbox-wrap label').boundingBox();
+    const mark = await page.locator('.altcha-logo').boundingBox();
+    expect(mark!.x - (label!.x + label!.width)).toBeGreaterThanOrEqual(8);
     await login(page, 'bo_2026', 'wrong-password');
     await toast(page, 'Incorrect ID/email or password. Please try again.').waitFor();
     await journey.screenshot(SHOTS, '07-wrong-password');
@@ -193,6 +207,11 @@ describe('sign-in screens in the browser', () => {
     await resetPage.locator('#reset-message:not([hidden])').waitFor();
     expect(await resetPage.locator('#reset-message').getAttribute('class')).not.toContain('error');
     await journey.screenshot(SHOTS, '12-reset-done', resetPage);
+    // The same link a second time says plainly that it is used up.
+    await resetPage.goto(link!);
+    await resetPage.getByText('This reset link has already been used').waitFor();
+    expect(await resetPage.locator('#password').count()).toBe(0);
+    await journey.screenshot(SHOTS, '12b-reset-link-used', resetPage);
     await resetPage.close();
 
     await page.getByLabel('Email or Unique ID').fill('cy_reset');

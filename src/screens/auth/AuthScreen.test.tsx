@@ -53,6 +53,17 @@ async function solveCaptcha() {
   fireEvent.click(await eventually(() => screen.queryByRole('button', { name: 'Solve captcha' })));
 }
 
+/** Draws the screen and takes the id step with an available id, up to the details step. */
+async function reachDetailsStep() {
+  renderScreen();
+  tap('Sign Up');
+  type(/^Name/, 'Ana');
+  type(/^Unique ID/, 'ana_01');
+  tap('Next');
+  await flush();
+  await act(() => vi.advanceTimersByTimeAsync(800));
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   mem = createMemoryPlatform({ time: Date.UTC(2026, 5, 1) });
@@ -125,13 +136,7 @@ describe('fields', () => {
   });
 
   it('shows the strength hint only while the password is not empty', async () => {
-    renderScreen();
-    tap('Sign Up');
-    type(/^Name/, 'Ana');
-    type(/^Unique ID/, 'ana_01');
-    tap('Next');
-    await flush();
-    await act(() => vi.advanceTimersByTimeAsync(800));
+    await reachDetailsStep();
     expect(screen.queryByTestId('password-strength')).toBeNull();
     type(/^Password$/, '12345');
     expect(screen.getByTestId('password-strength').textContent).toBe('Weak password');
@@ -208,13 +213,7 @@ describe('registration on the screen', () => {
   });
 
   it('finishes the registration after the screen has gone, as when the shell replaces it', async () => {
-    renderScreen();
-    tap('Sign Up');
-    type(/^Name/, 'Ana');
-    type(/^Unique ID/, 'ana_01');
-    tap('Next');
-    await flush();
-    await act(() => vi.advanceTimersByTimeAsync(800));
+    await reachDetailsStep();
     type('Email Address', 'ana@example.com');
     type(/^Password$/, 'secret123');
     type('Confirm Password', 'secret123');
@@ -246,13 +245,7 @@ describe('registration on the screen', () => {
 
 describe('overlays', () => {
   async function onDetailsStep() {
-    renderScreen();
-    tap('Sign Up');
-    type(/^Name/, 'Ana');
-    type(/^Unique ID/, 'ana_01');
-    tap('Next');
-    await flush();
-    await act(() => vi.advanceTimersByTimeAsync(800));
+    await reachDetailsStep();
     type('Email Address', 'ana@example.com');
     type(/^Password$/, 'secret1');
   }

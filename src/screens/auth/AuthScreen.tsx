@@ -80,7 +80,8 @@ export function AuthScreen({ onLoginSuccess, addNotification }: AuthScreenProps)
       {form.authStep === 'login' && <LoginStep {...step} onLogin={() => void loginWithIdentifier(ctx)} />}
       {form.authStep === 'forgot_email' && <ForgotPasswordStep {...step} onSend={() => void sendResetLink(ctx)} />}
 
-      <Suspense fallback={null}>
+      {/* While a page's code loads, its frame is already there, so the tap is answered at once. */}
+      <Suspense fallback={<div className={`settings-fullpage-overlay ${INFO_PAGE_LAYER.signIn} screen-loading`} aria-busy="true" />}>
         {form.showPrivacyPage && <PrivacyPolicyPage className={INFO_PAGE_LAYER.signIn} onBack={() => update({ showPrivacyPage: false })} />}
         {form.showTermsPage && <TermsPage className={INFO_PAGE_LAYER.signIn} onBack={() => update({ showTermsPage: false })} />}
       </Suspense>

@@ -1,7 +1,8 @@
 import { KeyRound } from 'lucide-react';
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
-import { SAMPLE_EMAIL, type StepProps } from './stepProps';
+import { IdentifierField } from './IdentifierField';
+import type { StepProps } from './stepProps';
 
 export function ForgotPasswordStep({ form, update, onCaptcha, captchaKey, onSend }: StepProps & { onSend: () => void }) {
   return (
@@ -14,23 +15,7 @@ export function ForgotPasswordStep({ form, update, onCaptcha, captchaKey, onSend
       </div>
       <p className="auth-subtitle">Enter your registered email or unique ID and we&apos;ll send you reset instructions.</p>
 
-      <div className="auth-field">
-        <label className="auth-label" htmlFor="auth-reset-identifier">
-          Email or Unique ID
-        </label>
-        <input
-          id="auth-reset-identifier"
-          className="auth-input"
-          type="text"
-          placeholder={SAMPLE_EMAIL}
-          autoComplete="username"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={form.resetIdentifier}
-          onChange={(e) => update({ resetIdentifier: e.target.value })}
-        />
-      </div>
+      <IdentifierField id="auth-reset-identifier" value={form.resetIdentifier} onChange={(v) => update({ resetIdentifier: v })} />
 
       <AuthCaptcha key={captchaKey('reset')} onChange={onCaptcha('reset')} />
 

@@ -1,35 +1,29 @@
+import type { MouseEvent } from 'react';
+
 interface LegalLinksProps {
   onOpenTerms: () => void;
   onOpenPrivacy: () => void;
 }
 
-/** "Terms of Service" and "Privacy Policy" joined by "and"; a tap opens the page and goes no further. */
+/** A link that opens its page and goes no further: inside the checkbox label it must not tick the box. */
+function PageLink({ label, onOpen }: { label: string; onOpen: () => void }) {
+  const open = (e: MouseEvent) => {
+    e.preventDefault();
+    e.stopPropagation();
+    onOpen();
+  };
+  return (
+    <button type="button" className="auth-inline-link" onClick={open}>
+      {label}
+    </button>
+  );
+}
+
+/** "Terms of Service" and "Privacy Policy" joined by "and". */
 export function LegalLinks({ onOpenTerms, onOpenPrivacy }: LegalLinksProps) {
   return (
     <>
-      <button
-        type="button"
-        className="auth-inline-link"
-        onClick={(e) => {
-          e.preventDefault();
-          e.stopPropagation();
-          onOpenTerms();
-        }}
-      >
-        Terms of Service
-      </button>{' '}
-      and{' '}
-      <button
-        type="button"
-        className="auth-inline-link"
-        onClick={(e) => {
-          e.preventDefault();
-          e.stopPropagation();
-          onOpenPrivacy();
-        }}
-      >
-        Privacy Policy
-      </button>
+      <PageLink label="Terms of Service" onOpen={onOpenTerms} /> and <PageLink label="Privacy Policy" onOpen={onOpenPrivacy} />
     </>
   );
 }

@@ -1,7 +1,8 @@
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
+import { IdentifierField } from './IdentifierField';
 import { PasswordField } from './PasswordField';
-import { SAMPLE_EMAIL, type StepProps } from './stepProps';
+import type { StepProps } from './stepProps';
 
 export function LoginStep({ form, update, onCaptcha, captchaKey, onLogin }: StepProps & { onLogin: () => void }) {
   return (
@@ -10,23 +11,7 @@ export function LoginStep({ form, update, onCaptcha, captchaKey, onLogin }: Step
       <h2 className="auth-title auth-title-large">Welcome Back!</h2>
       <p className="auth-subtitle">Login to your account</p>
 
-      <div className="auth-field">
-        <label className="auth-label" htmlFor="auth-login-identifier">
-          Email or Unique ID
-        </label>
-        <input
-          id="auth-login-identifier"
-          className="auth-input"
-          type="text"
-          placeholder={SAMPLE_EMAIL}
-          autoComplete="username"
-          autoCapitalize="none"
-          autoCorrect="off"
-          spellCheck={false}
-          value={form.loginIdentifier}
-          onChange={(e) => update({ loginIdentifier: e.target.value })}
-        />
-      </div>
+      <IdentifierField id="auth-login-identifier" value={form.loginIdentifier} onChange={(v) => update({ loginIdentifier: v })} />
       <PasswordField
         id="auth-login-password"
         label="Password"

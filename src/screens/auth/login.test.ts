@@ -172,6 +172,23 @@ describe('sendResetLink', () => {
     expect(t.state().authStep).toBe('forgot_email');
   });
 
+  it('ignores a second tap while the request is out, so one mail gives one toast', async () => {
+    let finish!: () => void;
+    const sendPasswordResetEmail = vi.fn(() => new Promise<void>((r) => (finish = r)));
+    const t = fakeContext({ ...validReset, resetIdentifier: 'a@b.co' }, fakeServices({ sendPasswordResetEmail }));
+    const first = sendResetLink(t.ctx);
+    await vi.advanceTimersByTimeAsync(0);
+    await sendResetLink(t.ctx);
+    finish();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await first;
+    expect(sendPasswordResetEmail).toHaveBeenCalledTimes(1);
+    expect(t.toasts).toEqual(['Password reset link sent to a@b.co! Check your inbox.']);
+    // Once the request is answered, a new tap is checked as usual.
+    await sendResetLink(t.ctx);
+    expect(t.toasts.at(-1)).toBe('Please verify you are not a robot.');
+  });
+
   it('stays on the step with the identifier when the mail cannot be sent', async () => {
     const t = fakeContext({ ...validReset, resetIdentifier: 'a@b.co' }, fakeServices({ sendPasswordResetEmail: vi.fn(async () => Promise.reject(failWith('unavailable'))) }));
     await sendResetLink(t.ctx);

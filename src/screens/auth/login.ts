@@ -77,6 +77,9 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
 }
 
 export async function sendResetLink(ctx: AuthContext): Promise<void> {
+  // The button stays enabled; a second tap while a request is out would send the same
+  // single-use captcha solution again and report a failure for a mail that was sent.
+  if (ctx.running.has('sendResetLink')) return;
   const { addNotification: notify, services } = ctx;
   const state = ctx.get();
   const identifier = normaliseIdentifier(state.resetIdentifier);
@@ -89,23 +92,28 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
     return;
   }
 
+  ctx.running.add('sendResetLink');
   let resolved: ResolvedAccount;
   try {
-    resolved = await resolveAccountEmail(identifier, services);
-  } catch (error) {
-    services.logError('Unique ID lookup error:', error);
-    notify('No account registered with this Unique ID!');
-    return;
-  }
-  const captcha = ctx.captchaSolution('reset');
-  try {
-    await services.sendPasswordResetEmail(resolved.identifier, captcha);
-  } catch (error) {
-    services.logError('Password reset error:', error);
-    notify('Failed to send reset email. Please try again.');
-    return;
+    try {
+      resolved = await resolveAccountEmail(identifier, services);
+    } catch (error) {
+      services.logError('Unique ID lookup error:', error);
+      notify('No account registered with this Unique ID!');
+      return;
+    }
+    const captcha = ctx.captchaSolution('reset');
+    try {
+      await services.sendPasswordResetEmail(resolved.identifier, captcha);
+    } catch (error) {
+      services.logError('Password reset error:', error);
+      notify('Failed to send reset email. Please try again.');
+      return;
+    } finally {
+      ctx.spendCaptcha('reset');
+    }
   } finally {
-    ctx.spendCaptcha('reset');
+    ctx.running.delete('sendResetLink');
   }
   notify(`Password reset link sent to ${resolved.shownAddress}! Check your inbox.`);
   await services.wait(RESET_RETURN_DELAY_MS);

@@ -74,7 +74,9 @@ describe('information pages', () => {
     const listSizes = [...sections].map((s) => s.querySelectorAll('li').length).filter((n) => n > 0);
     expect(listSizes).toEqual([12, 10, 10, 5]);
     for (const s of sections) {
-      if (s.querySelector('ul')) expect(s.querySelector('.info-lead')).not.toBeNull();
+      if (!s.querySelector('ul')) continue;
+      expect(s.querySelector('.info-lead')).not.toBeNull();
+      expect(s.lastElementChild!.classList.contains('info-closing')).toBe(true);
     }
     expect(sections[1]!.lastElementChild!.tagName).toBe('BLOCKQUOTE');
     expect(screen.getByRole('heading', { name: 'Disclaimer' })).toBeTruthy();

@@ -133,7 +133,7 @@ export const LITE_PAPER_SECTIONS: readonly DocumentSection[] = [
       },
       {
         kind: 'paragraph',
-        text: 'The base rate is 0.5 ZEVO an hour. Every friend who joins with the user’s referral code raises the rate by 30 percent of the base, a boost doubles it for its duration, and mining on seven days in a row earns a boost of 24 hours. All rewards are computed and paid by our service, so every user is treated by the same rules.',
+        text: 'The base rate is 0.5 ZEVO an hour. Every friend who joins with the user’s referral code raises the rate by 30 percent of the base, a boost doubles it for its duration, and mining on seven days in a row earns a boost of 24 hours. The mining reward is computed and paid by our service, so every user is treated by the same rules.',
       },
       { kind: 'closing', text: 'One tap, four hours, no drain on your phone.', style: 'italic' },
     ],
