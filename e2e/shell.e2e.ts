@@ -25,6 +25,8 @@ async function begin(): Promise<{ journey: Journey; page: Page }> {
 
 /** The same view at the phone size and on a wide screen (the phone frame). */
 async function shots(page: Page, name: string) {
+  // Let the navigation's 0.25 s transition finish, so the picture shows the settled state.
+  await page.waitForTimeout(350);
   await page.screenshot({ path: `${SHOTS}/${name}-375x730.png` });
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(100);

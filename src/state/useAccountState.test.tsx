@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { FunctionName } from '../../common/functions';
-import { setPlatform } from '../platform/current';
+import { now, setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { useAccountState } from './useAccountState';
 
@@ -155,7 +155,8 @@ describe('write-back', () => {
     return t;
   }
 
-  it.each<[string, (s: ReturnType<typeof useAccountState>['setters']) => void, Record<string, unknown>[]]>([
+  type Sent = Record<string, unknown>[];
+  it.each<[string, (s: ReturnType<typeof useAccountState>['setters']) => void, Sent | (() => Sent)]>([
     ['balance sends the check-in group', (s) => s.setBalance((b) => b + 5), [{ checkedIn: false, checkInCount: 2, balance: 25, lastCheckInTs: 0, lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 }]],
     ['language sends the language group', (s) => s.setCurrentLanguage('العربية'), [{ language: 'العربية' }]],
     [
@@ -163,14 +164,30 @@ describe('write-back', () => {
       (s) => s.setMiningState((m) => ({ ...m, isActive: true, startTime: 1000 })),
       [{ miningState: { isActive: true, startTime: 1000, minedThisSession: 0, isBoosted: false, boostExpiry: null }, balance: 20 }],
     ],
+    [
+      'a boost sends the mining group',
+      (s) => s.setMiningState((m) => ({ ...m, isBoosted: true, boostExpiry: 9000 })),
+      [{ miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: true, boostExpiry: 9000 }, balance: 20 }],
+    ],
+    [
+      'a check-in changing four of its values sends the check-in group once',
+      (s) => {
+        s.setCheckedIn(true);
+        s.setCheckInCount((c) => c + 1);
+        s.setLastCheckInTs(now());
+        s.setBalance((b) => b + 1);
+      },
+      () => [{ checkedIn: true, checkInCount: 3, balance: 21, lastCheckInTs: now(), lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 }],
+    ],
     ['minedThisSession alone sends nothing', (s) => s.setMiningState((m) => ({ ...m, minedThisSession: 0.5 })), []],
+    ['emailVerified sends nothing', (s) => s.setEmailVerified(true), []],
     ['refApplied sends nothing', (s) => s.setRefApplied(true), []],
     ['an unchanged value sends nothing', (s) => s.setBalance(20), []],
   ])('%s', async (_n, change, expected) => {
     const { hook, updates } = await loaded();
     act(() => change(hook.result.current.setters));
     await settle();
-    expect(updates()).toEqual(expected);
+    expect(updates()).toEqual(typeof expected === 'function' ? expected() : expected);
   });
 
   it('a failed write only turns the state offline, and nothing is sent while offline', async () => {
