@@ -343,6 +343,23 @@ describe('the home tab in Chromium', () => {
     await drag(cdp, { x: centre.x, y: centre.y }, { x: centre.x - 20, y: centre.y });
     await page.waitForTimeout(500);
     expect(await trackPosition(page)).toBe(5);
+    // Forward onto the copy of the first banner and straight back, before that slide ends:
+    // the carousel returns the short way to the fifth banner and stays there.
+    await page.locator('.carousel-track').evaluate((el) => {
+      const w = window as unknown as { __positions: string[] };
+      w.__positions = [];
+      new MutationObserver(() => w.__positions.push((el as HTMLElement).dataset.position ?? '')).observe(el, {
+        attributes: true,
+        attributeFilter: ['data-position'],
+      });
+    });
+    await drag(cdp, { x: centre.x + 80, y: centre.y }, { x: centre.x - 80, y: centre.y });
+    await atPosition(page, 6);
+    await drag(cdp, { x: centre.x - 80, y: centre.y }, { x: centre.x + 80, y: centre.y });
+    await atPosition(page, 5);
+    await page.waitForTimeout(1_500);
+    expect(await page.evaluate(() => (window as unknown as { __positions: string[] }).__positions)).toEqual(['6', '5']);
+    await dotIs(page, 4);
 
     // After the first touch the carousel no longer advances by itself.
     await page.clock.runFor(12_000);

@@ -189,6 +189,19 @@ describe('HomeScreen carousel', () => {
     expect(position()).toBe(5);
   });
 
+  it('a swipe back while still sliding onto the copy of the first banner returns to the fifth', () => {
+    vi.useFakeTimers();
+    setup();
+    act(() => vi.advanceTimersByTime(5 * 6_000));
+    expect(position()).toBe(6);
+    // The movement has not ended yet (no transition end): the short way back is the fifth banner.
+    swipe(100, 200);
+    expect(position()).toBe(5);
+    expect(activeDotIndex()).toBe(4);
+    fireEvent.transitionEnd(track());
+    expect(position()).toBe(5);
+  });
+
   it('stops advancing after the first touch', () => {
     vi.useFakeTimers();
     setup();

@@ -1,4 +1,5 @@
 import { Ticket } from 'lucide-react';
+import { HomeCardHeading } from './HomeCardHeading';
 
 export interface InviteCodeCardProps {
   code: string;
@@ -10,18 +11,10 @@ export interface InviteCodeCardProps {
 export function InviteCodeCard({ code, setCode, refApplied, onApply }: InviteCodeCardProps) {
   return (
     <section className="balance-card home-card invite-code-card" aria-labelledby="home-invite-code-title">
-      <div className="home-card-row">
-        <span className="home-card-icon home-card-icon-amber" aria-hidden="true">
-          <Ticket size={20} strokeWidth={2.2} />
-        </span>
-        <div className="home-card-text">
-          <h2 id="home-invite-code-title" className="home-card-title">
-            Enter Invite Code
-          </h2>
-          <p className="home-card-sub">Have an invite code?</p>
-          <p className="home-card-sub">Enter it here &amp; get rewards!</p>
-        </div>
-      </div>
+      <HomeCardHeading icon={Ticket} tone="amber" titleId="home-invite-code-title" title="Enter Invite Code">
+        <p className="home-card-sub">Have an invite code?</p>
+        <p className="home-card-sub">Enter it here &amp; get rewards!</p>
+      </HomeCardHeading>
       <input
         className="invite-code-input"
         type="text"

@@ -1,4 +1,5 @@
 import { Copy, Link, Users } from 'lucide-react';
+import { HomeCardHeading } from './HomeCardHeading';
 
 export interface InviteFriendsCardProps {
   /** The normalised unique id; empty while it loads. */
@@ -10,18 +11,10 @@ export interface InviteFriendsCardProps {
 export function InviteFriendsCard({ code, onCopyCode, onInvite }: InviteFriendsCardProps) {
   return (
     <section className="balance-card home-card invite-friends-card" aria-labelledby="home-invite-friends-title">
-      <div className="home-card-row">
-        <span className="home-card-icon home-card-icon-blue" aria-hidden="true">
-          <Users size={20} strokeWidth={2.2} />
-        </span>
-        <div className="home-card-text">
-          <h2 id="home-invite-friends-title" className="home-card-title">
-            Invite Friends
-          </h2>
-          <p className="home-card-sub">Invite your friends and earn</p>
-          <p className="home-card-sub">exciting bonuses together!</p>
-        </div>
-      </div>
+      <HomeCardHeading icon={Users} tone="blue" titleId="home-invite-friends-title" title="Invite Friends">
+        <p className="home-card-sub">Invite your friends and earn</p>
+        <p className="home-card-sub">exciting bonuses together!</p>
+      </HomeCardHeading>
       <button type="button" className="invite-code-box" onClick={onCopyCode}>
         <span className={`invite-code-value${code ? '' : ' loading'}`}>{code || 'Loading...'}</span>
         <span className="invite-code-hint">

@@ -49,6 +49,8 @@ describe('stepPosition (five banners)', () => {
     ['forward in the middle', 2, 1, 3],
     ['forward from the copy whose wrap was missed', 6, 1, 2],
     ['back from the copy whose wrap was missed', 0, -1, 4],
+    ['back from the copy of the first while still sliding onto it', 6, -1, 5],
+    ['forward from the copy of the last while still sliding onto it', 0, 1, 1],
   ] as const)('%s', (_name, position, direction, next) => {
     expect(stepPosition(position, 5, direction)).toBe(next);
   });

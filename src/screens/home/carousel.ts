@@ -30,13 +30,16 @@ export function wrapTarget(position: number, n: number): number | null {
 }
 
 /**
- * The position one step forward (+1) or back (-1). A step from a copy slide whose wrap has not
- * happened yet (a movement interrupted or its end never reported) starts from the real banner.
+ * The position one step forward (+1) or back (-1). A step that stays within the row is a plain
+ * step, so turning back while a movement onto a copy slide is still running slides back the short
+ * way. Only a step that would leave the row (from a copy slide whose wrap has not happened yet)
+ * starts from the real banner the copy stands for.
  */
 export function stepPosition(position: number, n: number, direction: 1 | -1): number {
   if (n < 2) return position;
-  const from = wrapTarget(position, n) ?? position;
-  return from + direction;
+  const next = position + direction;
+  if (next >= 0 && next <= n + 1) return next;
+  return (wrapTarget(position, n) ?? position) + direction;
 }
 
 /** +1 when the finger moved left far enough, -1 when it moved right, 0 otherwise. */

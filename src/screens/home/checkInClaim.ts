@@ -7,6 +7,7 @@ import { callFunction, currentAccount, getDoc, isOnline, now, reloadPage, storag
 import { showInterstitialAd } from '../../services/ads';
 import type { AddNotification, Setter } from '../../state/types';
 import { sameLocalDay } from './checkInCalendar';
+import { failureMessage } from './failureMessage';
 
 export const CheckInMessage = {
   offline: '⚠️ No internet connection. Please connect to the internet to claim rewards.',
@@ -29,11 +30,6 @@ export interface CheckInContext {
   setLastCheckInTs: Setter<number>;
   addNotification: AddNotification;
 }
-
-const messageOf = (e: unknown): string => {
-  if (e && typeof e === 'object' && 'message' in e && typeof e.message === 'string') return e.message;
-  return '';
-};
 
 export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
   if (ctx.checkedIn) return;
@@ -73,7 +69,7 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     ctx.addNotification(CheckInMessage.success(result.checkInCount, result.reward));
   } catch (e) {
     console.error('Check-in error:', e);
-    if (messageOf(e).includes(ALREADY_CHECKED_IN)) {
+    if (failureMessage(e).includes(ALREADY_CHECKED_IN)) {
       ctx.addNotification(CheckInMessage.refusedAlready);
       ctx.setCheckedIn(true);
     } else {

@@ -5,6 +5,7 @@ import { config } from '../../config';
 import { callFunction, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import type { AddNotification, Setter } from '../../state/types';
+import { failureMessage } from './failureMessage';
 
 export const REFERRAL_BONUS = 10;
 
@@ -47,9 +48,6 @@ export function refusalMessage(message: string | undefined | null): string {
   return ReferralMessage.failed;
 }
 
-const messageOf = (e: unknown): string =>
-  e && typeof e === 'object' && 'message' in e && typeof e.message === 'string' ? e.message : '';
-
 export interface ApplyContext {
   codeText: string;
   /** The user's own normalised unique id; empty while it has not loaded. */
@@ -74,7 +72,7 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
     await callFunction(FunctionName.applyReferralCode, { code });
   } catch (e) {
     console.error('Referral code error:', e);
-    ctx.addNotification(refusalMessage(messageOf(e)));
+    ctx.addNotification(refusalMessage(failureMessage(e)));
     return;
   }
   ctx.setBalance((b) => b + REFERRAL_BONUS);
