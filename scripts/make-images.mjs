@@ -3,6 +3,7 @@
 // renders the raster files into public/ with Chromium. Run: node scripts/make-images.mjs
 /* global document -- used only inside the page */
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -250,6 +251,16 @@ try {
   await render(kexToken(512, '#eef7f6'), 512, 512, 'kex.svg.jpeg', 'jpeg');
 } finally {
   await browser.close();
+}
+
+// The banners are flat artwork: a 256-colour palette keeps them a quarter of the size
+// with no visible change. Optional, since pngquant may not be installed.
+if (spawnSync('pngquant', ['--version']).status === 0) {
+  for (let i = 1; i <= banners.length; i++) {
+    const file = join(out, `banner.svg${i}.png`);
+    spawnSync('pngquant', ['--quality=80-95', '--speed', '1', '--force', '--output', file, file]);
+  }
+  console.log('compressed the banners with pngquant');
 }
 
 writeFileSync(join(out, 'favicon.svg'), favicon);
