@@ -85,6 +85,7 @@ export const MAX_INCREMENT = 1_000;
 export const MAX_TIME_MS = 8.64e15;
 export const MAX_TASK_ENTRIES = 32;
 export const MAX_COMPLETED_TASKS = 256;
+export const MAX_LANGUAGE_LENGTH = 64;
 
 /** Who may write a field: the app freely, the app only when creating, or the service alone. */
 export type FieldOwner = 'app' | 'create' | 'backend';
@@ -130,10 +131,6 @@ const nullable =
   (v) =>
     v === null ? null : inner(v);
 const timeMs = num(0, MAX_TIME_MS, true);
-const oneOf =
-  (values: readonly string[]): ValueCheck =>
-  (v) =>
-    typeof v === 'string' && values.includes(v) ? null : `must be one of ${values.join(', ')}`;
 
 const miningSubFields: Record<string, ValueCheck> = {
   isActive: bool,
@@ -209,11 +206,15 @@ export const FIELD_RULES: Record<string, FieldRule> = {
   last150SpinTs: { owner: 'app', check: timeMs },
   referralsCount: { owner: 'backend', check: num(0, 1e9, true), initial: 0 },
   referredBy: { owner: 'backend', check: () => null },
-  language: { owner: 'app', check: oneOf(LANGUAGES) },
+  // Any short name: a device may hold a name from elsewhere, which the app shows in English and
+  // still sends; refusing it would stop every later write of that device.
+  language: { owner: 'app', check: str(1, MAX_LANGUAGE_LENGTH) },
   tasks: { owner: 'app', check: tasksWhole },
   completedTasks: { owner: 'app', check: completedTasksWhole, dottedOnly: true },
   miningState: { owner: 'app', check: miningStateWhole },
-  miningStreak: { owner: 'app', check: num(1, 7, true) },
+  // The device can send 0: a streak it found broken keeps its old date (one from a clock ahead of
+  // this device's), and a start on that date keeps the count.
+  miningStreak: { owner: 'app', check: num(0, 7, true) },
   lastStreakDate: { owner: 'app', check: str(10, 10, STREAK_DATE_PATTERN) },
   lastBoxClaimTime: { owner: 'app', check: () => 'takes only the server time', serverTime: true },
   emailVerified: { owner: 'backend', check: bool, initial: false },

@@ -1,7 +1,10 @@
 // The documents API over HTTP: owner-only access, the write rules, sentinels, and refusals
 // that leave the stored record exactly as it was.
 import { ApiRoute } from '../../common/api';
-import { BUILT_IN_TASK_IDS } from '../../common/userRecord';
+import { AD_BOOST_MS, SESSION_MS, STREAK_BOOST_MS } from '../../common/mining';
+import { BUILT_IN_TASK_IDS, DEFAULT_MINING_STATE, LANGUAGES } from '../../common/userRecord';
+import type { AccountState } from '../../src/state/types';
+import { WRITE_GROUPS, groupPayload } from '../../src/state/writeBack';
 import { startTestService, type TestService } from './helpers/startService';
 
 let svc: TestService;
@@ -216,9 +219,11 @@ describe('updates', () => {
     ['a sentinel with extra keys', { fields: { balance: { __op: 'increment', by: 1, to: 9 } } }, 'invalid-argument'],
     ['overlapping paths', { fields: { miningState: { isActive: false }, 'miningState.isActive': true } }, 'invalid-argument'],
     ['a fifth mining field', { fields: { miningState: { isActive: true, lastStartedTime: 1 } } }, 'invalid-argument'],
-    ['a streak of 0', { fields: { miningStreak: 0 } }, 'invalid-argument'],
+    ['a negative streak', { fields: { miningStreak: -1 } }, 'invalid-argument'],
     ['a streak of 8', { fields: { miningStreak: 8 } }, 'invalid-argument'],
-    ['an unknown language', { fields: { language: 'Klingon' } }, 'invalid-argument'],
+    ['a language that is not text', { fields: { language: 1 } }, 'invalid-argument'],
+    ['an empty language', { fields: { language: '' } }, 'invalid-argument'],
+    ['a language name of a page', { fields: { language: 'x'.repeat(65) } }, 'invalid-argument'],
     ['a long name', { fields: { username: 'a'.repeat(13) } }, 'invalid-argument'],
     ['too many task entries', { fields: { tasks: Array.from({ length: 40 }, (_, i) => ({ id: `t${i}`, status: 'idle' })) } }, 'invalid-argument'],
     ['no fields', { fields: {} }, 'invalid-argument'],
@@ -316,5 +321,107 @@ describe('updates', () => {
     // A plain increment (the mystery box) is not tied to a task and always applies.
     await call('PATCH', doc(u.uid), u.token, { fields: { balance: { __op: 'increment', by: 1 } } });
     expect((await read(u))!.balance).toBe(5);
+  });
+});
+
+describe('the writes the app makes', () => {
+  const serverTime = { __op: 'serverTimestamp' };
+  const inc = (by: number) => ({ __op: 'increment', by });
+  const t0 = Date.UTC(2027, 0, 10, 9, 30);
+
+  /** The app's account state as a load of a fresh registration leaves it, with changes. */
+  function state(over: Partial<AccountState> = {}): AccountState {
+    return {
+      currentLanguage: 'English',
+      userId: 'u',
+      userEmail: 'x@example.com',
+      balance: 0,
+      kexBalance: 0,
+      userName: 'Tester',
+      uniqueId: 'x_id',
+      checkedIn: false,
+      lastCheckInTs: 0,
+      lastSpinTs: 0,
+      last50SpinTs: 0,
+      last150SpinTs: 0,
+      refApplied: false,
+      checkInCount: 0,
+      miningState: { ...DEFAULT_MINING_STATE },
+      referralsCount: 0,
+      emailVerified: false,
+      tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, title: id, reward: 5, link: 'https://example.com', status: 'idle' })),
+      ...over,
+    };
+  }
+  const groups = (s: AccountState) => WRITE_GROUPS.map((g) => [`the ${g} group`, groupPayload(g, s)] as const);
+  const running = { isActive: true, startTime: t0, minedThisSession: 0, isBoosted: false, boostExpiry: null };
+  const boosted = { ...running, minedThisSession: 1.2345, isBoosted: true, boostExpiry: t0 + AD_BOOST_MS };
+
+  const journey: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
+    // The first write-backs after a load of the record as registration wrote it.
+    ...groups(state()).map(([name, f]) => [`after the load: ${name}`, f] as const),
+    ...LANGUAGES.map((language) => [`the language group: ${language}`, { language }] as const),
+    ['the language group with a name stored by another version', { language: 'Deutsch' }],
+    ['the mining start on streak day 1', {
+      'miningState.isActive': true,
+      'miningState.startTime': t0,
+      'miningState.minedThisSession': 0,
+      'miningState.lastStartedTime': serverTime,
+      miningStreak: 1,
+      lastStreakDate: '2027-01-10',
+    }],
+    ['the mining group after the start', groupPayload('mining', state({ miningState: running }))],
+    ['the 1-hour boost', { 'miningState.isBoosted': true, 'miningState.boostExpiry': t0 + AD_BOOST_MS, 'miningState.boostStartTime': serverTime }],
+    ['the mining group after the boost', groupPayload('mining', state({ miningState: boosted }))],
+    ['the mystery box', { balance: inc(7.35), lastBoxClaimTime: serverTime }],
+    ['the check-in group with the box in the balance', groupPayload('checkIn', state({ balance: 7.35 }))],
+    ['the mining group after the claim', groupPayload('mining', state({
+      balance: 9.35,
+      miningState: { ...boosted, isActive: false, startTime: null, minedThisSession: 0 },
+    }))],
+    ['the boost expiring on the screen', groupPayload('mining', state({ balance: 9.35 }))],
+    ['the mining start on streak day 7', {
+      'miningState.isActive': true,
+      'miningState.startTime': t0 + SESSION_MS,
+      'miningState.minedThisSession': 0,
+      'miningState.lastStartedTime': serverTime,
+      miningStreak: 7,
+      lastStreakDate: '2027-01-16',
+      'miningState.isBoosted': true,
+      'miningState.boostExpiry': t0 + SESSION_MS + STREAK_BOOST_MS,
+      'miningState.boostStartTime': serverTime,
+    }],
+    ['a second start on the date of a streak found broken', { 'miningState.isActive': true, miningStreak: 0, lastStreakDate: '2027-01-17' }],
+    ...['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map(
+      (id) => [`the bounty claim of ${id}`, { balance: inc(2), [`completedTasks.${id}`]: true }] as const,
+    ),
+    ['the task-status group with a status carried from elsewhere', groupPayload('taskStatus', state({
+      balance: 19.35,
+      tasks: state().tasks.map((t, i) => (i === 0 ? { ...t, status: 'done' } : t)),
+    }))],
+    ['the check-in group after a check-in', groupPayload('checkIn', state({ balance: 20.35, checkedIn: true, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
+    ['the check-in group after the day rolled over', groupPayload('checkIn', state({ balance: 20.35, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
+    ['the check-in group with the referral bonus', groupPayload('checkIn', state({ balance: 30.35, refApplied: true }))],
+    ['the periodic balance upload', { balance: 30.35 }],
+  ];
+
+  it('accepts each of them in turn and stores what it sent', async () => {
+    svc.clock.set(t0);
+    const u = await newUser();
+    for (const [step, fields] of journey) {
+      const r = await call('PATCH', doc(u.uid), u.token, { fields });
+      expect({ step, status: r.status, body: r.body }).toEqual({ step, status: 200, body: { ok: true } });
+      const d = (await read(u))!;
+      for (const [path, value] of Object.entries(fields)) {
+        if (typeof value === 'object' && value !== null && '__op' in value) continue;
+        const [top, sub] = path.split('.') as [string, string | undefined];
+        const held = sub === undefined ? d[top] : (d[top] as Record<string, unknown>)[sub];
+        expect({ step, path, held }).toEqual({ step, path, held: value });
+      }
+    }
+    const d = (await read(u))!;
+    expect(d.balance).toBe(30.35);
+    expect(d.completedTasks).toEqual(Object.fromEntries(['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map((id) => [id, true])));
+    expect(d.lastBoxClaimTime).toBe(t0);
   });
 });

@@ -3,6 +3,7 @@ import { ApiRoute } from '../../common/api';
 import { FunctionMessage } from '../../common/functions';
 import { SESSION_MS, computeMinedAmount } from '../../common/mining';
 import { BUILT_IN_TASK_IDS } from '../../common/userRecord';
+import { cachedZoneCount, resolveTimeZone } from '../src/functions/calendar';
 import { startTestService, type TestService } from './helpers/startService';
 
 let svc: TestService;
@@ -264,6 +265,23 @@ describe('claimDailyCheckIn', () => {
     expect((await fn('claimDailyCheckIn', u.token, {}, 'Europe/Berlin')).body.result.checkInCount).toBe(2);
   });
 
+  it('takes any spelling of a zone as that zone, without a cache entry per spelling', async () => {
+    const t = Date.UTC(2027, 0, 21, 22, 30);
+    svc.clock.set(t);
+    const u = await newUser();
+    expect((await fn('claimDailyCheckIn', u.token, {}, 'EUROPE/BERLIN')).status).toBe(200);
+    svc.clock.set(t + 60 * 60_000);
+    expect((await fn('claimDailyCheckIn', u.token, {}, 'europe/berlin')).body.result.checkInCount).toBe(2);
+
+    const before = cachedZoneCount();
+    const zone = 'america/new_york';
+    for (let i = 0; i < 200; i++) {
+      const spelling = [...zone].map((c, j) => ((i >> (j % 8)) & 1 ? c.toUpperCase() : c)).join('');
+      expect(resolveTimeZone(spelling, 'UTC')).toBe('America/New_York');
+    }
+    expect(cachedZoneCount()).toBeLessThanOrEqual(before + 1);
+  });
+
   it.each([['Mars/Olympus'], [''], ['../../etc/passwd']])('uses the default zone for an unknown zone %j', async (zone) => {
     // The default is UTC: 23:00 and 01:00 UTC fall on two days.
     const t = Date.UTC(2027, 4, 5, 23);
@@ -313,6 +331,7 @@ describe('referrals', () => {
       return { token: u.token, code: b.uniqueId };
     }, 'already'],
     ['no account', async () => ({ token: null, code: (await newUser()).uniqueId }), 'auth'],
+    ['a long paste', async () => ({ token: (await newUser()).token, code: 'https://zevo.example/?ref=someone '.repeat(8) }), 'invalid'],
   ])('refuses %s with the message the app expects', async (_name, setup, toast) => {
     const { token, code } = await setup();
     const r = await fn('applyReferralCode', token, { code });

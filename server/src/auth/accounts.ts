@@ -47,7 +47,10 @@ function passwordIsWeak(password: string): boolean {
 export class AccountService {
   private readonly pendingMail = new Set<Promise<void>>();
 
-  constructor(private readonly o: AccountServiceOptions) {}
+  constructor(private readonly o: AccountServiceOptions) {
+    // Made now, so the first sign-in of an unknown address is not slower than a known one's.
+    dummyPasswordHash().catch(() => undefined);
+  }
 
   /** The account an address or a unique id names, if any. The identifier must be normalised. */
   async findByIdentifier(identifier: string): Promise<AccountRow | undefined> {

@@ -15,7 +15,8 @@ export const applyReferralCode: FunctionEntry<typeof FunctionName.applyReferralC
   open: false,
   input: {
     type: 'object',
-    properties: { code: { type: 'string', maxLength: 64 } },
+    // Longer than any code, so that a long paste is answered as an unknown code, not as bad input.
+    properties: { code: { type: 'string', maxLength: 1024 } },
     required: ['code'],
     additionalProperties: false,
   },
