@@ -38,6 +38,14 @@ export interface JourneyUser {
   account: Account;
 }
 
+export interface ScreenshotOptions {
+  /**
+   * Wait (up to a couple of seconds) for running slide-ins, fades and transitions to end, and
+   * capture with endless animations (spinners, pulses) held still. Default: true.
+   */
+  settle?: boolean;
+}
+
 export interface Journey {
   service: TestService;
   browser: Browser;
@@ -47,7 +55,7 @@ export interface Journey {
   pageErrors: Error[];
   newPage(): Promise<Page>;
   /** Saves a PNG of `page` (default: the journey's page) as `<dir>/<name>.png`; gives its path. */
-  screenshot(dir: string, name: string, page?: Page): Promise<string>;
+  screenshot(dir: string, name: string, page?: Page, opts?: ScreenshotOptions): Promise<string>;
   /** Creates an account through the API and writes its UserRecord as registration does. */
   signUpUser(opts?: SignUpOptions): Promise<JourneyUser>;
   /** Opens the app in `page` already signed in as `user` (the session put in place before the first load). */
@@ -103,6 +111,29 @@ export function registrationRecord(u: { uid: string; email: string; uniqueId: st
   };
 }
 
+const SETTLE_LIMIT_MS = 2_000;
+
+/**
+ * Resolves once every running finite animation of `page` has finished, or after the limit. The
+ * limit is kept on this side: the page's own timers may be stopped by its installed clock.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  const finished = page
+    .evaluate(async () => {
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    })
+    .catch(() => undefined);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, SETTLE_LIMIT_MS);
+  });
+  await Promise.race([finished, limit]);
+  clearTimeout(timer);
+}
+
 async function api<T>(url: string, method: string, body: unknown, token?: string): Promise<T> {
   const res = await fetch(url, {
     method,
@@ -145,10 +176,11 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     pageErrors,
     newPage: () => context.newPage(),
 
-    async screenshot(dir, name, target = page) {
+    async screenshot(dir, name, target = page, { settle = true } = {}) {
       mkdirSync(dir, { recursive: true });
       const file = path.join(dir, `${name}.png`);
-      await target.screenshot({ path: file });
+      if (settle) await settleAnimations(target);
+      await target.screenshot({ path: file, animations: settle ? 'disabled' : 'allow' });
       return file;
     },
 
