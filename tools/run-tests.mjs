@@ -21,10 +21,11 @@ function run(label, cmd, args) {
   return r.status === 0;
 }
 
-function vitest(label, config, name) {
+function vitest(label, config, name, extra = []) {
   const file = join(out, `${name}.json`);
   const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
   if (config) args.push('--config', config);
+  args.push(...extra);
   run(label, 'npx', args);
   if (existsSync(file)) {
     const report = JSON.parse(readFileSync(file, 'utf8'));
@@ -48,6 +49,22 @@ if (run('build', 'npx', ['vite', 'build'])) {
   vitest('browser journeys', 'vitest.e2e.config.ts', 'e2e');
 } else {
   failed++;
+}
+
+// The service suite once more on a throwaway PostgreSQL server (CI sets TEST_POSTGRES=1).
+if (process.env.TEST_POSTGRES === '1') {
+  const started = spawnSync('tools/pg-start.sh', { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] });
+  const url = started.status === 0 ? started.stdout.trim().split('\n').pop() : '';
+  if (url) {
+    process.env.TEST_DATABASE_URL = url;
+    vitest('service tests on PostgreSQL', null, 'pg', ['server']);
+    delete process.env.TEST_DATABASE_URL;
+    spawnSync('tools/pg-stop.sh', { stdio: 'inherit' });
+  } else {
+    console.log('=== PostgreSQL could not be started ===');
+    failed++;
+    ok = false;
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);

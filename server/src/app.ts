@@ -21,6 +21,8 @@ import { registerStaticFiles } from './http/staticFiles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { openDatabase } from './storage/db';
 import { migrate } from './storage/migrations';
+import { createWriteQueue } from './storage/writeQueue';
+import { databaseRateStore } from './http/rateLimitStore';
 
 export interface BuildOptions {
   config: Config;
@@ -87,7 +89,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   registerErrorHandler(app);
   registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
   registerCors(app, config.corsOrigins);
-  await registerRateLimit(app);
+  await registerRateLimit(app, config.rateLimitStore === 'database' ? (databaseRateStore(db, clock) as never) : undefined);
 
   const mail = mailer ?? createMailer(config, app.log);
   if (!mailer && !config.smtp) app.log.info({ outbox: config.outboxDir }, 'no SMTP_HOST set: mail is written to the local outbox folder');
@@ -114,13 +116,15 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   app.addHook('onClose', async () => accounts.flushMail());
 
   const prune = setInterval(() => {
-    Promise.all([accounts.prune(), captcha.prune()]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
+    const pruneLimits = db.deleteFrom('rate_limits').where('reset_at', '<', clock.now()).execute();
+    Promise.all([accounts.prune(), captcha.prune(), pruneLimits]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
   }, PRUNE_EVERY_MS);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 
   const deps: DomainDeps = {
     db,
+    writes: createWriteQueue(db, dialect),
     clock,
     config,
     ...sessionResolvers(accounts),

@@ -55,6 +55,10 @@ export interface Config {
   bodyLimit: number;
   /** Origins other than the service's own that may call the API (e.g. `capacitor://localhost`). */
   corsOrigins: string[];
+  /** Where abuse-limit counts live: this process's memory, or the database every process shares. */
+  rateLimitStore: 'memory' | 'database';
+  /** Most PostgreSQL connections this process opens. */
+  databasePoolMax: number;
 }
 
 /** A setting that does not parse; the message names the variable. */
@@ -183,6 +187,11 @@ export function loadConfig(env: Env = process.env): Config {
   const hmacKey = read(env, 'CAPTCHA_HMAC_KEY');
   if (hmacKey !== undefined && hmacKey.length < 16) throw new ConfigError('CAPTCHA_HMAC_KEY', 'must be at least 16 characters');
 
+  const rateLimitStore = (read(env, 'RATE_LIMIT_STORE') ?? 'memory').toLowerCase();
+  if (rateLimitStore !== 'memory' && rateLimitStore !== 'database') {
+    throw new ConfigError('RATE_LIMIT_STORE', `"${rateLimitStore}" is not memory or database`);
+  }
+
   const logLevel = (read(env, 'LOG_LEVEL') ?? 'info').toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
     throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
@@ -223,5 +232,7 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     corsOrigins: origins(env, 'CORS_ORIGINS'),
+    rateLimitStore,
+    databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
   };
 }

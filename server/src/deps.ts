@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './storage/schema';
+import type { WriteQueue } from './storage/writeQueue';
 
 /** The signed-in account behind a request. */
 export interface AccountRef {
@@ -14,6 +15,8 @@ export interface AccountRef {
 
 export interface DomainDeps {
   db: Kysely<Database>;
+  /** Runs the write transactions of documents and functions (committed together where that helps). */
+  writes: WriteQueue;
   clock: Clock;
   config: Config;
   /** The account of the request's bearer token; throws `unauthenticated` when there is none or it is no longer valid. */

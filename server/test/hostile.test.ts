@@ -9,6 +9,7 @@ import { FunctionName } from '../../common/functions';
 import {
   BUILT_IN_TASK_IDS,
   FIELD_RULES,
+  LANGUAGES,
   MAX_TIME_MS,
   TASK_ID_PATTERN,
 } from '../../common/userRecord';
@@ -117,6 +118,19 @@ function storedRecordProblem(text: string): string | null {
   return null;
 }
 
+/** Paths of an accepted update whose plain value the stored record does not hold. */
+function notStored(fields: Record<string, unknown>, text: string): string[] {
+  const doc = JSON.parse(text) as Record<string, unknown>;
+  return Object.entries(fields)
+    .filter(([, v]) => !(isRecord(v) && '__op' in v))
+    .filter(([path, v]) => {
+      const [top, sub] = path.split('.') as [string, string | undefined];
+      const held = sub === undefined ? doc[top] : isRecord(doc[top]) ? (doc[top] as Record<string, unknown>)[sub] : undefined;
+      return JSON.stringify(held) !== JSON.stringify(v);
+    })
+    .map(([path]) => path);
+}
+
 /** Fields the app may not change once the record exists. */
 const FIXED_FIELDS = ['uid', 'uniqueId', 'email', 'createdAt', 'kexBalance', 'referralsCount', 'referredBy', 'emailVerified'];
 
@@ -161,9 +175,17 @@ const segment = fc.oneof(
   fc.stringMatching(TASK_ID_PATTERN).map((s) => s.slice(0, 70)),
 );
 
+const knownPath = fc.oneof(
+  fc.constantFrom(...KNOWN_TOP),
+  fc.constantFrom(...MINING_SUBS).map((s) => `miningState.${s}`),
+  fc.constantFrom(...BUILT_IN_TASK_IDS).map((s) => `completedTasks.${s}`),
+);
+
 const fieldPath = fc.oneof(
   { weight: 3, arbitrary: fc.constantFrom(...KNOWN_TOP) },
   { weight: 3, arbitrary: fc.constantFrom(...MINING_SUBS).map((s) => `miningState.${s}`) },
+  // A valid path with more below it.
+  { weight: 2, arbitrary: fc.tuple(knownPath, segment).map(([p, s]) => `${p}.${s}`) },
   { weight: 2, arbitrary: segment.map((s) => `completedTasks.${s}`) },
   { weight: 2, arbitrary: fc.array(segment, { minLength: 1, maxLength: 4 }).map((s) => s.join('.')) },
   { weight: 1, arbitrary: fc.string({ maxLength: 120 }) },
@@ -189,8 +211,49 @@ const value: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'isActive', 'a'), fc.jsonValue({ maxDepth: 1 })) },
 );
 
+// Updates close to what the app sends: mostly valid values, now and then one at or just past its bound.
+const time = fc.integer({ min: 0, max: 2e12 });
+const timeOrEdge = fc.oneof(time, edgeNumber, fc.constant(null));
+const serverTime = fc.constant({ __op: 'serverTimestamp' });
+const mostly = (good: fc.Arbitrary<unknown>, bad: fc.Arbitrary<unknown>) =>
+  fc.oneof({ weight: 6, arbitrary: good }, { weight: 1, arbitrary: bad });
+const plausible: Record<string, fc.Arbitrary<unknown>> = {
+  balance: mostly(fc.oneof(fc.double({ min: 0, max: 1e6, noNaN: true }), fc.record({ __op: fc.constant('increment'), by: fc.double({ min: -1000, max: 1000, noNaN: true }) })), fc.oneof(sentinel, edgeNumber)),
+  username: mostly(fc.string({ minLength: 1, maxLength: 12 }), fc.string({ maxLength: 14 })),
+  language: mostly(fc.constantFrom(...LANGUAGES), fc.constantFrom('Klingon', '', 'english')),
+  checkedIn: mostly(fc.boolean(), fc.constant('true')),
+  checkInCount: mostly(fc.integer({ min: 0, max: 7 }), edgeNumber),
+  lastCheckInTs: mostly(time, timeOrEdge),
+  miningStreak: mostly(fc.integer({ min: 1, max: 7 }), fc.constantFrom(0, 8, 1.5)),
+  lastStreakDate: mostly(fc.constantFrom('2026-12-23', '2025-01-31'), fc.constantFrom('2026-13-01', '2026-1-1', '', '2026-12-233')),
+  lastBoxClaimTime: mostly(serverTime, timeOrEdge),
+  'miningState.isActive': mostly(fc.boolean(), fc.constant(1)),
+  'miningState.startTime': mostly(fc.oneof(time, fc.constant(null)), edgeNumber),
+  'miningState.minedThisSession': mostly(fc.double({ min: 0, max: 100, noNaN: true }), edgeNumber),
+  'miningState.isBoosted': mostly(fc.boolean(), fc.constant(null)),
+  'miningState.boostExpiry': mostly(fc.oneof(time, fc.constant(null)), edgeNumber),
+  'miningState.lastStartedTime': mostly(serverTime, timeOrEdge),
+  'miningState.boostStartTime': mostly(serverTime, timeOrEdge),
+  tasks: mostly(
+    fc.array(fc.record({ id: fc.constantFrom(...BUILT_IN_TASK_IDS), status: fc.constantFrom('idle', 'pending', 'claimable', 'done') }), { maxLength: 4 }),
+    fc.array(fc.record({ id: fc.string({ maxLength: 8 }), status: fc.string({ maxLength: 34 }) }), { maxLength: 34 }),
+  ),
+};
+const plausibleUpdate = fc
+  .tuple(
+    fc.subarray(Object.keys(plausible), { minLength: 1, maxLength: 3 }),
+    fc.array(fc.oneof(fc.constantFrom(...BUILT_IN_TASK_IDS), fc.stringMatching(TASK_ID_PATTERN)), { maxLength: 2 }),
+  )
+  .chain(([paths, tasks]) =>
+    fc.record({
+      ...Object.fromEntries(paths.map((p) => [p, plausible[p]!])),
+      ...Object.fromEntries(tasks.map((t) => [`completedTasks.${t}`, mostly(fc.constant(true), value)])),
+    }),
+  );
+
 const updateFields = fc.oneof(
-  { weight: 6, arbitrary: fc.dictionary(fieldPath, value, { minKeys: 0, maxKeys: 6 }) },
+  { weight: 4, arbitrary: fc.dictionary(fieldPath, value, { minKeys: 0, maxKeys: 6 }) },
+  { weight: 4, arbitrary: plausibleUpdate },
   // Whole records of many tasks, to reach the size bounds.
   {
     weight: 1,
@@ -223,7 +286,8 @@ describe('hostile document updates', () => {
   it('answer soundly, store only valid records, and change nothing when refused', async () => {
     const bobBefore = await snapshot(bob.uid);
     await fc.assert(
-      fc.asyncProperty(updateFields, fc.boolean(), async (fields, wrapped) => {
+      fc.asyncProperty(updateFields, fc.integer({ min: 0, max: 4 }), async (fields, shape) => {
+        const wrapped = shape > 0;
         const before = await snapshot(alice.uid);
         const body = wrapped ? { fields } : fields;
         const a = await send('PATCH', ApiRoute.document('users', alice.uid), { token: alice.token, body });
@@ -232,6 +296,7 @@ describe('hostile document updates', () => {
         expect(storedRecordProblem(after.data)).toBeNull();
         expect(fixedFields(after.data)).toBe(fixedFields(before.data));
         if (a.status !== 200) expect(after).toEqual(before);
+        else if (wrapped) expect(notStored(fields, after.data)).toEqual([]);
       }),
       fcOptions,
     );

@@ -14,6 +14,7 @@ import { ServiceError, notFound, permissionDenied } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import { applyUpdate, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
 import { strictBody, type Shape } from './bodyShape';
+import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
 
 /** Largest document write accepted, in bytes. */
@@ -60,12 +61,12 @@ function orRefuse(check: WriteCheck): void {
 
 type Doc = Record<string, unknown>;
 
-async function putDocument(db: Db, account: AccountRef, data: Doc, now: number): Promise<void> {
+async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data: Doc, now: number): Promise<void> {
   // A record that appears between our read and our insert belongs to a racing write of the
   // same account; the second pass then sees it and overwrites.
   for (let attempt = 0; ; attempt++) {
     try {
-      await db.transaction().execute(async (trx) => {
+      await writes.run(async (trx) => {
         const row = await readUser(trx, account.uid, true);
         orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
         const next = resolveWholeRecord(data, now);
@@ -81,7 +82,7 @@ async function putDocument(db: Db, account: AccountRef, data: Doc, now: number):
         const columns = { unique_id: uniqueId, ...miningStartColumn(row, next, now) };
         if (row) await writeUser(trx, row, next, columns, now);
         else await insertUser(trx, account.uid, next, columns, now);
-      });
+      }, account.uid);
       return;
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
@@ -97,15 +98,15 @@ async function putDocument(db: Db, account: AccountRef, data: Doc, now: number):
   }
 }
 
-async function patchDocument(db: Db, uid: string, fields: Doc, now: number): Promise<void> {
+async function patchDocument(writes: WriteQueue, uid: string, fields: Doc, now: number): Promise<void> {
   orRefuse(checkUpdate(fields));
-  await db.transaction().execute(async (trx) => {
+  await writes.run(async (trx) => {
     const row = await readUser(trx, uid, true);
     if (!row) throw notFound('No such document');
     const { data } = applyUpdate(row.data, fields, now);
     checkRecordSize(data);
     await writeUser(trx, row, data, miningStartColumn(row, data, now), now);
-  });
+  }, uid);
 }
 
 export async function registerDocuments(app: FastifyInstance, deps: DomainDeps): Promise<void> {
@@ -143,7 +144,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       schema: { params: paramsSchema, body: setShape, response: writeAnswer },
     },
     async (req) => {
-      await putDocument(deps.db, ownerOf(req), req.body.data, deps.clock.now());
+      await putDocument(deps.db, deps.writes, ownerOf(req), req.body.data, deps.clock.now());
       return { ok: true };
     },
   );
@@ -156,7 +157,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
     },
     async (req) => {
-      await patchDocument(deps.db, ownerOf(req).uid, req.body.fields, deps.clock.now());
+      await patchDocument(deps.writes, ownerOf(req).uid, req.body.fields, deps.clock.now());
       return { ok: true };
     },
   );

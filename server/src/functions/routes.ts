@@ -57,8 +57,9 @@ export async function registerFunctions(app: FastifyInstance, deps: DomainDeps):
         const body = req.body ?? {};
         const timeZone = resolveTimeZone(body.timeZone, deps.config.defaultTimeZone);
         const data = (body.data ?? {}) as never;
-        const result = await deps.db.transaction().execute((trx) =>
-          entry.handler({ uid, db: trx, now: deps.clock.now(), timeZone, data, config: deps.config }),
+        const result = await deps.writes.run(
+          (trx) => entry.handler({ uid, db: trx, now: deps.clock.now(), timeZone, data, config: deps.config }),
+          uid ?? undefined,
         );
         return { result };
       },

@@ -1,5 +1,5 @@
 // Abuse limits: per client address as route config, per account from inside a handler.
-import rateLimit, { type RateLimitOptions } from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStoreCtor, type RateLimitOptions } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ErrorCode } from '../../../common/errors';
 import type { RateLimitSetting } from '../config';
@@ -7,10 +7,12 @@ import { ServiceError } from './errors';
 
 export const tooManyRequests = () => new ServiceError(ErrorCode.resourceExhausted, 'Too many requests. Please wait a moment and try again.');
 
-export async function registerRateLimit(app: FastifyInstance): Promise<void> {
+/** With a store, counts live there (shared by every process); without, in this process's memory. */
+export async function registerRateLimit(app: FastifyInstance, store?: FastifyRateLimitStoreCtor): Promise<void> {
   await app.register(rateLimit, {
     global: false,
     cache: 20_000,
+    ...(store ? { store } : {}),
     errorResponseBuilder: () => tooManyRequests(),
   });
 }

@@ -42,11 +42,24 @@ const accounts: Migration = {
   },
 };
 
+const rateLimits: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('reset_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_reset_at').on('rate_limits').column('reset_at').execute();
+  },
+};
+
 const provider: MigrationProvider = {
   async getMigrations() {
     return {
       '001_accounts': accounts,
       '002_documents': { up: documentsUp },
+      '003_rate_limits': rateLimits,
     };
   },
 };

@@ -32,11 +32,20 @@ export interface CaptchaSpentTable {
   expires_at: number;
 }
 
+/** One abuse-limit count per key (route or limiter, and client address or account). */
+export interface RateLimitsTable {
+  key: string;
+  hits: number;
+  /** When the count's window ends (ms). */
+  reset_at: number;
+}
+
 export interface AccountTables {
   accounts: AccountsTable;
   sessions: SessionsTable;
   reset_tokens: ResetTokensTable;
   captcha_spent: CaptchaSpentTable;
+  rate_limits: RateLimitsTable;
 }
 
 export interface Database extends AccountTables, DocumentTables {}

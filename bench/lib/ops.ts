@@ -1,0 +1,54 @@
+// What a signed-in device sends, by operation: the 10-second balance upload, the write-back groups,
+// the load on refresh and the occasional function call; plus the bare route's write.
+import { ApiRoute } from '../../common/api';
+import { FunctionName } from '../../common/functions';
+import { BUILT_IN_TASK_IDS, LANGUAGES } from '../../common/userRecord';
+
+export interface SeededDevice {
+  uid: string;
+  token: string;
+}
+
+export interface Request {
+  method: string;
+  path: string;
+  token?: string;
+  body?: unknown;
+}
+
+export const OPS = ['upload', 'group', 'load', 'function', 'bare'] as const;
+export type OpName = (typeof OPS)[number];
+
+export const BARE_ROUTE = '/bare/users/';
+
+const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+export function buildRequest(op: OpName, d: SeededDevice, seq: number): Request {
+  const doc = ApiRoute.document('users', d.uid);
+  switch (op) {
+    case 'upload':
+      return { method: 'PATCH', path: doc, token: d.token, body: { fields: { balance: seq / 100 } } };
+    case 'group': {
+      const groups = [
+        { language: pick(LANGUAGES) },
+        { checkedIn: true, checkInCount: 1 + (seq % 7), lastCheckInTs: Date.now() },
+        { miningState: { isActive: seq % 2 === 0, startTime: seq % 2 === 0 ? Date.now() : null, minedThisSession: 0, isBoosted: false, boostExpiry: null }, balance: seq / 100 },
+        { tasks: BUILT_IN_TASK_IDS.map((id, i) => ({ id, status: i === seq % 4 ? 'pending' : 'idle' })) },
+      ];
+      return { method: 'PATCH', path: doc, token: d.token, body: { fields: pick(groups) } };
+    }
+    case 'load':
+      return { method: 'GET', path: doc, token: d.token };
+    case 'function':
+      return seq % 2 === 0
+        ? { method: 'POST', path: ApiRoute.function(FunctionName.recalculateReferrals), token: d.token, body: { data: {} } }
+        : { method: 'POST', path: ApiRoute.function(FunctionName.claimDailyCheckIn), token: d.token, body: { data: {}, timeZone: 'UTC' } };
+    case 'bare':
+      return { method: 'PATCH', path: BARE_ROUTE + encodeURIComponent(d.uid), body: { balance: seq / 100 } };
+  }
+}
+
+/** Answers that are the operation working as meant (a second check-in of the day is refused by design). */
+export function isExpectedAnswer(op: OpName, status: number): boolean {
+  return status === 200 || (op === 'function' && status === 412);
+}

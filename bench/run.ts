@@ -1,0 +1,376 @@
+// The load benchmark and the long drills. Loopback only, every part bounded in time.
+//
+//   npm run bench                                   # everything, on SQLite (and PostgreSQL when set)
+//   npm run bench -- load increments                # some scenarios only
+//   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5433/zevo_test npm run bench -- --db postgres
+//
+// Scenarios: load (balance uploads of 100,000 devices, the device mix, the bare route), increments
+// (one record), duplicates (reward calls sent many times at once), timing (known and unknown
+// addresses), crash (SIGKILL drill). Settings: BENCH_SECONDS (10), BENCH_DEVICES (100000),
+// BENCH_RATE (10000 uploads a second), BENCH_GENERATORS (4), BENCH_CRASH_CYCLES (20),
+// BENCH_TIMING_ATTEMPTS (1000), BENCH_SWEEP (offered upload rates to try, "500,1000,...,10000").
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ApiRoute } from '../common/api';
+import { FunctionName } from '../common/functions';
+import { SESSION_MS } from '../common/mining';
+import { openDatabase } from '../server/src/storage/db';
+import { migrate } from '../server/src/storage/migrations';
+import { JsonClient, solvedCaptcha } from './lib/client';
+import { runCrashDrill } from './lib/crashDrill';
+import { runLoad } from './lib/load';
+import { freshSchema } from './lib/pgSchema';
+import { seedDevices, type SeededAccount } from './lib/seed';
+import { randomCaptchaKey, startServiceProcess } from './lib/serviceProcess';
+import { median, percentile, table, type OpSummary } from './lib/stats';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const num = (name: string, fallback: number) => {
+  const v = Number(process.env[name] ?? fallback);
+  return Number.isFinite(v) && v > 0 ? v : fallback;
+};
+const SECONDS = num('BENCH_SECONDS', 10);
+const DEVICES = num('BENCH_DEVICES', 100_000);
+const RATE = num('BENCH_RATE', 10_000);
+const GENERATORS = num('BENCH_GENERATORS', 4);
+const CRASH_CYCLES = num('BENCH_CRASH_CYCLES', 20);
+const TIMING_ATTEMPTS = num('BENCH_TIMING_ATTEMPTS', 1000);
+const SWEEP = (process.env.BENCH_SWEEP ?? '500,1000,1500,2000,3000,4000,6000,8000,10000').split(',').map(Number).filter((n) => n > 0);
+
+type DbKind = 'sqlite' | 'postgres';
+const SCENARIOS = ['load', 'increments', 'duplicates', 'timing', 'crash'] as const;
+type Scenario = (typeof SCENARIOS)[number];
+
+const say = (line = '') => console.log(line);
+
+interface Target {
+  kind: DbKind;
+  env: Record<string, string>;
+  dbConfig: { databaseUrl?: string; sqlitePath: string };
+  cleanup(): Promise<void>;
+}
+
+async function target(kind: DbKind, pgBase: string | undefined): Promise<Target> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), `zevo-bench-${kind}-`));
+  const schema = kind === 'postgres' ? await freshSchema(pgBase!, 'bench') : undefined;
+  return {
+    kind,
+    env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'error', ...(schema ? { DATABASE_URL: schema.url } : {}) },
+    dbConfig: { databaseUrl: schema?.url, sqlitePath: path.join(dataDir, 'zevo.db') },
+    async cleanup() {
+      await schema?.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function withDb<T>(t: Target, fn: (db: ReturnType<typeof openDatabase>['db']) => Promise<T>): Promise<T> {
+  const { db, dialect } = openDatabase(t.dbConfig);
+  try {
+    await migrate(db, dialect);
+    return await fn(db);
+  } finally {
+    await db.destroy();
+  }
+}
+
+// ---- load ------------------------------------------------------------------------------------
+
+async function loadScenario(t: Target): Promise<void> {
+  say(`\n## Load on ${t.kind}: ${DEVICES} devices, ${SECONDS} s per run, ${GENERATORS} generator processes\n`);
+  const devices = await withDb(t, (db) => seedDevices(db, DEVICES, 'ld'));
+  const duration = SECONDS * 1000;
+
+  const svc = await startServiceProcess({ env: t.env });
+  const rows: OpSummary[] = [];
+  const sweep: OpSummary[] = [];
+  let bareRows: OpSummary[];
+  try {
+    const base = { url: svc.url, devices, durationMs: duration, generators: GENERATORS };
+    // Warm-up (compilation, caches), not counted.
+    await runLoad({ ...base, durationMs: 3000, mix: [['upload', 1]], rate: 1000, connections: 1000 });
+    const [uploads] = await runLoad({ ...base, mix: [['upload', 1]], rate: RATE, connections: 1000 });
+    rows.push({ ...uploads!, op: `upload at ${RATE}/s` });
+    const mix = await runLoad({
+      ...base,
+      mix: [['upload', 85], ['group', 8], ['load', 5], ['function', 2]],
+      rate: RATE,
+      connections: 1000,
+    });
+    rows.push(...mix.map((r) => ({ ...r, op: `mix: ${r.op}` })));
+    const [most] = await runLoad({ ...base, mix: [['upload', 1]], rate: 0, connections: 256 });
+    rows.push({ ...most!, op: 'upload, as fast as it goes (256 in flight)' });
+    // The highest offered rate the service holds with p99 under 50 ms.
+    for (const rate of SWEEP) {
+      const [r] = await runLoad({ ...base, durationMs: Math.min(duration, 5000), mix: [['upload', 1]], rate, connections: 1000 });
+      sweep.push({ ...r!, op: `upload at ${rate}/s` });
+      if (r!.p99 >= 50) break;
+    }
+  } finally {
+    await svc.stop();
+  }
+
+  // Several processes on one database, as behind a load balancer: one generator per process.
+  const PROCS = 4;
+  const many = await Promise.all(Array.from({ length: PROCS }, () => startServiceProcess({ env: t.env })));
+  try {
+    const [spread] = await runLoad({ url: many.map((p) => p.url), devices, durationMs: duration, generators: PROCS * 2, mix: [['upload', 1]], rate: 0, connections: 512 });
+    rows.push({ ...spread!, op: `upload, ${PROCS} service processes, as fast as they go (512 in flight)` });
+  } finally {
+    await Promise.all(many.map((p) => p.stop()));
+  }
+
+  const bare = await startServiceProcess({ env: t.env, main: path.join(HERE, 'bareServer.ts') });
+  try {
+    const base = { url: bare.url, devices, durationMs: duration, generators: GENERATORS };
+    await runLoad({ ...base, durationMs: 3000, mix: [['bare', 1]], rate: 1000, connections: 1000 });
+    const [atRate] = await runLoad({ ...base, mix: [['bare', 1]], rate: RATE, connections: 1000 });
+    const [most] = await runLoad({ ...base, mix: [['bare', 1]], rate: 0, connections: 256 });
+    bareRows = [{ ...atRate!, op: `bare write at ${RATE}/s` }, { ...most!, op: 'bare write, as fast as it goes (256 in flight)' }];
+  } finally {
+    await bare.stop();
+  }
+  say(table(`operation (${t.kind})`, [...rows, ...bareRows]));
+  say(`\nOffered rates, ${Math.min(SECONDS, 5)} s each, until p99 reaches 50 ms:\n`);
+  say(table(`upload rate (${t.kind})`, sweep));
+  const held = sweep.filter((r) => r.p99 < 50 && r.ok === r.count).pop();
+  say(`\nHighest offered rate held with p99 under 50 ms: ${held ? held.op.replace('upload at ', '') : 'none of those tried'}`);
+  const svcMax = rows.find((r) => r.op.startsWith('upload, as fast'))!;
+  const bareMax = bareRows[1]!;
+  const svcAt = rows[0]!;
+  const bareAt = bareRows[0]!;
+  say(
+    `\nOverhead of the service over the bare write: throughput ${(bareMax.perSecond / svcMax.perSecond).toFixed(2)}x, ` +
+      `p50 at ${RATE}/s ${(svcAt.p50 / bareAt.p50).toFixed(2)}x, p99 at ${RATE}/s ${(svcAt.p99 / bareAt.p99).toFixed(2)}x`,
+  );
+}
+
+// ---- increments on one record ------------------------------------------------------------------
+
+async function incrementScenario(t: Target): Promise<void> {
+  say(`\n## Increments of one record on ${t.kind}\n`);
+  const [device] = await withDb(t, (db) => seedDevices(db, 1, 'inc'));
+  const svc = await startServiceProcess({ env: t.env });
+  const client = new JsonClient(svc.url, 64);
+  try {
+    const route = ApiRoute.document('users', device!.uid);
+    const latencies: number[] = [];
+    let acked = 0;
+    let refused = 0;
+    const end = Date.now() + Math.min(SECONDS, 5) * 1000;
+    const started = Date.now();
+    await Promise.all(
+      Array.from({ length: 64 }, async () => {
+        while (Date.now() < end) {
+          const t0 = performance.now();
+          const r = await client.request('PATCH', route, { token: device!.token, body: { fields: { balance: { __op: 'increment', by: 1 } } } });
+          latencies.push(performance.now() - t0);
+          if (r.status === 200) acked++;
+          else refused++;
+        }
+      }),
+    );
+    const seconds = (Date.now() - started) / 1000;
+    const read = await client.request('GET', route, { token: device!.token });
+    const balance = (read.body.data as { balance: number }).balance;
+    const sorted = Float64Array.from(latencies).sort();
+    say(
+      `${acked} increments acknowledged in ${seconds.toFixed(1)} s = ${Math.round(acked / seconds)}/s ` +
+        `(p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms), ${refused} refused; ` +
+        `final balance ${balance}: ${balance === acked ? 'exact' : `WRONG, expected ${acked}`}`,
+    );
+  } finally {
+    client.close();
+    await svc.stop();
+  }
+}
+
+// ---- duplicate reward calls ----------------------------------------------------------------------
+
+async function duplicateScenario(t: Target): Promise<void> {
+  const ACCOUNTS = 10;
+  const COPIES = 250;
+  say(`\n## Duplicate reward calls on ${t.kind}: ${ACCOUNTS} accounts × 4 kinds × ${COPIES} copies at once\n`);
+  const accounts = await withDb(t, async (db) => {
+    const list = await seedDevices(db, ACCOUNTS + 1, 'dup');
+    // A mining session that finished a little over four hours ago, for each account.
+    const past = Date.now() - SESSION_MS - 120_000;
+    for (const a of list) {
+      const row = await db.selectFrom('users').select('data').where('uid', '=', a.uid).executeTakeFirstOrThrow();
+      const data = JSON.parse(row.data) as { miningState: Record<string, unknown> };
+      data.miningState = { ...data.miningState, isActive: true, startTime: past };
+      await db.updateTable('users').set({ data: JSON.stringify(data), mining_started_at: past }).where('uid', '=', a.uid).execute();
+    }
+    return list;
+  });
+  const referrer = accounts.pop()!;
+  const svc = await startServiceProcess({ env: t.env });
+  const client = new JsonClient(svc.url, COPIES + 10);
+  const kinds: { name: string; send: (a: SeededAccount) => Promise<{ status: number; body: Record<string, unknown> }> }[] = [
+    { name: 'claimMiningReward', send: (a) => client.request('POST', ApiRoute.function(FunctionName.claimMiningReward), { token: a.token, body: { data: {} } }) },
+    { name: 'claimDailyCheckIn', send: (a) => client.request('POST', ApiRoute.function(FunctionName.claimDailyCheckIn), { token: a.token, body: { data: {}, timeZone: 'UTC' } }) },
+    { name: 'applyReferralCode', send: (a) => client.request('POST', ApiRoute.function(FunctionName.applyReferralCode), { token: a.token, body: { data: { code: referrer.uniqueId } } }) },
+    {
+      name: 'bounty (completedTasks + increment)',
+      send: (a) =>
+        client.request('PATCH', ApiRoute.document('users', a.uid), {
+          token: a.token,
+          body: { fields: { 'completedTasks.task-twitter': true, balance: { __op: 'increment', by: 5 } } },
+        }),
+    },
+  ];
+  let total = 0;
+  const problems: string[] = [];
+  const lines: string[] = [];
+  try {
+    for (const kind of kinds) {
+      let granted = 0;
+      let errors = 0;
+      for (const a of accounts) {
+        const answers = await Promise.all(Array.from({ length: COPIES }, () => kind.send(a)));
+        total += answers.length;
+        granted += answers.filter((r) => r.status === 200).length;
+        errors += answers.filter((r) => r.status >= 500).length;
+      }
+      lines.push(`| ${kind.name} | ${accounts.length * COPIES} | ${granted} | ${errors} |`);
+    }
+    const referrals = await client.request('POST', ApiRoute.function(FunctionName.recalculateReferrals), { token: referrer.token, body: { data: {} } });
+    const referralsCount = (referrals.body.result as { referralsCount: number }).referralsCount;
+    for (const a of accounts) {
+      const r = await client.request('GET', ApiRoute.document('users', a.uid), { token: a.token });
+      const data = r.body.data as { balance: number; referredBy?: string };
+      const grants = await withDb(t, (db) => db.selectFrom('grants').select(['kind', 'amount']).where('uid', '=', a.uid).execute());
+      const expected = grants.reduce((s, g) => s + g.amount, 0) + 5;
+      if (grants.length !== 2) problems.push(`${a.uniqueId}: ${grants.length} grants recorded, expected 2`);
+      if (Math.abs(data.balance - expected) > 1e-9) problems.push(`${a.uniqueId}: balance ${data.balance}, expected ${expected}`);
+      if (data.referredBy !== referrer.uniqueId) problems.push(`${a.uniqueId}: referral code not applied`);
+    }
+    if (referralsCount !== accounts.length) problems.push(`the referrer counts ${referralsCount} referrals, expected ${accounts.length}`);
+  } finally {
+    client.close();
+    await svc.stop();
+  }
+  say(`| call | sent | answered 200 | 5xx |\n|---|---:|---:|---:|\n${lines.join('\n')}`);
+  say(
+    `\n${total} duplicate calls. Bounty claims may all answer 200 but pay once. ` +
+      (problems.length ? `PROBLEMS: ${problems.join('; ')}` : 'Every account was paid each reward exactly once.'),
+  );
+}
+
+// ---- known and unknown addresses ------------------------------------------------------------------
+
+async function timingScenario(t: Target): Promise<void> {
+  say(`\n## Known and unknown addresses on ${t.kind}: ${TIMING_ATTEMPTS} attempts each\n`);
+  const svc = await startServiceProcess({ env: t.env });
+  const client = new JsonClient(svc.url, 8);
+  // The known account is made through the API, so its password is a real one.
+  const password = 'known-password-1';
+  const signUp = await client.request('POST', ApiRoute.signUp, { body: { email: 'timing.known@example.com', password, captcha: await solvedCaptcha(client) } });
+  if (signUp.status !== 200) throw new Error(`sign-up answered ${signUp.status}`);
+  let fresh = 0;
+  const cases = [
+    {
+      name: 'sign-in (wrong password)',
+      body: async (isKnown: boolean) => ({
+        identifier: isKnown ? 'timing.known@example.com' : `timing.nobody${fresh++}@example.com`,
+        password: 'not-the-password',
+        captcha: await solvedCaptcha(client),
+      }),
+      route: ApiRoute.signIn,
+    },
+    {
+      name: 'reset request',
+      body: async (isKnown: boolean) => ({ identifier: isKnown ? 'timing.known@example.com' : `timing.nobody${fresh++}@example.com`, captcha: await solvedCaptcha(client) }),
+      route: ApiRoute.resetRequest,
+    },
+    {
+      name: 'sign-up',
+      body: async (isKnown: boolean) => ({
+        email: isKnown ? 'timing.known@example.com' : `timing.new${fresh++}@example.com`,
+        password: 'some-password-1',
+        captcha: await solvedCaptcha(client),
+      }),
+      route: ApiRoute.signUp,
+    },
+  ];
+  const lines: string[] = [];
+  try {
+    for (const c of cases) {
+      const times: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+      const answers: Record<'known' | 'unknown', Set<string>> = { known: new Set(), unknown: new Set() };
+      let next = 0;
+      // Four at a time (the password hashing pool's size), known and unknown interleaved.
+      await Promise.all(
+        Array.from({ length: 4 }, async () => {
+          while (next < 2 * TIMING_ATTEMPTS) {
+            const i = next++;
+            const which = i % 2 === 0 ? 'known' : 'unknown';
+            const body = await c.body(which === 'known');
+            const t0 = performance.now();
+            const r = await client.request('POST', c.route, { body });
+            times[which].push(performance.now() - t0);
+            const shape = r.status === 200 && 'token' in r.body ? '{token, account}' : JSON.stringify(r.body);
+            answers[which].add(`${r.status} ${shape}`);
+          }
+        }),
+      );
+      const mk = median(times.known);
+      const mu = median(times.unknown);
+      const same = [...answers.known].join() === [...answers.unknown].join();
+      lines.push(
+        `| ${c.name} | ${[...answers.known].join(' / ')} | ${[...answers.unknown].join(' / ')} | ${same ? 'yes' : 'no'} | ${mk.toFixed(1)} | ${mu.toFixed(1)} | ${Math.abs(mk - mu).toFixed(1)} |`,
+      );
+    }
+  } finally {
+    client.close();
+    await svc.stop();
+  }
+  say(`| operation | known: answer | unknown: answer | same | known median ms | unknown median ms | difference ms |\n|---|---|---|---|---:|---:|---:|\n${lines.join('\n')}`);
+}
+
+// ---- crash drill ----------------------------------------------------------------------------------
+
+async function crashScenario(t: Target, pgBase: string | undefined): Promise<void> {
+  say(`\n## Crash drill on ${t.kind}: ${CRASH_CYCLES} SIGKILL cycles under write load\n`);
+  const r = await runCrashDrill({ cycles: CRASH_CYCLES, devices: 16, loadMs: 500, pgBaseUrl: t.kind === 'postgres' ? pgBase : undefined, log: (l) => say(`- ${l}`) });
+  const lost = r.cycles.reduce((s, c) => s + c.lost, 0);
+  say(`\n${r.acknowledgedTotal} writes acknowledged over ${r.cycles.length} cycles, ${lost} lost. ${r.problems.length ? `PROBLEMS: ${r.problems.join('; ')}` : 'No problem found.'}`);
+}
+
+// ---- main ----------------------------------------------------------------------------------------
+
+async function main(): Promise<void> {
+  const args = process.argv.slice(2);
+  const dbArg = args.indexOf('--db');
+  const pgBase = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  let kinds: DbKind[] = pgBase ? ['sqlite', 'postgres'] : ['sqlite'];
+  if (dbArg >= 0) kinds = (args[dbArg + 1] ?? '').split(',').filter((k): k is DbKind => k === 'sqlite' || k === 'postgres');
+  if (kinds.includes('postgres') && !pgBase) throw new Error('PostgreSQL needs BENCH_DATABASE_URL (tools/pg-start.sh prints one)');
+  const picked = args.filter((a, i) => (SCENARIOS as readonly string[]).includes(a) && args[i - 1] !== '--db') as Scenario[];
+  const scenarios = picked.length ? picked : [...SCENARIOS];
+
+  say(`# ZEVO benchmark, ${new Date().toISOString()}`);
+  say(`Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`);
+  for (const kind of kinds) {
+    for (const s of scenarios) {
+      // Each scenario gets a database of its own.
+      const t = await target(kind, pgBase);
+      try {
+        if (s === 'load') await loadScenario(t);
+        if (s === 'increments') await incrementScenario(t);
+        if (s === 'duplicates') await duplicateScenario(t);
+        if (s === 'timing') await timingScenario(t);
+        if (s === 'crash') await crashScenario(t, pgBase);
+      } finally {
+        await t.cleanup();
+      }
+    }
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.stack : err);
+  process.exit(1);
+});
