@@ -83,7 +83,9 @@ async function loadScenario(t: Target): Promise<void> {
   const devices = await withDb(t, (db) => seedDevices(db, DEVICES, 'ld'));
   const duration = SECONDS * 1000;
 
-  const svc = await startServiceProcess({ env: t.env });
+  // BENCH_CPU_PROF=<folder> writes a CPU profile of the service process there.
+  const prof = process.env.BENCH_CPU_PROF;
+  const svc = await startServiceProcess({ env: t.env, nodeArgs: prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [] });
   const rows: OpSummary[] = [];
   const sweep: OpSummary[] = [];
   let bareRows: OpSummary[];

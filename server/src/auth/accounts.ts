@@ -1,6 +1,6 @@
 // Accounts, sessions and password resets.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type Kysely } from 'kysely';
 import { ErrorCode } from '../../../common/errors';
 import { MIN_PASSWORD_LENGTH, type Account, type SessionBody } from '../../../common/api';
 import type { Clock } from '../clock';
@@ -13,6 +13,11 @@ import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentif
 import { resetMail } from './resetMail';
 
 const DAY_MS = 86_400_000;
+
+// Every authenticated request runs this; on SQLite a fixed text keeps its prepared statement.
+const SESSION_ACCOUNT_SQLITE =
+  'select "accounts"."uid", "accounts"."email", "accounts"."email_verified" from "sessions" ' +
+  'inner join "accounts" on "accounts"."uid" = "sessions"."uid" where "sessions"."token_hash" = ? and "sessions"."expires_at" > ?';
 
 export interface AccountRow {
   uid: string;
@@ -122,6 +127,11 @@ export class AccountService {
 
   /** The account of a live session, or null. */
   async accountOfToken(token: string): Promise<Account | null> {
+    if (!(this.o.db.getExecutor().adapter instanceof PostgresAdapter)) {
+      const q = CompiledQuery.raw(SESSION_ACCOUNT_SQLITE, [hashToken(token), this.o.clock.now()]);
+      const [found] = (await this.o.db.executeQuery(q)).rows as Pick<AccountRow, 'uid' | 'email' | 'email_verified'>[];
+      return found ? toAccount(found) : null;
+    }
     const row = await this.o.db
       .selectFrom('sessions')
       .innerJoin('accounts', 'accounts.uid', 'sessions.uid')

@@ -1,5 +1,5 @@
 // The documents API: one JSON record per account in `users`, owner-only.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, LogLevel } from 'fastify';
 import type { DocumentReadAnswer } from '../../../common/api';
 import { ErrorCode } from '../../../common/errors';
 import {
@@ -77,10 +77,10 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
           }
           if ('createdAt' in row.data) next.createdAt = row.data.createdAt;
         }
-        checkRecordSize(next);
+        const text = checkRecordSize(next);
         const uniqueId = next.uniqueId as string;
         const columns = { unique_id: uniqueId, ...miningStartColumn(row, next, now) };
-        if (row) await writeUser(trx, row, next, columns, now);
+        if (row) await writeUser(trx, row, next, columns, now, text);
         else await insertUser(trx, account.uid, next, columns, now);
       }, account.uid);
       return;
@@ -104,13 +104,26 @@ async function patchDocument(writes: WriteQueue, uid: string, fields: Doc, now: 
     const row = await readUser(trx, uid, true);
     if (!row) throw notFound('No such document');
     const { data } = applyUpdate(row.data, fields, now);
-    checkRecordSize(data);
-    await writeUser(trx, row, data, miningStartColumn(row, data, now), now);
+    const text = checkRecordSize(data);
+    await writeUser(trx, row, data, miningStartColumn(row, data, now), now, text);
   }, uid);
+}
+
+// Most severe first; `silent` logs nothing.
+const LEVEL_ORDER: readonly (LogLevel | 'silent')[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
+
+/**
+ * Devices write their record every few seconds: a line per request would cost more than the
+ * write. These routes log warnings and errors only, or less if the service is set quieter.
+ */
+export function hotRouteLogLevel(configured: string): LogLevel | 'silent' {
+  const i = LEVEL_ORDER.indexOf(configured as LogLevel);
+  return i >= 0 && i < LEVEL_ORDER.indexOf('warn') ? LEVEL_ORDER[i]! : 'warn';
 }
 
 export async function registerDocuments(app: FastifyInstance, deps: DomainDeps): Promise<void> {
   const bodyLimit = Math.min(DOCUMENT_BODY_LIMIT, deps.config.bodyLimit);
+  const logLevel = hotRouteLogLevel(deps.config.logLevel);
 
   const owners = new WeakMap<FastifyRequest, AccountRef>();
 
@@ -129,7 +142,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
 
   app.get<{ Params: DocParams }>(
     path,
-    { preValidation: ownDocument, schema: { params: paramsSchema, response: readAnswer } },
+    { logLevel, preValidation: ownDocument, schema: { params: paramsSchema, response: readAnswer } },
     async (req): Promise<DocumentReadAnswer> => {
       const row = await readUser(deps.db, ownerOf(req).uid);
       return row ? { exists: true, data: row.data } : { exists: false };
@@ -140,6 +153,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     path,
     {
       bodyLimit,
+      logLevel,
       preValidation: [ownDocument, strictBody(setShape)],
       schema: { params: paramsSchema, body: setShape, response: writeAnswer },
     },
@@ -153,6 +167,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     path,
     {
       bodyLimit,
+      logLevel,
       preValidation: [ownDocument, strictBody(updateShape)],
       schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
     },

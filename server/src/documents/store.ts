@@ -1,6 +1,6 @@
 // Row access for `users`: every read-modify-write of a record goes through here, inside one
 // transaction, so concurrent writers of one record never both act on the same old value.
-import { PostgresAdapter, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, PostgresAdapter, type Kysely, type Transaction } from 'kysely';
 import { ErrorCode } from '../../../common/errors';
 import { ServiceError } from '../http/errors';
 import type { Database } from '../storage/schema';
@@ -28,13 +28,47 @@ function parseData(text: string): Record<string, unknown> {
   return v as Record<string, unknown>;
 }
 
+// On SQLite the hot reads and writes skip the query builder: fixed SQL texts, whose prepared
+// statements the connection keeps. PostgreSQL goes through the builder as before.
+const SELECT_USER_SQLITE =
+  'select "uid", "unique_id", "data", "referred_by", "mining_started_at", "check_in_at", "check_in_zone", ' +
+  '"check_in_count", "version", "created_at", "updated_at" from "users" where "uid" = ?';
+
 /** Reads a record; inside a transaction on PostgreSQL the row stays locked until it ends. */
 export async function readUser(db: Db | Trx, uid: string, lock = false): Promise<UserRow | null> {
-  let q = db.selectFrom('users').selectAll().where('uid', '=', uid);
-  if (lock && isPostgres(db)) q = q.forUpdate();
-  const row = await q.executeTakeFirst();
+  let row: UsersTable | undefined;
+  if (isPostgres(db)) {
+    let q = db.selectFrom('users').selectAll().where('uid', '=', uid);
+    if (lock) q = q.forUpdate();
+    row = await q.executeTakeFirst();
+  } else {
+    row = (await db.executeQuery(CompiledQuery.raw(SELECT_USER_SQLITE, [uid]))).rows[0] as UsersTable | undefined;
+  }
   if (!row) return null;
   return { ...row, data: parseData(row.data) };
+}
+
+const COLUMN_NAMES: ReadonlySet<string> = new Set<keyof UserColumns>([
+  'unique_id',
+  'referred_by',
+  'mining_started_at',
+  'check_in_at',
+  'check_in_zone',
+  'check_in_count',
+]);
+const updateTexts = new Map<string, string>();
+
+/** The SQLite update of `data`, `version`, `updated_at` and the given columns, by uid and version. */
+function sqliteUpdateText(columns: readonly string[]): string {
+  const key = columns.join(',');
+  let text = updateTexts.get(key);
+  if (text === undefined) {
+    for (const c of columns) if (!COLUMN_NAMES.has(c)) throw new Error(`Not a column of users: ${c}`);
+    const sets = [...columns, 'data', 'version', 'updated_at'].map((c) => `"${c}" = ?`).join(', ');
+    text = `update "users" set ${sets} where "uid" = ? and "version" = ?`;
+    updateTexts.set(key, text);
+  }
+  return text;
 }
 
 export async function insertUser(
@@ -62,21 +96,34 @@ export async function insertUser(
     .execute();
 }
 
-/** Writes a record read earlier in the same transaction; refuses if another writer got there first. */
+/**
+ * Writes a record read earlier in the same transaction; refuses if another writer got there first.
+ * `text` is the record's JSON when the caller already has it.
+ */
 export async function writeUser(
   trx: Trx,
   row: UserRow,
   data: Record<string, unknown>,
   columns: UserColumns,
   now: number,
+  text: string = JSON.stringify(data),
 ): Promise<void> {
-  const res = await trx
-    .updateTable('users')
-    .set({ ...columns, data: JSON.stringify(data), version: row.version + 1, updated_at: now })
-    .where('uid', '=', row.uid)
-    .where('version', '=', row.version)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) {
+  let changed: bigint | undefined;
+  if (isPostgres(trx)) {
+    const res = await trx
+      .updateTable('users')
+      .set({ ...columns, data: text, version: row.version + 1, updated_at: now })
+      .where('uid', '=', row.uid)
+      .where('version', '=', row.version)
+      .executeTakeFirst();
+    changed = res.numUpdatedRows;
+  } else {
+    const names = Object.keys(columns).filter((k) => columns[k as keyof UserColumns] !== undefined);
+    const values = names.map((k) => columns[k as keyof UserColumns] as unknown);
+    const q = CompiledQuery.raw(sqliteUpdateText(names), [...values, text, row.version + 1, now, row.uid, row.version]);
+    changed = (await trx.executeQuery(q)).numAffectedRows;
+  }
+  if (Number(changed) !== 1) {
     throw new ServiceError(ErrorCode.unavailable, 'The record changed during the write; try again');
   }
 }

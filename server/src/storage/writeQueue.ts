@@ -3,7 +3,7 @@
 // so a refused write undoes only itself, and none is answered before the commit is on disk.
 // SQLite has one writer, so it has one lane. On PostgreSQL writes of different accounts run side by
 // side and each account has its own lane, so many writes of one record need one commit, not many.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from './db';
 import type { Database } from './schema';
 
@@ -26,6 +26,11 @@ interface Pending {
 /** Most writes one commit carries; more wait for the next. */
 const MAX_BATCH = 512;
 
+// Built once: the same text on both databases, run for every write of a batch.
+const SAVEPOINT = CompiledQuery.raw('SAVEPOINT write_item');
+const RELEASE = CompiledQuery.raw('RELEASE SAVEPOINT write_item');
+const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO SAVEPOINT write_item');
+
 async function runBatch(db: Kysely<Database>, batch: Pending[]): Promise<void> {
   if (batch.length === 1) {
     const [item] = batch;
@@ -36,14 +41,14 @@ async function runBatch(db: Kysely<Database>, batch: Pending[]): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       for (const item of batch) {
-        await sql`SAVEPOINT write_item`.execute(trx);
+        await trx.executeQuery(SAVEPOINT);
         try {
           const value = await item.fn(trx);
-          await sql`RELEASE SAVEPOINT write_item`.execute(trx);
+          await trx.executeQuery(RELEASE);
           outcomes.push({ ok: true, value });
         } catch (err) {
-          await sql`ROLLBACK TO SAVEPOINT write_item`.execute(trx);
-          await sql`RELEASE SAVEPOINT write_item`.execute(trx);
+          await trx.executeQuery(ROLLBACK_TO);
+          await trx.executeQuery(RELEASE);
           outcomes.push({ ok: false, err });
         }
       }
