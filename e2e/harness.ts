@@ -8,9 +8,12 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ApiRoute, type Account, type SessionBody } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
-import { BUILT_IN_TASK_IDS, USERS_COLLECTION } from '../common/userRecord';
+import { USERS_COLLECTION } from '../common/userRecord';
 import { ManualClock } from '../server/src/clock';
 import { startTestService, type TestService } from '../server/test/helpers/startService';
+import { registrationRecord } from '../server/test/helpers/users';
+
+export { registrationRecord };
 
 export interface JourneyOptions {
   /** The built app to serve. Default: `ZEVO_E2E_STATIC_DIR`, else `dist`. */
@@ -93,24 +96,6 @@ export function findChromium(): string {
 }
 
 /** The UserRecord registration writes for a new account. */
-export function registrationRecord(u: { uid: string; email: string; uniqueId: string; username: string }, createdAt: number) {
-  return {
-    uid: u.uid,
-    uniqueId: u.uniqueId,
-    username: u.username.trim(),
-    balance: 0,
-    kexBalance: 0,
-    checkedIn: false,
-    checkInCount: 0,
-    lastCheckInTs: 0,
-    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-    referralsCount: 0,
-    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
-    email: u.email.trim().toLowerCase(),
-    createdAt,
-  };
-}
-
 const SETTLE_LIMIT_MS = 2_000;
 
 /**

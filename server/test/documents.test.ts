@@ -6,6 +6,7 @@ import { BUILT_IN_TASK_IDS, DEFAULT_MINING_STATE, LANGUAGES } from '../../common
 import type { AccountState } from '../../src/state/types';
 import { WRITE_GROUPS, groupPayload } from '../../src/state/writeBack';
 import { startTestService, type TestService } from './helpers/startService';
+import { registrationRecord } from './helpers/users';
 
 let svc: TestService;
 
@@ -26,23 +27,8 @@ async function call(method: string, path: string, token: string | null, body?: u
 const doc = (uid: string) => ApiRoute.document('users', uid);
 
 /** The record the app writes at registration. */
-function registration(uid: string, email: string, uniqueId: string) {
-  return {
-    uid,
-    uniqueId,
-    username: 'Tester',
-    balance: 0,
-    kexBalance: 0,
-    checkedIn: false,
-    checkInCount: 0,
-    lastCheckInTs: 0,
-    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-    referralsCount: 0,
-    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
-    email,
-    createdAt: 1_700_000_000_000,
-  };
-}
+const registration = (uid: string, email: string, uniqueId: string) =>
+  registrationRecord({ uid, email, uniqueId, username: 'Tester' }, 1_700_000_000_000);
 
 interface User {
   uid: string;

@@ -2,9 +2,9 @@
 import { ApiRoute } from '../../common/api';
 import { FunctionMessage } from '../../common/functions';
 import { SESSION_MS, computeMinedAmount } from '../../common/mining';
-import { BUILT_IN_TASK_IDS } from '../../common/userRecord';
 import { cachedZoneCount, resolveTimeZone } from '../src/functions/calendar';
 import { startTestService, type TestService } from './helpers/startService';
+import { registrationRecord } from './helpers/users';
 
 let svc: TestService;
 
@@ -43,21 +43,7 @@ async function newUser(withRecord = true): Promise<User> {
   const uniqueId = `fn_user_${seq}`;
   const { uid, token } = await svc.signUp(email, 'secret-pass');
   if (withRecord) {
-    const data = {
-      uid,
-      uniqueId,
-      username: 'Tester',
-      balance: 0,
-      kexBalance: 0,
-      checkedIn: false,
-      checkInCount: 0,
-      lastCheckInTs: 0,
-      miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-      referralsCount: 0,
-      tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
-      email,
-      createdAt: svc.clock.now(),
-    };
+    const data = registrationRecord({ uid, email, uniqueId, username: 'Tester' }, svc.clock.now());
     expect((await call('PUT', ApiRoute.document('users', uid), token, { data })).status).toBe(200);
   }
   return { uid, token, email, uniqueId };

@@ -3,9 +3,10 @@
 import type { Account } from '../../common/api';
 import { FunctionName } from '../../common/functions';
 import { StorageKey } from '../../common/storageKeys';
-import { BUILT_IN_TASK_IDS, USERS_COLLECTION, increment, serverTimestamp } from '../../common/userRecord';
+import { USERS_COLLECTION, increment, serverTimestamp } from '../../common/userRecord';
 import { ManualClock } from '../../server/src/clock';
 import { startTestService, type TestService } from '../../server/test/helpers/startService';
+import { registrationRecord } from '../../server/test/helpers/users';
 import type { FetchLike } from './http';
 import { createMemoryPlatform } from './memory';
 import { PlatformError, type StoragePlatform } from './types';
@@ -30,23 +31,8 @@ function clientsOn(url: string, storage: StoragePlatform = newStorage(), extra: 
   return { storage, ...createServiceClients({ apiBase: url, storage, ...extra }) };
 }
 
-function record(uid: string, email: string, uniqueId: string) {
-  return {
-    uid,
-    uniqueId,
-    username: 'Webby',
-    balance: 0,
-    kexBalance: 0,
-    checkedIn: false,
-    checkInCount: 0,
-    lastCheckInTs: 0,
-    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-    referralsCount: 0,
-    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
-    email,
-    createdAt: T0,
-  };
-}
+const record = (uid: string, email: string, uniqueId: string) =>
+  registrationRecord({ uid, email, uniqueId, username: 'Webby' }, T0);
 
 /** A signed-up account with its record written, on fresh clients. */
 async function registered(url = service.url, svc = service) {
