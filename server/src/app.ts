@@ -19,6 +19,7 @@ import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { createMailer, type Mailer } from './mail/mailer';
+import { DOCUMENT_HOST_OPS } from './documents/hostOps';
 import { openDatabase } from './storage/db';
 import { migrate } from './storage/migrations';
 import { createWriteQueue } from './storage/writeQueue';
@@ -75,7 +76,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   const hmacKey = resolveHmacKey(config);
 
   // Infrastructure.
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect, host } = openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS] });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -125,6 +126,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   const deps: DomainDeps = {
     db,
     writes: createWriteQueue(db, dialect),
+    host,
     clock,
     config,
     ...sessionResolvers(accounts),

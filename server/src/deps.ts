@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { Database } from './storage/schema';
+import type { SqliteHost } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
 
 /** The signed-in account behind a request. */
@@ -17,6 +18,8 @@ export interface DomainDeps {
   db: Kysely<Database>;
   /** Runs the write transactions of documents and functions (committed together where that helps). */
   writes: WriteQueue;
+  /** On SQLite, the database thread, which runs the record update as one batched operation. */
+  host?: SqliteHost;
   clock: Clock;
   config: Config;
   /** The account of the request's bearer token; throws `unauthenticated` when there is none or it is no longer valid. */

@@ -15,7 +15,7 @@ import { resetMail } from './resetMail';
 const DAY_MS = 86_400_000;
 
 // Every authenticated request runs this; on SQLite a fixed text keeps its prepared statement.
-const SESSION_ACCOUNT_SQLITE =
+export const SESSION_ACCOUNT_SQLITE =
   'select "accounts"."uid", "accounts"."email", "accounts"."email_verified" from "sessions" ' +
   'inner join "accounts" on "accounts"."uid" = "sessions"."uid" where "sessions"."token_hash" = ? and "sessions"."expires_at" > ?';
 

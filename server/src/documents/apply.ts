@@ -36,7 +36,10 @@ export interface AppliedUpdate {
  * so two claims of one task never both pay.
  */
 export function applyUpdate(stored: Doc, fields: Doc, now: number): AppliedUpdate {
-  const data: Doc = structuredClone(stored);
+  // Copy on write: the record and each object a path writes into are copied, the rest is shared,
+  // so `stored` stays as it was.
+  const data: Doc = { ...stored };
+  const copied = new Set<string>();
   const paths = Object.keys(fields);
   const done = isRecord(stored.completedTasks) ? stored.completedTasks : {};
   const repeatsTask = paths.some(
@@ -55,7 +58,13 @@ export function applyUpdate(stored: Doc, fields: Doc, now: number): AppliedUpdat
       data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : value;
       continue;
     }
-    const parent: Doc = isRecord(data[top]) ? (data[top] as Doc) : {};
+    let parent: Doc;
+    if (copied.has(top)) {
+      parent = data[top] as Doc;
+    } else {
+      parent = isRecord(data[top]) ? { ...(data[top] as Doc) } : {};
+      copied.add(top);
+    }
     parent[sub] = isSentinel(value) ? resolveSentinel(value, parent[sub], now, path) : value;
     data[top] = parent;
   }

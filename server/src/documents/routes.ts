@@ -4,15 +4,16 @@ import type { DocumentReadAnswer } from '../../../common/api';
 import { ErrorCode } from '../../../common/errors';
 import {
   BACKEND_FIELDS,
-  USERS_COLLECTION,
-  checkUpdate,
   checkWholeRecord,
   type WriteCheck,
 } from '../../../common/userRecord';
 import type { AccountRef, DomainDeps } from '../deps';
-import { ServiceError, notFound, permissionDenied } from '../http/errors';
+import { bearerToken } from '../http/bearer';
+import { ServiceError, permissionDenied, unauthenticated } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
-import { applyUpdate, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
+import { checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
+import { PATCH_DOCUMENT_OP, type PatchAnswer, type PatchArgs } from './hostOps';
+import { checkOwner, patchedRecord, updateFields, updateShape } from './patch';
 import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
@@ -26,13 +27,6 @@ const setShape: Shape = {
   required: ['data'],
   additionalProperties: false,
 };
-const updateShape: Shape = {
-  type: 'object',
-  properties: { fields: { type: 'object' } },
-  required: ['fields'],
-  additionalProperties: false,
-};
-
 interface DocParams {
   collection: string;
   id: string;
@@ -99,13 +93,10 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
 }
 
 async function patchDocument(writes: WriteQueue, uid: string, fields: Doc, now: number): Promise<void> {
-  orRefuse(checkUpdate(fields));
   await writes.run(async (trx) => {
     const row = await readUser(trx, uid, true);
-    if (!row) throw notFound('No such document');
-    const { data } = applyUpdate(row.data, fields, now);
-    const text = checkRecordSize(data);
-    await writeUser(trx, row, data, miningStartColumn(row, data, now), now, text);
+    const { data, text, columns } = patchedRecord(row, fields, now);
+    await writeUser(trx, row!, data, columns, now, text);
   }, uid);
 }
 
@@ -130,8 +121,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
   // Runs before the body is looked at, so a caller without access learns nothing from it.
   const ownDocument = async (req: FastifyRequest): Promise<void> => {
     const account = await deps.requireAccount(req);
-    const { collection, id } = req.params as Partial<DocParams>;
-    if (collection !== USERS_COLLECTION || id !== account.uid) throw permissionDenied();
+    checkOwner(account.uid, req.params as Partial<DocParams>);
     owners.set(req, account);
   };
   const ownerOf = (req: FastifyRequest): AccountRef => {
@@ -163,6 +153,20 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     },
   );
 
+  const host = deps.host;
+  if (host) {
+    // On SQLite the whole update, from the session to the commit, runs in the database thread.
+    app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req) => {
+      const token = bearerToken(req);
+      if (!token) throw unauthenticated();
+      const args: PatchArgs = { token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() };
+      const answer = await host.op<PatchAnswer>(PATCH_DOCUMENT_OP, args, token);
+      if ('refused' in answer) throw new ServiceError(answer.refused.code, answer.refused.message);
+      return { ok: true };
+    });
+    return;
+  }
+
   app.patch<{ Params: DocParams; Body: { fields: Doc } }>(
     path,
     {
@@ -172,7 +176,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
     },
     async (req) => {
-      await patchDocument(deps.writes, ownerOf(req).uid, req.body.fields, deps.clock.now());
+      await patchDocument(deps.writes, ownerOf(req).uid, updateFields(req.body), deps.clock.now());
       return { ok: true };
     },
   );

@@ -22,7 +22,7 @@ export function isPostgres(db: Db | Trx): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-function parseData(text: string): Record<string, unknown> {
+export function parseData(text: string): Record<string, unknown> {
   const v: unknown = JSON.parse(text);
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('Stored record is not an object');
   return v as Record<string, unknown>;
@@ -30,7 +30,7 @@ function parseData(text: string): Record<string, unknown> {
 
 // On SQLite the hot reads and writes skip the query builder: fixed SQL texts, whose prepared
 // statements the connection keeps. PostgreSQL goes through the builder as before.
-const SELECT_USER_SQLITE =
+export const SELECT_USER_SQLITE =
   'select "uid", "unique_id", "data", "referred_by", "mining_started_at", "check_in_at", "check_in_zone", ' +
   '"check_in_count", "version", "created_at", "updated_at" from "users" where "uid" = ?';
 
@@ -118,14 +118,24 @@ export async function writeUser(
       .executeTakeFirst();
     changed = res.numUpdatedRows;
   } else {
-    const names = Object.keys(columns).filter((k) => columns[k as keyof UserColumns] !== undefined);
-    const values = names.map((k) => columns[k as keyof UserColumns] as unknown);
-    const q = CompiledQuery.raw(sqliteUpdateText(names), [...values, text, row.version + 1, now, row.uid, row.version]);
-    changed = (await trx.executeQuery(q)).numAffectedRows;
+    const [sql, params] = sqliteUserUpdate(row, columns, now, text);
+    changed = (await trx.executeQuery(CompiledQuery.raw(sql, params))).numAffectedRows;
   }
-  if (Number(changed) !== 1) {
-    throw new ServiceError(ErrorCode.unavailable, 'The record changed during the write; try again');
-  }
+  if (Number(changed) !== 1) throw recordChanged();
+}
+
+export const recordChanged = () => new ServiceError(ErrorCode.unavailable, 'The record changed during the write; try again');
+
+/** The SQLite statement and values that write `text` over a record read earlier, by uid and version. */
+export function sqliteUserUpdate(
+  row: Pick<UserRow, 'uid' | 'version'>,
+  columns: UserColumns,
+  now: number,
+  text: string,
+): [string, unknown[]] {
+  const names = Object.keys(columns).filter((k) => columns[k as keyof UserColumns] !== undefined);
+  const values = names.map((k) => columns[k as keyof UserColumns] as unknown);
+  return [sqliteUpdateText(names), [...values, text, row.version + 1, now, row.uid, row.version]];
 }
 
 /** How many records applied `code` as their referral code. */

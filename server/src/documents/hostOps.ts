@@ -1,0 +1,60 @@
+// The record update as an operation of the SQLite database threads: the balance upload and the
+// write-back groups, most of what devices send. A reading thread checks the session, reads the
+// record and computes the new one; the writing thread stores it with one conditional statement,
+// in a batch with one fsync, and none of it on the thread that answers HTTP.
+import type SQLite from 'better-sqlite3';
+import { SESSION_ACCOUNT_SQLITE } from '../auth/accounts';
+import { hashToken } from '../auth/secrets';
+import { ServiceError, unauthenticated } from '../http/errors';
+import type { HostOp, HostOpSpec, Prepared, Statements } from '../storage/sqliteProtocol';
+import { checkOwner, patchedRecord, updateFields } from './patch';
+import { SELECT_USER_SQLITE, parseData, recordChanged, sqliteUserUpdate } from './store';
+import type { UsersTable } from './tables';
+
+/** This module, for the database threads to load. */
+export const DOCUMENT_HOST_OPS = import.meta.url;
+
+export const PATCH_DOCUMENT_OP = 'documents.patch';
+
+export interface PatchArgs {
+  token: string;
+  collection: unknown;
+  id: unknown;
+  body: unknown;
+  now: number;
+}
+
+/** What the operation answers: done, or the refusal to send back as it stands. */
+export type PatchAnswer = { ok: true } | { refused: { code: ServiceError['code']; message: string } };
+
+const refusal = (err: ServiceError): Prepared => ({ answer: { refused: { code: err.code, message: err.message } } });
+
+/** The checks, the new record, and its write conditional on the version read. */
+function preparePatch(_sqlite: SQLite.Database, args: PatchArgs, statement: Statements): Prepared {
+  try {
+    const account = statement(SESSION_ACCOUNT_SQLITE).get(hashToken(args.token), args.now) as { uid: string } | undefined;
+    if (!account) throw unauthenticated();
+    checkOwner(account.uid, args);
+    const fields = updateFields(args.body);
+    const stored = statement(SELECT_USER_SQLITE).get(account.uid) as UsersTable | undefined;
+    const row = stored ? { ...stored, data: parseData(stored.data) } : null;
+    const next = patchedRecord(row, fields, args.now);
+    const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
+    return { answer: { ok: true }, write: { sql, params } };
+  } catch (err) {
+    if (err instanceof ServiceError) return refusal(err);
+    throw err;
+  }
+}
+
+/** The whole update inside the writer's transaction, where the read is current. */
+function patchDocument(sqlite: SQLite.Database, args: PatchArgs, statement: Statements): unknown {
+  const p = preparePatch(sqlite, args, statement);
+  if (p.write && statement(p.write.sql).run(p.write.params).changes !== 1) return refusal(recordChanged()).answer;
+  return p.answer;
+}
+
+// Its one write is the record's update, its last statement.
+export const hostOps: Record<string, HostOpSpec> = {
+  [PATCH_DOCUMENT_OP]: { run: patchDocument as HostOp, prepare: preparePatch as HostOpSpec['prepare'], writesLast: true },
+};

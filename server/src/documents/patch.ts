@@ -1,0 +1,45 @@
+// The checks and the change of a record update, in the order the caller meets them: account,
+// owner, body, rules, record. Used on both databases (on SQLite inside the database thread).
+import { USERS_COLLECTION, checkUpdate } from '../../../common/userRecord';
+import { ServiceError, invalidArgument, notFound, permissionDenied } from '../http/errors';
+import { applyUpdate, checkRecordSize, miningStartColumn } from './apply';
+import { shapeProblem, type Shape } from './bodyShape';
+import type { UserColumns, UserRow } from './store';
+
+type Doc = Record<string, unknown>;
+
+export const updateShape: Shape = {
+  type: 'object',
+  properties: { fields: { type: 'object' } },
+  required: ['fields'],
+  additionalProperties: false,
+};
+
+/** Refuses a caller who is not the record's owner. */
+export function checkOwner(uid: string, params: { collection?: unknown; id?: unknown }): void {
+  if (params.collection !== USERS_COLLECTION || params.id !== uid) throw permissionDenied();
+}
+
+/** The fields of an update body, or the refusal of its shape or of the record rules. */
+export function updateFields(body: unknown): Doc {
+  const problem = shapeProblem(updateShape, body ?? {});
+  if (problem) throw invalidArgument(problem);
+  const fields = (body as { fields: Doc }).fields;
+  const check = checkUpdate(fields);
+  if (!check.ok) throw new ServiceError(check.code, check.message);
+  return fields;
+}
+
+export interface PatchedRecord {
+  data: Doc;
+  /** The record's JSON, checked for size. */
+  text: string;
+  columns: UserColumns;
+}
+
+/** The record after an accepted update, with the columns that follow from it. */
+export function patchedRecord(row: UserRow | null, fields: Doc, now: number): PatchedRecord {
+  if (!row) throw notFound('No such document');
+  const { data } = applyUpdate(row.data, fields, now);
+  return { data, text: checkRecordSize(data), columns: miningStartColumn(row, data, now) };
+}

@@ -1,0 +1,283 @@
+// The service's side of the database thread: starts it, sends it queries and operations, and
+// gives the query builder a driver that talks to it.
+import { MessageChannel, Worker } from 'node:worker_threads';
+import {
+  CompiledQuery,
+  SqliteAdapter,
+  SqliteDialect,
+  type DatabaseConnection,
+  type DialectAdapter,
+  type Driver,
+  type QueryResult,
+} from 'kysely';
+import type { HostData, HostReply, HostRequest, QueryAnswer, SerializedError } from './sqliteProtocol';
+
+const BOOT = new URL('./sqliteHostBoot.mjs', import.meta.url);
+const HOST_MODULE = new URL('./sqliteHost.ts', import.meta.url).href;
+const READER_MODULE = new URL('./sqliteReader.ts', import.meta.url).href;
+
+/** An error of the database thread, with SQLite's code (`SQLITE_CONSTRAINT_UNIQUE`, …) kept. */
+export class HostError extends Error {
+  readonly code: string | undefined;
+  constructor(e: SerializedError) {
+    super(e.message);
+    this.name = e.name ?? 'HostError';
+    this.code = e.code;
+  }
+}
+
+interface Waiter {
+  resolve(v: unknown): void;
+  reject(err: unknown): void;
+}
+
+/** Reading threads that prepare batched operations beside the writing thread. */
+const READERS = 2;
+
+export class SqliteHost {
+  private readonly worker: Worker;
+  private readonly readers: Worker[] = [];
+  private readonly waiting = new Map<number, Waiter>();
+  private nextId = 1;
+  /** Operations wait here until the end of the current round of I/O, then go in one message each. */
+  private outbox = new Map<Worker, HostRequest[]>();
+  private flushing = false;
+  private failure: Error | null = null;
+  /** Once closing, the threads keep the process alive until they have exited. */
+  private closing = false;
+  private readonly ready: Promise<void>;
+
+  constructor(
+    private readonly sqlitePath: string,
+    private readonly opModules: readonly string[] = [],
+  ) {
+    const writer = this.thread(HOST_MODULE);
+    this.worker = writer.worker;
+    // The readers open the file the writer created; the database is open once all have.
+    this.ready = writer.ready.then(() => Promise.all(this.startReaders())).then(() => this.hold());
+    // Until someone awaits it, nothing may be lost by an early rejection.
+    this.ready.catch(() => {});
+    this.worker.ref();
+  }
+
+  /** Resolves once the database is open (and rejects if it could not be). */
+  opened(): Promise<void> {
+    return this.ready;
+  }
+
+  query(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
+    return this.send(this.worker, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
+  }
+
+  /**
+   * Runs a registered operation in the next batch; resolves after its commit with what it
+   * returned. Operations with the same `key` (the record they write) keep their order.
+   */
+  op<T>(name: string, args: unknown, key?: string): Promise<T> {
+    const to = this.readers.length === 0 ? this.worker : this.readers[key === undefined ? this.nextId % this.readers.length : hashOf(key) % this.readers.length]!;
+    return this.send(to, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
+  }
+
+  async close(): Promise<void> {
+    if (this.failure || this.closing) return;
+    this.closing = true;
+    this.flush();
+    this.hold();
+    await Promise.all(this.readers.map((r) => this.stop(r, () => r.postMessage([{ kind: 'close' }]))));
+    await this.stop(this.worker, () => void this.send(this.worker, { kind: 'close', id: this.nextId++ }, true).catch(() => undefined));
+  }
+
+  private stop(w: Worker, ask: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      w.once('exit', () => resolve());
+      ask();
+    });
+  }
+
+  /** Starts a database thread; `ready` settles when it has opened the file (or failed to). */
+  private thread(hostModule: string): { worker: Worker; ready: Promise<void> } {
+    const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule };
+    const w = new Worker(BOOT, { workerData: data });
+    const ready = new Promise<void>((resolve, reject) => {
+      // Its first message says it is ready.
+      w.once('message', () => {
+        w.on('message', (replies: HostReply[]) => this.settle(replies));
+        resolve();
+      });
+      w.on('error', (err) => {
+        reject(err);
+        this.fail(err);
+      });
+      w.on('exit', () => {
+        const err = new Error('A database thread stopped');
+        reject(err);
+        if (!this.closing) this.fail(err);
+      });
+    });
+    return { worker: w, ready };
+  }
+
+  private startReaders(): Promise<void>[] {
+    if (this.closing || this.failure) return [];
+    const started: Promise<void>[] = [];
+    for (let i = 0; i < READERS; i++) {
+      const r = this.thread(READER_MODULE);
+      const { port1, port2 } = new MessageChannel();
+      this.worker.postMessage([{ kind: 'reader', port: port1 }], [port1]);
+      r.worker.postMessage([{ kind: 'writer', port: port2 }], [port2]);
+      started.push(r.ready.then(() => void this.readers.push(r.worker)));
+    }
+    return started;
+  }
+
+  private send(to: Worker, req: HostRequest, now: boolean): Promise<unknown> {
+    if (this.failure) return Promise.reject(this.failure);
+    const answer = new Promise<unknown>((resolve, reject) => this.waiting.set(req.id, { resolve, reject }));
+    if (this.waiting.size === 1) this.hold();
+    if (now) {
+      this.flush();
+      to.postMessage([req]);
+      return answer;
+    }
+    const box = this.outbox.get(to);
+    if (box) box.push(req);
+    else this.outbox.set(to, [req]);
+    if (!this.flushing) {
+      this.flushing = true;
+      setImmediate(() => this.flush());
+    }
+    return answer;
+  }
+
+  private flush(): void {
+    this.flushing = false;
+    if (this.outbox.size === 0) return;
+    const out = this.outbox;
+    this.outbox = new Map();
+    for (const [to, reqs] of out) to.postMessage(reqs);
+  }
+
+  // The threads keep the process alive only while an answer is awaited.
+  private hold(): void {
+    const on = this.waiting.size > 0 || this.closing;
+    for (const w of [this.worker, ...this.readers]) {
+      if (on) w.ref();
+      else w.unref();
+    }
+  }
+
+  private settle(replies: HostReply[]): void {
+    for (const r of replies) {
+      const w = this.waiting.get(r.id);
+      if (!w) continue;
+      this.waiting.delete(r.id);
+      if (r.error) w.reject(new HostError(r.error));
+      else w.resolve(r.value);
+    }
+    if (this.waiting.size === 0) this.hold();
+  }
+
+  private fail(err: Error): void {
+    if (this.failure) return;
+    this.failure = err;
+    for (const w of this.waiting.values()) w.reject(err);
+    this.waiting.clear();
+    for (const w of [this.worker, ...this.readers]) w.unref();
+  }
+}
+
+/** A small stable hash of a text, to send one record's operations to one reader. */
+function hashOf(key: string): number {
+  let h = 0;
+  for (let i = 0; i < key.length; i++) h = (Math.imul(h, 31) + key.charCodeAt(i)) | 0;
+  return h >>> 0;
+}
+
+class HostConnection implements DatabaseConnection {
+  constructor(private readonly host: SqliteHost) {}
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    const a = await this.host.query(q.sql, q.parameters);
+    if (a.changes === undefined) return { rows: a.rows as R[] };
+    return {
+      rows: a.rows as R[],
+      numAffectedRows: BigInt(a.changes),
+      insertId: a.lastInsertRowid === undefined ? undefined : BigInt(a.lastInsertRowid),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('Streaming queries are not supported on SQLite');
+  }
+}
+
+/** One connection, used by one query or transaction at a time, as SQLite's single writer wants. */
+class HostDriver implements Driver {
+  private readonly connection: HostConnection;
+  private queue: Promise<void> = Promise.resolve();
+  private unlock: (() => void) | null = null;
+
+  constructor(private readonly host: SqliteHost) {
+    this.connection = new HostConnection(host);
+  }
+
+  async init(): Promise<void> {
+    await this.host.opened();
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    const previous = this.queue;
+    let release!: () => void;
+    this.queue = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    this.unlock = release;
+    return this.connection;
+  }
+
+  // Taking the write lock at the start: with a plain BEGIN, a second process that read first fails
+  // at once (SQLITE_BUSY) when it comes to write, instead of waiting its turn.
+  async beginTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  async commitTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('commit'));
+  }
+
+  async rollbackTransaction(c: DatabaseConnection): Promise<void> {
+    await c.executeQuery(CompiledQuery.raw('rollback'));
+  }
+
+  async releaseConnection(): Promise<void> {
+    const release = this.unlock;
+    this.unlock = null;
+    release?.();
+  }
+
+  async destroy(): Promise<void> {
+    await this.host.close();
+  }
+}
+
+/** SQLite runs schema changes inside a transaction too: migrations then run whole or not at all. */
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+export class HostSqliteDialect extends SqliteDialect {
+  constructor(private readonly host: SqliteHost) {
+    // The connection lives in the database thread; the base class never opens one here.
+    super({ database: undefined as never });
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new TransactionalDdlSqliteAdapter();
+  }
+
+  override createDriver(): Driver {
+    return new HostDriver(this.host);
+  }
+}

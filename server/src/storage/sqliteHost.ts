@@ -1,0 +1,210 @@
+// The writing thread. It holds the process's only writing SQLite connection, so a commit's fsync
+// (`synchronous=FULL`) blocks this thread, never the one answering HTTP. It runs:
+//  - queries sent one by one by the query builder (its transactions are opened and ended by
+//    queries too), answered as they come;
+//  - named operations (registered by op modules), which wait for the next batch: everything that
+//    arrived meanwhile runs in one transaction and is answered after the one commit. An operation
+//    comes whole (run here, in a savepoint of its own unless its only write is its last statement)
+//    or prepared by a reading thread as one conditional write; if that write finds the record
+//    changed since the read, the operation runs whole instead.
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import {
+  loadOps,
+  serializeError,
+  statementCache,
+  type HostData,
+  type HostReply,
+  type HostRequest,
+  type PreparedRequest,
+  type QueryAnswer,
+} from './sqliteProtocol';
+
+/** Most operations one commit carries; more wait for the next. Small batches answer sooner. */
+const MAX_BATCH = 64;
+const BACKSTOP_CHECKPOINT_PAGES = 20_000;
+const CHECKPOINT_EVERY_MS = 100;
+
+// A connection of its own in a thread of its own. PASSIVE never makes the writer wait: it copies
+// what it can, and the log starts over at its beginning once everything in it has been copied.
+const CHECKPOINTER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const SQLite = require(workerData.driver);
+const db = new SQLite(workerData.file);
+db.pragma('busy_timeout = 5000');
+db.pragma('synchronous = FULL');
+const run = () => {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // Tried again on the next tick; the log only grows meanwhile.
+  }
+};
+const timer = setInterval(run, workerData.everyMs);
+parentPort.on('message', () => {
+  clearInterval(timer);
+  db.close();
+  parentPort.close();
+});
+`;
+
+function startCheckpointer(file: string): { stop(): Promise<void> } {
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS } });
+  // Without it the writer's own backstop checkpoints still keep the log in bounds.
+  worker.on('error', () => undefined);
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return {
+    stop() {
+      worker.postMessage('stop');
+      return exited;
+    },
+  };
+}
+
+const port = parentPort!;
+const data = workerData as HostData;
+
+fs.mkdirSync(path.dirname(data.path), { recursive: true });
+const sqlite = new SQLite(data.path);
+// First, so a second process opening the file at the same moment waits rather than fails.
+sqlite.pragma('busy_timeout = 5000');
+// WAL with FULL sync: an acknowledged write survives a crash and a power loss.
+sqlite.pragma('journal_mode = WAL');
+sqlite.pragma('synchronous = FULL');
+sqlite.pragma('foreign_keys = ON');
+// Copying the log into the database file (and that file's fsync) is the checkpoint thread's
+// work, so commits do not carry it. Should that thread fall behind, commits take it over again
+// once the log reaches this many pages (about 80 MB), so the log never grows without bound.
+sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+const checkpointer = startCheckpointer(path.resolve(data.path));
+
+const statement = statementCache(sqlite);
+const ops = await loadOps(data.opModules);
+
+const begin = sqlite.prepare('begin immediate');
+const commit = sqlite.prepare('commit');
+const rollback = sqlite.prepare('rollback');
+const savepoint = sqlite.prepare('savepoint host_op');
+const release = sqlite.prepare('release savepoint host_op');
+const rollbackTo = sqlite.prepare('rollback to savepoint host_op');
+
+type Item = { kind: 'op'; id: number; name: string; args: unknown } | PreparedRequest;
+const pending: Item[] = [];
+let scheduled = false;
+
+/** A batch waits while a transaction of the query builder is open; its last query calls this again. */
+function schedule(): void {
+  if (scheduled || pending.length === 0 || sqlite.inTransaction) return;
+  scheduled = true;
+  // After the messages that are already here, so they join this batch.
+  setImmediate(runBatch);
+}
+
+function runWhole(item: Item): HostReply {
+  const op = ops.get(item.name);
+  if (!op) return { id: item.id, error: { message: `No operation ${item.name}` } };
+  if (op.writesLast) {
+    try {
+      return { id: item.id, value: op.run(sqlite, item.args as never, statement) };
+    } catch (err) {
+      return { id: item.id, error: serializeError(err) };
+    }
+  }
+  savepoint.run();
+  try {
+    const value = op.run(sqlite, item.args as never, statement);
+    release.run();
+    return { id: item.id, value };
+  } catch (err) {
+    rollbackTo.run();
+    release.run();
+    return { id: item.id, error: serializeError(err) };
+  }
+}
+
+function runItem(item: Item): HostReply {
+  if (item.kind === 'prepared') {
+    // One statement: it changes one row or none, so a failure has nothing to undo.
+    if (statement(item.sql).run(item.params).changes === 1) return { id: item.id, value: item.answer };
+  }
+  return runWhole(item);
+}
+
+function runBatch(): void {
+  scheduled = false;
+  if (sqlite.inTransaction) return;
+  const batch = pending.splice(0, MAX_BATCH);
+  let replies: HostReply[] = [];
+  try {
+    begin.run();
+    for (const item of batch) replies.push(runItem(item));
+    commit.run();
+  } catch (err) {
+    // The commit failed: nothing of the batch is stored, so no operation of it is acknowledged.
+    if (sqlite.inTransaction) rollback.run();
+    const error = serializeError(err);
+    replies = batch.map((item) => ({ id: item.id, error }));
+  }
+  port.postMessage(replies);
+  schedule();
+}
+
+function runQuery(sql: string, params: readonly unknown[]): QueryAnswer {
+  const stmt = statement(sql);
+  if (stmt.reader) return { rows: stmt.all(params) };
+  const r = stmt.run(params);
+  return { rows: [], changes: r.changes, lastInsertRowid: r.lastInsertRowid };
+}
+
+let closed = false;
+
+function close(id: number): void {
+  closed = true;
+  while (pending.length > 0 && !sqlite.inTransaction) runBatch();
+  if (sqlite.inTransaction) rollback.run();
+  for (const r of readers) r.close();
+  // The checkpoint connection closes first, so ours is the last: it copies the rest of the log
+  // into the database and removes the log file.
+  void checkpointer.stop().then(() => {
+    sqlite.close();
+    port.postMessage([{ id, value: null }]);
+    port.close();
+  });
+}
+
+type FromService = HostRequest | { kind: 'reader'; port: MessagePort };
+const readers: MessagePort[] = [];
+
+port.on('message', (requests: FromService[]) => {
+  if (closed) return;
+  const replies: HostReply[] = [];
+  for (const req of requests) {
+    if (req.kind === 'close') return close(req.id);
+    if (req.kind === 'reader') {
+      readers.push(req.port);
+      req.port.on('message', (items: Item[]) => {
+        if (closed) return;
+        pending.push(...items);
+        schedule();
+      });
+      continue;
+    }
+    if (req.kind === 'op') {
+      pending.push(req);
+      continue;
+    }
+    try {
+      replies.push({ id: req.id, value: runQuery(req.sql, req.params) });
+    } catch (err) {
+      replies.push({ id: req.id, error: serializeError(err) });
+    }
+  }
+  if (replies.length > 0) port.postMessage(replies);
+  schedule();
+});
+
+port.postMessage([{ id: 0, value: 'ready' }]);

@@ -1,0 +1,117 @@
+// What the service's thread and the database threads say to each other.
+import type SQLite from 'better-sqlite3';
+
+export interface HostData {
+  /** The SQLite file. */
+  path: string;
+  /** Modules (file URLs) whose `hostOps` the database threads can run. */
+  opModules: string[];
+  /** The module that runs in the thread (file URL). */
+  hostModule: string;
+}
+
+export type Statements = (sql: string) => SQLite.Statement;
+
+/**
+ * An operation that runs in the writing thread, inside a transaction (its own savepoint). It
+ * reads and writes through `sqlite` synchronously; `statement` gives cached prepared statements.
+ * A throw undoes its writes and reaches the caller as an error; a returned value is its answer.
+ */
+export type HostOp = (sqlite: SQLite.Database, args: never, statement: Statements) => unknown;
+
+/** What a reading thread made of an operation: its answer, and the one write it needs, if any. */
+export interface Prepared {
+  answer: unknown;
+  /**
+   * A write that holds only if nothing changed since the read: it must change exactly one row.
+   * If it changes none, the writing thread runs the whole operation instead.
+   */
+  write?: { sql: string; params: unknown[] };
+}
+
+export interface HostOpSpec {
+  run: HostOp;
+  /**
+   * True for an operation whose only write is its last statement: a throw then leaves nothing
+   * to undo, and it runs without a savepoint of its own.
+   */
+  writesLast?: boolean;
+  /**
+   * The same operation done from a read, in a reading thread, outside any transaction. It must
+   * give the answer `run` would give on the data it read, and express its write as one
+   * conditional statement (see `Prepared`).
+   */
+  prepare?: (sqlite: SQLite.Database, args: never, statement: Statements) => Prepared;
+}
+
+export interface HostOpModule {
+  hostOps: Record<string, HostOpSpec>;
+}
+
+export type HostRequest =
+  | { kind: 'query'; id: number; sql: string; params: readonly unknown[] }
+  | { kind: 'op'; id: number; name: string; args: unknown }
+  | { kind: 'close'; id: number };
+
+/** From a reading thread to the writing thread. */
+export interface PreparedRequest {
+  kind: 'prepared';
+  id: number;
+  name: string;
+  args: unknown;
+  answer: unknown;
+  sql: string;
+  params: unknown[];
+}
+
+export interface SerializedError {
+  message: string;
+  code?: string;
+  name?: string;
+}
+
+export interface QueryAnswer {
+  rows: unknown[];
+  changes?: number;
+  lastInsertRowid?: number | bigint;
+}
+
+export interface HostReply {
+  id: number;
+  value?: unknown;
+  error?: SerializedError;
+}
+
+export function serializeError(err: unknown): SerializedError {
+  const e = err as { message?: unknown; code?: unknown; name?: unknown } | null;
+  return {
+    message: typeof e?.message === 'string' ? e.message : String(err),
+    ...(typeof e?.code === 'string' ? { code: e.code } : {}),
+    ...(typeof e?.name === 'string' ? { name: e.name } : {}),
+  };
+}
+
+/** A cache of prepared statements by text (most recently used last, the oldest dropped first). */
+export function statementCache(sqlite: SQLite.Database, size = 500): Statements {
+  const cache = new Map<string, SQLite.Statement>();
+  return (text: string) => {
+    let stmt = cache.get(text);
+    if (stmt) {
+      cache.delete(text);
+    } else {
+      stmt = sqlite.prepare(text);
+      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+    }
+    cache.set(text, stmt);
+    return stmt;
+  };
+}
+
+export async function loadOps(urls: readonly string[]): Promise<Map<string, HostOpSpec>> {
+  const ops = new Map<string, HostOpSpec>();
+  for (const url of urls) {
+    const mod = (await import(url)) as HostOpModule;
+    for (const [name, op] of Object.entries(mod.hostOps)) ops.set(name, op);
+  }
+  return ops;
+}

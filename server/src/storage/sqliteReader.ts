@@ -1,0 +1,53 @@
+// A reading thread: it does the reads and the computing of batched operations outside the
+// writer's transaction, on a connection of its own (WAL readers never wait for the writer), and
+// hands the writing thread a single conditional write. Refusals are answered from here.
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
+import SQLite from 'better-sqlite3';
+import { loadOps, serializeError, statementCache, type HostData, type HostReply, type PreparedRequest } from './sqliteProtocol';
+
+const port = parentPort!;
+const data = workerData as HostData;
+
+// Started once the writing thread has opened (and created) the file.
+const sqlite = new SQLite(data.path, { fileMustExist: true });
+sqlite.pragma('busy_timeout = 5000');
+const statement = statementCache(sqlite);
+const ops = await loadOps(data.opModules);
+let writer: MessagePort | null = null;
+
+type Incoming = { kind: 'writer'; port: MessagePort } | { kind: 'op'; id: number; name: string; args: unknown } | { kind: 'close' };
+
+port.on('message', (requests: Incoming[]) => {
+  const replies: HostReply[] = [];
+  // Operations without a read-side form, or whose preparation failed unexpectedly, go whole.
+  const forward: (PreparedRequest | { kind: 'op'; id: number; name: string; args: unknown })[] = [];
+  for (const req of requests) {
+    if (req.kind === 'writer') {
+      writer = req.port;
+      continue;
+    }
+    if (req.kind === 'close') {
+      sqlite.close();
+      writer?.close();
+      port.close();
+      return;
+    }
+    const prepare = ops.get(req.name)?.prepare;
+    if (!prepare) {
+      forward.push(req);
+      continue;
+    }
+    try {
+      const p = prepare(sqlite, req.args as never, statement);
+      if (p.write) forward.push({ kind: 'prepared', id: req.id, name: req.name, args: req.args, answer: p.answer, sql: p.write.sql, params: p.write.params });
+      else replies.push({ id: req.id, value: p.answer });
+    } catch (err) {
+      if (err instanceof SQLite.SqliteError) forward.push(req);
+      else replies.push({ id: req.id, error: serializeError(err) });
+    }
+  }
+  if (forward.length > 0) writer!.postMessage(forward);
+  if (replies.length > 0) port.postMessage(replies);
+});
+
+port.postMessage([{ id: 0, value: 'ready' }]);
