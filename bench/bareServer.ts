@@ -1,31 +1,38 @@
-// The bare route: the same stack as the service (Fastify, Kysely, the same database settings,
-// tables and write queue) with one route that does only the database write of a balance upload:
-// no session, no rules, no logging. The benchmark compares the service's own upload against it.
+// The bare route: the same stack as the service (Fastify, the same database settings, tables and
+// write path: on SQLite the database threads with their batched commits, on PostgreSQL the write
+// queue) with one route that does only the database write of a balance upload: no session, no
+// rules, no logging. The benchmark compares the service's own upload against it.
 import Fastify from 'fastify';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import { createWriteQueue } from '../server/src/storage/writeQueue';
+import { BARE_OP, BARE_OPS, type BareArgs } from './bareOps';
 import { BARE_ROUTE } from './lib/ops';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const { db, dialect } = openDatabase(config);
+  const { db, dialect, host } = openDatabase({ ...config, hostOps: [BARE_OPS] });
   await migrate(db, dialect);
   const writes = createWriteQueue(db, dialect);
   const app = Fastify({ logger: false });
   app.get('/api/health', async () => ({ ok: true }));
   app.patch<{ Params: { uid: string }; Body: { balance: number } }>(`${BARE_ROUTE}:uid`, async (req) => {
     const now = Date.now();
+    if (host) {
+      const args: BareArgs = { uid: req.params.uid, balance: req.body.balance, now };
+      await host.op(BARE_OP, args, req.params.uid);
+      return { ok: true };
+    }
     await writes.run(async (trx) => {
-      const row = await trx.selectFrom('users').select(['data', 'version']).where('uid', '=', req.params.uid).executeTakeFirstOrThrow();
+      const row = await trx.selectFrom('users').select(['data', 'version']).where('uid', '=', req.params.uid).forUpdate().executeTakeFirstOrThrow();
       const data = { ...(JSON.parse(row.data) as Record<string, unknown>), balance: req.body.balance };
       await trx
         .updateTable('users')
         .set({ data: JSON.stringify(data), version: row.version + 1, updated_at: now })
         .where('uid', '=', req.params.uid)
         .execute();
-    });
+    }, req.params.uid);
     return { ok: true };
   });
   process.once('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));

@@ -1,0 +1,32 @@
+// The bare write as an operation of the SQLite database threads: read the record, set its
+// balance, write it back. No session, no rules.
+import type SQLite from 'better-sqlite3';
+import type { HostOp, HostOpSpec, Prepared, Statements } from '../server/src/storage/sqliteProtocol';
+
+export const BARE_OPS = import.meta.url;
+export const BARE_OP = 'bare.setBalance';
+
+export interface BareArgs {
+  uid: string;
+  balance: number;
+  now: number;
+}
+
+const READ = 'select "data", "version" from "users" where "uid" = ?';
+const WRITE = 'update "users" set "data" = ?, "version" = ?, "updated_at" = ? where "uid" = ? and "version" = ?';
+
+function prepare(_sqlite: SQLite.Database, a: BareArgs, statement: Statements): Prepared {
+  const row = statement(READ).get(a.uid) as { data: string; version: number };
+  const data = { ...(JSON.parse(row.data) as Record<string, unknown>), balance: a.balance };
+  return { answer: true, write: { sql: WRITE, params: [JSON.stringify(data), row.version + 1, a.now, a.uid, row.version] } };
+}
+
+function run(sqlite: SQLite.Database, a: BareArgs, statement: Statements): unknown {
+  const p = prepare(sqlite, a, statement);
+  statement(p.write!.sql).run(p.write!.params);
+  return p.answer;
+}
+
+export const hostOps: Record<string, HostOpSpec> = {
+  [BARE_OP]: { run: run as HostOp, prepare: prepare as HostOpSpec['prepare'], writesLast: true },
+};

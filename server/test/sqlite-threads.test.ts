@@ -1,0 +1,119 @@
+// The SQLite database threads: batched operations, their savepoints, prepared writes that find
+// their row changed, order per key, and closing.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import SQLite from 'better-sqlite3';
+import { sql, type Kysely } from 'kysely';
+import { openDatabase } from '../src/storage/db';
+import type { SqliteHost } from '../src/storage/sqliteClient';
+import { HOST_TEST_OPS } from './fixtures/hostTestOps';
+
+let dir: string;
+let file: string;
+let db: Kysely<never>;
+let host: SqliteHost;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-threads-'));
+  file = path.join(dir, 't.db');
+  const opened = openDatabase({ sqlitePath: file, hostOps: [HOST_TEST_OPS] });
+  db = opened.db as unknown as Kysely<never>;
+  host = opened.host!;
+  await sql`create table log (id integer primary key, key text not null, seq integer not null)`.execute(db);
+  await sql`create table counters (key text primary key, n integer not null)`.execute(db);
+  await sql`insert into counters (key, n) values ('c', 0)`.execute(db);
+});
+
+afterEach(async () => {
+  await db.destroy();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const rows = async (q: ReturnType<typeof sql>) => (await q.execute(db)).rows as Record<string, unknown>[];
+
+describe('batched operations in the database threads', () => {
+  it('undoes only the operation that threw among those committed together', async () => {
+    const results = await Promise.allSettled(
+      Array.from({ length: 30 }, (_, i) => host.op('test.addRow', { key: 'k', seq: i, fail: i % 3 === 0 })),
+    );
+    results.forEach((r, i) => {
+      expect(r.status).toBe(i % 3 === 0 ? 'rejected' : 'fulfilled');
+      if (r.status === 'rejected') expect((r.reason as { code?: string }).code).toBe('TEST_REFUSED');
+    });
+    const stored = await rows(sql`select seq from log order by seq`);
+    expect(stored.map((r) => r.seq)).toEqual(Array.from({ length: 30 }, (_, i) => i).filter((i) => i % 3 !== 0));
+  });
+
+  it('runs an operation whole when its prepared write finds the row changed, so no count is lost', async () => {
+    // All 300 are prepared from reads that race each other; most find the count moved.
+    const answers = await Promise.all(Array.from({ length: 300 }, () => host.op<string>('test.count', { key: 'c' }, 'c')));
+    const [{ n }] = (await rows(sql`select n from counters where key = 'c'`)) as [{ n: number }];
+    expect(n).toBe(300);
+    expect(answers.filter((a) => a === 'whole').length).toBeGreaterThan(0);
+    expect(answers.every((a) => a === 'whole' || a === 'prepared')).toBe(true);
+  });
+
+  it('keeps the order of the operations of one key', async () => {
+    const sent = Array.from({ length: 200 }, (_, i) => host.op('test.log', { key: 'one', seq: i }, 'one'));
+    await Promise.all(sent);
+    const stored = await rows(sql`select seq from log where key = 'one' order by id`);
+    expect(stored.map((r) => r.seq)).toEqual(Array.from({ length: 200 }, (_, i) => i));
+  });
+
+  it('answers an unknown operation and a failed preparation with an error, and goes on', async () => {
+    await expect(host.op('test.none', {})).rejects.toThrow('No operation test.none');
+    await expect(host.op('test.broken', {})).rejects.toThrow('broken on purpose');
+    await expect(host.op('test.addRow', { key: 'after', seq: 1 })).resolves.toBe(1);
+  });
+
+  it('waits for a transaction of the query builder before the next batch', async () => {
+    const inside = db.transaction().execute(async (trx) => {
+      await sql`insert into log (key, seq) values ('trx', 1)`.execute(trx);
+      // An operation sent meanwhile must not commit this transaction's half-done work.
+      void host.op('test.addRow', { key: 'op', seq: 2 });
+      await new Promise((r) => setTimeout(r, 50));
+      throw new Error('roll back');
+    });
+    await expect(inside).rejects.toThrow('roll back');
+    await host.op('test.addRow', { key: 'op', seq: 3 });
+    const stored = await rows(sql`select key, seq from log order by id`);
+    expect(stored).toEqual([
+      { key: 'op', seq: 2 },
+      { key: 'op', seq: 3 },
+    ]);
+  });
+});
+
+describe('closing', () => {
+  it('commits what was sent before the close, and leaves a clean file', async () => {
+    const sent = Array.from({ length: 50 }, (_, i) => host.op('test.addRow', { key: 'c', seq: i }));
+    await Promise.all(sent);
+    await db.destroy();
+    const check = new SQLite(file, { readonly: true });
+    try {
+      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect((check.prepare('select count(*) as n from log').get() as { n: number }).n).toBe(50);
+    } finally {
+      check.close();
+    }
+    // Opened again for afterEach.
+    const again = openDatabase({ sqlitePath: file, hostOps: [HOST_TEST_OPS] });
+    db = again.db as unknown as Kysely<never>;
+  });
+
+  it('does not keep a process alive once nothing is awaited', () => {
+    const here = path.dirname(fileURLToPath(import.meta.url));
+    const script = path.join(here, 'fixtures/idleDatabase.ts');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script, path.join(dir, 'idle.db')], {
+      cwd: path.resolve(here, '../..'),
+      timeout: 20_000,
+      encoding: 'utf8',
+    });
+    expect(run.error).toBeUndefined();
+    expect(run.stdout).toContain('answer 42');
+    expect(run.status).toBe(0);
+  });
+});
