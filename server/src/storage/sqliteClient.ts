@@ -65,8 +65,15 @@ export class SqliteHost {
     return this.ready;
   }
 
+  /** A statement on the writing connection (inside its transaction, if one is open). */
   query(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
     return this.send(this.worker, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
+  }
+
+  /** A read outside any transaction: it sees every commit answered so far. */
+  read(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
+    const to = this.readers.length === 0 ? this.worker : this.readers[this.nextId % this.readers.length]!;
+    return this.send(to, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
   }
 
   /**
@@ -193,11 +200,48 @@ function hashOf(key: string): number {
   return h >>> 0;
 }
 
+/** A statement that only reads, and can go to a reading thread when no transaction is open. */
+const READ_ONLY = /^\s*select\b/i;
+
+/**
+ * The writing connection serves one transaction, or one statement that writes, at a time; its
+ * holder waits in line here.
+ */
+class WriteLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  async take(): Promise<() => void> {
+    const previous = this.tail;
+    let release!: () => void;
+    this.tail = new Promise<void>((resolve) => (release = resolve));
+    await previous;
+    return release;
+  }
+}
+
 class HostConnection implements DatabaseConnection {
-  constructor(private readonly host: SqliteHost) {}
+  /** Set while this connection runs a transaction: its statements then all go to the writer. */
+  release: (() => void) | null = null;
+
+  constructor(
+    private readonly host: SqliteHost,
+    private readonly lock: WriteLock,
+  ) {}
 
   async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
-    const a = await this.host.query(q.sql, q.parameters);
+    let a: QueryAnswer;
+    if (this.release) {
+      a = await this.host.query(q.sql, q.parameters);
+    } else if (READ_ONLY.test(q.sql)) {
+      a = await this.host.read(q.sql, q.parameters);
+    } else {
+      const release = await this.lock.take();
+      try {
+        a = await this.host.query(q.sql, q.parameters);
+      } finally {
+        release();
+      }
+    }
     if (a.changes === undefined) return { rows: a.rows as R[] };
     return {
       rows: a.rows as R[],
@@ -212,51 +256,63 @@ class HostConnection implements DatabaseConnection {
   }
 }
 
-/** One connection, used by one query or transaction at a time, as SQLite's single writer wants. */
+/**
+ * Reads outside transactions run on the reading threads side by side; transactions and other
+ * writes take the writing connection one at a time, as SQLite's single writer wants.
+ */
 class HostDriver implements Driver {
-  private readonly connection: HostConnection;
-  private queue: Promise<void> = Promise.resolve();
-  private unlock: (() => void) | null = null;
+  private readonly lock = new WriteLock();
 
-  constructor(private readonly host: SqliteHost) {
-    this.connection = new HostConnection(host);
-  }
+  constructor(private readonly host: SqliteHost) {}
 
   async init(): Promise<void> {
     await this.host.opened();
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
-    const previous = this.queue;
-    let release!: () => void;
-    this.queue = new Promise<void>((resolve) => (release = resolve));
-    await previous;
-    this.unlock = release;
-    return this.connection;
+    return new HostConnection(this.host, this.lock);
   }
 
   // Taking the write lock at the start: with a plain BEGIN, a second process that read first fails
   // at once (SQLITE_BUSY) when it comes to write, instead of waiting its turn.
   async beginTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('begin immediate'));
+    const conn = c as HostConnection;
+    const release = await this.lock.take();
+    try {
+      await this.host.query('begin immediate', []);
+    } catch (err) {
+      release();
+      throw err;
+    }
+    conn.release = release;
   }
 
   async commitTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('commit'));
+    await this.end(c as HostConnection, 'commit');
   }
 
   async rollbackTransaction(c: DatabaseConnection): Promise<void> {
-    await c.executeQuery(CompiledQuery.raw('rollback'));
+    await this.end(c as HostConnection, 'rollback');
   }
 
-  async releaseConnection(): Promise<void> {
-    const release = this.unlock;
-    this.unlock = null;
-    release?.();
-  }
+  async releaseConnection(): Promise<void> {}
 
   async destroy(): Promise<void> {
     await this.host.close();
+  }
+
+  private async end(conn: HostConnection, sql: string): Promise<void> {
+    const release = conn.release;
+    try {
+      await this.host.query(sql, []);
+    } catch (err) {
+      // A commit that failed may leave the transaction open: end it before the next one begins.
+      if (sql === 'commit') await this.host.query('rollback', []).catch(() => undefined);
+      throw err;
+    } finally {
+      conn.release = null;
+      release?.();
+    }
   }
 }
 

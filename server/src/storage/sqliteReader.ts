@@ -1,6 +1,7 @@
 // A reading thread: it does the reads and the computing of batched operations outside the
 // writer's transaction, on a connection of its own (WAL readers never wait for the writer), and
-// hands the writing thread a single conditional write. Refusals are answered from here.
+// hands the writing thread a single conditional write. Refusals are answered from here, and so
+// are the service's reads outside transactions.
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { loadOps, serializeError, statementCache, type HostData, type HostReply, type PreparedRequest } from './sqliteProtocol';
@@ -15,7 +16,11 @@ const statement = statementCache(sqlite);
 const ops = await loadOps(data.opModules);
 let writer: MessagePort | null = null;
 
-type Incoming = { kind: 'writer'; port: MessagePort } | { kind: 'op'; id: number; name: string; args: unknown } | { kind: 'close' };
+type Incoming =
+  | { kind: 'writer'; port: MessagePort }
+  | { kind: 'op'; id: number; name: string; args: unknown }
+  | { kind: 'query'; id: number; sql: string; params: readonly unknown[] }
+  | { kind: 'close' };
 
 port.on('message', (requests: Incoming[]) => {
   const replies: HostReply[] = [];
@@ -31,6 +36,16 @@ port.on('message', (requests: Incoming[]) => {
       writer?.close();
       port.close();
       return;
+    }
+    if (req.kind === 'query') {
+      try {
+        const stmt = statement(req.sql);
+        if (!stmt.reader) throw new Error('A reading thread runs reads only');
+        replies.push({ id: req.id, value: { rows: stmt.all(req.params) } });
+      } catch (err) {
+        replies.push({ id: req.id, error: serializeError(err) });
+      }
+      continue;
     }
     const prepare = ops.get(req.name)?.prepare;
     if (!prepare) {
