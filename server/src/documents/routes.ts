@@ -13,7 +13,8 @@ import { ServiceError, permissionDenied, unauthenticated } from '../http/errors'
 import { isUniqueViolation } from '../storage/errors';
 import { checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
 import { PATCH_DOCUMENT_OP, type PatchAnswer, type PatchArgs } from './hostOps';
-import { checkOwner, patchedRecord, updateFields, updateShape } from './patch';
+import { checkOwner, updateFields, updateShape } from './patch';
+import { createPatchCoalescer } from './pgPatch';
 import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
@@ -92,14 +93,6 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
   }
 }
 
-async function patchDocument(writes: WriteQueue, uid: string, fields: Doc, now: number): Promise<void> {
-  await writes.run(async (trx) => {
-    const row = await readUser(trx, uid, true);
-    const { data, text, columns } = patchedRecord(row, fields, now);
-    await writeUser(trx, row!, data, columns, now, text);
-  }, uid);
-}
-
 // Most severe first; `silent` logs nothing.
 const LEVEL_ORDER: readonly (LogLevel | 'silent')[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
 
@@ -167,6 +160,8 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     return;
   }
 
+  // On PostgreSQL the updates of one record that arrive together share one read and one write.
+  const patches = createPatchCoalescer(deps.writes);
   app.patch<{ Params: DocParams; Body: { fields: Doc } }>(
     path,
     {
@@ -176,7 +171,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
     },
     async (req) => {
-      await patchDocument(deps.writes, ownerOf(req).uid, updateFields(req.body), deps.clock.now());
+      await patches.patch(ownerOf(req).uid, updateFields(req.body), deps.clock.now());
       return { ok: true };
     },
   );
