@@ -20,6 +20,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { createMailer, type Mailer } from './mail/mailer';
 import { DOCUMENT_HOST_OPS } from './documents/hostOps';
+import { FUNCTION_HOST_OPS } from './functions/hostOps';
 import { openDatabase } from './storage/db';
 import { migrate } from './storage/migrations';
 import { createWriteQueue } from './storage/writeQueue';
@@ -76,7 +77,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   const hmacKey = resolveHmacKey(config);
 
   // Infrastructure.
-  const { db, dialect, host } = openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS] });
+  const { db, dialect, host } = openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS, FUNCTION_HOST_OPS], hostSettings: config });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

@@ -6,20 +6,10 @@ import type { DomainDeps } from '../deps';
 import { strictBody, type Shape } from '../documents/bodyShape';
 import { notFound } from '../http/errors';
 import { resolveTimeZone } from './calendar';
-import { claimDailyCheckIn } from './checkIn';
-import { claimMiningReward } from './mining';
-import type { FunctionEntry } from './registry';
-import { applyReferralCode, recalculateReferrals } from './referrals';
-import { checkUniqueId, getMailByUniqueId } from './uniqueIds';
+import { FUNCTIONS } from './catalogue';
+import { CALL_FUNCTION_OP, fromHost, type CallArgs } from './hostOps';
 
-export const FUNCTIONS: readonly FunctionEntry[] = [
-  claimMiningReward,
-  claimDailyCheckIn,
-  applyReferralCode,
-  recalculateReferrals,
-  checkUniqueId,
-  getMailByUniqueId,
-] as FunctionEntry[];
+export { FUNCTIONS };
 
 const answerSchema = {
   200: { type: 'object', required: ['result'], properties: { result: { type: 'object', additionalProperties: true } } },
@@ -57,6 +47,12 @@ export async function registerFunctions(app: FastifyInstance, deps: DomainDeps):
         const body = req.body ?? {};
         const timeZone = resolveTimeZone(body.timeZone, deps.config.defaultTimeZone);
         const data = (body.data ?? {}) as never;
+        if (deps.host) {
+          // On SQLite the handler runs in the writing thread, in its batch of writes.
+          const args: CallArgs = { name: entry.name, uid, now: deps.clock.now(), timeZone, data };
+          const result = await deps.host.opWhole(CALL_FUNCTION_OP, args).catch(fromHost);
+          return { result: result as FunctionAnswer['result'] };
+        }
         const result = await deps.writes.run(
           (trx) => entry.handler({ uid, db: trx, now: deps.clock.now(), timeZone, data, config: deps.config }),
           uid ?? undefined,

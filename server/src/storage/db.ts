@@ -27,6 +27,8 @@ export interface OpenOptions extends Pick<Config, 'databaseUrl' | 'sqlitePath'> 
   databasePoolMax?: number;
   /** Modules (file URLs) of operations the SQLite database thread may run in its batches. */
   hostOps?: readonly string[];
+  /** Plain data those operations may read. */
+  hostSettings?: unknown;
 }
 
 export function openDatabase(config: OpenOptions): OpenDatabase {
@@ -36,6 +38,6 @@ export function openDatabase(config: OpenOptions): OpenDatabase {
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of
   // their own, so the service's thread never waits for the disk.
-  const host = new SqliteHost(config.sqlitePath, config.hostOps);
+  const host = new SqliteHost(config.sqlitePath, config.hostOps, config.hostSettings);
   return { db: new Kysely<Database>({ dialect: new HostSqliteDialect(host) }), dialect: 'sqlite', host };
 }

@@ -50,6 +50,8 @@ export class SqliteHost {
   constructor(
     private readonly sqlitePath: string,
     private readonly opModules: readonly string[] = [],
+    /** Plain data the operations may read (see `HostContext.settings`). */
+    private readonly settings: unknown = null,
   ) {
     const writer = this.thread(HOST_MODULE);
     this.worker = writer.worker;
@@ -85,6 +87,11 @@ export class SqliteHost {
     return this.send(to, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
   }
 
+  /** As `op`, for an operation without a read-side form: it goes straight to the writing thread. */
+  opWhole<T>(name: string, args: unknown): Promise<T> {
+    return this.send(this.worker, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
+  }
+
   async close(): Promise<void> {
     if (this.failure || this.closing) return;
     this.closing = true;
@@ -103,7 +110,7 @@ export class SqliteHost {
 
   /** Starts a database thread; `ready` settles when it has opened the file (or failed to). */
   private thread(hostModule: string): { worker: Worker; ready: Promise<void> } {
-    const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule };
+    const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule, settings: this.settings };
     const w = new Worker(BOOT, { workerData: data });
     const ready = new Promise<void>((resolve, reject) => {
       // Its first message says it is ready.

@@ -12,10 +12,13 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { Worker, parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect } from 'kysely';
+import type { Database } from './schema';
 import {
   loadOps,
   serializeError,
   statementCache,
+  type HostContext,
   type HostData,
   type HostReply,
   type HostRequest,
@@ -84,6 +87,13 @@ const checkpointer = startCheckpointer(path.resolve(data.path));
 
 const statement = statementCache(sqlite);
 const ops = await loadOps(data.opModules);
+const context: HostContext = {
+  // The batch opens and ends the transaction; the builder's queries run inside it.
+  kysely: new Kysely<Database>({
+    dialect: new SqliteDialect({ database: { close: () => undefined, prepare: statement } as never }),
+  }),
+  settings: data.settings,
+};
 
 const begin = sqlite.prepare('begin immediate');
 const commit = sqlite.prepare('commit');
@@ -101,22 +111,28 @@ function schedule(): void {
   if (scheduled || pending.length === 0 || sqlite.inTransaction) return;
   scheduled = true;
   // After the messages that are already here, so they join this batch.
-  setImmediate(runBatch);
+  setImmediate(() => void runBatch());
 }
 
-function runWhole(item: Item): HostReply {
+const isPromise = (v: unknown): v is Promise<unknown> => typeof (v as { then?: unknown } | null)?.then === 'function';
+
+async function runWhole(item: Item): Promise<HostReply> {
   const op = ops.get(item.name);
   if (!op) return { id: item.id, error: { message: `No operation ${item.name}` } };
+  const call = () => {
+    const v = op.run(sqlite, item.args as never, statement, context);
+    return isPromise(v) ? v : Promise.resolve(v);
+  };
   if (op.writesLast) {
     try {
-      return { id: item.id, value: op.run(sqlite, item.args as never, statement) };
+      return { id: item.id, value: await call() };
     } catch (err) {
       return { id: item.id, error: serializeError(err) };
     }
   }
   savepoint.run();
   try {
-    const value = op.run(sqlite, item.args as never, statement);
+    const value = await call();
     release.run();
     return { id: item.id, value };
   } catch (err) {
@@ -126,7 +142,7 @@ function runWhole(item: Item): HostReply {
   }
 }
 
-function runItem(item: Item): HostReply {
+function runItem(item: Item): Promise<HostReply> | HostReply {
   if (item.kind === 'prepared') {
     // One statement: it changes one row or none, so a failure has nothing to undo.
     if (statement(item.sql).run(item.params).changes === 1) return { id: item.id, value: item.answer };
@@ -134,14 +150,22 @@ function runItem(item: Item): HostReply {
   return runWhole(item);
 }
 
-function runBatch(): void {
+/** Set while a batch runs: queries that arrive meanwhile wait for its end. */
+let running = false;
+const deferred: FromService[][] = [];
+
+async function runBatch(): Promise<void> {
   scheduled = false;
-  if (sqlite.inTransaction) return;
+  if (sqlite.inTransaction || running) return;
+  running = true;
   const batch = pending.splice(0, MAX_BATCH);
   let replies: HostReply[] = [];
   try {
     begin.run();
-    for (const item of batch) replies.push(runItem(item));
+    for (const item of batch) {
+      const r = runItem(item);
+      replies.push(isPromise(r) ? await r : r);
+    }
     commit.run();
   } catch (err) {
     // The commit failed: nothing of the batch is stored, so no operation of it is acknowledged.
@@ -149,7 +173,9 @@ function runBatch(): void {
     const error = serializeError(err);
     replies = batch.map((item) => ({ id: item.id, error }));
   }
+  running = false;
   port.postMessage(replies);
+  while (deferred.length > 0 && !running) handle(deferred.shift()!);
   schedule();
 }
 
@@ -162,9 +188,9 @@ function runQuery(sql: string, params: readonly unknown[]): QueryAnswer {
 
 let closed = false;
 
-function close(id: number): void {
+async function close(id: number): Promise<void> {
   closed = true;
-  while (pending.length > 0 && !sqlite.inTransaction) runBatch();
+  while (pending.length > 0 && !sqlite.inTransaction) await runBatch();
   if (sqlite.inTransaction) rollback.run();
   for (const r of readers) r.close();
   // The checkpoint connection closes first, so ours is the last: it copies the rest of the log
@@ -179,11 +205,15 @@ function close(id: number): void {
 type FromService = HostRequest | { kind: 'reader'; port: MessagePort };
 const readers: MessagePort[] = [];
 
-port.on('message', (requests: FromService[]) => {
+function handle(requests: FromService[]): void {
   if (closed) return;
+  if (running) {
+    deferred.push(requests);
+    return;
+  }
   const replies: HostReply[] = [];
   for (const req of requests) {
-    if (req.kind === 'close') return close(req.id);
+    if (req.kind === 'close') return void close(req.id);
     if (req.kind === 'reader') {
       readers.push(req.port);
       req.port.on('message', (items: Item[]) => {
@@ -205,6 +235,8 @@ port.on('message', (requests: FromService[]) => {
   }
   if (replies.length > 0) port.postMessage(replies);
   schedule();
-});
+}
+
+port.on('message', handle);
 
 port.postMessage([{ id: 0, value: 'ready' }]);

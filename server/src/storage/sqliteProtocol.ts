@@ -1,5 +1,7 @@
 // What the service's thread and the database threads say to each other.
 import type SQLite from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { Database } from './schema';
 
 export interface HostData {
   /** The SQLite file. */
@@ -8,6 +10,8 @@ export interface HostData {
   opModules: string[];
   /** The module that runs in the thread (file URL). */
   hostModule: string;
+  /** Settings the operations may read (plain data). */
+  settings: unknown;
 }
 
 export type Statements = (sql: string) => SQLite.Statement;
@@ -15,9 +19,21 @@ export type Statements = (sql: string) => SQLite.Statement;
 /**
  * An operation that runs in the writing thread, inside a transaction (its own savepoint). It
  * reads and writes through `sqlite` synchronously; `statement` gives cached prepared statements.
- * A throw undoes its writes and reaches the caller as an error; a returned value is its answer.
+ * It may return a promise (for the query builder's queries), but must not wait for anything
+ * outside its own queries. A throw undoes its writes and reaches the caller as an error; a
+ * returned value is its answer.
  */
-export type HostOp = (sqlite: SQLite.Database, args: never, statement: Statements) => unknown;
+export type HostOp = (sqlite: SQLite.Database, args: never, statement: Statements, context: HostContext) => unknown;
+
+/**
+ * What the writing thread gives every operation beside its connection: the same connection
+ * through the query builder (for code shared with PostgreSQL; its queries finish within the
+ * operation's own microtasks), and the settings the service passed when it opened the database.
+ */
+export interface HostContext {
+  kysely: Kysely<Database>;
+  settings: unknown;
+}
 
 /** What a reading thread made of an operation: its answer, and the one write it needs, if any. */
 export interface Prepared {

@@ -1,0 +1,15 @@
+// Every callable function, by name.
+import { claimDailyCheckIn } from './checkIn';
+import { claimMiningReward } from './mining';
+import type { FunctionEntry } from './registry';
+import { applyReferralCode, recalculateReferrals } from './referrals';
+import { checkUniqueId, getMailByUniqueId } from './uniqueIds';
+
+export const FUNCTIONS: readonly FunctionEntry[] = [
+  claimMiningReward,
+  claimDailyCheckIn,
+  applyReferralCode,
+  recalculateReferrals,
+  checkUniqueId,
+  getMailByUniqueId,
+] as FunctionEntry[];
