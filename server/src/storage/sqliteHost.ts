@@ -26,10 +26,14 @@ import {
   type QueryAnswer,
 } from './sqliteProtocol';
 
-/** Most operations one commit carries; more wait for the next. Small batches answer sooner. */
-const MAX_BATCH = 64;
+/** Most operations one commit carries; more wait for the next. */
+const MAX_BATCH = 256;
+/** Batches start at most this often under load, unless this many writes already wait. */
+const GATHER_MS = 2;
+const GATHER_ENOUGH = 64;
 const BACKSTOP_CHECKPOINT_PAGES = 20_000;
 const CHECKPOINT_EVERY_MS = 100;
+const CACHE_KIB = 65_536;
 
 // A connection of its own in a thread of its own. PASSIVE never makes the writer wait: it copies
 // what it can, and the log starts over at its beginning once everything in it has been copied.
@@ -79,6 +83,8 @@ sqlite.pragma('busy_timeout = 5000');
 sqlite.pragma('journal_mode = WAL');
 sqlite.pragma('synchronous = FULL');
 sqlite.pragma('foreign_keys = ON');
+// Records are read and rewritten all over the file: keep more of it at hand than the default 2 MB.
+sqlite.pragma(`cache_size = -${CACHE_KIB}`);
 // Copying the log into the database file (and that file's fsync) is the checkpoint thread's
 // work, so commits do not carry it. Should that thread fall behind, commits take it over again
 // once the log reaches this many pages (about 80 MB), so the log never grows without bound.
@@ -105,13 +111,17 @@ const rollbackTo = sqlite.prepare('rollback to savepoint host_op');
 type Item = { kind: 'op'; id: number; name: string; args: unknown } | PreparedRequest;
 const pending: Item[] = [];
 let scheduled = false;
+let lastBatchStart = -Infinity;
 
 /** A batch waits while a transaction of the query builder is open; its last query calls this again. */
 function schedule(): void {
   if (scheduled || pending.length === 0 || sqlite.inTransaction) return;
   scheduled = true;
-  // After the messages that are already here, so they join this batch.
-  setImmediate(() => void runBatch());
+  // Under load, a commit so soon after the last one would carry only a few writes, each paying a
+  // good part of an fsync: let more gather first. Otherwise go after the messages already here.
+  const wait = GATHER_MS - (performance.now() - lastBatchStart);
+  if (wait > 0 && pending.length < GATHER_ENOUGH) setTimeout(() => void runBatch(), wait);
+  else setImmediate(() => void runBatch());
 }
 
 const isPromise = (v: unknown): v is Promise<unknown> => typeof (v as { then?: unknown } | null)?.then === 'function';
@@ -158,6 +168,7 @@ async function runBatch(): Promise<void> {
   scheduled = false;
   if (sqlite.inTransaction || running) return;
   running = true;
+  lastBatchStart = performance.now();
   const batch = pending.splice(0, MAX_BATCH);
   let replies: HostReply[] = [];
   try {
