@@ -1,14 +1,15 @@
 // The bare route: the same stack as the service (Fastify, the same database settings, tables and
 // write path: on SQLite the database threads with their batched commits, on PostgreSQL the write
 // queue) with one route that does only the database write of a balance upload: no session, no
-// rules, no logging. The benchmark compares the service's own upload against it.
+// rules, no logging. The benchmark compares the service's own upload against it. A second route
+// answers at once, to show what the machine and the load generators alone cost.
 import Fastify from 'fastify';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import { createWriteQueue } from '../server/src/storage/writeQueue';
 import { BARE_OP, BARE_OPS, type BareArgs } from './bareOps';
-import { BARE_ROUTE } from './lib/ops';
+import { BARE_ROUTE, NOTHING_ROUTE } from './lib/ops';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   const writes = createWriteQueue(db, dialect);
   const app = Fastify({ logger: false });
   app.get('/api/health', async () => ({ ok: true }));
+  app.patch(`${NOTHING_ROUTE}:uid`, async () => ({ ok: true }));
   app.patch<{ Params: { uid: string }; Body: { balance: number } }>(`${BARE_ROUTE}:uid`, async (req) => {
     const now = Date.now();
     if (host) {

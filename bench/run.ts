@@ -7,7 +7,8 @@
 // Scenarios: load (balance uploads of 100,000 devices, the device mix, the bare route), increments
 // (one record), duplicates (reward calls sent many times at once), timing (known and unknown
 // addresses), crash (SIGKILL drill). Settings: BENCH_SECONDS (10), BENCH_DEVICES (100000),
-// BENCH_RATE (10000 uploads a second), BENCH_GENERATORS (4), BENCH_CRASH_CYCLES (20),
+// BENCH_RATE (10000 uploads a second), BENCH_GENERATORS (8), BENCH_REPEAT (3 runs at that rate),
+// BENCH_CRASH_CYCLES (20),
 // BENCH_TIMING_ATTEMPTS (1000), BENCH_SWEEP (offered upload rates to try, "500,1000,...,10000").
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -34,7 +35,8 @@ const num = (name: string, fallback: number) => {
 const SECONDS = num('BENCH_SECONDS', 10);
 const DEVICES = num('BENCH_DEVICES', 100_000);
 const RATE = num('BENCH_RATE', 10_000);
-const GENERATORS = num('BENCH_GENERATORS', 4);
+const GENERATORS = num('BENCH_GENERATORS', 8);
+const REPEAT = num('BENCH_REPEAT', 3);
 const CRASH_CYCLES = num('BENCH_CRASH_CYCLES', 20);
 const TIMING_ATTEMPTS = num('BENCH_TIMING_ATTEMPTS', 1000);
 const SWEEP = (process.env.BENCH_SWEEP ?? '500,1000,1500,2000,3000,4000,6000,8000,10000').split(',').map(Number).filter((n) => n > 0);
@@ -93,8 +95,11 @@ async function loadScenario(t: Target): Promise<void> {
     const base = { url: svc.url, devices, durationMs: duration, generators: GENERATORS };
     // Warm-up (compilation, caches), not counted.
     await runLoad({ ...base, durationMs: 3000, mix: [['upload', 1]], rate: 1000, connections: 1000 });
-    const [uploads] = await runLoad({ ...base, mix: [['upload', 1]], rate: RATE, connections: 1000 });
-    rows.push({ ...uploads!, op: `upload at ${RATE}/s` });
+    // Several runs at the goal's rate: on a shared machine one run can land on a bad moment.
+    for (let i = 1; i <= REPEAT; i++) {
+      const [uploads] = await runLoad({ ...base, mix: [['upload', 1]], rate: RATE, connections: 1000 });
+      rows.push({ ...uploads!, op: `upload at ${RATE}/s (run ${i})` });
+    }
     const mix = await runLoad({
       ...base,
       mix: [['upload', 85], ['group', 8], ['load', 5], ['function', 2]],
@@ -131,6 +136,10 @@ async function loadScenario(t: Target): Promise<void> {
     const [atRate] = await runLoad({ ...base, mix: [['bare', 1]], rate: RATE, connections: 1000 });
     const [most] = await runLoad({ ...base, mix: [['bare', 1]], rate: 0, connections: 256 });
     bareRows = [{ ...atRate!, op: `bare write at ${RATE}/s` }, { ...most!, op: 'bare write, as fast as it goes (256 in flight)' }];
+    for (let i = 1; i <= REPEAT; i++) {
+      const [nothing] = await runLoad({ ...base, mix: [['nothing', 1]], rate: RATE, connections: 1000 });
+      bareRows.push({ ...nothing!, op: `empty route at ${RATE}/s (run ${i})` });
+    }
   } finally {
     await bare.stop();
   }

@@ -62,6 +62,10 @@ async function run(job: WorkerJob): Promise<WorkerResult> {
     inFlight--;
   };
 
+  // Open every connection before the clock starts: thousands of connections opened at once can
+  // lose SYNs to the listen queue and wait a second for the retry, which is not the service.
+  await Promise.all(Array.from({ length: job.connections }, () => client.request('GET', '/api/health').catch(() => undefined)));
+
   const start = performance.now();
   const end = start + job.durationMs;
   if (job.rate > 0) {

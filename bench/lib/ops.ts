@@ -16,10 +16,12 @@ export interface Request {
   body?: unknown;
 }
 
-export const OPS = ['upload', 'group', 'load', 'function', 'bare'] as const;
+export const OPS = ['upload', 'group', 'load', 'function', 'bare', 'nothing'] as const;
 export type OpName = (typeof OPS)[number];
 
 export const BARE_ROUTE = '/bare/users/';
+/** A route of the bare server that answers without touching the database: the floor of the machine and the load generators. */
+export const NOTHING_ROUTE = '/bare/nothing/';
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 
@@ -45,6 +47,8 @@ export function buildRequest(op: OpName, d: SeededDevice, seq: number): Request 
         : { method: 'POST', path: ApiRoute.function(FunctionName.claimDailyCheckIn), token: d.token, body: { data: {}, timeZone: 'UTC' } };
     case 'bare':
       return { method: 'PATCH', path: BARE_ROUTE + encodeURIComponent(d.uid), body: { balance: seq / 100 } };
+    case 'nothing':
+      return { method: 'PATCH', path: NOTHING_ROUTE + encodeURIComponent(d.uid), body: { balance: seq / 100 } };
   }
 }
 
