@@ -63,6 +63,13 @@ describe('batched operations in the database threads', () => {
     expect(stored.map((r) => r.seq)).toEqual(Array.from({ length: 200 }, (_, i) => i));
   });
 
+  it('refuses only the prepared write that breaks a constraint among those committed together', async () => {
+    const results = await Promise.allSettled(Array.from({ length: 20 }, (_, i) => host.op('test.strict', { seq: i, bad: i === 7 })));
+    expect(results.map((r) => r.status)).toEqual(Array.from({ length: 20 }, (_, i) => (i === 7 ? 'rejected' : 'fulfilled')));
+    const stored = await rows(sql`select seq from log order by seq`);
+    expect(stored.map((r) => r.seq)).toEqual(Array.from({ length: 20 }, (_, i) => i).filter((i) => i !== 7));
+  });
+
   it('answers an unknown operation and a failed preparation with an error, and goes on', async () => {
     await expect(host.op('test.none', {})).rejects.toThrow('No operation test.none');
     await expect(host.op('test.broken', {})).rejects.toThrow('broken on purpose');
@@ -100,6 +107,14 @@ describe('closing', () => {
       check.close();
     }
     // Opened again for afterEach.
+    const again = openDatabase({ sqlitePath: file, hostOps: [HOST_TEST_OPS] });
+    db = again.db as unknown as Kysely<never>;
+  });
+
+  it('answers calls made after the close with an error instead of leaving them waiting', async () => {
+    await db.destroy();
+    await expect(host.op('test.addRow', { key: 'late', seq: 1 })).rejects.toThrow();
+    await expect(host.read('select 1', [])).rejects.toThrow();
     const again = openDatabase({ sqlitePath: file, hostOps: [HOST_TEST_OPS] });
     db = again.db as unknown as Kysely<never>;
   });

@@ -123,9 +123,10 @@ export class SqliteHost {
         this.fail(err);
       });
       w.on('exit', () => {
-        const err = new Error('A database thread stopped');
+        const err = new Error(this.closing ? 'The database is closed' : 'A database thread stopped');
         reject(err);
-        if (!this.closing) this.fail(err);
+        // Once closed, whatever is still awaited will not be answered.
+        if (!this.closing || w === this.worker) this.fail(err);
       });
     });
     return { worker: w, ready };

@@ -154,8 +154,12 @@ async function runWhole(item: Item): Promise<HostReply> {
 
 function runItem(item: Item): Promise<HostReply> | HostReply {
   if (item.kind === 'prepared') {
-    // One statement: it changes one row or none, so a failure has nothing to undo.
-    if (statement(item.sql).run(item.params).changes === 1) return { id: item.id, value: item.answer };
+    // One statement: it changes one row or none, and a statement that fails undoes itself.
+    try {
+      if (statement(item.sql).run(item.params).changes === 1) return { id: item.id, value: item.answer };
+    } catch (err) {
+      return { id: item.id, error: serializeError(err) };
+    }
   }
   return runWhole(item);
 }
@@ -217,7 +221,11 @@ type FromService = HostRequest | { kind: 'reader'; port: MessagePort };
 const readers: MessagePort[] = [];
 
 function handle(requests: FromService[]): void {
-  if (closed) return;
+  if (closed) {
+    const error = { message: 'The database is closed' };
+    port.postMessage(requests.filter((r) => r.kind === 'query' || r.kind === 'op').map((r) => ({ id: (r as { id: number }).id, error })));
+    return;
+  }
   if (running) {
     deferred.push(requests);
     return;
