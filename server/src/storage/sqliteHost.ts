@@ -34,7 +34,6 @@ const GATHER_ENOUGH = 64;
 const BACKSTOP_CHECKPOINT_PAGES = 20_000;
 const CHECKPOINT_EVERY_MS = 100;
 const CACHE_KIB = 65_536;
-const PAGE_SIZE = 2048;
 
 // A connection of its own in a thread of its own. PASSIVE never makes the writer wait: it copies
 // what it can, and the log starts over at its beginning once everything in it has been copied.
@@ -80,10 +79,6 @@ fs.mkdirSync(path.dirname(data.path), { recursive: true });
 const sqlite = new SQLite(data.path);
 // First, so a second process opening the file at the same moment waits rather than fails.
 sqlite.pragma('busy_timeout = 5000');
-// Takes effect on a new file only; an existing one keeps its page size. Every page an update
-// dirties is written to the log, synced, then copied into the file. A record of a few hundred
-// bytes then costs half as much with 2 KB pages as with the default 4 KB.
-sqlite.pragma(`page_size = ${PAGE_SIZE}`);
 // WAL with FULL sync: an acknowledged write survives a crash and a power loss.
 sqlite.pragma('journal_mode = WAL');
 sqlite.pragma('synchronous = FULL');
