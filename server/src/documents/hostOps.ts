@@ -5,7 +5,7 @@
 import type SQLite from 'better-sqlite3';
 import { SESSION_ACCOUNT_SQLITE } from '../auth/accounts';
 import { hashToken } from '../auth/secrets';
-import { ServiceError, unauthenticated } from '../http/errors';
+import { unauthenticated } from '../http/errors';
 import type { HostOp, HostOpSpec, Prepared, Statements } from '../storage/sqliteProtocol';
 import { checkOwner, patchedRecord, updateFields } from './patch';
 import { SELECT_USER_SQLITE, parseData, recordChanged, sqliteUserUpdate } from './store';
@@ -24,33 +24,26 @@ export interface PatchArgs {
   now: number;
 }
 
-/** What the operation answers: done, or the refusal to send back as it stands. */
-export type PatchAnswer = { ok: true } | { refused: { code: ServiceError['code']; message: string } };
-
-const refusal = (err: ServiceError): Prepared => ({ answer: { refused: { code: err.code, message: err.message } } });
-
-/** The checks, the new record, and its write conditional on the version read. */
+/**
+ * The checks, the new record, and its write conditional on the version read. A refusal is thrown
+ * (a ServiceError) and reaches the route from whichever thread found it.
+ */
 function preparePatch(_sqlite: SQLite.Database, args: PatchArgs, statement: Statements): Prepared {
-  try {
-    const account = statement(SESSION_ACCOUNT_SQLITE).get(hashToken(args.token), args.now) as { uid: string } | undefined;
-    if (!account) throw unauthenticated();
-    checkOwner(account.uid, args);
-    const fields = updateFields(args.body);
-    const stored = statement(SELECT_USER_SQLITE).get(account.uid) as UsersTable | undefined;
-    const row = stored ? { ...stored, data: parseData(stored.data) } : null;
-    const next = patchedRecord(row, fields, args.now);
-    const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
-    return { answer: { ok: true }, write: { sql, params } };
-  } catch (err) {
-    if (err instanceof ServiceError) return refusal(err);
-    throw err;
-  }
+  const account = statement(SESSION_ACCOUNT_SQLITE).get(hashToken(args.token), args.now) as { uid: string } | undefined;
+  if (!account) throw unauthenticated();
+  checkOwner(account.uid, args);
+  const fields = updateFields(args.body);
+  const stored = statement(SELECT_USER_SQLITE).get(account.uid) as UsersTable | undefined;
+  const row = stored ? { ...stored, data: parseData(stored.data) } : null;
+  const next = patchedRecord(row, fields, args.now);
+  const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
+  return { answer: true, write: { sql, params } };
 }
 
 /** The whole update inside the writer's transaction, where the read is current. */
 function patchDocument(sqlite: SQLite.Database, args: PatchArgs, statement: Statements): unknown {
   const p = preparePatch(sqlite, args, statement);
-  if (p.write && statement(p.write.sql).run(p.write.params).changes !== 1) return refusal(recordChanged()).answer;
+  if (statement(p.write!.sql).run(p.write!.params).changes !== 1) throw recordChanged();
   return p.answer;
 }
 

@@ -1,6 +1,6 @@
 // The checks and the change of a record update, in the order the caller meets them: account,
 // owner, body, rules, record. Used on both databases (on SQLite inside the database thread).
-import { USERS_COLLECTION, checkUpdate } from '../../../common/userRecord';
+import { USERS_COLLECTION, checkUpdate, type WriteCheck } from '../../../common/userRecord';
 import { ServiceError, invalidArgument, notFound, permissionDenied } from '../http/errors';
 import { applyUpdate, checkRecordSize, miningStartColumn } from './apply';
 import { shapeProblem, type Shape } from './bodyShape';
@@ -20,13 +20,17 @@ export function checkOwner(uid: string, params: { collection?: unknown; id?: unk
   if (params.collection !== USERS_COLLECTION || params.id !== uid) throw permissionDenied();
 }
 
+/** Throws the refusal of a failed record-rule check. */
+export function orRefuse(check: WriteCheck): void {
+  if (!check.ok) throw new ServiceError(check.code, check.message);
+}
+
 /** The fields of an update body, or the refusal of its shape or of the record rules. */
 export function updateFields(body: unknown): Doc {
   const problem = shapeProblem(updateShape, body ?? {});
   if (problem) throw invalidArgument(problem);
   const fields = (body as { fields: Doc }).fields;
-  const check = checkUpdate(fields);
-  if (!check.ok) throw new ServiceError(check.code, check.message);
+  orRefuse(checkUpdate(fields));
   return fields;
 }
 

@@ -2,18 +2,14 @@
 import type { FastifyInstance, FastifyRequest, LogLevel } from 'fastify';
 import type { DocumentReadAnswer } from '../../../common/api';
 import { ErrorCode } from '../../../common/errors';
-import {
-  BACKEND_FIELDS,
-  checkWholeRecord,
-  type WriteCheck,
-} from '../../../common/userRecord';
+import { BACKEND_FIELDS, checkUpdate, checkWholeRecord } from '../../../common/userRecord';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
-import { ServiceError, permissionDenied, unauthenticated } from '../http/errors';
+import { ServiceError, fromHost, permissionDenied, unauthenticated } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import { checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
-import { PATCH_DOCUMENT_OP, type PatchAnswer, type PatchArgs } from './hostOps';
-import { checkOwner, updateFields, updateShape } from './patch';
+import { PATCH_DOCUMENT_OP, type PatchArgs } from './hostOps';
+import { checkOwner, orRefuse, updateShape } from './patch';
 import { createPatchCoalescer } from './pgPatch';
 import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
@@ -49,10 +45,6 @@ const readAnswer = {
   },
 } as const;
 const writeAnswer = { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } } as const;
-
-function orRefuse(check: WriteCheck): void {
-  if (!check.ok) throw new ServiceError(check.code, check.message);
-}
 
 type Doc = Record<string, unknown>;
 
@@ -153,8 +145,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       const token = bearerToken(req);
       if (!token) throw unauthenticated();
       const args: PatchArgs = { token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() };
-      const answer = await host.op<PatchAnswer>(PATCH_DOCUMENT_OP, args, token);
-      if ('refused' in answer) throw new ServiceError(answer.refused.code, answer.refused.message);
+      await host.op(PATCH_DOCUMENT_OP, args, token).catch(fromHost);
       return { ok: true };
     });
     return;
@@ -171,7 +162,9 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
     },
     async (req) => {
-      await patches.patch(ownerOf(req).uid, updateFields(req.body), deps.clock.now());
+      // The body's shape was checked before validation; the record rules remain.
+      orRefuse(checkUpdate(req.body.fields));
+      await patches.patch(ownerOf(req).uid, req.body.fields, deps.clock.now());
       return { ok: true };
     },
   );

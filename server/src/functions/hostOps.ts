@@ -2,8 +2,7 @@
 // the batch of writes that arrived with it, in a savepoint of its own, with one commit for all.
 import type { Config } from '../config';
 import type { Trx } from '../documents/store';
-import { ServiceError, notFound } from '../http/errors';
-import { HostError } from '../storage/sqliteClient';
+import { notFound } from '../http/errors';
 import type { HostContext, HostOp, HostOpSpec } from '../storage/sqliteProtocol';
 import { FUNCTIONS } from './catalogue';
 
@@ -33,14 +32,6 @@ async function callFunction(_sqlite: unknown, args: CallArgs, _statement: unknow
     data: args.data as never,
     config: context.settings as Config,
   });
-}
-
-/** A refusal thrown in the thread, as the error the route answers with; anything else as it came. */
-export function fromHost(err: unknown): never {
-  if (err instanceof HostError && err.name === 'ServiceError' && err.code) {
-    throw new ServiceError(err.code as ServiceError['code'], err.message);
-  }
-  throw err;
 }
 
 export const hostOps: Record<string, HostOpSpec> = { [CALL_FUNCTION_OP]: { run: callFunction as HostOp } };

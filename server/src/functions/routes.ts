@@ -4,12 +4,10 @@ import { ApiRoute, type FunctionAnswer } from '../../../common/api';
 import type { FunctionCallBody } from '../../../common/functions';
 import type { DomainDeps } from '../deps';
 import { strictBody, type Shape } from '../documents/bodyShape';
-import { notFound } from '../http/errors';
+import { fromHost, notFound } from '../http/errors';
 import { resolveTimeZone } from './calendar';
 import { FUNCTIONS } from './catalogue';
-import { CALL_FUNCTION_OP, fromHost, type CallArgs } from './hostOps';
-
-export { FUNCTIONS };
+import { CALL_FUNCTION_OP, type CallArgs } from './hostOps';
 
 const answerSchema = {
   200: { type: 'object', required: ['result'], properties: { result: { type: 'object', additionalProperties: true } } },
