@@ -94,6 +94,37 @@ describe('batched operations in the database threads', () => {
   });
 });
 
+describe('the write-ahead log', () => {
+  it('starts over while writes keep coming, instead of growing with everything written', async () => {
+    const ROWS = 5000;
+    await sql`create table pages (id integer primary key, body blob not null)`.execute(db);
+    await sql.raw(
+      `with recursive n(x) as (select 1 union all select x + 1 from n where x < ${ROWS}) insert into pages select x, randomblob(3000) from n`,
+    ).execute(db);
+    // The rows went through the log too. Closed, the log is copied and removed, so only what
+    // follows can make it grow.
+    await db.destroy();
+    expect(fs.existsSync(`${file}-wal`)).toBe(false);
+    const again = openDatabase({ sqlitePath: file, hostOps: [HOST_TEST_OPS] });
+    db = again.db as unknown as Kysely<never>;
+    host = again.host!;
+    // Keep the writer busy without a pause: a new update starts as each one is answered.
+    const UPDATES = 12_000;
+    let sent = 0;
+    const lane = async () => {
+      while (sent < UPDATES) {
+        sent++;
+        await host.op('test.rewrite', { id: 1 + Math.floor(Math.random() * ROWS) });
+      }
+    };
+    await Promise.all(Array.from({ length: 300 }, lane));
+    // About 12,000 page writes (~48 MB) went through the log; if it never started over it would
+    // hold them all. Started over every few dozen ms, it holds some 10 MB at most.
+    const logBytes = fs.statSync(`${file}-wal`).size;
+    expect(logBytes).toBeLessThan(24 * 1024 * 1024);
+  });
+});
+
 describe('closing', () => {
   it('commits what was sent before the close, and leaves a clean file', async () => {
     const sent = Array.from({ length: 50 }, (_, i) => host.op('test.addRow', { key: 'c', seq: i }));

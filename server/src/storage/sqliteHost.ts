@@ -32,39 +32,62 @@ const MAX_BATCH = 256;
 const GATHER_MS = 2;
 const GATHER_ENOUGH = 64;
 const BACKSTOP_CHECKPOINT_PAGES = 20_000;
-const CHECKPOINT_EVERY_MS = 100;
+/** Pause between two catch-ups of the checkpoint thread. */
+const CHECKPOINT_EVERY_MS = 50;
+/** While a pass takes longer than this, the checkpoint thread passes again (at most MAX_PASSES). */
+const QUICK_PASS_MS = 15;
+const MAX_PASSES = 4;
 const CACHE_KIB = 65_536;
 
 // A connection of its own in a thread of its own. PASSIVE never makes the writer wait: it copies
-// what it can, and the log starts over at its beginning once everything in it has been copied.
+// the pages committed so far while commits go on. Each pass copies what was committed during the
+// one before, so a few passes leave little; then the writing thread is told how far it got.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file);
 db.pragma('busy_timeout = 5000');
 db.pragma('synchronous = FULL');
-const run = () => {
+let timer = null;
+const catchUp = () => {
+  timer = null;
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    for (let i = 0; i < workerData.maxPasses; i++) {
+      const started = performance.now();
+      db.pragma('wal_checkpoint(PASSIVE)');
+      if (performance.now() - started <= workerData.quickMs) break;
+    }
   } catch {
-    // Tried again on the next tick; the log only grows meanwhile.
+    // Tried again on the next round; the log only grows meanwhile.
   }
+  parentPort.postMessage('caught-up');
 };
-const timer = setInterval(run, workerData.everyMs);
-parentPort.on('message', () => {
-  clearInterval(timer);
+parentPort.on('message', (m) => {
+  if (m === 'again') {
+    timer = setTimeout(catchUp, workerData.everyMs);
+    return;
+  }
+  if (timer) clearTimeout(timer);
   db.close();
   parentPort.close();
 });
+timer = setTimeout(catchUp, workerData.everyMs);
 `;
 
-function startCheckpointer(file: string): { stop(): Promise<void> } {
+function startCheckpointer(file: string, onCaughtUp: () => void): { again(): void; stop(): Promise<void> } {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-  const worker = new Worker(CHECKPOINTER, { eval: true, workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS } });
+  const worker = new Worker(CHECKPOINTER, {
+    eval: true,
+    workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS, quickMs: QUICK_PASS_MS, maxPasses: MAX_PASSES },
+  });
+  worker.on('message', onCaughtUp);
   // Without it the writer's own backstop checkpoints still keep the log in bounds.
   worker.on('error', () => undefined);
   const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
   return {
+    again() {
+      worker.postMessage('again');
+    },
     stop() {
       worker.postMessage('stop');
       return exited;
@@ -89,8 +112,6 @@ sqlite.pragma(`cache_size = -${CACHE_KIB}`);
 // work, so commits do not carry it. Should that thread fall behind, commits take it over again
 // once the log reaches this many pages (about 80 MB), so the log never grows without bound.
 sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
-const checkpointer = startCheckpointer(path.resolve(data.path));
-
 const statement = statementCache(sqlite);
 const ops = await loadOps(data.opModules);
 const context: HostContext = {
@@ -171,6 +192,7 @@ const deferred: FromService[][] = [];
 async function runBatch(): Promise<void> {
   scheduled = false;
   if (sqlite.inTransaction || running) return;
+  restartLog();
   running = true;
   lastBatchStart = performance.now();
   const batch = pending.splice(0, MAX_BATCH);
@@ -253,7 +275,32 @@ function handle(requests: FromService[]): void {
     }
   }
   if (replies.length > 0) port.postMessage(replies);
+  restartLog();
   schedule();
+}
+
+let restartDue = false;
+const checkpointer = startCheckpointer(path.resolve(data.path), () => {
+  restartDue = true;
+  restartLog();
+});
+
+/**
+ * SQLite starts the log over at its beginning only when a write begins with all of it copied into
+ * the database. With commits going on while the checkpoint thread copies, that never happens by
+ * itself: the log would grow to the backstop, and then a commit would carry a checkpoint of ~100 ms.
+ * So once the checkpoint thread has caught up, the writer copies the few pages committed since,
+ * between two batches (a few ms), and its next write starts the log over.
+ */
+function restartLog(): void {
+  if (!restartDue || running || sqlite.inTransaction || closed) return;
+  restartDue = false;
+  try {
+    sqlite.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // The next round tries again; the backstop still bounds the log.
+  }
+  checkpointer.again();
 }
 
 port.on('message', handle);
