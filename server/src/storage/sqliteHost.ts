@@ -213,6 +213,8 @@ async function runBatch(): Promise<void> {
   running = false;
   port.postMessage(replies);
   while (deferred.length > 0 && !running) handle(deferred.shift()!);
+  // The last batch before a quiet spell must not leave the checkpoint thread waiting for it.
+  restartLog();
   schedule();
 }
 
