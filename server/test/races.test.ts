@@ -3,6 +3,7 @@ import { ApiRoute } from '../../common/api';
 import { SESSION_MS, computeMinedAmount } from '../../common/mining';
 import { openDatabase } from '../src/storage/db';
 import { startTestService, type TestService } from './helpers/startService';
+import { registrationRecord } from './helpers/users';
 
 let svc: TestService;
 
@@ -23,21 +24,7 @@ async function call(method: string, path: string, token: string | null, body?: u
   return { status: res.status, body: text ? JSON.parse(text) : {} };
 }
 
-const record = (uid: string, email: string, uniqueId: string) => ({
-  uid,
-  uniqueId,
-  username: 'Racer',
-  balance: 0,
-  kexBalance: 0,
-  checkedIn: false,
-  checkInCount: 0,
-  lastCheckInTs: 0,
-  miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-  referralsCount: 0,
-  tasks: [],
-  email,
-  createdAt: 1,
-});
+const record = (uid: string, email: string, uniqueId: string) => registrationRecord({ uid, email, uniqueId, username: 'Racer' }, 1);
 
 let seq = 0;
 async function newUser(withRecord = true) {
