@@ -41,7 +41,7 @@ const CACHE_KIB = 65_536;
 
 // A connection of its own in a thread of its own. PASSIVE never makes the writer wait: it copies
 // the pages committed so far while commits go on. Each pass copies what was committed during the
-// one before, so a few passes leave little; then the writing thread is told how far it got.
+// one before, so a few passes leave little; then it tells the writing thread.
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
@@ -192,7 +192,6 @@ const deferred: FromService[][] = [];
 async function runBatch(): Promise<void> {
   scheduled = false;
   if (sqlite.inTransaction || running) return;
-  restartLog();
   running = true;
   lastBatchStart = performance.now();
   const batch = pending.splice(0, MAX_BATCH);
@@ -213,7 +212,7 @@ async function runBatch(): Promise<void> {
   running = false;
   port.postMessage(replies);
   while (deferred.length > 0 && !running) handle(deferred.shift()!);
-  // The last batch before a quiet spell must not leave the checkpoint thread waiting for it.
+  // A round that caught up while this batch ran is finished here, not left waiting for more work.
   restartLog();
   schedule();
 }
@@ -292,7 +291,8 @@ const checkpointer = startCheckpointer(path.resolve(data.path), () => {
  * the database. With commits going on while the checkpoint thread copies, that never happens by
  * itself: the log would grow to the backstop, and then a commit would carry a checkpoint of ~100 ms.
  * So once the checkpoint thread has caught up, the writer copies the few pages committed since,
- * between two batches (a few ms), and its next write starts the log over.
+ * between two batches (about 10 ms), and its next write starts the log over. A round that caught up
+ * during a batch or a transaction of the query builder is finished when that ends.
  */
 function restartLog(): void {
   if (!restartDue || running || sqlite.inTransaction || closed) return;
