@@ -14,6 +14,7 @@ import { registerDocuments } from './documents/routes';
 import { registerFunctions } from './functions/routes';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errorHandler';
+import { registerJsonBody } from './http/jsonBody';
 import { ServiceError } from './http/errors';
 import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -89,6 +90,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   }
 
   registerErrorHandler(app);
+  registerJsonBody(app, config.json);
   registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
   registerCors(app, config.corsOrigins);
   await registerRateLimit(app, config.rateLimitStore === 'database' ? (databaseRateStore(db, clock) as never) : undefined);

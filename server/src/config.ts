@@ -53,6 +53,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Bounds of a JSON body, checked before it is parsed. */
+  json: { maxDepth: number; maxMembers: number };
   /** Origins other than the service's own that may call the API (e.g. `capacitor://localhost`). */
   corsOrigins: string[];
   /** Where abuse-limit counts live: this process's memory, or the database every process shares. */
@@ -231,6 +233,10 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel,
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
+    json: {
+      maxDepth: int(env, 'BODY_MAX_DEPTH', 32, 4, 1000),
+      maxMembers: int(env, 'BODY_MAX_MEMBERS', 4096, 64, 1_000_000),
+    },
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     rateLimitStore,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),

@@ -39,7 +39,7 @@ const RUNS = Number(process.env.HOSTILE_RUNS ?? 120);
 const SEED = process.env.HOSTILE_SEED === undefined ? undefined : Number(process.env.HOSTILE_SEED);
 const fcOptions = { numRuns: RUNS, seed: SEED, endOnFailure: true } as const;
 
-async function send(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string; type?: string } = {}): Promise<Answer> {
+async function send(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string | Uint8Array; type?: string } = {}): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (opts.token) headers.authorization = `Bearer ${opts.token}`;
   const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
@@ -400,6 +400,153 @@ describe('hostile function calls', () => {
       fcOptions,
     );
     // Alice may have applied Bob's code; that changes Alice's record only.
+    expect(await snapshot(bob.uid)).toEqual(bobBefore);
+  });
+});
+
+// ---- every route, bodies as an attacker sends them ------------------------------------------
+
+/** `n` containers inside one another, objects and arrays as `shape` picks, around `core`. */
+function nested(n: number, shape: 'array' | 'object' | 'mixed', core = '0'): string {
+  const open: string[] = [];
+  const close: string[] = [];
+  for (let i = 0; i < n; i++) {
+    const obj = shape === 'object' || (shape === 'mixed' && i % 2 === 1);
+    open.push(obj ? '{"a":' : '[');
+    close.push(obj ? '}' : ']');
+  }
+  return open.join('') + core + close.reverse().join('');
+}
+
+/** Where a body puts its hostile part: bare, or in the place each route reads. */
+const wrappers = ['bare', 'fields', 'data', 'email', 'identifier', 'password', 'captcha', 'token', 'referredBy'] as const;
+function wrap(where: (typeof wrappers)[number], inner: string): string {
+  switch (where) {
+    case 'bare':
+      return inner;
+    case 'fields':
+      return `{"fields":{"username":${inner}}}`;
+    case 'data':
+      return `{"data":{"code":${inner}},"timeZone":"UTC"}`;
+    case 'referredBy':
+      return `{"data":{"referredBy":${inner},"username":"x"}}`;
+    default:
+      return `{"${where}":${inner},"password":"secret-pass","captcha":"x"}`;
+  }
+}
+
+const hugeNumber = fc.constantFrom('1e999999', '-1e999999', '123456789012345678901234567890123456789', '-0', '5e-324', '0.' + '0'.repeat(5000) + '1', '1' + '0'.repeat(30000));
+const oddValue = fc.oneof(
+  hugeNumber,
+  fc.jsonValue({ maxDepth: 2 }).map((v) => JSON.stringify(v)),
+  fc.constantFrom('true', 'null', '[]', '{}', '""', '"\\ud800"', '"\\u0000"', '{"__proto__":{"admin":true}}', '{"constructor":{"prototype":{"x":1}}}', '[{"__proto__":null}]'),
+);
+
+interface HostileBody {
+  name: string;
+  bytes: Uint8Array | string;
+  type: string | undefined;
+}
+
+const hostileBody: fc.Arbitrary<HostileBody> = fc.oneof(
+  // Nesting up to 100,000 deep, somewhere in the body.
+  fc
+    .tuple(fc.oneof(fc.constantFrom(33, 5000, 15_000, 100_000), fc.integer({ min: 20, max: 100_000 })), fc.constantFrom('array', 'object', 'mixed') as fc.Arbitrary<'array' | 'object' | 'mixed'>, fc.constantFrom(...wrappers))
+    .map(([n, shape, where]) => ({ name: `nested ${n} ${shape} in ${where}`, bytes: wrap(where, nested(n, shape)), type: 'application/json' })),
+  // Wide rather than deep.
+  fc
+    .tuple(fc.integer({ min: 1000, max: 20_000 }), fc.constantFrom(...wrappers))
+    .map(([n, where]) => ({ name: `${n} members in ${where}`, bytes: wrap(where, `[${Array.from({ length: n }, () => '0').join(',')}]`), type: 'application/json' })),
+  // Around the largest body allowed.
+  fc
+    .tuple(fc.integer({ min: -2, max: 2 }), fc.constantFrom(...wrappers))
+    .map(([d, where]) => {
+      const shell = wrap(where, '""');
+      return { name: `body limit ${d >= 0 ? '+' : ''}${d} in ${where}`, bytes: wrap(where, `"${'x'.repeat(Math.max(0, svc.config.bodyLimit + d - shell.length))}"`), type: 'application/json' };
+    }),
+  fc.tuple(oddValue, fc.constantFrom(...wrappers)).map(([v, where]) => ({ name: `odd value in ${where}`, bytes: wrap(where, v), type: 'application/json' })),
+  // Bytes that are not UTF-8, and texts that are not JSON.
+  fc.tuple(fc.uint8Array({ minLength: 1, maxLength: 300 }), fc.constantFrom(...wrappers)).map(([junk, where]) => {
+    const [head, tail] = wrap(where, '"@"').split('@') as [string, string];
+    return { name: `raw bytes in ${where}`, bytes: Buffer.concat([Buffer.from(head), Buffer.from(junk), Buffer.from(tail)]), type: 'application/json' };
+  }),
+  fc.constantFrom('{', '{"a":1', '[1,]', '{"a":1,}', "{'a':1}", '\ufeff{}', 'NaN', '{"a":1}{"b":2}', '"\\x"', ' ').map((t) => ({ name: `broken JSON ${t}`, bytes: t, type: 'application/json' })),
+  // A body under a type the route does not take.
+  fc
+    .tuple(fc.constantFrom('text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', 'application/json; charset=utf-16', 'application/xml', 'application/jsonx', '', 'application/json, text/plain'), fc.constantFrom(...wrappers))
+    .map(([type, where]) => ({ name: `${type || 'empty type'} in ${where}`, bytes: wrap(where, nested(50, 'array')), type: type || undefined })),
+);
+
+type Caller = 'owner' | 'none' | 'forged';
+
+async function freshSession(user: User): Promise<string> {
+  const a = await send('POST', ApiRoute.signIn, { body: { identifier: user.email, password: 'secret-pass', captcha: await svc.solveCaptcha() } });
+  expect(a.status, a.text).toBe(200);
+  return (JSON.parse(a.text) as { token: string }).token;
+}
+/** Every route, with who calls it. `:uid` is the caller's own record. */
+const ROUTES: [method: string, path: string][] = [
+  ['GET', ApiRoute.health],
+  ['GET', ApiRoute.captchaChallenge],
+  ['POST', ApiRoute.signUp],
+  ['POST', ApiRoute.signIn],
+  ['POST', ApiRoute.signOut],
+  ['GET', ApiRoute.currentAccount],
+  ['POST', ApiRoute.resetRequest],
+  ['POST', ApiRoute.resetConfirm],
+  ['GET', `${ApiRoute.resetPage}?token=x`],
+  ['POST', ApiRoute.resetPage],
+  ['GET', ':doc'],
+  ['PUT', ':doc'],
+  ['PATCH', ':doc'],
+  ['DELETE', ':doc'],
+  ...Object.values(FunctionName).map((n): [string, string] => ['POST', ApiRoute.function(n)]),
+  ['POST', ApiRoute.function('nope')],
+  ['POST', '/api/nowhere'],
+  ['PATCH', '/'],
+];
+
+describe('hostile bodies on every route', () => {
+  // Sign-out would end the session the other cases use: each run gets a fresh one.
+  let carol: User;
+  beforeAll(async () => {
+    carol = await newUser(3);
+  });
+
+  it.each([
+    ['a PATCH nested 5,000 deep with a forged session', 'PATCH', 'forged', wrap('fields', nested(5000, 'array')), 32],
+    ['a PUT of the own record whose referredBy nests 15,000 deep', 'PUT', 'owner', wrap('referredBy', nested(15_000, 'array')), 32],
+    ['a body of more members than allowed', 'PUT', 'owner', wrap('referredBy', `[${Array.from({ length: 5000 }, () => '0').join(',')}]`), 4096],
+  ] as const)('refuses %s with invalid-argument naming the limit', async (_name, method, who, raw, limit) => {
+    const token = who === 'owner' ? carol.token : 'x';
+    const a = await send(method, ApiRoute.document('users', carol.uid), { token, raw });
+    expect(a.status).toBe(400);
+    const body = JSON.parse(a.text) as { code: string; message: string };
+    expect(body.code).toBe(ErrorCode.invalidArgument);
+    expect(body.message).toContain(String(limit));
+    expect((await send('GET', ApiRoute.health)).status).toBe(200);
+  });
+
+  it.each(ROUTES)('%s %s answers any hostile body soundly, and the service goes on', async (method, route) => {
+    const before = await snapshot(carol.uid);
+    const bobBefore = await snapshot(bob.uid);
+    await fc.assert(
+      fc.asyncProperty(hostileBody, fc.constantFrom<Caller>('owner', 'none', 'forged'), async (body, who) => {
+        const session = method === 'POST' && route === ApiRoute.signOut ? await freshSession(carol) : carol.token;
+        const token = who === 'owner' ? session : who === 'forged' ? 'x'.repeat(43) : undefined;
+        const path = route === ':doc' ? ApiRoute.document('users', carol.uid) : route;
+        const a = await send(method, path, { token, raw: method === 'GET' ? undefined : body.bytes, type: method === 'GET' ? undefined : body.type });
+        expect(a.status, body.name).toBeLessThan(500);
+        if (a.status >= 400 && a.text.startsWith('{')) {
+          expect(Object.values(ErrorCode), body.name).toContain((JSON.parse(a.text) as { code?: unknown }).code);
+        }
+      }),
+      { ...fcOptions, numRuns: Math.max(10, Math.round(RUNS / 4)) },
+    );
+    expect((await send('GET', ApiRoute.health)).status).toBe(200);
+    // Whatever was accepted kept the record rules, and nobody else's record moved.
+    expect(storedRecordProblem((await snapshot(carol.uid)).data)).toBeNull();
+    expect(fixedFields((await snapshot(carol.uid)).data)).toBe(fixedFields(before.data));
     expect(await snapshot(bob.uid)).toEqual(bobBefore);
   });
 });

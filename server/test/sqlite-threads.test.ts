@@ -76,6 +76,25 @@ describe('batched operations in the database threads', () => {
     await expect(host.op('test.addRow', { key: 'after', seq: 1 })).resolves.toBe(1);
   });
 
+  it.each([
+    ['a value structured clone refuses', () => ({ key: 'bad', seq: -1, f: () => 1 })],
+    ['nesting that exhausts the stack of structured clone', () => {
+      let deep: unknown = 0;
+      for (let i = 0; i < 200_000; i++) deep = [deep];
+      return { key: 'bad', seq: -1, deep };
+    }],
+  ])('refuses as retryable only the request that cannot be handed to the thread (%s), and goes on', async (_name, badArgs) => {
+    // Sent in one turn, all of these share one message to the thread.
+    const sent = Array.from({ length: 10 }, (_, i) => host.op('test.addRow', i === 4 ? badArgs() : { key: 'k', seq: i }));
+    const results = await Promise.allSettled(sent);
+    expect(results.map((r) => r.status)).toEqual(Array.from({ length: 10 }, (_, i) => (i === 4 ? 'rejected' : 'fulfilled')));
+    const refusal = (results[4] as PromiseRejectedResult).reason as { code?: string; statusCode?: number };
+    expect(refusal).toMatchObject({ code: 'unavailable', statusCode: 503 });
+    const stored = await rows(sql`select seq from log order by seq`);
+    expect(stored.map((r) => r.seq)).toEqual([0, 1, 2, 3, 5, 6, 7, 8, 9]);
+    await expect(host.query('select 1 as one', [])).resolves.toMatchObject({ rows: [{ one: 1 }] });
+  });
+
   it('waits for a transaction of the query builder before the next batch', async () => {
     const inside = db.transaction().execute(async (trx) => {
       await sql`insert into log (key, seq) values ('trx', 1)`.execute(trx);

@@ -17,7 +17,10 @@ const CODE_OF_CLIENT_STATUS: Record<number, ErrorCodeValue> = {
 };
 
 export function toErrorReply(err: unknown, req: FastifyRequest, reply: FastifyReply) {
-  if (err instanceof ServiceError) return send(reply, err.statusCode, err.code, err.message);
+  if (err instanceof ServiceError) {
+    if (err.statusCode >= 500 && err.cause !== undefined) req.log.warn({ err, cause: err.cause }, 'request refused by a fault of the service');
+    return send(reply, err.statusCode, err.code, err.message);
+  }
 
   const e = err as Partial<FastifyError> & { validation?: unknown };
   if (e.validation) {

@@ -10,6 +10,8 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely';
+import { ErrorCode } from '../../../common/errors';
+import { ServiceError } from '../http/errors';
 import type { HostData, HostReply, HostRequest, QueryAnswer, SerializedError } from './sqliteProtocol';
 
 const BOOT = new URL('./sqliteHostBoot.mjs', import.meta.url);
@@ -151,7 +153,7 @@ export class SqliteHost {
     if (this.waiting.size === 1) this.hold();
     if (now) {
       this.flush();
-      to.postMessage([req]);
+      this.post(to, [req]);
       return answer;
     }
     const box = this.outbox.get(to);
@@ -169,7 +171,36 @@ export class SqliteHost {
     if (this.outbox.size === 0) return;
     const out = this.outbox;
     this.outbox = new Map();
-    for (const [to, reqs] of out) to.postMessage(reqs);
+    for (const [to, reqs] of out) this.post(to, reqs);
+  }
+
+  /**
+   * Hands requests to a thread. A message that cannot be copied (structured clone refuses it or
+   * runs out of stack) is sent nowhere; then each request goes alone, and only those that cannot
+   * be copied are refused, as retryable, while the thread and the others go on.
+   */
+  private post(to: Worker, reqs: HostRequest[]): void {
+    try {
+      to.postMessage(reqs);
+      return;
+    } catch (err) {
+      if (reqs.length === 1) return this.refuse(reqs[0]!, err);
+    }
+    for (const r of reqs) {
+      try {
+        to.postMessage([r]);
+      } catch (err) {
+        this.refuse(r, err);
+      }
+    }
+  }
+
+  private refuse(req: HostRequest, cause: unknown): void {
+    const w = this.waiting.get(req.id);
+    if (!w) return;
+    this.waiting.delete(req.id);
+    w.reject(Object.assign(new ServiceError(ErrorCode.unavailable, 'The database could not take this request; try again'), { cause }));
+    if (this.waiting.size === 0) this.hold();
   }
 
   // The threads keep the process alive only while an answer is awaited.
