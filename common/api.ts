@@ -15,6 +15,8 @@ export const ApiRoute = {
   resetPage: '/reset-password',
   document: (collection: string, id: string) => `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
   function: (name: string) => `/api/functions/${encodeURIComponent(name)}`,
+  /** GET `?limit=&before=`: the caller's points history (PointsPage). */
+  points: '/api/points',
 } as const;
 
 export interface Account {
@@ -66,6 +68,12 @@ export interface DocumentSetBody {
 /** PATCH body: field paths (dotted into nested records) to values or sentinels. */
 export interface DocumentUpdateBody {
   fields: Record<string, unknown>;
+}
+
+/** Answer of PUT and PATCH: the balance as the service holds it after the write. */
+export interface DocumentWriteAnswer {
+  ok: true;
+  balance: number;
 }
 
 export type { FunctionCallBody };

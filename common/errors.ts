@@ -29,6 +29,8 @@ export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
 export interface ErrorBody {
   code: ErrorCodeValue;
   message: string;
+  /** Machine-readable facts of a refusal, e.g. `{ nextAt }` when the box opens again. */
+  details?: Record<string, unknown>;
 }
 
 export const HTTP_STATUS_OF_CODE: Record<ErrorCodeValue, number> = {

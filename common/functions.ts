@@ -1,4 +1,4 @@
-// The six callable backend functions: names, data and results.
+// The callable backend functions: names, data and results.
 export const FunctionName = {
   claimMiningReward: 'claimMiningReward',
   claimDailyCheckIn: 'claimDailyCheckIn',
@@ -6,6 +6,8 @@ export const FunctionName = {
   recalculateReferrals: 'recalculateReferrals',
   checkUniqueId: 'checkUniqueId',
   getMailByUniqueId: 'getMailByUniqueId',
+  openMysteryBox: 'openMysteryBox',
+  claimBountyMission: 'claimBountyMission',
 } as const;
 
 export type FunctionNameValue = (typeof FunctionName)[keyof typeof FunctionName];
@@ -16,11 +18,18 @@ export interface FunctionContract {
     data: Record<string, never>;
     result: { success: true; newBalance: number; checkInCount: number; reward: number };
   };
-  applyReferralCode: { data: { code: string }; result: { success: true } };
+  applyReferralCode: { data: { code: string }; result: { success: true; newBalance: number } };
   recalculateReferrals: { data: Record<string, never>; result: { referralsCount: number } };
   checkUniqueId: { data: { uniqueId: string }; result: { available: boolean } };
   /** The address comes back masked: first and last character of the local part, the domain kept. */
   getMailByUniqueId: { data: { uniqueId: string }; result: { email: string } };
+  /** Refused with `failed-precondition` (details `{ nextAt }`) before the 24 hours are over. */
+  openMysteryBox: { data: Record<string, never>; result: { success: true; reward: number; newBalance: number; nextAt: number } };
+  /** A mission paid before answers `alreadyClaimed` true and pays nothing. */
+  claimBountyMission: {
+    data: { taskId: string };
+    result: { success: true; reward: number; newBalance: number; alreadyClaimed: boolean };
+  };
 }
 
 /** Functions that may be called without a signed-in account. */
@@ -38,4 +47,5 @@ export const FunctionMessage = {
   alreadyClaimed: 'Already claimed',
   notCompleted: 'not completed',
   alreadyCheckedIn: 'Already checked in today',
+  boxNotReady: 'The box is not ready yet',
 } as const;
