@@ -1,11 +1,11 @@
 // The load benchmark and the long drills. Loopback only, every part bounded in time.
 //
 //   npm run bench                                   # everything, on SQLite (and PostgreSQL when set)
-//   npm run bench -- load increments                # some scenarios only
+//   npm run bench -- load record                    # some scenarios only
 //   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5433/zevo_test npm run bench -- --db postgres
 //
-// Scenarios: load (balance uploads of 100,000 devices, the device mix, the bare route), increments
-// (one record), duplicates (reward calls sent many times at once), timing (known and unknown
+// Scenarios: load (balance uploads of 100,000 devices, the device mix, the bare route), record
+// (many updates of one record), duplicates (reward calls sent many times at once), timing (known and unknown
 // addresses), crash (SIGKILL drill). Settings: BENCH_SECONDS (10), BENCH_DEVICES (100000),
 // BENCH_RATE (10000 uploads a second), BENCH_GENERATORS (8), BENCH_REPEAT (3 runs at that rate),
 // BENCH_CRASH_CYCLES (20),
@@ -42,7 +42,7 @@ const TIMING_ATTEMPTS = num('BENCH_TIMING_ATTEMPTS', 1000);
 const SWEEP = (process.env.BENCH_SWEEP ?? '500,1000,1500,2000,3000,4000,6000,8000,10000').split(',').map(Number).filter((n) => n > 0);
 
 type DbKind = 'sqlite' | 'postgres';
-const SCENARIOS = ['load', 'increments', 'duplicates', 'timing', 'crash'] as const;
+const SCENARIOS = ['load', 'record', 'duplicates', 'timing', 'crash'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -158,39 +158,45 @@ async function loadScenario(t: Target): Promise<void> {
   );
 }
 
-// ---- increments on one record ------------------------------------------------------------------
+// ---- updates of one record ----------------------------------------------------------------------
 
-async function incrementScenario(t: Target): Promise<void> {
-  say(`\n## Increments of one record on ${t.kind}\n`);
-  const [device] = await withDb(t, (db) => seedDevices(db, 1, 'inc'));
+async function recordScenario(t: Target): Promise<void> {
+  const WRITERS = 64;
+  say(`\n## Updates of one record on ${t.kind}: ${WRITERS} connections\n`);
+  const [device] = await withDb(t, (db) => seedDevices(db, 1, 'rec'));
   const svc = await startServiceProcess({ env: t.env });
-  const client = new JsonClient(svc.url, 64);
+  const client = new JsonClient(svc.url, WRITERS);
   try {
     const route = ApiRoute.document('users', device!.uid);
     const latencies: number[] = [];
-    let acked = 0;
+    const acked = new Set<string>();
+    let answered = 0;
     let refused = 0;
     const end = Date.now() + Math.min(SECONDS, 5) * 1000;
     const started = Date.now();
     await Promise.all(
-      Array.from({ length: 64 }, async () => {
-        while (Date.now() < end) {
+      Array.from({ length: WRITERS }, async (_, w) => {
+        // Every write adds an entry of its writer's own; a lost update would lose entries.
+        for (let n = 0; Date.now() < end; n++) {
+          const key = `w${w}n${n % 4}`;
           const t0 = performance.now();
-          const r = await client.request('PATCH', route, { token: device!.token, body: { fields: { balance: { __op: 'increment', by: 1 } } } });
+          const r = await client.request('PATCH', route, { token: device!.token, body: { fields: { [`completedTasks.${key}`]: true, lastSpinTs: n } } });
           latencies.push(performance.now() - t0);
-          if (r.status === 200) acked++;
+          answered++;
+          if (r.status === 200) acked.add(key);
           else refused++;
         }
       }),
     );
     const seconds = (Date.now() - started) / 1000;
     const read = await client.request('GET', route, { token: device!.token });
-    const balance = (read.body.data as { balance: number }).balance;
+    const held = new Set(Object.keys((read.body.data as { completedTasks?: object }).completedTasks ?? {}));
+    const lost = [...acked].filter((k) => !held.has(k)).length;
     const sorted = Float64Array.from(latencies).sort();
     say(
-      `${acked} increments acknowledged in ${seconds.toFixed(1)} s = ${Math.round(acked / seconds)}/s ` +
+      `${answered - refused} updates acknowledged in ${seconds.toFixed(1)} s = ${Math.round((answered - refused) / seconds)}/s ` +
         `(p50 ${percentile(sorted, 50).toFixed(1)} ms, p99 ${percentile(sorted, 99).toFixed(1)} ms), ${refused} refused; ` +
-        `final balance ${balance}: ${balance === acked ? 'exact' : `WRONG, expected ${acked}`}`,
+        `${lost === 0 ? 'no acknowledged entry lost' : `WRONG: ${lost} acknowledged entries lost`}`,
     );
   } finally {
     client.close();
@@ -202,8 +208,9 @@ async function incrementScenario(t: Target): Promise<void> {
 
 async function duplicateScenario(t: Target): Promise<void> {
   const ACCOUNTS = 10;
-  const COPIES = 250;
-  say(`\n## Duplicate reward calls on ${t.kind}: ${ACCOUNTS} accounts × 4 kinds × ${COPIES} copies at once\n`);
+  const COPIES = 200;
+  const kindsCount = 5;
+  say(`\n## Duplicate reward calls on ${t.kind}: ${ACCOUNTS} accounts × ${kindsCount} kinds × ${COPIES} copies at once\n`);
   const accounts = await withDb(t, async (db) => {
     const list = await seedDevices(db, ACCOUNTS + 1, 'dup');
     // A mining session that finished a little over four hours ago, for each account.
@@ -219,17 +226,17 @@ async function duplicateScenario(t: Target): Promise<void> {
   const referrer = accounts.pop()!;
   const svc = await startServiceProcess({ env: t.env });
   const client = new JsonClient(svc.url, COPIES + 10);
-  const kinds: { name: string; send: (a: SeededAccount) => Promise<{ status: number; body: Record<string, unknown> }> }[] = [
-    { name: 'claimMiningReward', send: (a) => client.request('POST', ApiRoute.function(FunctionName.claimMiningReward), { token: a.token, body: { data: {} } }) },
-    { name: 'claimDailyCheckIn', send: (a) => client.request('POST', ApiRoute.function(FunctionName.claimDailyCheckIn), { token: a.token, body: { data: {}, timeZone: 'UTC' } }) },
-    { name: 'applyReferralCode', send: (a) => client.request('POST', ApiRoute.function(FunctionName.applyReferralCode), { token: a.token, body: { data: { code: referrer.uniqueId } } }) },
+  const call = (name: string, a: SeededAccount, data: Record<string, unknown> = {}) =>
+    client.request('POST', ApiRoute.function(name), { token: a.token, body: { data, timeZone: 'UTC' } });
+  const kinds: { name: string; send: (a: SeededAccount) => Promise<{ status: number; body: Record<string, unknown> }>; paid: (r: { status: number; body: Record<string, unknown> }) => boolean }[] = [
+    { name: 'claimMiningReward', send: (a) => call(FunctionName.claimMiningReward, a), paid: (r) => r.status === 200 },
+    { name: 'claimDailyCheckIn', send: (a) => call(FunctionName.claimDailyCheckIn, a), paid: (r) => r.status === 200 },
+    { name: 'applyReferralCode', send: (a) => call(FunctionName.applyReferralCode, a, { code: referrer.uniqueId }), paid: (r) => r.status === 200 },
+    { name: 'openMysteryBox', send: (a) => call(FunctionName.openMysteryBox, a), paid: (r) => r.status === 200 },
     {
-      name: 'bounty (completedTasks + increment)',
-      send: (a) =>
-        client.request('PATCH', ApiRoute.document('users', a.uid), {
-          token: a.token,
-          body: { fields: { 'completedTasks.task-twitter': true, balance: { __op: 'increment', by: 5 } } },
-        }),
+      name: 'claimBountyMission',
+      send: (a) => call(FunctionName.claimBountyMission, a, { taskId: 'task-twitter' }),
+      paid: (r) => r.status === 200 && (r.body.result as { alreadyClaimed: boolean }).alreadyClaimed === false,
     },
   ];
   let total = 0;
@@ -238,24 +245,28 @@ async function duplicateScenario(t: Target): Promise<void> {
   try {
     for (const kind of kinds) {
       let granted = 0;
+      let paid = 0;
       let errors = 0;
       for (const a of accounts) {
         const answers = await Promise.all(Array.from({ length: COPIES }, () => kind.send(a)));
         total += answers.length;
         granted += answers.filter((r) => r.status === 200).length;
+        const once = answers.filter(kind.paid).length;
+        paid += once;
+        if (once !== 1) problems.push(`${a.uniqueId}: ${kind.name} paid ${once} times`);
         errors += answers.filter((r) => r.status >= 500).length;
       }
-      lines.push(`| ${kind.name} | ${accounts.length * COPIES} | ${granted} | ${errors} |`);
+      lines.push(`| ${kind.name} | ${accounts.length * COPIES} | ${granted} | ${paid} | ${errors} |`);
     }
     const referrals = await client.request('POST', ApiRoute.function(FunctionName.recalculateReferrals), { token: referrer.token, body: { data: {} } });
     const referralsCount = (referrals.body.result as { referralsCount: number }).referralsCount;
     for (const a of accounts) {
       const r = await client.request('GET', ApiRoute.document('users', a.uid), { token: a.token });
       const data = r.body.data as { balance: number; referredBy?: string };
-      const grants = await withDb(t, (db) => db.selectFrom('grants').select(['kind', 'amount']).where('uid', '=', a.uid).execute());
-      const expected = grants.reduce((s, g) => s + g.amount, 0) + 5;
-      if (grants.length !== 2) problems.push(`${a.uniqueId}: ${grants.length} grants recorded, expected 2`);
-      if (Math.abs(data.balance - expected) > 1e-9) problems.push(`${a.uniqueId}: balance ${data.balance}, expected ${expected}`);
+      const entries = await withDb(t, (db) => db.selectFrom('ledger').select(['kind', 'amount']).where('uid', '=', a.uid).execute());
+      const sum = entries.reduce((s, g) => s + Number(g.amount), 0);
+      if (entries.length !== kinds.length) problems.push(`${a.uniqueId}: ${entries.length} ledger entries, expected ${kinds.length}`);
+      if (Math.abs(data.balance - sum) > 1e-9) problems.push(`${a.uniqueId}: balance ${data.balance}, ledger ${sum}`);
       if (data.referredBy !== referrer.uniqueId) problems.push(`${a.uniqueId}: referral code not applied`);
     }
     if (referralsCount !== accounts.length) problems.push(`the referrer counts ${referralsCount} referrals, expected ${accounts.length}`);
@@ -263,10 +274,10 @@ async function duplicateScenario(t: Target): Promise<void> {
     client.close();
     await svc.stop();
   }
-  say(`| call | sent | answered 200 | 5xx |\n|---|---:|---:|---:|\n${lines.join('\n')}`);
+  say(`| call | sent | answered 200 | paid | 5xx |\n|---|---:|---:|---:|---:|\n${lines.join('\n')}`);
   say(
-    `\n${total} duplicate calls. Bounty claims may all answer 200 but pay once. ` +
-      (problems.length ? `PROBLEMS: ${problems.join('; ')}` : 'Every account was paid each reward exactly once.'),
+    `\n${total} duplicate calls. A repeated mission claim answers 200 with alreadyClaimed and pays nothing. ` +
+      (problems.length ? `PROBLEMS: ${problems.join('; ')}` : 'Every account was paid each reward exactly once, and its balance is the sum of its ledger.'),
   );
 }
 
@@ -370,7 +381,7 @@ async function main(): Promise<void> {
       const t = await target(kind, pgBase);
       try {
         if (s === 'load') await loadScenario(t);
-        if (s === 'increments') await incrementScenario(t);
+        if (s === 'record') await recordScenario(t);
         if (s === 'duplicates') await duplicateScenario(t);
         if (s === 'timing') await timingScenario(t);
         if (s === 'crash') await crashScenario(t, pgBase);

@@ -274,6 +274,13 @@ describe('updates', () => {
     expect(d.username).toBe('Tester');
   });
 
+  it('writes nothing for an update of the balance alone', async () => {
+    const version = () => svc.withDb(async (db) => (await db.selectFrom('users').select('version').where('uid', '=', u.uid).executeTakeFirstOrThrow()).version);
+    const before = await version();
+    expect(await call('PATCH', doc(u.uid), u.token, { fields: { balance: 17.89 } })).toMatchObject({ status: 200, body: { ok: true, balance: 0 } });
+    expect(await version()).toBe(before);
+  });
+
   it('keeps its own balance whatever a write sends, and answers it', async () => {
     const forged = await call('PATCH', doc(u.uid), u.token, { fields: { balance: 999_999_999, username: 'Forger' } });
     expect(forged).toMatchObject({ status: 200, body: { ok: true, balance: 0 } });

@@ -36,15 +36,17 @@ function preparePatch(_sqlite: SQLite.Database, args: PatchArgs, statement: Stat
   const stored = statement(SELECT_USER_SQLITE).get(account.uid) as UsersTable | undefined;
   const row = stored ? toUserRow(stored) : null;
   const next = patchedRecord(row, fields, args.now);
-  const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
   // The balance is not part of the update, so the one read now is the one after it.
-  return { answer: { balance: row!.balance }, write: { sql, params } };
+  const answer = { balance: row!.balance };
+  if (!next.changes) return { answer };
+  const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
+  return { answer, write: { sql, params } };
 }
 
 /** The whole update inside the writer's transaction, where the read is current. */
 function patchDocument(sqlite: SQLite.Database, args: PatchArgs, statement: Statements): unknown {
   const p = preparePatch(sqlite, args, statement);
-  if (statement(p.write!.sql).run(p.write!.params).changes !== 1) throw recordChanged();
+  if (p.write && statement(p.write.sql).run(p.write.params).changes !== 1) throw recordChanged();
   return p.answer;
 }
 

@@ -1,6 +1,6 @@
 // The checks and the change of a record update, in the order the caller meets them: account,
 // owner, body, rules, record. Used on both databases (on SQLite inside the database thread).
-import { USERS_COLLECTION, checkUpdate, type WriteCheck } from '../../../common/userRecord';
+import { LEDGER_FIELDS, USERS_COLLECTION, checkUpdate, type WriteCheck } from '../../../common/userRecord';
 import { ServiceError, invalidArgument, notFound, permissionDenied } from '../http/errors';
 import { applyUpdate, boostColumn, checkRecordSize, miningStartColumn } from './apply';
 import { shapeProblem, type Shape } from './bodyShape';
@@ -39,11 +39,15 @@ export interface PatchedRecord {
   /** The record's JSON, checked for size. */
   text: string;
   columns: UserColumns;
+  /** False when the update named only fields the service keeps (the balance upload): nothing to write. */
+  changes: boolean;
 }
 
 /** The record after an accepted update, with the columns that follow from it. */
 export function patchedRecord(row: UserRow | null, fields: Doc, now: number): PatchedRecord {
   if (!row) throw notFound('No such document');
+  const changes = Object.keys(fields).some((p) => !LEDGER_FIELDS.has(p));
+  if (!changes) return { data: row.data, text: '', columns: {}, changes };
   const { data } = applyUpdate(row.data, fields, now);
-  return { data, text: checkRecordSize(data), columns: { ...miningStartColumn(row, data, now), ...boostColumn(row, data, now) } };
+  return { data, text: checkRecordSize(data), columns: { ...miningStartColumn(row, data, now), ...boostColumn(row, data, now) }, changes };
 }

@@ -38,8 +38,10 @@ async function applyGroup(trx: Trx, uid: string, group: readonly Waiting[]): Pro
   for (const item of group) {
     try {
       const next = patchedRecord(current, item.fields, item.now);
-      current = { ...current!, ...next.columns, data: next.data };
-      last = { text: next.text, now: item.now };
+      if (next.changes) {
+        current = { ...current!, ...next.columns, data: next.data };
+        last = { text: next.text, now: item.now };
+      }
       outcomes.push({ ok: true, balance: row!.balance });
     } catch (err) {
       outcomes.push({ ok: false, err });
