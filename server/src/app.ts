@@ -26,6 +26,7 @@ import { FUNCTION_HOST_OPS } from './functions/hostOps';
 import { openDatabase } from './storage/db';
 import { migrate } from './storage/migrations';
 import { createWriteQueue } from './storage/writeQueue';
+import { createRecordStore } from './recordStore';
 import { databaseRateStore } from './http/rateLimitStore';
 
 export interface BuildOptions {
@@ -127,10 +128,21 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
 
+  const writes = createWriteQueue(db, dialect);
+  const store = createRecordStore({
+    db,
+    writes,
+    host,
+    config,
+    accountOfToken: async (token) => {
+      const a = await accounts.accountOfToken(token);
+      return a ? { uid: a.uid, email: a.email } : null;
+    },
+  });
   const deps: DomainDeps = {
     db,
-    writes: createWriteQueue(db, dialect),
-    host,
+    store,
+    writes,
     clock,
     config,
     ...sessionResolvers(accounts),

@@ -4,8 +4,8 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Config } from './config';
+import type { RecordStore } from './recordStore';
 import type { Database } from './storage/schema';
-import type { SqliteHost } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
 
 /** The signed-in account behind a request. */
@@ -16,10 +16,10 @@ export interface AccountRef {
 
 export interface DomainDeps {
   db: Kysely<Database>;
+  /** The record updates and function calls, on whichever database was chosen. */
+  store: RecordStore;
   /** Runs the write transactions of documents and functions (committed together where that helps). */
   writes: WriteQueue;
-  /** On SQLite, the database thread, which runs the record update as one batched operation. */
-  host?: SqliteHost;
   clock: Clock;
   config: Config;
   /** The account of the request's bearer token; throws `unauthenticated` when there is none or it is no longer valid. */

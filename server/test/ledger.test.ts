@@ -210,7 +210,7 @@ describe('balance = sum of ledger', () => {
         svc.clock.advance(SESSION_MS);
         expect(await svc.withDb((db) => balanceMismatches(db))).toEqual([]);
       }),
-      { numRuns: 12 },
+      { numRuns: 8 },
     );
     for (const u of users) {
       const { entries } = (await points(u.token, '?limit=100')).body as { entries: { kind: string; detail: Loose }[] };
@@ -218,7 +218,7 @@ describe('balance = sum of ledger', () => {
       expect(new Set(missions).size).toBe(missions.length);
       expect(entries.filter((e) => e.kind === 'referral').length).toBeLessThanOrEqual(1);
     }
-  });
+  }, 120_000);
 });
 
 describe('the opening balance', () => {

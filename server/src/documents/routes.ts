@@ -2,15 +2,13 @@
 import type { FastifyInstance, FastifyRequest, LogLevel } from 'fastify';
 import type { DocumentReadAnswer, DocumentWriteAnswer } from '../../../common/api';
 import { ErrorCode } from '../../../common/errors';
-import { BACKEND_FIELDS, checkUpdate, checkWholeRecord } from '../../../common/userRecord';
+import { BACKEND_FIELDS, checkWholeRecord } from '../../../common/userRecord';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
-import { ServiceError, fromHost, permissionDenied, unauthenticated } from '../http/errors';
+import { ServiceError, permissionDenied, unauthenticated } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import { boostColumn, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
-import { PATCH_DOCUMENT_OP, type PatchArgs } from './hostOps';
-import { checkOwner, orRefuse, updateShape } from './patch';
-import { createPatchCoalescer } from './pgPatch';
+import { checkOwner, orRefuse } from './patch';
 import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
@@ -122,7 +120,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     path,
     { logLevel, preValidation: ownDocument, schema: { params: paramsSchema, response: readAnswer } },
     async (req): Promise<DocumentReadAnswer> => {
-      const row = await readUser(deps.db, ownerOf(req).uid);
+      const row = await deps.store.read(ownerOf(req).uid);
       return row ? { exists: true, data: row.data } : { exists: false };
     },
   );
@@ -141,34 +139,10 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     },
   );
 
-  const host = deps.host;
-  if (host) {
-    // On SQLite the whole update, from the session to the commit, runs in the database thread.
-    app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req) => {
-      const token = bearerToken(req);
-      if (!token) throw unauthenticated();
-      const args: PatchArgs = { token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() };
-      const { balance } = await host.op<{ balance: number }>(PATCH_DOCUMENT_OP, args, token).catch(fromHost);
-      return { ok: true, balance } satisfies DocumentWriteAnswer;
-    });
-    return;
-  }
-
-  // On PostgreSQL the updates of one record that arrive together share one read and one write.
-  const patches = createPatchCoalescer(deps.writes);
-  app.patch<{ Params: DocParams; Body: { fields: Doc } }>(
-    path,
-    {
-      bodyLimit,
-      logLevel,
-      preValidation: [ownDocument, strictBody(updateShape)],
-      schema: { params: paramsSchema, body: updateShape, response: writeAnswer },
-    },
-    async (req) => {
-      // The body's shape was checked before validation; the record rules remain.
-      orRefuse(checkUpdate(req.body.fields));
-      const balance = await patches.patch(ownerOf(req).uid, req.body.fields, deps.clock.now());
-      return { ok: true, balance } satisfies DocumentWriteAnswer;
-    },
-  );
+  app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req): Promise<DocumentWriteAnswer> => {
+    const token = bearerToken(req);
+    if (!token) throw unauthenticated();
+    const { balance } = await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() });
+    return { ok: true, balance };
+  });
 }

@@ -4,10 +4,10 @@ import { ApiRoute, type FunctionAnswer } from '../../../common/api';
 import type { FunctionCallBody } from '../../../common/functions';
 import type { DomainDeps } from '../deps';
 import { strictBody, type Shape } from '../documents/bodyShape';
-import { fromHost, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { resolveTimeZone } from './calendar';
 import { FUNCTIONS } from './catalogue';
-import { CALL_FUNCTION_OP, type CallArgs } from './hostOps';
+import type { CallArgs } from './hostOps';
 
 const answerSchema = {
   200: { type: 'object', required: ['result'], properties: { result: { type: 'object', additionalProperties: true } } },
@@ -45,17 +45,8 @@ export async function registerFunctions(app: FastifyInstance, deps: DomainDeps):
         const body = req.body ?? {};
         const timeZone = resolveTimeZone(body.timeZone, deps.config.defaultTimeZone);
         const data = (body.data ?? {}) as never;
-        if (deps.host) {
-          // On SQLite the handler runs in the writing thread, in its batch of writes.
-          const args: CallArgs = { name: entry.name, uid, now: deps.clock.now(), timeZone, data };
-          const result = await deps.host.opWhole(CALL_FUNCTION_OP, args).catch(fromHost);
-          return { result: result as FunctionAnswer['result'] };
-        }
-        const result = await deps.writes.run(
-          (trx) => entry.handler({ uid, db: trx, now: deps.clock.now(), timeZone, data, config: deps.config }),
-          uid ?? undefined,
-        );
-        return { result };
+        const args: CallArgs = { name: entry.name, uid, now: deps.clock.now(), timeZone, data };
+        return { result: (await deps.store.call(entry, args)) as FunctionAnswer['result'] };
       },
     );
   }
