@@ -4,9 +4,9 @@
 // of one record that arrive together sharing one locked read and one write.
 import type { Config } from './config';
 import type { AccountRef } from './deps';
-import { PATCH_DOCUMENT_OP, type PatchArgs } from './documents/hostOps';
+import { PATCH_DOCUMENT_OP, READ_DOCUMENT_OP, type PatchArgs, type ReadAnswer, type ReadArgs } from './documents/hostOps';
 import { checkOwner, updateFields } from './documents/patch';
-import { createPatchCoalescer } from './documents/pgPatch';
+import { createPatchCoalescer, type PatchAnswer } from './documents/pgPatch';
 import { readUser, type Db, type UserRow } from './documents/store';
 import { CALL_FUNCTION_OP, type CallArgs } from './functions/hostOps';
 import type { FunctionEntry } from './functions/registry';
@@ -24,10 +24,12 @@ export interface PatchRequest {
 
 export interface RecordStore {
   /** Checks the session, the owner, the body and the rules, and applies the update; gives the stored balance. */
-  patch(req: PatchRequest): Promise<{ balance: number }>;
+  patch(req: PatchRequest): Promise<PatchAnswer>;
   /** Runs a callable function in one transaction. */
   call(entry: FunctionEntry, args: CallArgs): Promise<unknown>;
   read(uid: string): Promise<UserRow | null>;
+  /** Checks the session and the owner and reads the record, or only its version when `knownVersion` is current. */
+  readOwn(req: ReadArgs): Promise<ReadAnswer>;
 }
 
 export interface StoreOptions {
@@ -44,20 +46,30 @@ export function createRecordStore(o: StoreOptions): RecordStore {
   if (host) {
     return {
       read,
-      patch: (req) => host.op<{ balance: number }>(PATCH_DOCUMENT_OP, req satisfies PatchArgs, req.token).catch(fromHost),
+      readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token).catch(fromHost),
+      patch: (req) => host.op<PatchAnswer>(PATCH_DOCUMENT_OP, req satisfies PatchArgs, req.token).catch(fromHost),
       call: (_entry, args) => host.opWhole(CALL_FUNCTION_OP, args).catch(fromHost),
     };
   }
   const patches = createPatchCoalescer(o.writes);
   return {
     read,
+    async readOwn(req) {
+      const account = await o.accountOfToken(req.token);
+      if (!account) throw unauthenticated();
+      checkOwner(account.uid, req);
+      const row = await readUser(o.db, account.uid);
+      if (!row) return { exists: false };
+      if (req.knownVersion === row.version) return { exists: true, version: row.version, unchanged: true };
+      return { exists: true, version: row.version, data: row.data };
+    },
     async patch(req) {
       // The order of the checks is the callers': account, owner, body, rules, record.
       const account = await o.accountOfToken(req.token);
       if (!account) throw unauthenticated();
       checkOwner(account.uid, req);
       const fields = updateFields(req.body);
-      return { balance: await patches.patch(account.uid, fields, req.now) };
+      return patches.patch(account.uid, fields, req.now);
     },
     call: (entry, args) =>
       o.writes.run((trx) => entry.handler({ ...args, db: trx, data: args.data as never, config: o.config }), args.uid ?? undefined),

@@ -408,3 +408,49 @@ describe('the writes the app makes', () => {
     expect(d.lastBoxClaimTime).toBe(t0);
   });
 });
+
+describe('asking whether the record changed', () => {
+  const get = async (u: { uid: string; token: string }, tag?: string, token = u.token) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (tag) headers['if-none-match'] = tag;
+    const res = await fetch(svc.url + doc(u.uid), { headers });
+    return { status: res.status, tag: res.headers.get('etag'), text: await res.text() };
+  };
+
+  it('answers 304 without the record while it is unchanged, and the record once it moved', async () => {
+    const u = await newUser();
+    const first = await get(u);
+    expect(first.status).toBe(200);
+    expect(first.tag).toMatch(/^"v\d+"$/);
+    expect(await get(u, first.tag!)).toEqual({ status: 304, tag: first.tag, text: '' });
+
+    // The device's own write answers the new tag, which is current at once.
+    const res = await fetch(svc.url + doc(u.uid), {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ fields: { username: 'Moved' } }),
+    });
+    const written = res.headers.get('etag');
+    expect(written).not.toBe(first.tag);
+    expect((await get(u, first.tag!)).status).toBe(200);
+    expect((await get(u, written!)).status).toBe(304);
+
+    // A credit moves it too, so another device sees the new balance.
+    await call('POST', ApiRoute.function('claimDailyCheckIn'), u.token, { data: {}, timeZone: 'UTC' });
+    const after = await get(u, written!);
+    expect(after.status).toBe(200);
+    expect((JSON.parse(after.text) as { data: { balance: number } }).data.balance).toBe(svc.config.checkInRewards[0]);
+  });
+
+  it.each([['a tag of another form', 'W/"x1"'], ['a list of tags', '"v1", "v2"'], ['a star', '*']])('reads the whole record for %s', async (_n, tag) => {
+    const u = await newUser();
+    expect((await get(u, tag)).status).toBe(200);
+  });
+
+  it('tells nothing about another account’s record, whatever tag is sent', async () => {
+    const [u, other] = [await newUser(), await newUser()];
+    const tag = (await get(other)).tag!;
+    expect((await get({ uid: other.uid, token: u.token }, tag)).status).toBe(403);
+    expect((await get({ uid: other.uid, token: 'x'.repeat(43) }, tag)).status).toBe(401);
+  });
+});

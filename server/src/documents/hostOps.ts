@@ -15,6 +15,21 @@ import type { UsersTable } from './tables';
 export const DOCUMENT_HOST_OPS = import.meta.url;
 
 export const PATCH_DOCUMENT_OP = 'documents.patch';
+export const READ_DOCUMENT_OP = 'documents.read';
+
+export interface ReadArgs {
+  token: string;
+  collection: unknown;
+  id: unknown;
+  now: number;
+  /** The version the caller holds: when it is still the stored one, the record is not sent. */
+  knownVersion?: number;
+}
+
+/** What a read finds: no record, the version alone (unchanged), or the record. */
+export type ReadAnswer = { exists: false } | { exists: true; version: number; unchanged: true } | { exists: true; version: number; data: Record<string, unknown> };
+
+const VERSION_SQLITE = 'select "version" from "users" where "uid" = ?';
 
 export interface PatchArgs {
   token: string;
@@ -37,8 +52,8 @@ function preparePatch(_sqlite: SQLite.Database, args: PatchArgs, statement: Stat
   const row = stored ? toUserRow(stored) : null;
   const next = patchedRecord(row, fields, args.now);
   // The balance is not part of the update, so the one read now is the one after it.
-  const answer = { balance: row!.balance };
-  if (!next.changes) return { answer };
+  if (!next.changes) return { answer: { balance: row!.balance, version: row!.version } };
+  const answer = { balance: row!.balance, version: row!.version + 1 };
   const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
   return { answer, write: { sql, params } };
 }
@@ -50,7 +65,25 @@ function patchDocument(sqlite: SQLite.Database, args: PatchArgs, statement: Stat
   return p.answer;
 }
 
-// Its one write is the record's update, its last statement.
+/** The session, the owner and the record in one trip; a reading thread answers it alone. */
+function prepareRead(_sqlite: SQLite.Database, args: ReadArgs, statement: Statements): Prepared {
+  const account = statement(SESSION_ACCOUNT_SQLITE).get(hashToken(args.token), args.now) as { uid: string } | undefined;
+  if (!account) throw unauthenticated();
+  checkOwner(account.uid, args);
+  if (args.knownVersion !== undefined) {
+    const v = statement(VERSION_SQLITE).get(account.uid) as { version: number } | undefined;
+    if (v && v.version === args.knownVersion) return { answer: { exists: true, version: v.version, unchanged: true } satisfies ReadAnswer };
+  }
+  const stored = statement(SELECT_USER_SQLITE).get(account.uid) as UsersTable | undefined;
+  if (!stored) return { answer: { exists: false } satisfies ReadAnswer };
+  const row = toUserRow(stored);
+  return { answer: { exists: true, version: row.version, data: row.data } satisfies ReadAnswer };
+}
+
+const readDocument = (sqlite: SQLite.Database, args: ReadArgs, statement: Statements): unknown => prepareRead(sqlite, args, statement).answer;
+
+// The update's one write is the record's, its last statement; the read writes nothing.
 export const hostOps: Record<string, HostOpSpec> = {
   [PATCH_DOCUMENT_OP]: { run: patchDocument as HostOp, prepare: preparePatch as HostOpSpec['prepare'], writesLast: true },
+  [READ_DOCUMENT_OP]: { run: readDocument as HostOp, prepare: prepareRead as HostOpSpec['prepare'], writesLast: true },
 };

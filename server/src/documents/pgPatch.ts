@@ -15,21 +15,26 @@ const MAX_GROUP = 512;
 interface Waiting {
   fields: Doc;
   now: number;
-  /** With the stored balance, which the update leaves as it is. */
-  resolve(balance: number): void;
+  /** With the stored balance, which the update leaves as it is, and the record's version after it. */
+  resolve(answer: PatchAnswer): void;
   reject(err: unknown): void;
 }
 
 /** How each update of a group came out, in its order. */
-type Outcome = { ok: true; balance: number } | { ok: false; err: unknown };
+export interface PatchAnswer {
+  balance: number;
+  version: number;
+}
+
+type Outcome = { ok: true } | { ok: false; err: unknown };
 
 export interface PatchCoalescer {
-  /** Applies a checked update of `uid`'s record; resolves with the stored balance once it is committed. */
-  patch(uid: string, fields: Doc, now: number): Promise<number>;
+  /** Applies a checked update of `uid`'s record; resolves with the stored balance and version once it is committed. */
+  patch(uid: string, fields: Doc, now: number): Promise<PatchAnswer>;
 }
 
 /** Applies `group` to the locked record and writes it once; refused updates are left out alone. */
-async function applyGroup(trx: Trx, uid: string, group: readonly Waiting[]): Promise<Outcome[]> {
+async function applyGroup(trx: Trx, uid: string, group: readonly Waiting[]): Promise<{ outcomes: Outcome[]; answer: PatchAnswer }> {
   const row = await readUser(trx, uid, true);
   const outcomes: Outcome[] = [];
   // The record as the next update sees it.
@@ -42,7 +47,7 @@ async function applyGroup(trx: Trx, uid: string, group: readonly Waiting[]): Pro
         current = { ...current!, ...next.columns, data: next.data };
         last = { text: next.text, now: item.now };
       }
-      outcomes.push({ ok: true, balance: row!.balance });
+      outcomes.push({ ok: true });
     } catch (err) {
       outcomes.push({ ok: false, err });
     }
@@ -51,7 +56,7 @@ async function applyGroup(trx: Trx, uid: string, group: readonly Waiting[]): Pro
     const { mining_started_at, boost_ends_at } = current!;
     await writeUser(trx, row!, current!.data, { mining_started_at, boost_ends_at }, last.now, last.text);
   }
-  return outcomes;
+  return { outcomes, answer: { balance: row?.balance ?? 0, version: (row?.version ?? 0) + (last ? 1 : 0) } };
 }
 
 export function createPatchCoalescer(writes: WriteQueue): PatchCoalescer {
@@ -70,10 +75,10 @@ export function createPatchCoalescer(writes: WriteQueue): PatchCoalescer {
         return applyGroup(trx, uid, group);
       }, uid)
       .then(
-        (outcomes) =>
+        ({ outcomes, answer }) =>
           group.forEach((item, i) => {
             const o = outcomes[i]!;
-            if (o.ok) item.resolve(o.balance);
+            if (o.ok) item.resolve(answer);
             else item.reject(o.err);
           }),
         (err: unknown) => {
@@ -88,7 +93,7 @@ export function createPatchCoalescer(writes: WriteQueue): PatchCoalescer {
 
   return {
     patch(uid, fields, now) {
-      return new Promise<number>((resolve, reject) => {
+      return new Promise<PatchAnswer>((resolve, reject) => {
         let group = open.get(uid);
         if (!group || group.length >= MAX_GROUP) group = startGroup(uid);
         group.push({ fields, now, resolve, reject });

@@ -13,6 +13,14 @@ import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
 
+/** The record's version as an entity tag, and back; anything else is no known version. */
+const tagOfVersion = (v: number) => `"v${v}"`;
+function versionOfTag(header: unknown): number | undefined {
+  if (typeof header !== 'string') return undefined;
+  const m = /^(?:W\/)?"v(\d{1,15})"$/.exec(header.trim());
+  return m ? Number(m[1]) : undefined;
+}
+
 /** Largest document write accepted, in bytes. */
 export const DOCUMENT_BODY_LIMIT = 32 * 1024;
 
@@ -116,14 +124,21 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     return account;
   };
 
-  app.get<{ Params: DocParams }>(
-    path,
-    { logLevel, preValidation: ownDocument, schema: { params: paramsSchema, response: readAnswer } },
-    async (req): Promise<DocumentReadAnswer> => {
-      const row = await deps.store.read(ownerOf(req).uid);
-      return row ? { exists: true, data: row.data } : { exists: false };
-    },
-  );
+  // One trip to the database: session, owner and record (or only its version, for a device that
+  // already holds it and asks whether it changed).
+  app.get<{ Params: Partial<DocParams> }>(path, { logLevel, schema: { response: readAnswer } }, async (req, reply): Promise<DocumentReadAnswer | undefined> => {
+    const token = bearerToken(req);
+    if (!token) throw unauthenticated();
+    const knownVersion = versionOfTag(req.headers['if-none-match']);
+    const r = await deps.store.readOwn({ token, collection: req.params.collection, id: req.params.id, now: deps.clock.now(), knownVersion });
+    if (!r.exists) return { exists: false };
+    reply.header('ETag', tagOfVersion(r.version));
+    if ('unchanged' in r) {
+      reply.code(304);
+      return undefined;
+    }
+    return { exists: true, data: r.data };
+  });
 
   app.put<{ Params: DocParams; Body: { data: Doc } }>(
     path,
@@ -139,10 +154,11 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     },
   );
 
-  app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req): Promise<DocumentWriteAnswer> => {
+  app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req, reply): Promise<DocumentWriteAnswer> => {
     const token = bearerToken(req);
     if (!token) throw unauthenticated();
-    const { balance } = await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() });
+    const { balance, version } = await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() });
+    reply.header('ETag', tagOfVersion(version));
     return { ok: true, balance };
   });
 }

@@ -3,7 +3,9 @@
 import type { FastifyInstance } from 'fastify';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
-const ALLOWED_HEADERS = 'authorization, content-type';
+const ALLOWED_HEADERS = 'authorization, content-type, if-none-match, idempotency-key';
+// The record's version, which a device sends back to ask whether the record changed.
+const EXPOSED_HEADERS = 'etag';
 
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;
@@ -14,6 +16,7 @@ export function registerCors(app: FastifyInstance, origins: readonly string[]): 
     reply.header('Vary', 'Origin');
     if (typeof origin !== 'string' || !allowed.has(origin)) return;
     reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Access-Control-Expose-Headers', EXPOSED_HEADERS);
     if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
       return reply
         .header('Access-Control-Allow-Methods', ALLOWED_METHODS)
