@@ -16,6 +16,7 @@ import { registerPoints } from './points/routes';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errorHandler';
 import { registerJsonBody } from './http/jsonBody';
+import { createIdempotency } from './http/idempotency';
 import { ServiceError } from './http/errors';
 import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -121,9 +122,10 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   app.decorate('flushMail', () => accounts.flushMail());
   app.addHook('onClose', async () => accounts.flushMail());
 
+  const idempotency = createIdempotency(db, clock);
   const prune = setInterval(() => {
     const pruneLimits = db.deleteFrom('rate_limits').where('reset_at', '<', clock.now()).execute();
-    Promise.all([accounts.prune(), captcha.prune(), pruneLimits]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
+    Promise.all([accounts.prune(), captcha.prune(), pruneLimits, idempotency.prune()]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
   }, PRUNE_EVERY_MS);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
@@ -142,6 +144,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   const deps: DomainDeps = {
     db,
     store,
+    idempotency,
     writes,
     clock,
     config,

@@ -5,6 +5,7 @@ import { ErrorCode } from '../../../common/errors';
 import { BACKEND_FIELDS, checkWholeRecord } from '../../../common/userRecord';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
+import { IDEMPOTENCY_HEADER } from '../http/idempotency';
 import { ServiceError, permissionDenied, unauthenticated } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import { boostColumn, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
@@ -148,17 +149,25 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       preValidation: [ownDocument, strictBody(setShape)],
       schema: { params: paramsSchema, body: setShape, response: writeAnswer },
     },
-    async (req): Promise<DocumentWriteAnswer> => {
-      const balance = await putDocument(deps.db, deps.writes, ownerOf(req), req.body.data, deps.clock.now());
-      return { ok: true, balance };
+    async (req, reply): Promise<DocumentWriteAnswer> => {
+      const account = ownerOf(req);
+      return deps.idempotency.once(req, reply, account.uid, async () => {
+        const balance = await putDocument(deps.db, deps.writes, account, req.body.data, deps.clock.now());
+        return { ok: true, balance };
+      });
     },
   );
 
   app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req, reply): Promise<DocumentWriteAnswer> => {
     const token = bearerToken(req);
     if (!token) throw unauthenticated();
-    const { balance, version } = await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() });
-    reply.header('ETag', tagOfVersion(version));
-    return { ok: true, balance };
+    const write = async (): Promise<DocumentWriteAnswer> => {
+      const { balance, version } = await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() });
+      reply.header('ETag', tagOfVersion(version));
+      return { ok: true, balance };
+    };
+    // Only a retried write pays for looking up its key (and, first, its account).
+    if (req.headers[IDEMPOTENCY_HEADER] === undefined) return write();
+    return deps.idempotency.once(req, reply, (await deps.requireAccount(req)).uid, write);
   });
 }

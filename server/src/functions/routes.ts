@@ -40,13 +40,14 @@ export async function registerFunctions(app: FastifyInstance, deps: DomainDeps):
     app.post<{ Body: FunctionCallBody }>(
       ApiRoute.function(entry.name),
       { bodyLimit, preValidation: [admit, strictBody(bodyShape)], schema: { body: bodyShape, response: answerSchema } },
-      async (req): Promise<FunctionAnswer> => {
+      async (req, reply): Promise<FunctionAnswer> => {
         const uid = callers.get(req) ?? null;
         const body = req.body ?? {};
         const timeZone = resolveTimeZone(body.timeZone, deps.config.defaultTimeZone);
         const data = (body.data ?? {}) as never;
         const args: CallArgs = { name: entry.name, uid, now: deps.clock.now(), timeZone, data };
-        return { result: (await deps.store.call(entry, args)) as FunctionAnswer['result'] };
+        const call = async (): Promise<FunctionAnswer> => ({ result: (await deps.store.call(entry, args)) as FunctionAnswer['result'] });
+        return uid === null ? call() : deps.idempotency.once(req, reply, uid, call);
       },
     );
   }

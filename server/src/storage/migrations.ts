@@ -55,6 +55,20 @@ const rateLimits: Migration = {
   },
 };
 
+const idempotency: Migration = {
+  async up(db) {
+    await db.schema
+      .createTable('idempotency_keys')
+      .addColumn('scope', 'text', (c) => c.primaryKey())
+      .addColumn('request_hash', 'text', (c) => c.notNull())
+      .addColumn('status', 'integer', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('idempotency_keys_expires').on('idempotency_keys').column('expires_at').execute();
+  },
+};
+
 /** Every migration, by name; exported so a test can stop at an earlier one. */
 export const providerFor = (dialect: Dialect): MigrationProvider => ({
   async getMigrations() {
@@ -63,6 +77,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '002_documents': { up: documentsUp },
       '003_rate_limits': rateLimits,
       '004_ledger': { up: (db) => ledgerUp(db, dialect) },
+      '005_idempotency': idempotency,
     };
   },
 });

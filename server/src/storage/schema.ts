@@ -1,6 +1,7 @@
 // The database's tables as Kysely sees them: the accounts' own plus the documents'.
 import type { DocumentTables } from '../documents/tables';
 import type { PointsTables } from '../points/tables';
+import type { IdempotencyTable } from '../http/idempotency';
 
 export interface AccountsTable {
   uid: string;
@@ -47,6 +48,7 @@ export interface AccountTables {
   reset_tokens: ResetTokensTable;
   captcha_spent: CaptchaSpentTable;
   rate_limits: RateLimitsTable;
+  idempotency_keys: IdempotencyTable;
 }
 
 export interface Database extends AccountTables, DocumentTables, PointsTables {}
