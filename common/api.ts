@@ -36,6 +36,11 @@ export interface SignUpBody {
   password: string;
   /** The ALTCHA widget's solution payload. */
   captcha: string;
+  /**
+   * The new account's name and unique id: the account and its record are then created together,
+   * or neither (`already-exists` when the unique id was taken meanwhile).
+   */
+  profile?: { uniqueId: string; username: string };
 }
 
 export interface SignInBody {

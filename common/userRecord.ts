@@ -359,3 +359,30 @@ export function maskEmail(email: string): string {
   if (local.length <= 2) return `${local[0]}****${domain}`;
   return `${local[0]}****${local[local.length - 1]}${domain}`;
 }
+
+export interface NewUserRecordInput {
+  uid: string;
+  uniqueId: string;
+  name: string;
+  email: string;
+  createdAt: number;
+}
+
+/** The whole UserRecord of a newly registered account. */
+export function newUserRecord(input: NewUserRecordInput): Record<string, unknown> {
+  return {
+    uid: input.uid,
+    uniqueId: input.uniqueId,
+    username: input.name.trim(),
+    balance: 0,
+    kexBalance: 0,
+    checkedIn: false,
+    checkInCount: 0,
+    lastCheckInTs: 0,
+    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
+    referralsCount: 0,
+    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
+    email: input.email,
+    createdAt: input.createdAt,
+  };
+}

@@ -176,3 +176,42 @@ describe('sessions', () => {
     });
   });
 });
+
+describe('sign-up with the new account’s profile', () => {
+  const signUpWith = async (email: string, profile: unknown) =>
+    call<{ token: string; account: { uid: string }; code?: string }>(svc.url + ApiRoute.signUp, {
+      body: { email, password: 'secret1', captcha: await svc.solveCaptcha(), profile },
+    });
+  const recordOf = (uid: string, token: string) => call<{ exists: boolean; data?: Record<string, unknown> }>(svc.url + ApiRoute.document('users', uid), { token });
+
+  it('creates the account and its record together', async () => {
+    const email = freshEmail();
+    const r = await signUpWith(email, { uniqueId: ' Both_At_Once ', username: ' Ann ' });
+    expect(r.status).toBe(200);
+    const rec = await recordOf(r.body.account.uid, r.body.token);
+    expect(rec.body.data).toMatchObject({ uniqueId: 'both_at_once', username: 'Ann', email, balance: 0 });
+  });
+
+  it('leaves no account behind when two people take the same unique id at once', async () => {
+    const emails = Array.from({ length: 6 }, () => freshEmail());
+    const answers = await Promise.all(emails.map((email) => signUpWith(email, { uniqueId: 'same_moment', username: 'Racer' })));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    const lost = answers.filter((a) => a.status !== 200);
+    expect(lost.every((a) => a.status === 409 && a.body.code === 'already-exists')).toBe(true);
+    // A loser's address is free again: it was never registered.
+    const loser = emails[answers.findIndex((a) => a.status !== 200)]!;
+    expect((await signUpWith(loser, { uniqueId: 'another_try', username: 'Racer' })).status).toBe(200);
+  });
+
+  it.each([
+    ['a unique id too short', { uniqueId: 'ab', username: 'Ann' }, 400],
+    ['a unique id with other characters', { uniqueId: 'no-dashes', username: 'Ann' }, 400],
+    ['an empty name', { uniqueId: 'fine_id_1', username: '  ' }, 400],
+    ['a name too long', { uniqueId: 'fine_id_2', username: 'x'.repeat(13) }, 400],
+    ['an unknown field', { uniqueId: 'fine_id_3', username: 'Ann', balance: 5 }, 400],
+  ])('refuses %s and creates no account', async (_name, profile, status) => {
+    const email = freshEmail();
+    expect((await signUpWith(email, profile)).status).toBe(status);
+    expect((await signIn(email, 'secret1')).body).toMatchObject({ code: 'auth/invalid-credential' });
+  });
+});

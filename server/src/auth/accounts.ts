@@ -11,6 +11,8 @@ import type { Database } from '../storage/schema';
 import { dummyPasswordHash, hashPassword, hashToken, newAccountId, newToken, verifyPassword } from './secrets';
 import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentifier } from './identifiers';
 import { resetMail } from './resetMail';
+import { checkWholeRecord, newUserRecord } from '../../../common/userRecord';
+import { insertUser } from '../documents/store';
 
 const DAY_MS = 86_400_000;
 
@@ -78,7 +80,11 @@ export class AccountService {
       .executeTakeFirst();
   }
 
-  async signUp(rawEmail: string, password: string): Promise<SessionBody> {
+  /**
+   * Creates the account, and with `profile` its record too, in one transaction: a unique id taken
+   * meanwhile leaves neither behind.
+   */
+  async signUp(rawEmail: string, password: string, profile?: { uniqueId: string; username: string }): Promise<SessionBody> {
     const email = normalizeIdentifier(rawEmail);
     if (!isValidEmail(email)) throw new ServiceError(ErrorCode.invalidEmail, 'The e-mail address is not valid');
     if (passwordIsWeak(password)) {
@@ -88,17 +94,27 @@ export class AccountService {
     const passwordHash = await hashPassword(password);
     const uid = newAccountId();
     const now = this.o.clock.now();
-    try {
-      await this.o.db
-        .insertInto('accounts')
-        .values({ uid, email, password_hash: passwordHash, email_verified: 0, created_at: now })
-        .execute();
-    } catch (err) {
-      if (isUniqueViolation(err)) {
-        throw new ServiceError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
-      }
-      throw err;
+    const uniqueId = profile?.uniqueId.trim().toLowerCase() ?? '';
+    const record = profile ? newUserRecord({ uid, email, uniqueId, name: profile.username, createdAt: now }) : null;
+    if (record) {
+      const check = checkWholeRecord(record, { uid, email });
+      if (!check.ok) throw new ServiceError(check.code, check.message);
     }
+    await this.o.db.transaction().execute(async (trx) => {
+      try {
+        await trx.insertInto('accounts').values({ uid, email, password_hash: passwordHash, email_verified: 0, created_at: now }).execute();
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new ServiceError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
+        throw err;
+      }
+      if (!record) return;
+      try {
+        await insertUser(trx, uid, record, { unique_id: uniqueId }, now);
+      } catch (err) {
+        if (isUniqueViolation(err)) throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
+        throw err;
+      }
+    });
     const token = await this.createSession(uid);
     return { token, account: { uid, email, emailVerified: false } };
   }

@@ -86,13 +86,18 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     {
       config: { rateLimit: perAddress(limits.signUpPerAddress) },
       schema: {
-        body: body(['email', 'password'], { email: { type: 'string', maxLength: MAX_IDENTIFIER_LENGTH }, password, captcha: captchaField }),
+        body: body(['email', 'password'], {
+          email: { type: 'string', maxLength: MAX_IDENTIFIER_LENGTH },
+          password,
+          captcha: captchaField,
+          profile: body(['uniqueId', 'username'], { uniqueId: { type: 'string', maxLength: 64 }, username: { type: 'string', maxLength: 64 } }),
+        }),
         response: { 200: sessionSchema },
       },
     },
     async (req) => {
       await requireCaptcha(req.body.captcha);
-      return accounts.signUp(req.body.email, req.body.password);
+      return accounts.signUp(req.body.email, req.body.password, req.body.profile);
     },
   );
 
