@@ -1,0 +1,161 @@
+// The service under its supervisor, as `npm start` runs it: a worker that dies is started again, a
+// fault that escapes a request stops the worker (exit 1) and a fresh one answers, and SIGTERM
+// drains what is in flight before everything exits.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { ApiRoute } from '../../common/api';
+import { JsonClient, newDevice, type Device } from '../../bench/lib/client';
+import { randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
+import { TEST_CRASH_ROUTE } from '../src/http/testCrash';
+
+const SUPERVISOR = path.resolve('server/src/supervisor.ts');
+
+interface LogLine {
+  msg?: string;
+  pid?: number;
+  worker?: number;
+  code?: number | null;
+  signal?: string | null;
+  err?: { stack?: string };
+  delayMs?: number;
+}
+
+function logLines(proc: ServiceProcess): LogLine[] {
+  return proc
+    .output()
+    .split('\n')
+    .flatMap((l) => {
+      try {
+        return [JSON.parse(l) as LogLine];
+      } catch {
+        return [];
+      }
+    });
+}
+
+const listeningWorkers = (proc: ServiceProcess) => logLines(proc).filter((l) => l.msg === 'worker listening').map((l) => l.worker!);
+
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const v = await probe();
+    if (v !== undefined) return v;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function healthy(url: string): Promise<true | undefined> {
+  try {
+    return (await fetch(url + ApiRoute.health)).ok ? true : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+let dataDir: string;
+let proc: ServiceProcess | undefined;
+
+beforeEach(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-supervisor-'));
+});
+
+afterEach(async () => {
+  await proc?.stop();
+  proc = undefined;
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+const supervised = (env: Record<string, string> = {}) =>
+  startServiceProcess({ main: SUPERVISOR, env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'info', ...env } });
+
+it('starts a worker again after it was killed outright', async () => {
+  proc = await supervised();
+  const first = await waitFor('the first worker', () => listeningWorkers(proc!)[0]);
+  process.kill(first, 'SIGKILL');
+
+  const second = await waitFor('another worker', () => listeningWorkers(proc!).find((p) => p !== first));
+  expect(second).not.toBe(first);
+  await waitFor('the service to answer', () => healthy(proc!.url));
+  expect(logLines(proc).find((l) => l.msg?.startsWith('worker died'))).toMatchObject({ worker: first, signal: 'SIGKILL' });
+}, 60_000);
+
+it('stops a worker with exit 1 on a fault no request caught, logs its stack, and answers again', async () => {
+  // A limit of one a minute: the second death in a row counts as a restart loop.
+  proc = await supervised({ ZEVO_TEST_CRASH_ROUTE: '1', RESTART_LIMIT_PER_MINUTE: '1' });
+  const client = new JsonClient(proc.url);
+  try {
+    for (const [n, kind] of (['exception', 'rejection'] as const).entries()) {
+      const before = listeningWorkers(proc);
+      const victim = before[before.length - 1]!;
+      const answer = await client.request('POST', `${TEST_CRASH_ROUTE}?kind=${kind}`);
+      expect(answer).toEqual({ status: 200, body: { ok: true, kind } });
+
+      const death = await waitFor(`the ${kind} to stop the worker`, () =>
+        logLines(proc!).find((l) => l.msg?.startsWith('worker died') && l.worker === victim),
+      );
+      expect(death).toMatchObject({ code: 1, signal: null });
+      const fatal = logLines(proc).find((l) => l.pid === victim && l.msg === 'a fault escaped: stopping the process');
+      expect(fatal?.err?.stack).toContain(`test crash: an ${kind === 'exception' ? 'uncaught exception' : 'unhandled rejection'}`);
+
+      await waitFor('a new worker', () => listeningWorkers(proc!).find((p) => !before.includes(p)), 30_000);
+      await waitFor('the service to answer', () => healthy(proc!.url));
+      const loop = logLines(proc).find((l) => l.msg?.startsWith('RESTART LOOP'));
+      if (n === 0) expect(loop).toBeUndefined();
+      else expect(loop).toMatchObject({ delayMs: 1_000 });
+    }
+  } finally {
+    client.close();
+  }
+}, 90_000);
+
+it('SIGTERM finishes the writes in flight, and every acknowledged one is there after a restart', async () => {
+  const env = { LOG_LEVEL: 'warn' };
+  proc = await supervised(env);
+  let client = new JsonClient(proc.url, 32);
+  const devices: Device[] = [];
+  for (let i = 0; i < 8; i++) devices.push(await newDevice(client, i, 'drain'));
+  const acked = devices.map(() => 0);
+  const sent = devices.map(() => 0);
+  let ackedAfterSignal = 0;
+  let signalled = false;
+
+  const loops = devices.map(async (d, i) => {
+    for (;;) {
+      sent[i]!++;
+      try {
+        const r = await client.request('PATCH', ApiRoute.document('users', d.uid), {
+          token: d.token,
+          body: { fields: { balance: { __op: 'increment', by: 1 } } },
+          timeoutMs: 10_000,
+        });
+        if (r.status !== 200) return; // 503 once closing: refused, not applied
+        acked[i]!++;
+        if (signalled) ackedAfterSignal++;
+      } catch {
+        return; // the connection went with the process
+      }
+    }
+  });
+  await waitFor('writes to flow', () => (acked.reduce((a, b) => a + b, 0) > 50 ? true : undefined));
+  signalled = true;
+  const stopped = proc.stop();
+  await Promise.all(loops);
+  await stopped;
+  expect(await proc.exited).toBe(0);
+  expect(logLines(proc).some((l) => l.msg?.startsWith('worker died'))).toBe(false);
+  // The writes in flight when the signal came were answered, not cut off.
+  expect(ackedAfterSignal).toBeGreaterThan(0);
+  client.close();
+
+  proc = await supervised(env);
+  client = new JsonClient(proc.url);
+  for (const [i, d] of devices.entries()) {
+    const r = await client.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
+    const balance = (r.body.data as { balance: number }).balance;
+    expect(balance).toBeGreaterThanOrEqual(acked[i]!);
+    expect(balance).toBeLessThanOrEqual(sent[i]!);
+  }
+  client.close();
+}, 90_000);
