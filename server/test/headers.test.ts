@@ -45,7 +45,7 @@ describe('over plain HTTP', () => {
       'default-src': ["'none'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'data:'],
+      'img-src': ["'self'"],
       'font-src': ["'self'"],
       'connect-src': ["'self'"],
       'worker-src': ["'self'"],
@@ -109,7 +109,7 @@ describe('over plain HTTP', () => {
 });
 
 describe('behind HTTPS', () => {
-  it.each([
+  it.each<{ name: string; env: Record<string, string>; forwarded?: string; hsts: boolean }>([
     { name: 'a public https address', env: { PUBLIC_URL: 'https://zevo.example.com' }, forwarded: undefined, hsts: true },
     { name: 'a trusted proxy that says https', env: { TRUST_PROXY: 'true' }, forwarded: 'https', hsts: true },
     { name: 'a trusted proxy that says http', env: { TRUST_PROXY: 'true' }, forwarded: 'http', hsts: false },
