@@ -4,7 +4,9 @@
 //
 //   npm run bench:restart                        # 5 cycles of each kind
 //   BENCH_RESTART_CYCLES=10 npm run bench:restart
+//   WARM_SPARE=0 npm run bench:restart            # without the spare: a fresh worker each time
 import fs from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,33 +19,44 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SUPERVISOR = path.join(ROOT, 'server/src/supervisor.ts');
 const CYCLES = Math.max(1, Number(process.env.BENCH_RESTART_CYCLES ?? 5) || 5);
 const GIVE_UP_MS = 30_000;
+const SETTLED_MS = 300;
 
-async function answers(url: string): Promise<boolean> {
-  try {
-    // A fresh connection each time, so no kept-alive socket of the old worker answers.
-    const res = await fetch(url + ApiRoute.health, { headers: { connection: 'close' }, signal: AbortSignal.timeout(1_000) });
-    return res.ok;
-  } catch {
-    return false;
+/** One health check on a connection of its own, so no kept-alive socket of the old worker answers;
+ * one the dying worker took but never answered is given up after 250 ms, as a client would retry. */
+function answers(url: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const req = http.get(url + ApiRoute.health, { agent: false, timeout: 250 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.statusCode === 200));
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(false));
+  });
+}
+
+/**
+ * Polls from `t0` until a new worker has reported listening and every check has passed for a
+ * while; the time from `t0` to the first passing check after the last failing one (0 when
+ * none failed: the spare took over between two checks).
+ */
+async function awayFor(proc: ServiceProcess, url: string, t0: number, listenedBefore: number): Promise<number> {
+  let lastFail = -1;
+  let backAt = 0;
+  for (;;) {
+    const at = performance.now();
+    if (at - t0 > GIVE_UP_MS) throw new Error('the service did not come back');
+    const ok = await answers(url);
+    const now = performance.now();
+    if (!ok) lastFail = now;
+    else if (lastFail >= 0 && backAt <= lastFail) backAt = now;
+    const newWorker = listeningCount(proc) > listenedBefore;
+    if (newWorker && ok && now - Math.max(lastFail, t0) > SETTLED_MS) return lastFail < 0 ? 0 : backAt - t0;
+    await new Promise((r) => setTimeout(r, 5));
   }
 }
 
-/** Waits for the service to stop answering, then to answer again; the time from `t0` to the answer. */
-async function awayFor(url: string, t0: number): Promise<number> {
-  const deadline = t0 + GIVE_UP_MS;
-  while (await answers(url)) {
-    if (performance.now() > deadline) throw new Error('the old worker never went away');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  while (!(await answers(url))) {
-    if (performance.now() > deadline) throw new Error('the service did not come back');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  return performance.now() - t0;
-}
-
-function lastWorker(proc: ServiceProcess): number {
-  const pids = proc
+function listeningWorkers(proc: ServiceProcess): number[] {
+  return proc
     .output()
     .split('\n')
     .flatMap((l) => {
@@ -54,9 +67,26 @@ function lastWorker(proc: ServiceProcess): number {
         return [];
       }
     });
+}
+
+const listeningCount = (proc: ServiceProcess) => listeningWorkers(proc).length;
+
+function lastWorker(proc: ServiceProcess): number {
+  const pids = listeningWorkers(proc);
   if (pids.length === 0) throw new Error('no worker has reported listening');
   return pids[pids.length - 1]!;
 }
+
+/** Waits until the supervisor's spare is ready again, so each cycle starts from the same state. */
+async function spareReady(proc: ServiceProcess, readyBefore: number): Promise<void> {
+  const deadline = performance.now() + GIVE_UP_MS;
+  while (proc.output().split('spare worker ready').length - 1 <= readyBefore) {
+    if (performance.now() > deadline) throw new Error('no spare became ready');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const readyCount = (proc: ServiceProcess) => proc.output().split('spare worker ready').length - 1;
 
 async function main(): Promise<void> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-bench-restart-'));
@@ -64,24 +94,30 @@ async function main(): Promise<void> {
   try {
     proc = await startServiceProcess({
       main: SUPERVISOR,
-      env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'info', ZEVO_TEST_CRASH_ROUTE: '1', RESTART_LIMIT_PER_MINUTE: '1000' },
+      env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'warn', ZEVO_TEST_CRASH_ROUTE: '1', RESTART_LIMIT_PER_MINUTE: '1000', WARM_SPARE: process.env.WARM_SPARE ?? '1' },
     });
     const url = proc.url;
     const results: Record<string, number[]> = { 'forced crash (uncaught exception)': [], 'SIGKILL of the worker': [] };
+    const spare = process.env.WARM_SPARE !== '0';
+    if (spare) await spareReady(proc, 0);
     for (let i = 0; i < CYCLES; i++) {
+      let ready = readyCount(proc);
+      let listened = listeningCount(proc);
       const t0 = performance.now();
-      const res = await fetch(url + TEST_CRASH_ROUTE + '?kind=exception', { method: 'POST', headers: { connection: 'close' } });
+      const res = await fetch(url + TEST_CRASH_ROUTE + '?kind=exception', { method: 'POST' });
       if (!res.ok) throw new Error(`the crash route answered ${res.status}`);
-      results['forced crash (uncaught exception)']!.push(await awayFor(url, t0));
+      results['forced crash (uncaught exception)']!.push(await awayFor(proc, url, t0, listened));
+      if (spare) await spareReady(proc, ready);
 
+      ready = readyCount(proc);
+      listened = listeningCount(proc);
       const worker = lastWorker(proc);
       const t1 = performance.now();
       process.kill(worker, 'SIGKILL');
-      results['SIGKILL of the worker']!.push(await awayFor(url, t1));
-      // Let the log line of the new worker arrive before the next cycle reads it.
-      await new Promise((r) => setTimeout(r, 100));
+      results['SIGKILL of the worker']!.push(await awayFor(proc, url, t1, listened));
+      if (spare) await spareReady(proc, ready);
     }
-    console.log(`Time from a worker's death to /api/health answering again (${CYCLES} cycles each, ${os.cpus().length} cores):`);
+    console.log(`Time from a worker's death to /api/health answering again (${CYCLES} cycles each, ${os.cpus().length} cores, warm spare ${spare ? 'on' : 'off'}):`);
     console.log('| what | median ms | max ms | goal |');
     console.log('| --- | ---: | ---: | --- |');
     for (const [what, ms] of Object.entries(results)) {

@@ -74,6 +74,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Service processes the supervisor keeps running. */
   workers: number;
+  /** The supervisor keeps one worker built but not listening, to take a dead worker's place at once. */
+  warmSpare: boolean;
   /** Worker restarts within a minute above which the supervisor slows down. */
   restartLimitPerMinute: number;
   /** Test-only: a route that throws out of the request cycle, to prove a crash is survived. */
@@ -266,6 +268,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     workers: int(env, 'WORKERS', 1, 1, 64),
+    warmSpare: bool(env, 'WARM_SPARE', true),
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
   };

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { stopOnSignalsAndFaults } from './shutdown';
+import { waitForPlace } from './spare';
 
 async function main(): Promise<void> {
   let config;
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   }
   const app = await buildApp({ config, clock: systemClock });
   stopOnSignalsAndFaults(app, config.shutdownTimeoutMs);
+  await waitForPlace();
   await app.listen({ host: config.host, port: config.port });
 }
 

@@ -1,5 +1,6 @@
 // Stopping a running service: on a signal, and on a fault that escaped every request.
 import type { FastifyInstance } from 'fastify';
+import { tellSupervisorStopping } from './spare';
 
 /**
  * Closes the service: it stops accepting, finishes the answers in flight, then closes the database
@@ -40,6 +41,7 @@ export function stopOnSignalsAndFaults(app: FastifyInstance, graceMs: number, ex
   const stop = (code: number) => {
     if (closing) return;
     closing = true;
+    tellSupervisorStopping();
     void closeWithin(app, graceMs).then((clean) => exit(clean ? code : 1));
   };
   const onSignal = (signal: NodeJS.Signals) => {
