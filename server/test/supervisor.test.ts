@@ -70,15 +70,23 @@ afterEach(async () => {
 const supervised = (env: Record<string, string> = {}) =>
   startServiceProcess({ main: SUPERVISOR, env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'info', ...env } });
 
-it('starts a worker again after it was killed outright', async () => {
-  proc = await supervised();
+it.each([
+  ['the warm spare takes its place', '1'],
+  ['a fresh worker is started', '0'],
+])('after a worker is killed outright, %s', async (_name, warmSpare) => {
+  proc = await supervised({ WARM_SPARE: warmSpare });
   const first = await waitFor('the first worker', () => listeningWorkers(proc!)[0]);
+  if (warmSpare === '1') await waitFor('the spare', () => (logLines(proc!).some((l) => l.msg === 'spare worker ready') ? true : undefined));
   process.kill(first, 'SIGKILL');
 
   const second = await waitFor('another worker', () => listeningWorkers(proc!).find((p) => p !== first));
   expect(second).not.toBe(first);
   await waitFor('the service to answer', () => healthy(proc!.url));
   expect(logLines(proc).find((l) => l.msg?.startsWith('worker died'))).toMatchObject({ worker: first, signal: 'SIGKILL' });
+  const spareLines = logLines(proc).filter((l) => l.msg?.startsWith('spare worker'));
+  // With the spare on, the heir was started before the death, not after it.
+  if (warmSpare === '1') expect(spareLines.map((l) => l.worker)).toContain(second);
+  else expect(spareLines).toEqual([]);
 }, 60_000);
 
 it('stops a worker with exit 1 on a fault no request caught, logs its stack, and answers again', async () => {
