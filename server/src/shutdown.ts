@@ -1,4 +1,5 @@
 // Stopping a running service: on a signal, and on a fault that escaped every request.
+import cluster from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import { tellSupervisorStopping } from './spare';
 
@@ -32,7 +33,7 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
 }
 
 /**
- * Makes SIGTERM and SIGINT stop the process gracefully (exit 0), and an uncaught exception or
+ * Makes SIGTERM (and, outside a cluster, SIGINT) stop the process gracefully (exit 0), and an uncaught exception or
  * unhandled rejection stop it the same way but exit 1, so a supervisor starts a fresh one. The
  * fault is logged with its stack here and nowhere else: it belongs to no request.
  */
@@ -49,7 +50,9 @@ export function stopOnSignalsAndFaults(app: FastifyInstance, graceMs: number, ex
     stop(0);
   };
   process.on('SIGTERM', onSignal);
-  process.on('SIGINT', onSignal);
+  // Ctrl-C reaches the supervisor and its workers together; the supervisor then stops each worker
+  // with SIGTERM, and a worker that also acted on SIGINT would look to it like one dying on its own.
+  process.on('SIGINT', cluster.isWorker ? () => {} : onSignal);
   process.on('uncaughtException', (err, origin) => {
     app.log.fatal({ err, origin }, 'a fault escaped: stopping the process');
     stop(1);
