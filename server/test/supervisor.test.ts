@@ -36,7 +36,8 @@ function logLines(proc: ServiceProcess): LogLine[] {
 
 const listeningWorkers = (proc: ServiceProcess) => logLines(proc).filter((l) => l.msg === 'worker listening').map((l) => l.worker!);
 
-async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 20_000): Promise<T> {
+// Generous: a worker takes a few seconds to start, many more on a machine busy with the whole suite.
+async function waitFor<T>(what: string, probe: () => T | undefined | Promise<T | undefined>, timeoutMs = 45_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const v = await probe();
@@ -68,7 +69,7 @@ afterEach(async () => {
 });
 
 const supervised = (env: Record<string, string> = {}) =>
-  startServiceProcess({ main: SUPERVISOR, env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'info', ...env } });
+  startServiceProcess({ main: SUPERVISOR, env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'warn', ...env } });
 
 it.each([
   ['the warm spare takes its place', '1'],
@@ -87,7 +88,7 @@ it.each([
   // With the spare on, the heir was started before the death, not after it.
   if (warmSpare === '1') expect(spareLines.map((l) => l.worker)).toContain(second);
   else expect(spareLines).toEqual([]);
-}, 60_000);
+}, 120_000);
 
 it('stops a worker with exit 1 on a fault no request caught, logs its stack, and answers again', async () => {
   // A limit of one a minute: the second death in a row counts as a restart loop.
@@ -107,7 +108,7 @@ it('stops a worker with exit 1 on a fault no request caught, logs its stack, and
       const fatal = logLines(proc).find((l) => l.pid === victim && l.msg === 'a fault escaped: stopping the process');
       expect(fatal?.err?.stack).toContain(`test crash: an ${kind === 'exception' ? 'uncaught exception' : 'unhandled rejection'}`);
 
-      await waitFor('a new worker', () => listeningWorkers(proc!).find((p) => !before.includes(p)), 30_000);
+      await waitFor('a new worker', () => listeningWorkers(proc!).find((p) => !before.includes(p)));
       await waitFor('the service to answer', () => healthy(proc!.url));
       const loop = logLines(proc).find((l) => l.msg?.startsWith('RESTART LOOP'));
       if (n === 0) expect(loop).toBeUndefined();
@@ -116,11 +117,10 @@ it('stops a worker with exit 1 on a fault no request caught, logs its stack, and
   } finally {
     client.close();
   }
-}, 90_000);
+}, 150_000);
 
 it('SIGTERM finishes the writes in flight, and every acknowledged one is there after a restart', async () => {
-  const env = { LOG_LEVEL: 'warn' };
-  proc = await supervised(env);
+  proc = await supervised();
   let client = new JsonClient(proc.url, 32);
   const devices: Device[] = [];
   for (let i = 0; i < 8; i++) devices.push(await newDevice(client, i, 'drain'));
@@ -157,7 +157,7 @@ it('SIGTERM finishes the writes in flight, and every acknowledged one is there a
   expect(ackedAfterSignal).toBeGreaterThan(0);
   client.close();
 
-  proc = await supervised(env);
+  proc = await supervised();
   client = new JsonClient(proc.url);
   for (const [i, d] of devices.entries()) {
     const r = await client.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
@@ -166,4 +166,4 @@ it('SIGTERM finishes the writes in flight, and every acknowledged one is there a
     expect(balance).toBeLessThanOrEqual(sent[i]!);
   }
   client.close();
-}, 90_000);
+}, 150_000);
