@@ -86,5 +86,5 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
 export function helmetCsp(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, values]) => [name, ...values].join(' '))
-    .join('; ');
+    .join(';');
 }
