@@ -68,8 +68,12 @@ afterEach(async () => {
   await fs.rm(dataDir, { recursive: true, force: true });
 });
 
+// No spare unless a test is about it: one process less beside the rest of the suite.
 const supervised = (env: Record<string, string> = {}) =>
-  startServiceProcess({ main: SUPERVISOR, env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'warn', ...env } });
+  startServiceProcess({
+    main: SUPERVISOR,
+    env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'warn', WARM_SPARE: '0', ...env },
+  });
 
 it.each([
   ['the warm spare takes its place', '1'],
