@@ -38,7 +38,7 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { paths: ['@capacitor/core', 'altcha'], patterns: [] },
+        { paths: ['@capacitor/core', 'altcha'], patterns: ['altcha/*'] },
       ],
     },
   },

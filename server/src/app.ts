@@ -21,6 +21,7 @@ import { ServiceError } from './http/errors';
 import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
+import { registerTestCrashRoute } from './http/testCrash';
 import { createMailer, type Mailer } from './mail/mailer';
 import { DOCUMENT_HOST_OPS } from './documents/hostOps';
 import { FUNCTION_HOST_OPS } from './functions/hostOps';
@@ -75,6 +76,16 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
     bodyLimit: config.bodyLimit,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
     return503OnClosing: true,
+    // Slow or idle clients give their connection back, so they cannot hold the server from others.
+    connectionTimeout: config.timeouts.connectionMs,
+    keepAliveTimeout: config.timeouts.keepAliveMs,
+    requestTimeout: config.timeouts.requestMs,
+    http: {
+      headersTimeout: config.timeouts.headersMs,
+      requestTimeout: config.timeouts.requestMs,
+      // Node looks for overdue requests only this often; a deadline is met within about twice it.
+      connectionsCheckingInterval: Math.min(config.timeouts.headersMs, 30_000) / 2,
+    },
   });
 
   // Settings that live in the data folder.
@@ -94,7 +105,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
 
   registerErrorHandler(app);
   registerJsonBody(app, config.json);
-  registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
+  await registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
   registerCors(app, config.corsOrigins);
   await registerRateLimit(app, config.rateLimitStore === 'database' ? (databaseRateStore(db, clock) as never) : undefined);
 
@@ -172,6 +183,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   await registerDocuments(app, deps);
   await registerFunctions(app, deps);
   await registerPoints(app, deps);
+  if (config.testCrashRoute) registerTestCrashRoute(app);
   await registerStaticFiles(app, config.staticDir);
 
   return app;

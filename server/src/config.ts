@@ -61,6 +61,27 @@ export interface Config {
   rateLimitStore: 'memory' | 'database';
   /** Most PostgreSQL connections this process opens. */
   databasePoolMax: number;
+  /** Limits on how long one connection may hold the server, in ms (see the README's settings table). */
+  timeouts: {
+    /** The request line and headers must arrive within this. */
+    headersMs: number;
+    /** The whole request, body included, must arrive within this. */
+    requestMs: number;
+    /** An idle kept-alive connection is closed after this. */
+    keepAliveMs: number;
+    /** A socket with no traffic either way is closed after this. */
+    connectionMs: number;
+  };
+  /** How long a stopping process waits for answers in flight before it cuts their connections. */
+  shutdownTimeoutMs: number;
+  /** Service processes the supervisor keeps running. */
+  workers: number;
+  /** The supervisor keeps one worker built but not listening, to take a dead worker's place at once. */
+  warmSpare: boolean;
+  /** Worker restarts within a minute above which the supervisor slows down. */
+  restartLimitPerMinute: number;
+  /** Test-only: a route that throws out of the request cycle, to prove a crash is survived. */
+  testCrashRoute: boolean;
 }
 
 /** A setting that does not parse; the message names the variable. */
@@ -199,6 +220,11 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError('LOG_LEVEL', `"${logLevel}" is not one of ${LOG_LEVELS.join(', ')}`);
   }
 
+  const headersMs = int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
+  const requestMs = int(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 600_000);
+  // Node refuses a headers deadline later than the whole request's.
+  if (headersMs > requestMs) throw new ConfigError('HEADERS_TIMEOUT_MS', `${headersMs} is more than REQUEST_TIMEOUT_MS (${requestMs})`);
+
   return {
     port,
     host: read(env, 'HOST') ?? '0.0.0.0',
@@ -240,5 +266,16 @@ export function loadConfig(env: Env = process.env): Config {
     corsOrigins: origins(env, 'CORS_ORIGINS'),
     rateLimitStore,
     databasePoolMax: int(env, 'DATABASE_POOL_MAX', 10, 1, 1000),
+    timeouts: {
+      headersMs,
+      requestMs,
+      keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
+      connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    },
+    shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
+    workers: int(env, 'WORKERS', 1, 1, 64),
+    warmSpare: bool(env, 'WARM_SPARE', true),
+    restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
+    testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
   };
 }

@@ -1,7 +1,10 @@
-// Starts the service: settings, build, listen; stops cleanly on SIGTERM and SIGINT.
+// Starts one service process: settings, build, listen; stops cleanly on SIGTERM and SIGINT, and
+// stops (exit 1) on a fault no request caught. `supervisor.ts` runs this file as its worker.
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { stopOnSignalsAndFaults } from './shutdown';
+import { waitForPlace } from './spare';
 
 async function main(): Promise<void> {
   let config;
@@ -15,21 +18,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp({ config, clock: systemClock });
-  let closing = false;
-  const stop = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    app.log.info({ signal }, 'shutting down');
-    app.close().then(
-      () => process.exit(0),
-      (err: unknown) => {
-        app.log.error({ err }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGTERM', () => stop('SIGTERM'));
-  process.once('SIGINT', () => stop('SIGINT'));
+  stopOnSignalsAndFaults(app, config.shutdownTimeoutMs);
+  await waitForPlace();
   await app.listen({ host: config.host, port: config.port });
 }
 

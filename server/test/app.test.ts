@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,7 +95,13 @@ describe('without a built app', () => {
     const svc = await startTestService({ env: { STATIC_DIR: path.join(os.tmpdir(), 'zevo-no-such-dir') } });
     try {
       const res = await fetch(svc.url + '/');
-      expect(await res.text()).toContain('npm run build');
+      const html = await res.text();
+      expect(html).toContain('npm run build');
+      // Its one style block is the one the policy admits by hash; nothing is styled inline.
+      const style = /<style>([^<]*)<\/style>/.exec(html)?.[1] ?? '';
+      const hash = crypto.createHash('sha256').update(style).digest('base64');
+      expect(res.headers.get('content-security-policy')).toContain(`style-src 'sha256-${hash}'`);
+      expect(html).not.toContain('style="');
       expect((await call(svc.url + ApiRoute.health)).status).toBe(200);
     } finally {
       await svc.close();

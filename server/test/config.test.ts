@@ -80,6 +80,12 @@ describe('loadConfig', () => {
     ['LOG_LEVEL', 'loud'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://app.example.com/path'],
+    ['HEADERS_TIMEOUT_MS', '10'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '5s'],
+    ['WORKERS', '0'],
+    ['RESTART_LIMIT_PER_MINUTE', '0'],
+    ['WARM_SPARE', 'perhaps'],
+    ['ZEVO_TEST_CRASH_ROUTE', 'yes please'],
   ])('a bad %s (%s) stops the start with a message naming it', (variable, value) => {
     let error: unknown;
     try {
@@ -90,6 +96,17 @@ describe('loadConfig', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).variable).toBe(variable);
     expect((error as Error).message).toContain(variable);
+  });
+
+  it('keeps the connection deadlines, the supervisor and the crash route at safe defaults', () => {
+    const c = loadConfig({});
+    expect(c.timeouts).toEqual({ headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000, connectionMs: 60_000 });
+    expect(c).toMatchObject({ shutdownTimeoutMs: 10_000, workers: 1, warmSpare: true, restartLimitPerMinute: 10, testCrashRoute: false });
+  });
+
+  it('refuses a headers deadline later than the whole request', () => {
+    expect(() => loadConfig({ HEADERS_TIMEOUT_MS: '20000', REQUEST_TIMEOUT_MS: '10000' })).toThrow(/HEADERS_TIMEOUT_MS.*REQUEST_TIMEOUT_MS/);
+    expect(loadConfig({ HEADERS_TIMEOUT_MS: '10000', REQUEST_TIMEOUT_MS: '10000' }).timeouts.headersMs).toBe(10_000);
   });
 
   it('never puts a secret into its message', () => {

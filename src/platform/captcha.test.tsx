@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { CaptchaWidget, challengeUrl } from './captcha';
 
-vi.mock('altcha', () => ({}));
+vi.mock('./altchaWidget', () => ({}));
 
 afterEach(cleanup);
 

@@ -22,7 +22,7 @@ export function challengeUrl(siteKey: string = config.captchaSiteKey, apiBase: s
 /** Loads the widget's code once for the whole run. */
 let loading: Promise<unknown> | null = null;
 function loadWidget(): Promise<unknown> {
-  loading ??= import('altcha').catch((err: unknown) => {
+  loading ??= import('./altchaWidget').catch((err: unknown) => {
     loading = null;
     throw err;
   });

@@ -69,11 +69,10 @@ describe('in a browser', () => {
 describe('showSimulatedAd', () => {
   beforeEach(() => vi.useFakeTimers());
 
-  it('shows 1s for one second with the default title, and adds the style element once', async () => {
+  it('shows 1s for one second with the default title, adding no style element', async () => {
     const first = showSimulatedAd(1000);
     const second = showSimulatedAd(2500, 'Other');
-    expect(document.querySelectorAll('#zevo-ad-styles')).toHaveLength(1);
-    expect(document.getElementById('zevo-ad-styles')!.textContent).toMatch(/@keyframes zevoAdSpin[\s\S]*@keyframes zevoAdPulse/);
+    expect(document.querySelectorAll('style')).toHaveLength(0);
     expect(overlays()).toHaveLength(2);
     expect(overlays()[0]!.textContent).toContain('Start.io Sponsor Video Ad');
     expect(overlays()[0]!.textContent).toContain('1s');
@@ -83,7 +82,6 @@ describe('showSimulatedAd', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await expect(second).resolves.toBe(true);
     expect(overlays()).toHaveLength(0);
-    expect(document.getElementById('zevo-ad-styles')).not.toBeNull();
   });
 
   it('ignores an overlay that is already gone', async () => {

@@ -79,12 +79,6 @@ export function resetAdsForTests(): void {
   plugin = null;
 }
 
-const AD_STYLE_ID = 'zevo-ad-styles';
-const AD_KEYFRAMES = `
-@keyframes zevoAdSpin { from { transform: rotate(0deg); } to { transform: rotate(360deg); } }
-@keyframes zevoAdPulse { 0% { opacity: 1; } 50% { opacity: 0.5; } 100% { opacity: 1; } }
-`;
-
 function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElement {
   const el = document.createElement(tag);
   Object.assign(el.style, style);
@@ -95,13 +89,7 @@ function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string
 /** A full-screen countdown in place of a real ad; resolves true when it closes. */
 export function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
-    if (!document.getElementById(AD_STYLE_ID)) {
-      const style = document.createElement('style');
-      style.id = AD_STYLE_ID;
-      style.textContent = AD_KEYFRAMES;
-      document.head.appendChild(style);
-    }
-
+    // Its keyframes (zevoAdSpin, zevoAdPulse) are in app.css: the page's CSP admits no <style> element.
     let seconds = Math.ceil(duration / 1000);
 
     const overlay = element('div', {

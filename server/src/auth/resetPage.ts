@@ -4,6 +4,18 @@ import type { ResetTokenState } from './accounts';
 
 export const RESET_FONT_PATH = '/reset-password/outfit.woff2';
 
+/** The page's policy; helmet adds a fresh nonce for its script and its style block to each answer. */
+export const RESET_CSP_DIRECTIVES: Record<string, string[]> = {
+  'default-src': ["'none'"],
+  'script-src': [],
+  'style-src': [],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'form-action': ["'self'"],
+  'base-uri': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
 export const RESET_PAGE_TEXT = {
   title: 'Choose a new password',
   used: 'This reset link has already been used or is not valid. Ask for a new one in the ZEVO app.',
@@ -66,8 +78,8 @@ function script(): string {
 })();`;
 }
 
-/** The whole page for a link in the given state; `nonce` lets its one inline script run under the CSP. */
-export function resetPageHtml(state: ResetTokenState, nonce: string): string {
+/** The whole page for a link in the given state; the nonces let its inline script and style run under the CSP. */
+export function resetPageHtml(state: ResetTokenState, nonce: { script: string; style: string }): string {
   const notice =
     state === 'valid'
       ? ''
@@ -88,12 +100,12 @@ export function resetPageHtml(state: ResetTokenState, nonce: string): string {
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <meta name="robots" content="noindex">
 <title>ZEVO LABS · ${RESET_PAGE_TEXT.title}</title>
-<style nonce="${nonce}">${STYLE}</style>
+<style nonce="${nonce.style}">${STYLE}</style>
 </head><body><main>
 <p class="brand">ZEVO LABS</p>
 <h1>${RESET_PAGE_TEXT.title}</h1>
 ${notice}${form}
 </main>
-<script nonce="${nonce}">${script()}</script>
+<script nonce="${nonce.script}">${script()}</script>
 </body></html>`;
 }

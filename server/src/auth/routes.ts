@@ -1,5 +1,4 @@
 // HTTP routes of accounts: sign-up, sign-in, sign-out, current account, password reset.
-import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { createRequire } from 'node:module';
@@ -20,7 +19,8 @@ import { bearerToken } from '../http/bearer';
 import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AccountRow, AccountService } from './accounts';
 import { normalizeIdentifier } from './identifiers';
-import { RESET_FONT_PATH, resetPageHtml } from './resetPage';
+import { cspOptions } from '../http/securityHeaders';
+import { RESET_CSP_DIRECTIVES, RESET_FONT_PATH, resetPageHtml } from './resetPage';
 
 const MAX_IDENTIFIER_LENGTH = 320;
 const MAX_CAPTCHA_LENGTH = 4096;
@@ -170,19 +170,16 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
 
   app.get<{ Querystring: { token?: string } }>(
     ApiRoute.resetPage,
-    { schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: MAX_TOKEN_LENGTH } } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: MAX_TOKEN_LENGTH } } } },
+      // Its one script and one style block run by nonce; it talks to the API and loads its font.
+      helmet: { enableCSPNonces: true, contentSecurityPolicy: cspOptions(RESET_CSP_DIRECTIVES, config.publicUrl.startsWith('https://')) },
+    },
     async (req, reply) => {
       const token = req.query.token ?? '';
       const state = token ? await accounts.resetTokenState(token) : 'unknown';
-      const nonce = crypto.randomBytes(16).toString('base64');
-      reply
-        .header(
-          'Content-Security-Policy',
-          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; font-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-        )
-        .header('Cache-Control', 'no-store')
-        .type('text/html; charset=utf-8');
-      return resetPageHtml(state, nonce);
+      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+      return resetPageHtml(state, reply.cspNonce);
     },
   );
 

@@ -1,20 +1,90 @@
-// Response headers every answer carries, set here rather than through a plugin.
-import type { FastifyInstance } from 'fastify';
+// Response headers every answer carries: helmet's set, with a Content-Security-Policy for the app's
+// page that admits only its own files, and a closed one for the API.
+import helmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-export const API_CSP = "default-src 'none'; frame-ancestors 'none'";
+type Directives = Record<string, string[]>;
 
-export function registerSecurityHeaders(app: FastifyInstance, opts: { https: boolean }): void {
-  app.addHook('onSend', async (req, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+/** The built app: its bundles, style sheets, fonts and images, the captcha's workers, and its own API. */
+export const APP_CSP_DIRECTIVES: Directives = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'"],
+  'img-src': ["'self'"],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'"],
+  'manifest-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** JSON answers run nothing and embed nothing. */
+export const API_CSP_DIRECTIVES: Directives = {
+  'default-src': ["'none'"],
+  'frame-ancestors': ["'none'"],
+};
+
+// Powerful features the app never asks for; a script that slipped in cannot ask either.
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'camera=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'payment=()',
+  'usb=()',
+].join(', ');
+
+export const HSTS = 'max-age=31536000';
+
+export interface SecurityHeaderOptions {
+  /** PUBLIC_URL is https: every answer reaches its reader over HTTPS. */
+  https: boolean;
+}
+
+/** The CSP directives for a response, with `upgrade-insecure-requests` where the page is served over HTTPS. */
+export function cspOptions(directives: Directives, https: boolean) {
+  return {
+    useDefaults: false,
+    directives: https ? { ...directives, 'upgrade-insecure-requests': [] } : directives,
+  };
+}
+
+function cameOverHttps(req: FastifyRequest, opts: SecurityHeaderOptions): boolean {
+  // req.protocol reads X-Forwarded-Proto only from a proxy that TRUST_PROXY trusts.
+  return opts.https || req.protocol === 'https';
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: cspOptions(APP_CSP_DIRECTIVES, opts.https),
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // The app's own files are fetched by the app; the native shell reaches the API through CORS.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
     // Reset links carry their token in the address; no page of ours may pass it on.
-    reply.header('Referrer-Policy', 'no-referrer');
-    if (opts.https) reply.header('Strict-Transport-Security', 'max-age=31536000');
-    if (req.url.startsWith('/api/')) {
-      reply.header('Cache-Control', 'no-store');
-      if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', API_CSP);
-    }
-    return payload;
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // Sent per request below: only an answer that reaches its reader over HTTPS may pin HTTPS.
+    strictTransportSecurity: false,
   });
+
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    reply.header('Permissions-Policy', PERMISSIONS_POLICY);
+    if (cameOverHttps(req, opts)) reply.header('Strict-Transport-Security', HSTS);
+    const pathname = req.url.split('?')[0] ?? '';
+    if (pathname === '/api' || pathname.startsWith('/api/')) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', helmetCsp(API_CSP_DIRECTIVES));
+    }
+  });
+}
+
+/** A CSP header value from directives, in the form helmet writes it. */
+export function helmetCsp(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => [name, ...values].join(' '))
+    .join(';');
 }

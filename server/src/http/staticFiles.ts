@@ -1,12 +1,21 @@
 // The built app: files from the static folder, and index.html for any other page address.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { notFoundReply } from './errorHandler';
+import { APP_CSP_DIRECTIVES, helmetCsp } from './securityHeaders';
 
-const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>ZEVO LABS</title></head>
-<body style="font-family:system-ui,sans-serif;background:#0b0d12;color:#e5e7eb;padding:40px">
+const NOT_BUILT_STYLE = 'body{font-family:system-ui,sans-serif;background:#0b0d12;color:#e5e7eb;padding:40px}';
+// The page's one style block runs under the app's policy by its hash.
+const NOT_BUILT_CSP = helmetCsp({
+  ...APP_CSP_DIRECTIVES,
+  'style-src': [`'sha256-${crypto.createHash('sha256').update(NOT_BUILT_STYLE).digest('base64')}'`],
+});
+const NOT_BUILT_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>ZEVO LABS</title>
+<style>${NOT_BUILT_STYLE}</style></head>
+<body>
 <h1>ZEVO LABS</h1><p>The app has not been built yet. Run <code>npm run build</code> (or <code>npm start</code>), then reload this page.</p>
 </body></html>`;
 
@@ -33,7 +42,7 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
     }
     // A missing file (a stale bundle name) is a 404, not the app's page.
     if (/\.[A-Za-z0-9]+$/.test(pathname)) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-    if (!built) return reply.status(200).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
+    if (!built) return reply.status(200).header('Content-Security-Policy', NOT_BUILT_CSP).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     reply.header('Cache-Control', 'no-cache');
     return reply.sendFile('index.html');
   });
