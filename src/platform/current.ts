@@ -18,6 +18,8 @@ export const setDoc: Platform['documents']['setDoc'] = (c, id, d) => getPlatform
 export const updateDoc: Platform['documents']['updateDoc'] = (c, id, f) => getPlatform().documents.updateDoc(c, id, f);
 export const callFunction: Platform['functions']['callFunction'] = (name, data) =>
   getPlatform().functions.callFunction(name, data);
+export const listPoints: Platform['points']['list'] = (options) => getPlatform().points.list(options);
+export const whenVisible: Platform['visibility']['whenVisible'] = (el, listener) => getPlatform().visibility.whenVisible(el, listener);
 export const isOnline = (): boolean => getPlatform().network.isOnline();
 export const currentAccount = () => getPlatform().auth.currentAccount();
 export const storage = {
