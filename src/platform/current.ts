@@ -52,4 +52,5 @@ export const openExternal = (url: string): void => getPlatform().browser.openExt
 export const openInNewContext = (url: string): void => getPlatform().browser.openNewContext(url);
 export const reloadPage = (): void => getPlatform().browser.reload();
 export const now = (): number => getPlatform().clock.now();
+export const deviceZone = (): string => getPlatform().clock.timeZone();
 export const random = (): number => getPlatform().random();

@@ -538,7 +538,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     native: nativePlatform,
     viewport,
     visibility,
-    clock: { now: () => time },
+    clock: { now: () => time, timeZone: () => timeZone },
     random: () => randomSource(),
   } satisfies Platform;
 

@@ -115,6 +115,8 @@ export interface VisualViewportPlatform {
 
 export interface Clock {
   now(): number;
+  /** The device's IANA time zone, which decides its calendar days. */
+  timeZone(): string;
 }
 
 export interface Platform {

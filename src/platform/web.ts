@@ -4,7 +4,7 @@ import { createWebAuth } from './auth';
 import { createWebBrowser } from './browser';
 import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
-import { createWebFunctions } from './functions';
+import { createWebFunctions, deviceTimeZone } from './functions';
 import { createHttpClient, type FetchLike } from './http';
 import { createWebNative } from './native';
 import { createWebNetwork } from './network';
@@ -63,7 +63,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     native: createWebNative(),
     viewport: createWebViewport(),
     visibility: createWebVisibility(),
-    clock: { now: () => Date.now() },
+    clock: { now: () => Date.now(), timeZone: () => deviceTimeZone() ?? 'UTC' },
     random: () => Math.random(),
   } satisfies Platform;
 }
