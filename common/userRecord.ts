@@ -87,8 +87,11 @@ export const MAX_TASK_ENTRIES = 32;
 export const MAX_COMPLETED_TASKS = 256;
 export const MAX_LANGUAGE_LENGTH = 64;
 
-/** Who may write a field: the app freely, the app only when creating, or the service alone. */
-export type FieldOwner = 'app' | 'create' | 'backend';
+/**
+ * Who may write a field: the app freely, the app only when creating, or the service alone.
+ * `ledger`: the service alone, through its ledger; the app may still send a value, which is ignored.
+ */
+export type FieldOwner = 'app' | 'create' | 'backend' | 'ledger';
 
 export type WriteRefusal = { ok: false; code: ErrorCodeValue; message: string };
 export type WriteCheck = { ok: true } | WriteRefusal;
@@ -196,7 +199,7 @@ export const FIELD_RULES: Record<string, FieldRule> = {
   username: { owner: 'app', check: str(1, 12) },
   email: { owner: 'create', check: str(3, 254) },
   createdAt: { owner: 'create', check: timeMs },
-  balance: { owner: 'app', check: num(0, MAX_BALANCE), incrementable: true },
+  balance: { owner: 'ledger', check: num(0, MAX_BALANCE) },
   kexBalance: { owner: 'backend', check: num(0, MAX_BALANCE), initial: 0 },
   checkedIn: { owner: 'app', check: bool },
   checkInCount: { owner: 'app', check: num(0, 1_000_000, true) },
@@ -228,6 +231,11 @@ export function checkFieldPath(path: string, value: unknown): WriteCheck {
   const [top, ...rest] = segments;
   const rule = own(FIELD_RULES, top!);
   if (!rule) return refuse(`Unknown field ${path}`);
+  if (rule.owner === 'ledger' && rest.length === 0) {
+    if (isSentinel(value)) return refuse(`Field ${top} is credited by the service alone`, ErrorCode.permissionDenied);
+    const err = rule.check(value);
+    return err ? refuse(`Field ${path} ${err}`) : ok;
+  }
   if (rule.owner !== 'app') return refuse(`Field ${top} cannot be changed by the app`, ErrorCode.permissionDenied);
 
   if (rest.length === 0) {
@@ -331,6 +339,9 @@ export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
   }
   return ok;
 }
+
+/** Fields whose value the service keeps whatever a write sends (accepted, then left out). */
+export const LEDGER_FIELDS: ReadonlySet<string> = new Set(Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'ledger'));
 
 /** Fields only the service writes; an overwrite by the app keeps their stored values. */
 export const BACKEND_FIELDS: readonly string[] = Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'backend');

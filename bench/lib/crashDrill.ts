@@ -37,12 +37,8 @@ export interface DrillResult {
   acknowledgedTotal: number;
 }
 
-interface Ledger {
-  /** Increments of `balance` by 1 the service answered 200 to. */
-  acked: number;
-  /** Increments sent without an answer (the kill cut them off): each may or may not have landed. */
-  open: number;
-  /** Highest `lastCheckInTs` value acknowledged, and the highest ever sent. */
+interface Sent {
+  /** Highest value acknowledged, and the highest ever sent (unanswered ones may or may not have landed). */
   setAcked: number;
   setSent: number;
 }
@@ -78,7 +74,7 @@ export async function runCrashDrill(opts: DrillOptions): Promise<DrillResult> {
     let client = new JsonClient(proc.url, opts.devices * 2);
     const devices: Device[] = [];
     for (let i = 0; i < opts.devices; i++) devices.push(await newDevice(client, i, 'crash'));
-    const ledgers: Ledger[] = devices.map(() => ({ acked: 0, open: 0, setAcked: 0, setSent: 0 }));
+    const ledgers: Sent[] = devices.map(() => ({ setAcked: 0, setSent: 0 }));
 
     for (let cycle = 1; cycle <= opts.cycles; cycle++) {
       let stop = false;
@@ -87,26 +83,19 @@ export async function runCrashDrill(opts: DrillOptions): Promise<DrillResult> {
       const loops = devices.map(async (d, i) => {
         const L = ledgers[i]!;
         const route = ApiRoute.document('users', d.uid);
+        // Half the devices write a whole field, half a dotted path into a nested record.
+        const path = i % 2 === 0 ? 'lastCheckInTs' : 'miningState.startTime';
         while (!stop) {
-          const inc = i % 2 === 0;
           const value = L.setSent + 1;
-          if (inc) L.open++;
-          else L.setSent = value;
-          const fields = inc ? { balance: { __op: 'increment', by: 1 } } : { lastCheckInTs: value };
+          L.setSent = value;
+          const fields = { [path]: value };
           try {
             const r = await client.request('PATCH', route, { token: d.token, body: { fields }, timeoutMs: 10_000 });
             if (r.status === 200) {
               acknowledged++;
-              if (inc) {
-                L.open--;
-                L.acked++;
-              } else {
-                L.setAcked = Math.max(L.setAcked, value);
-              }
-            } else if (inc) {
-              // A refusal is an answer too: the write did not happen.
-              L.open--;
-              if (r.status !== 503) problems.push(`cycle ${cycle}: a write answered ${r.status} ${JSON.stringify(r.body)}`);
+              L.setAcked = Math.max(L.setAcked, value);
+            } else if (r.status !== 503) {
+              problems.push(`cycle ${cycle}: a write answered ${r.status} ${JSON.stringify(r.body)}`);
             }
           } catch {
             unanswered++;
@@ -142,19 +131,13 @@ export async function runCrashDrill(opts: DrillOptions): Promise<DrillResult> {
           problems.push(`cycle ${cycle}: reading ${d.uniqueId} answered ${r.status}`);
           continue;
         }
-        const data = r.body.data as { balance: number; lastCheckInTs: number };
-        if (i % 2 === 0) {
-          if (data.balance < L.acked) lost += L.acked - data.balance;
-          if (data.balance > L.acked + L.open) excess += data.balance - L.acked - L.open;
-          // Whatever landed of the unanswered ones is now known; count from the stored value on.
-          L.acked = data.balance;
-          L.open = 0;
-        } else {
-          if (data.lastCheckInTs < L.setAcked) lost += 1;
-          if (data.lastCheckInTs > L.setSent) excess += 1;
-          L.setAcked = data.lastCheckInTs;
-          L.setSent = Math.max(L.setSent, data.lastCheckInTs);
-        }
+        const data = r.body.data as { lastCheckInTs: number; miningState: { startTime: number | null } };
+        const held = (i % 2 === 0 ? data.lastCheckInTs : data.miningState.startTime) ?? 0;
+        if (held < L.setAcked) lost += 1;
+        if (held > L.setSent) excess += 1;
+        // Whatever landed of the unanswered ones is now known; count from the stored value on.
+        L.setAcked = held;
+        L.setSent = Math.max(L.setSent, held);
       }
       if (lost) problems.push(`cycle ${cycle}: ${lost} acknowledged writes lost`);
       if (excess) problems.push(`cycle ${cycle}: ${excess} writes beyond what was sent`);

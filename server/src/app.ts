@@ -12,6 +12,7 @@ import { createCaptcha, resolveHmacKey } from './captcha/captcha';
 import { registerCaptchaRoutes } from './captcha/routes';
 import { registerDocuments } from './documents/routes';
 import { registerFunctions } from './functions/routes';
+import { registerPoints } from './points/routes';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errorHandler';
 import { registerJsonBody } from './http/jsonBody';
@@ -155,6 +156,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   await registerAuthRoutes(app, { config, accounts, captcha });
   await registerDocuments(app, deps);
   await registerFunctions(app, deps);
+  await registerPoints(app, deps);
   await registerStaticFiles(app, config.staticDir);
 
   return app;

@@ -173,7 +173,8 @@ describe('updates', () => {
     ['a text balance', { fields: { balance: '5' } }, 'invalid-argument'],
     ['an unknown field', { fields: { isAdmin: true } }, 'invalid-argument'],
     ['an unknown sub-field', { fields: { 'miningState.power': 3 } }, 'invalid-argument'],
-    ['a path into a plain field', { fields: { 'balance.x': 1 } }, 'invalid-argument'],
+    ['a path into a plain field', { fields: { 'username.x': 1 } }, 'invalid-argument'],
+    ['a path into the balance', { fields: { 'balance.x': 1 } }, 'permission-denied'],
     ['a path three deep', { fields: { 'miningState.isActive.x': true } }, 'invalid-argument'],
     ['__proto__', { fields: { '__proto__.balance': 1 } }, 'invalid-argument'],
     ['constructor.prototype', { fields: { 'constructor.prototype': { balance: 1 } } }, 'invalid-argument'],
@@ -198,11 +199,13 @@ describe('updates', () => {
     ['a session start time as a number', { fields: { 'miningState.lastStartedTime': 123 } }, 'invalid-argument'],
     ['server time on a plain field', { fields: { lastCheckInTs: { __op: 'serverTimestamp' } } }, 'invalid-argument'],
     ['an increment of a counter', { fields: { checkInCount: { __op: 'increment', by: 1 } } }, 'invalid-argument'],
-    ['a huge increment', { fields: { balance: { __op: 'increment', by: 1e9 } } }, 'invalid-argument'],
-    ['an increment by text', { fields: { balance: { __op: 'increment', by: '5' } } }, 'invalid-argument'],
-    ['an increment below zero', { fields: { balance: { __op: 'increment', by: -1 } } }, 'invalid-argument'],
-    ['an unknown sentinel', { fields: { balance: { __op: 'delete' } } }, 'invalid-argument'],
-    ['a sentinel with extra keys', { fields: { balance: { __op: 'increment', by: 1, to: 9 } } }, 'invalid-argument'],
+    // The service alone credits the balance: the box's and the missions' old increments included.
+    ['an increment of the balance', { fields: { balance: { __op: 'increment', by: 7.35 } } }, 'permission-denied'],
+    ['a mission claim with its increment', { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-telegram': true } }, 'permission-denied'],
+    ['a huge increment', { fields: { balance: { __op: 'increment', by: 1e9 } } }, 'permission-denied'],
+    ['an increment below zero', { fields: { balance: { __op: 'increment', by: -1 } } }, 'permission-denied'],
+    ['an unknown sentinel', { fields: { username: { __op: 'delete' } } }, 'invalid-argument'],
+    ['a sentinel with extra keys', { fields: { lastBoxClaimTime: { __op: 'serverTimestamp', to: 9 } } }, 'invalid-argument'],
     ['overlapping paths', { fields: { miningState: { isActive: false }, 'miningState.isActive': true } }, 'invalid-argument'],
     ['a fifth mining field', { fields: { miningState: { isActive: true, lastStartedTime: 1 } } }, 'invalid-argument'],
     ['a negative streak', { fields: { miningStreak: -1 } }, 'invalid-argument'],
@@ -245,14 +248,13 @@ describe('updates', () => {
     expect(await read(u)).toEqual(before);
   });
 
-  it('sets dotted paths, increments atomically and stamps the service time', async () => {
+  it('sets dotted paths and stamps the service time', async () => {
     svc.clock.set(1_800_000_000_000);
     const r = await call('PATCH', doc(u.uid), u.token, {
       fields: {
         'miningState.isBoosted': true,
         'miningState.boostExpiry': 1_800_003_600_000,
         'miningState.boostStartTime': { __op: 'serverTimestamp' },
-        balance: { __op: 'increment', by: 3.5 },
         lastBoxClaimTime: { __op: 'serverTimestamp' },
         language: 'Español',
       },
@@ -267,17 +269,19 @@ describe('updates', () => {
       boostExpiry: 1_800_003_600_000,
       boostStartTime: 1_800_000_000_000,
     });
-    expect(d.balance).toBe(3.5);
     expect(d.lastBoxClaimTime).toBe(1_800_000_000_000);
     expect(d.language).toBe('Español');
     expect(d.username).toBe('Tester');
   });
 
-  it('increments a balance the record does not hold yet from zero', async () => {
-    const { balance: _dropped, ...rest } = registration(u.uid, u.email, ((await read(u))!.uniqueId as string));
-    expect((await call('PUT', doc(u.uid), u.token, { data: rest })).status).toBe(200);
-    await call('PATCH', doc(u.uid), u.token, { fields: { balance: { __op: 'increment', by: 2 } } });
-    expect((await read(u))!.balance).toBe(2);
+  it('keeps its own balance whatever a write sends, and answers it', async () => {
+    const forged = await call('PATCH', doc(u.uid), u.token, { fields: { balance: 999_999_999, username: 'Forger' } });
+    expect(forged).toMatchObject({ status: 200, body: { ok: true, balance: 0 } });
+    const whole = { ...registration(u.uid, u.email, (await read(u))!.uniqueId as string), balance: 1e12 };
+    expect(await call('PUT', doc(u.uid), u.token, { data: whole })).toMatchObject({ status: 200, body: { ok: true, balance: 0 } });
+    const d = (await read(u))!;
+    expect(d.balance).toBe(0);
+    expect(d.username).toBe(whole.username);
   });
 
   it('drops the server-time sub-fields when the app writes the whole mining record', async () => {
@@ -295,24 +299,10 @@ describe('updates', () => {
     expect((await read(u))!.miningState).toEqual(whole);
   });
 
-  it('pays a bounty mission once however often its claim arrives', async () => {
-    const claim = { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-telegram': true } };
-    expect((await call('PATCH', doc(u.uid), u.token, claim)).status).toBe(200);
-    expect((await call('PATCH', doc(u.uid), u.token, claim)).status).toBe(200);
-    const other = { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-twitter': true } };
-    expect((await call('PATCH', doc(u.uid), u.token, other)).status).toBe(200);
-    const d = (await read(u))!;
-    expect(d.balance).toBe(4);
-    expect(d.completedTasks).toEqual({ 'task-telegram': true, 'task-twitter': true });
-    // A plain increment (the mystery box) is not tied to a task and always applies.
-    await call('PATCH', doc(u.uid), u.token, { fields: { balance: { __op: 'increment', by: 1 } } });
-    expect((await read(u))!.balance).toBe(5);
-  });
 });
 
 describe('the writes the app makes', () => {
   const serverTime = { __op: 'serverTimestamp' };
-  const inc = (by: number) => ({ __op: 'increment', by });
   const t0 = Date.UTC(2027, 0, 10, 9, 30);
 
   /** The app's account state as a load of a fresh registration leaves it, with changes. */
@@ -359,7 +349,7 @@ describe('the writes the app makes', () => {
     ['the mining group after the start', groupPayload('mining', state({ miningState: running }))],
     ['the 1-hour boost', { 'miningState.isBoosted': true, 'miningState.boostExpiry': t0 + AD_BOOST_MS, 'miningState.boostStartTime': serverTime }],
     ['the mining group after the boost', groupPayload('mining', state({ miningState: boosted }))],
-    ['the mystery box', { balance: inc(7.35), lastBoxClaimTime: serverTime }],
+    ['the mystery box of an older app', { lastBoxClaimTime: serverTime }],
     ['the check-in group with the box in the balance', groupPayload('checkIn', state({ balance: 7.35 }))],
     ['the mining group after the claim', groupPayload('mining', state({
       balance: 9.35,
@@ -379,7 +369,7 @@ describe('the writes the app makes', () => {
     }],
     ['a second start on the date of a streak found broken', { 'miningState.isActive': true, miningStreak: 0, lastStreakDate: '2027-01-17' }],
     ...['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map(
-      (id) => [`the bounty claim of ${id}`, { balance: inc(2), [`completedTasks.${id}`]: true }] as const,
+      (id) => [`the bounty claim of ${id} by an older app`, { [`completedTasks.${id}`]: true }] as const,
     ),
     ['the task-status group with a status carried from elsewhere', groupPayload('taskStatus', state({
       balance: 19.35,
@@ -391,22 +381,22 @@ describe('the writes the app makes', () => {
     ['the periodic balance upload', { balance: 30.35 }],
   ];
 
-  it('accepts each of them in turn and stores what it sent', async () => {
+  it('accepts each of them in turn and stores what it sent, but the balance', async () => {
     svc.clock.set(t0);
     const u = await newUser();
     for (const [step, fields] of journey) {
       const r = await call('PATCH', doc(u.uid), u.token, { fields });
-      expect({ step, status: r.status, body: r.body }).toEqual({ step, status: 200, body: { ok: true } });
+      expect({ step, status: r.status, body: r.body }).toEqual({ step, status: 200, body: { ok: true, balance: 0 } });
       const d = (await read(u))!;
       for (const [path, value] of Object.entries(fields)) {
-        if (typeof value === 'object' && value !== null && '__op' in value) continue;
+        if ((typeof value === 'object' && value !== null && '__op' in value) || path === 'balance') continue;
         const [top, sub] = path.split('.') as [string, string | undefined];
         const held = sub === undefined ? d[top] : (d[top] as Record<string, unknown>)[sub];
         expect({ step, path, held }).toEqual({ step, path, held: value });
       }
     }
     const d = (await read(u))!;
-    expect(d.balance).toBe(30.35);
+    expect(d.balance).toBe(0);
     expect(d.completedTasks).toEqual(Object.fromEntries(['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map((id) => [id, true])));
     expect(d.lastBoxClaimTime).toBe(t0);
   });

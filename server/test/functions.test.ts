@@ -1,4 +1,4 @@
-// The six callable functions over HTTP, with the service's clock moved by the test.
+// The callable functions over HTTP, with the service's clock moved by the test.
 import { ApiRoute } from '../../common/api';
 import { FunctionMessage } from '../../common/functions';
 import { SESSION_MS, computeMinedAmount } from '../../common/mining';
@@ -135,10 +135,34 @@ describe('claimMiningReward', () => {
     expect((await read(u)).miningState).toMatchObject({ isBoosted: true, boostExpiry, isActive: false });
   });
 
-  it('never pays more than twice the unboosted amount', async () => {
+  it('pays a boost for the hour the service granted, whatever expiry the device sends', async () => {
     const u = await newUser();
     const start = await startMining(u);
+    svc.clock.advance(30 * 60_000);
     await patch(u, { 'miningState.isBoosted': true, 'miningState.boostExpiry': start + 100 * SESSION_MS });
+    // Sent again while the service's hour runs: no longer boost.
+    svc.clock.advance(30 * 60_000);
+    await patch(u, { 'miningState.isBoosted': true, 'miningState.boostExpiry': start + 101 * SESSION_MS });
+    svc.clock.advance(SESSION_MS);
+    const r = await fn('claimMiningReward', u.token);
+    // The boost share runs from the session's start to the service's end of the boost: 1.5 hours.
+    expect(r.body.result.reward).toBeCloseTo(computeMinedAmount(start, true, start + 90 * 60_000, 0, start + SESSION_MS), 10);
+  });
+
+  it('doubles the whole session with the streak boost, never more', async () => {
+    const u = await newUser();
+    await patch(u, { miningStreak: 6 });
+    const start = svc.clock.now();
+    await patch(u, {
+      'miningState.isActive': true,
+      'miningState.startTime': start,
+      'miningState.minedThisSession': 0,
+      'miningState.lastStartedTime': { __op: 'serverTimestamp' },
+      miningStreak: 7,
+      'miningState.isBoosted': true,
+      'miningState.boostExpiry': start + 86_400_000,
+      'miningState.boostStartTime': { __op: 'serverTimestamp' },
+    });
     svc.clock.advance(SESSION_MS);
     const r = await fn('claimMiningReward', u.token);
     expect(r.body.result.reward).toBeCloseTo(2 * computeMinedAmount(start, true, null, 0, start + SESSION_MS), 10);
@@ -284,10 +308,11 @@ describe('referrals', () => {
     const host = await newUser();
     const guest = await newUser();
     const r = await fn('applyReferralCode', guest.token, { code: `  ${host.uniqueId.toUpperCase()} ` });
-    expect(r).toEqual({ status: 200, body: { result: { success: true } } });
+    expect(r).toEqual({ status: 200, body: { result: { success: true, newBalance: 10 } } });
     const g = await read(guest);
     expect(g.referredBy).toBe(host.uniqueId);
-    expect(g.balance).toBe(0);
+    expect(g.balance).toBe(10);
+    expect((await read(host)).balance).toBe(0);
 
     expect((await fn('recalculateReferrals', host.token)).body.result).toEqual({ referralsCount: 1 });
     expect((await read(host)).referralsCount).toBe(1);

@@ -122,7 +122,8 @@ function storedRecordProblem(text: string): string | null {
 function notStored(fields: Record<string, unknown>, text: string): string[] {
   const doc = JSON.parse(text) as Record<string, unknown>;
   return Object.entries(fields)
-    .filter(([, v]) => !(isRecord(v) && '__op' in v))
+    // The balance is the ledger's: a value sent for it is accepted and left out.
+    .filter(([path, v]) => !(isRecord(v) && '__op' in v) && path !== 'balance')
     .filter(([path, v]) => {
       const [top, sub] = path.split('.') as [string, string | undefined];
       const held = sub === undefined ? doc[top] : isRecord(doc[top]) ? (doc[top] as Record<string, unknown>)[sub] : undefined;

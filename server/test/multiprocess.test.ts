@@ -130,8 +130,8 @@ describe(`two service processes on one ${dbName} database`, () => {
 
     const stored = await clients[1]!.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
     expect((stored.body.data as { balance: number }).balance).toBe(reward);
-    const grants = await withDb((db) => db.selectFrom('grants').select('id').where('uid', '=', d.uid).execute());
-    expect(grants).toHaveLength(1);
+    const credits = await withDb((db) => db.selectFrom('ledger').select(['kind', 'amount']).where('uid', '=', d.uid).execute());
+    expect(credits).toEqual([{ kind: 'mining', amount: reward }]);
   });
 
   it('grant one check-in and one referral code when 200 calls of each reach both processes at once', async () => {
@@ -144,18 +144,20 @@ describe(`two service processes on one ${dbName} database`, () => {
 
     const stored = await clients[0]!.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
     const data = stored.body.data as { balance: number; checkInCount: number; referredBy: string };
-    expect(data).toMatchObject({ balance: 1, checkInCount: 1, referredBy: friend.uniqueId });
+    expect(data).toMatchObject({ balance: 1 + 10, checkInCount: 1, referredBy: friend.uniqueId });
     const count = await clients[1]!.request('POST', ApiRoute.function(FunctionName.recalculateReferrals), { token: friend.token, body: { data: {} } });
     expect(count.body.result).toEqual({ referralsCount: 1 });
   });
 
-  it('keep an exact sum of increments spread over both processes', async () => {
+  it('pay one mystery box and one mission when 200 calls of each reach both processes at once', async () => {
     const d: Device = await device(0);
-    const answers = await together(300, 'PATCH', ApiRoute.document('users', d.uid), d.token, { fields: { balance: { __op: 'increment', by: 0.5 } } });
-    const done = answers.filter((a) => a.status === 200).length;
-    expect(done).toBe(300);
+    const boxes = await together(200, 'POST', ApiRoute.function(FunctionName.openMysteryBox), d.token, { data: {} });
+    const opened = boxes.filter((a) => a.status === 200);
+    expect(opened).toHaveLength(1);
+    const missions = await together(200, 'POST', ApiRoute.function(FunctionName.claimBountyMission), d.token, { data: { taskId: 'task-telegram' } });
+    expect(missions.filter((a) => a.status === 200 && !(a.body.result as { alreadyClaimed: boolean }).alreadyClaimed)).toHaveLength(1);
     const stored = await clients[1]!.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
-    expect((stored.body.data as { balance: number }).balance).toBe(150);
+    expect((stored.body.data as { balance: number }).balance).toBeCloseTo((opened[0]!.body.result as { reward: number }).reward + 2, 10);
   });
 
   it('count a per-address limit across both processes when its counts live in the database', async () => {

@@ -8,7 +8,7 @@ import { sql, type Kysely } from 'kysely';
 import { ApiRoute } from '../../common/api';
 import { FunctionName } from '../../common/functions';
 import { SESSION_MS, computeMinedAmount } from '../../common/mining';
-import { MAX_BALANCE, increment } from '../../common/userRecord';
+import { MAX_COMPLETED_TASKS, increment } from '../../common/userRecord';
 import { freshSchema, type PgSchema } from '../../bench/lib/pgSchema';
 import { createPatchCoalescer, type PatchCoalescer } from '../src/documents/pgPatch';
 import { updateFields } from '../src/documents/patch';
@@ -83,6 +83,9 @@ describe('updates of one record grouped in one write', () => {
         check_in_at: null,
         check_in_zone: null,
         check_in_count: 0,
+        balance: 0,
+        boost_ends_at: null,
+        box_opened_at: null,
         version: 1,
         created_at: 1,
         updated_at: 1,
@@ -107,38 +110,41 @@ describe('updates of one record grouped in one write', () => {
       ),
     );
 
+  /** A bounty mission marked done: a write that adds to what the record holds. */
+  const done = (id: string): Doc => ({ [`completedTasks.${id}`]: true });
+  const entries = (n: number, prefix = 't') => Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i}`, true]));
+
   it('applies each update to what the one before left, refusing one alone', async () => {
-    const uid = await newRecord();
+    // Room for two more entries; a third would pass the bound of the record.
+    const uid = await newRecord({ completedTasks: entries(MAX_COMPLETED_TASKS - 2) });
     const answers = await sendTogether(uid, [
-      { fields: { balance: increment(5) } },
+      { fields: done('a') },
       // Refused after its first field was applied: that field must not reach the next update.
-      { fields: { username: 'Leak', balance: increment(-10) } },
-      { fields: { balance: increment(10), username: 'Ten' } },
-      // Accepted only after the +10: 15 - 10.
-      { fields: { balance: increment(-10) } },
-      { fields: { balance: MAX_BALANCE - 1 } },
-      { fields: { balance: increment(5) } },
-      { fields: { balance: increment(1) } },
+      { fields: { username: 'Leak', ...done('b'), ...done('c') } },
+      { fields: { ...done('b'), username: 'Ten' } },
+      // Accepted only if the updates before it were not seen.
+      { fields: done('c') },
+      { fields: { lastSpinTs: 5 } },
     ]);
-    expect(answers).toEqual(['ok', 'invalid-argument', 'ok', 'ok', 'ok', 'invalid-argument', 'ok']);
+    expect(answers).toEqual(['ok', 'invalid-argument', 'ok', 'invalid-argument', 'ok']);
     const after = await stored(uid);
-    expect(after.data).toMatchObject({ balance: MAX_BALANCE, username: 'Ten' });
+    expect(after.data).toMatchObject({ username: 'Ten', lastSpinTs: 5 });
+    const held = after.data.completedTasks as Doc;
+    expect(Object.keys(held)).toHaveLength(MAX_COMPLETED_TASKS);
+    expect([held.a, held.b, held.c]).toEqual([true, true, undefined]);
     // One read and one write for the whole group, stamped with its last accepted update's time.
     expect(after.version).toBe(2);
-    expect(after.updatedAt).toBe(1006);
+    expect(after.updatedAt).toBe(1004);
   });
 
   it('writes nothing when every update of a group is refused', async () => {
-    const uid = await newRecord({ balance: 3 });
-    expect(await sendTogether(uid, [{ fields: { balance: increment(-5) } }, { fields: { balance: increment(-4) } }])).toEqual([
-      'invalid-argument',
-      'invalid-argument',
-    ]);
-    expect(await stored(uid)).toMatchObject({ data: { balance: 3 }, version: 1 });
+    const uid = await newRecord({ completedTasks: entries(MAX_COMPLETED_TASKS) });
+    expect(await sendTogether(uid, [{ fields: done('x') }, { fields: done('y') }])).toEqual(['invalid-argument', 'invalid-argument']);
+    expect(await stored(uid)).toMatchObject({ version: 1 });
   });
 
   it('refuses every update of a record that does not exist, creating nothing', async () => {
-    expect(await sendTogether('nobody', [{ fields: { balance: increment(1) } }, { fields: { username: 'Ghost' } }])).toEqual([
+    expect(await sendTogether('nobody', [{ fields: done('x') }, { fields: { username: 'Ghost' } }])).toEqual([
       'not-found',
       'not-found',
     ]);
@@ -167,18 +173,13 @@ describe('updates of one record grouped in one write', () => {
     { name: 'write', username: 'Boom' },
     { name: 'commit', username: 'Late' },
   ])('acknowledges no update of a group whose $name fails', async ({ username }) => {
-    const uid = await newRecord({ balance: 7 });
-    const answers = await sendTogether(uid, [
-      { fields: { balance: increment(1) } },
-      { fields: { username } },
-      { fields: { balance: increment(-100) } },
-      { fields: { balance: increment(1) } },
-    ]);
-    expect(answers).toEqual(['failed', 'failed', 'failed', 'failed']);
-    expect(await stored(uid)).toMatchObject({ data: { balance: 7, username: 'Start' }, version: 1 });
+    const uid = await newRecord({ completedTasks: { old: true } });
+    const answers = await sendTogether(uid, [{ fields: done('a') }, { fields: { username } }, { fields: done('b') }]);
+    expect(answers).toEqual(['failed', 'failed', 'failed']);
+    expect(await stored(uid)).toMatchObject({ data: { completedTasks: { old: true }, username: 'Start' }, version: 1 });
     // The next group of the record goes through.
-    expect(await sendTogether(uid, [{ fields: { balance: increment(1) } }])).toEqual(['ok']);
-    expect((await stored(uid)).data.balance).toBe(8);
+    expect(await sendTogether(uid, [{ fields: done('c') }])).toEqual(['ok']);
+    expect((await stored(uid)).data.completedTasks).toEqual({ old: true, c: true });
   });
 
   it('goes on taking updates after a transaction that never began', async () => {
@@ -189,34 +190,38 @@ describe('updates of one record grouped in one write', () => {
       run: (fn, lane) => (down ? Promise.reject(new Error('connection refused')) : writes.run(fn, lane)),
     };
     const grouped = createPatchCoalescer(flaky);
-    const first = grouped.patch(uid, { balance: increment(1) }, 1000);
+    const first = grouped.patch(uid, done('a'), 1000);
     await expect(first).rejects.toThrow('connection refused');
     down = false;
     const settled = await Promise.race([
-      grouped.patch(uid, { balance: increment(2) }, 1001).then(() => 'stored'),
+      grouped.patch(uid, done('b'), 1001).then(() => 'stored'),
       new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000)),
     ]);
     expect(settled).toBe('stored');
-    expect((await stored(uid)).data.balance).toBe(2);
+    expect((await stored(uid)).data.completedTasks).toEqual({ b: true });
   });
 
-  it('keeps an exact sum over more updates than one group carries, with other writes between', async () => {
+  it('loses no update over more updates than one group carries, with other writes between', async () => {
     const uid = await newRecord();
     const sent: Promise<unknown>[] = [];
     for (let i = 0; i < 1200; i++) {
-      sent.push(patches.patch(uid, { balance: increment(1) }, 1000));
+      sent.push(patches.patch(uid, { ...done(`t${i % 200}`), lastSpinTs: i }, 1000));
       if (i % 400 === 0) {
         // Another kind of write of the record in the same lane, adding to what it reads.
         sent.push(
           writes.run(async (trx) => {
             const row = await readUser(trx, uid, true);
-            await writeUser(trx, row!, { ...row!.data, balance: (row!.data.balance as number) + 1000 }, {}, 1000);
+            const held = (row!.data.completedTasks ?? {}) as Doc;
+            await writeUser(trx, row!, { ...row!.data, completedTasks: { ...held, [`w${i}`]: true } }, {}, 1000);
           }, uid),
         );
       }
     }
     await Promise.all(sent);
-    expect((await stored(uid)).data.balance).toBe(1200 + 3 * 1000);
+    const after = (await stored(uid)).data;
+    expect(after.completedTasks).toEqual({ ...entries(200), w0: true, w400: true, w800: true });
+    // Updates of one record land in the order they were sent.
+    expect(after.lastSpinTs).toBe(1199);
   });
 });
 
@@ -254,10 +259,9 @@ describe('simultaneous updates of one record over HTTP', () => {
   it('lands every accepted update with an exact sum and refuses the others alone', async () => {
     const u = await newUser();
     const cases: { fields: Doc; status: number; code?: string }[] = [
-      ...Array.from({ length: 40 }, (_, i) => ({ fields: { balance: increment(1.5), lastSpinTs: 1000 + i }, status: 200 })),
-      // The balance never reaches 1000, so each of these would leave the range whenever it runs.
-      ...Array.from({ length: 10 }, (_, i) => ({ fields: { balance: increment(-1000), lastSpinTs: 9_000_000 + i }, status: 400, code: 'invalid-argument' })),
-      ...Array.from({ length: 5 }, () => ({ fields: { balance: increment(2000), lastSpinTs: 9_100_000 }, status: 400, code: 'invalid-argument' })),
+      ...Array.from({ length: 40 }, (_, i) => ({ fields: { [`completedTasks.t${i}`]: true, lastSpinTs: 1000 + i }, status: 200 })),
+      ...Array.from({ length: 10 }, (_, i) => ({ fields: { balance: increment(1.5), lastSpinTs: 9_000_000 + i }, status: 403, code: 'permission-denied' })),
+      ...Array.from({ length: 5 }, () => ({ fields: { username: 'x'.repeat(20), lastSpinTs: 9_100_000 }, status: 400, code: 'invalid-argument' })),
       ...Array.from({ length: 5 }, () => ({ fields: { 'miningState.nope': 1, lastSpinTs: 9_200_000 }, status: 400, code: 'invalid-argument' })),
       ...Array.from({ length: 5 }, () => ({ fields: { kexBalance: 5, lastSpinTs: 9_300_000 }, status: 403, code: 'permission-denied' })),
     ];
@@ -270,7 +274,8 @@ describe('simultaneous updates of one record over HTTP', () => {
       if (c.code) expect(a.body.code).toBe(c.code);
     });
     const data = await read(u);
-    expect(data.balance).toBe(60);
+    expect(data.completedTasks).toEqual(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`t${i}`, true])));
+    expect(data.balance).toBe(0);
     expect(data.kexBalance).toBe(0);
     expect(data.lastSpinTs).toBeGreaterThanOrEqual(1000);
     expect(data.lastSpinTs).toBeLessThan(1040);
@@ -301,9 +306,11 @@ describe('simultaneous updates of one record over HTTP', () => {
     const u = await newUser();
     const reward = await setup(u);
     const fn = () => call(svc.url + ApiRoute.function(name), { method: 'POST', token: u.token, body: { data: {}, timeZone: 'UTC' } });
-    const sends = Array.from({ length: 41 }, (_, i) => (i === 20 ? fn : () => patch(u, { balance: increment(1) })));
+    const sends = Array.from({ length: 41 }, (_, i) => (i === 20 ? fn : () => patch(u, { [`completedTasks.t${i}`]: true })));
     const answers = await together(sends);
     expect(answers.map((a) => a.status)).toEqual(sends.map(() => 200));
-    expect((await read(u)).balance).toBe(reward + 40);
+    const after = await read(u);
+    expect(after.balance).toBe(reward);
+    expect(Object.keys(after.completedTasks as Doc)).toHaveLength(40);
   });
 });

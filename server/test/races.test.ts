@@ -104,18 +104,25 @@ it('grants one check-in when many arrive together', async () => {
 
 it('pays one bounty claim when many arrive together', async () => {
   const u = await newUser();
-  const claim = { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-youtube': true } };
-  const answers = await race(20, () => call('PATCH', ApiRoute.document('users', u.uid), u.token, claim));
+  const answers = await race(20, () => fn('claimBountyMission', u.token, { taskId: 'task-youtube' }));
   expect(answers.every((a) => a.status === 200)).toBe(true);
+  expect(answers.filter((a) => a.body.result.alreadyClaimed === false)).toHaveLength(1);
   expect((await read(u)).balance).toBe(2);
 });
 
-it('adds up simultaneous increments without losing one', async () => {
+it('pays one mystery box when many openings arrive together', async () => {
   const u = await newUser();
-  await race(20, () =>
-    call('PATCH', ApiRoute.document('users', u.uid), u.token, { fields: { balance: { __op: 'increment', by: 1.5 } } }),
-  );
-  expect((await read(u)).balance).toBe(30);
+  const answers = await race(20, () => fn('openMysteryBox', u.token));
+  const paid = answers.filter((a) => a.status === 200);
+  expect(paid).toHaveLength(1);
+  expect((await read(u)).balance).toBe(paid[0]!.body.result.reward);
+});
+
+it('keeps every one of simultaneous updates of one record', async () => {
+  const u = await newUser();
+  let i = 0;
+  await race(20, () => call('PATCH', ApiRoute.document('users', u.uid), u.token, { fields: { [`completedTasks.t${i++}`]: true } }));
+  expect(Object.keys((await read(u)).completedTasks)).toHaveLength(20);
 });
 
 it('applies one of two codes sent together', async () => {
@@ -133,12 +140,12 @@ it('rolls a claim back whole when its last write fails', async () => {
   await call('PATCH', ApiRoute.document('users', u.uid), u.token, {
     fields: { 'miningState.isActive': true, 'miningState.startTime': started },
   });
-  // A ledger row already holding this session's key makes the claim's final insert fail.
+  // A ledger entry already holding this session's key makes the claim's credit fail.
   const { db } = openDatabase(svc.config);
   try {
     await db
-      .insertInto('grants')
-      .values({ id: `mining:${u.uid}:${started}`, uid: u.uid, kind: 'mining', amount: 0, at: started })
+      .insertInto('ledger')
+      .values({ uid: u.uid, kind: 'mining', ref: String(started), amount: 0, balance_after: 0, at: started, detail: null })
       .execute();
   } finally {
     await db.destroy();
@@ -146,7 +153,7 @@ it('rolls a claim back whole when its last write fails', async () => {
   svc.clock.advance(SESSION_MS);
   const before = await read(u);
   const r = await fn('claimMiningReward', u.token);
-  expect(r).toMatchObject({ status: 500, body: { code: 'internal', message: 'Internal error' } });
+  expect(r).toMatchObject({ status: 412, body: { code: 'failed-precondition' } });
   expect(await read(u)).toEqual(before);
   expect(before.miningState.isActive).toBe(true);
 });

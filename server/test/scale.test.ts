@@ -1,8 +1,8 @@
-// Many writes at once in one service process: exact sums, writes that share a commit but not a
+// Many writes at once in one service process: none lost, writes that share a commit but not a
 // fate, and abuse limits whose counts live in the database.
 import { ApiRoute } from '../../common/api';
 import { FunctionName } from '../../common/functions';
-import { MAX_BALANCE } from '../../common/userRecord';
+import { MAX_COMPLETED_TASKS } from '../../common/userRecord';
 import { ConfigError, loadConfig } from '../src/config';
 import { freshSchema, type PgSchema } from '../../bench/lib/pgSchema';
 import { call } from './helpers/http';
@@ -14,19 +14,19 @@ interface User {
   token: string;
 }
 
-async function newUser(svc: TestService, n: number, balance = 0): Promise<User> {
+async function newUser(svc: TestService, n: number): Promise<User> {
   const email = `scale${n}@example.com`;
   const { uid, token } = await svc.signUp(email, 'secret-pass');
-  const data = { ...newRecord(uid, email, `scale_${n}`, svc.clock.now()), balance };
+  const data = newRecord(uid, email, `scale_${n}`, svc.clock.now());
   expect((await call(svc.url + ApiRoute.document('users', uid), { method: 'PUT', token, body: { data } })).status).toBe(200);
   return { uid, token };
 }
 
-const increment = (svc: TestService, u: User, by: number) =>
-  call(svc.url + ApiRoute.document('users', u.uid), { method: 'PATCH', token: u.token, body: { fields: { balance: { __op: 'increment', by } } } });
+const patch = (svc: TestService, u: User, fields: Record<string, unknown>) =>
+  call(svc.url + ApiRoute.document('users', u.uid), { method: 'PATCH', token: u.token, body: { fields } });
 
-const balanceOf = async (svc: TestService, u: User) =>
-  (await call<{ data: { balance: number } }>(svc.url + ApiRoute.document('users', u.uid), { token: u.token })).body.data.balance;
+const recordOf = async (svc: TestService, u: User) =>
+  (await call<{ data: Record<string, unknown> }>(svc.url + ApiRoute.document('users', u.uid), { token: u.token })).body.data;
 
 describe('many writes at once', () => {
   let svc: TestService;
@@ -37,21 +37,28 @@ describe('many writes at once', () => {
     await svc.close();
   });
 
-  it('keeps an exact sum of 500 simultaneous increments of one record', async () => {
+  it('keeps every one of 500 simultaneous updates of one record', async () => {
     const u = await newUser(svc, 1);
-    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => increment(svc, u, i % 2 ? 0.25 : 1)));
+    // Each adds an entry of its own to one map, and the last one sent also sets a field.
+    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => patch(svc, u, { [`completedTasks.t${i % 250}`]: true, lastSpinTs: i })));
     expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
-    expect(await balanceOf(svc, u)).toBe(250 * 1 + 250 * 0.25);
+    const d = await recordOf(svc, u);
+    expect(Object.keys(d.completedTasks as object)).toHaveLength(250);
+    expect(d.lastSpinTs).toBe(499);
   });
 
   it('undoes only the refused writes among writes that arrive together', async () => {
-    const full = await newUser(svc, 2, MAX_BALANCE - 500);
+    const full = await newUser(svc, 2);
     const fine = await newUser(svc, 3);
-    const sent = Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? increment(svc, full, 1000) : increment(svc, fine, 1)));
+    // The record of `full` holds all the entries it may; every further one is refused.
+    for (let i = 0; i < MAX_COMPLETED_TASKS; i += 64) {
+      await patch(svc, full, Object.fromEntries(Array.from({ length: 64 }, (_, k) => [`completedTasks.f${i + k}`, true])));
+    }
+    const sent = Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? patch(svc, full, { [`completedTasks.x${i}`]: true }) : patch(svc, fine, { [`completedTasks.t${i}`]: true })));
     const answers = await Promise.all(sent);
     answers.forEach((a, i) => expect(a.status, `write ${i}`).toBe(i % 3 === 0 ? 400 : 200));
-    expect(await balanceOf(svc, full)).toBe(MAX_BALANCE - 500);
-    expect(await balanceOf(svc, fine)).toBe(200);
+    expect(Object.keys((await recordOf(svc, full)).completedTasks as object)).toHaveLength(MAX_COMPLETED_TASKS);
+    expect(Object.keys((await recordOf(svc, fine)).completedTasks as object)).toHaveLength(200);
   });
 
   it('answers every write of a burst across many records, each stored', async () => {
@@ -59,14 +66,14 @@ describe('many writes at once', () => {
     const answers = await Promise.all(
       users.flatMap((u, i) =>
         Array.from({ length: 40 }, (_, k) =>
-          call(svc.url + ApiRoute.document('users', u.uid), { method: 'PATCH', token: u.token, body: { fields: { balance: i * 1000 + k } } }),
+          patch(svc, u, { lastSpinTs: i * 1000 + k }),
         ),
       ),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);
     // Within one record the writes apply in arrival order on one connection, so some value of its burst wins.
     for (const [i, u] of users.entries()) {
-      const b = await balanceOf(svc, u);
+      const b = (await recordOf(svc, u)).lastSpinTs as number;
       expect(b).toBeGreaterThanOrEqual(i * 1000);
       expect(b).toBeLessThan(i * 1000 + 40);
     }

@@ -11,12 +11,12 @@ describe('applyUpdate', () => {
     const before = structuredClone(stored);
     const { data } = applyUpdate(
       stored,
-      { 'miningState.isActive': true, 'completedTasks.b': true, balance: { __op: 'increment', by: 2 }, tasks: [] },
+      { 'miningState.isActive': true, 'completedTasks.b': true, tasks: [] },
       1000,
     );
     expect(stored).toEqual(before);
     expect(data).toEqual({
-      balance: 7,
+      balance: 5,
       miningState: { isActive: true, startTime: null },
       completedTasks: { a: true, b: true },
       tasks: [],
@@ -28,9 +28,8 @@ describe('applyUpdate', () => {
     expect(data.miningState).toEqual({ isActive: true, startTime: 42 });
   });
 
-  it('adds nothing for a task that has already paid', () => {
-    const r = applyUpdate({ balance: 1, completedTasks: { t: true } }, { 'completedTasks.t': true, balance: { __op: 'increment', by: 10 } }, 0);
-    expect(r.data.balance).toBe(1);
-    expect(r.incrementSkipped).toBe(true);
+  it('keeps the stored balance whatever value a write sends for it', () => {
+    const r = applyUpdate({ balance: 1, username: 'a' }, { balance: 999_999_999, username: 'b' }, 0);
+    expect(r.data).toEqual({ balance: 1, username: 'b' });
   });
 });

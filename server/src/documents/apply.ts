@@ -1,9 +1,10 @@
 // Applies checked writes to a stored record: dotted paths, sentinels, and the columns that
 // follow from the record (session start, handle, referral).
 import { ErrorCode } from '../../../common/errors';
-import { MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel } from '../../../common/userRecord';
+import { AD_BOOST_MS, STREAK_BOOST_MS } from '../../../common/mining';
+import { LEDGER_FIELDS, MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel } from '../../../common/userRecord';
 import { ServiceError, invalidArgument } from '../http/errors';
-import type { UserColumns, UserRow } from './store';
+import { storedText, type UserColumns, type UserRow } from './store';
 
 type Doc = Record<string, unknown>;
 
@@ -20,40 +21,31 @@ function resolveSentinel(s: Sentinel, current: unknown, now: number, path: strin
 /** Resolves server-time sentinels at the top level of a whole record (values already checked). */
 export function resolveWholeRecord(doc: Doc, now: number): Doc {
   const out: Doc = {};
-  for (const [k, v] of Object.entries(doc)) out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
+  for (const [k, v] of Object.entries(doc)) {
+    if (LEDGER_FIELDS.has(k)) continue;
+    out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
+  }
   return out;
 }
 
 export interface AppliedUpdate {
   data: Doc;
-  /** A balance increment that was dropped because its task had already paid. */
-  incrementSkipped: boolean;
 }
 
 /**
- * Applies an update whose field set `checkUpdate` accepted. A bounty claim (`completedTasks.<id>`
- * true with a balance increment) for a task already marked done adds nothing to the balance,
- * so two claims of one task never both pay.
+ * Applies an update whose field set `checkUpdate` accepted. A value sent for a field the ledger
+ * owns (the balance) is left out: the stored value stays.
  */
 export function applyUpdate(stored: Doc, fields: Doc, now: number): AppliedUpdate {
   // Copy on write: the record and each object a path writes into are copied, the rest is shared,
   // so `stored` stays as it was.
   const data: Doc = { ...stored };
   const copied = new Set<string>();
-  const paths = Object.keys(fields);
-  const done = isRecord(stored.completedTasks) ? stored.completedTasks : {};
-  const repeatsTask = paths.some(
-    (p) => p.startsWith('completedTasks.') && done[p.slice('completedTasks.'.length)] === true,
-  );
-  let incrementSkipped = false;
 
-  for (const path of paths) {
+  for (const path of Object.keys(fields)) {
     const value = fields[path];
     const [top, sub] = path.split('.') as [string, string | undefined];
-    if (top === 'balance' && isSentinel(value) && value.__op === 'increment' && repeatsTask) {
-      incrementSkipped = true;
-      continue;
-    }
+    if (LEDGER_FIELDS.has(top)) continue;
     if (sub === undefined) {
       data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : value;
       continue;
@@ -72,7 +64,7 @@ export function applyUpdate(stored: Doc, fields: Doc, now: number): AppliedUpdat
   if (isRecord(data.completedTasks) && Object.keys(data.completedTasks).length > MAX_COMPLETED_TASKS) {
     throw invalidArgument('Field completedTasks has too many entries');
   }
-  return { data, incrementSkipped };
+  return { data };
 }
 
 const miningActive = (doc: Doc): boolean => isRecord(doc.miningState) && doc.miningState.isActive === true;
@@ -94,10 +86,29 @@ export const MAX_RECORD_BYTES = 48 * 1024;
 
 /** Refuses a record too large to store; returns its JSON text for the write. */
 export function checkRecordSize(doc: Doc): string {
-  const text = JSON.stringify(doc);
+  const text = storedText(doc);
   // Each UTF-16 unit is at most 3 bytes in UTF-8, so a short text needs no count.
   if (text.length * 3 > MAX_RECORD_BYTES && Buffer.byteLength(text, 'utf8') > MAX_RECORD_BYTES) {
     throw new ServiceError(ErrorCode.invalidArgument, 'The record would grow too large');
   }
   return text;
+}
+
+const boostExpiryOf = (doc: Doc | undefined): number | null =>
+  doc && isRecord(doc.miningState) && typeof doc.miningState.boostExpiry === 'number' ? doc.miningState.boostExpiry : null;
+
+/**
+ * The service's own end of the boost. A write that sets a new boost expiry grants a boost counted
+ * from this write: an hour, or a day when the same write completes the seventh streak day. While
+ * the service's boost still runs, an hour's boost asked for again changes nothing, so resending
+ * an expiry never stretches a boost.
+ */
+export function boostColumn(row: Pick<UserRow, 'data' | 'boost_ends_at'> | null, next: Doc, now: number): UserColumns {
+  const after = boostExpiryOf(next);
+  if (after === null || after === boostExpiryOf(row?.data)) return {};
+  const streakDay7 = next.miningStreak === 7 && row?.data.miningStreak !== 7;
+  const running = row?.boost_ends_at != null && row.boost_ends_at > now;
+  if (streakDay7) return { boost_ends_at: Math.max(row?.boost_ends_at ?? 0, now + STREAK_BOOST_MS) };
+  if (running) return {};
+  return { boost_ends_at: now + AD_BOOST_MS };
 }

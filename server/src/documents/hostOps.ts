@@ -8,7 +8,7 @@ import { hashToken } from '../auth/secrets';
 import { unauthenticated } from '../http/errors';
 import type { HostOp, HostOpSpec, Prepared, Statements } from '../storage/sqliteProtocol';
 import { checkOwner, patchedRecord, updateFields } from './patch';
-import { SELECT_USER_SQLITE, parseData, recordChanged, sqliteUserUpdate } from './store';
+import { SELECT_USER_SQLITE, recordChanged, sqliteUserUpdate, toUserRow } from './store';
 import type { UsersTable } from './tables';
 
 /** This module, for the database threads to load. */
@@ -34,10 +34,11 @@ function preparePatch(_sqlite: SQLite.Database, args: PatchArgs, statement: Stat
   checkOwner(account.uid, args);
   const fields = updateFields(args.body);
   const stored = statement(SELECT_USER_SQLITE).get(account.uid) as UsersTable | undefined;
-  const row = stored ? { ...stored, data: parseData(stored.data) } : null;
+  const row = stored ? toUserRow(stored) : null;
   const next = patchedRecord(row, fields, args.now);
   const [sql, params] = sqliteUserUpdate(row!, next.columns, args.now, next.text);
-  return { answer: true, write: { sql, params } };
+  // The balance is not part of the update, so the one read now is the one after it.
+  return { answer: { balance: row!.balance }, write: { sql, params } };
 }
 
 /** The whole update inside the writer's transaction, where the read is current. */

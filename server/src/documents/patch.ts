@@ -2,7 +2,7 @@
 // owner, body, rules, record. Used on both databases (on SQLite inside the database thread).
 import { USERS_COLLECTION, checkUpdate, type WriteCheck } from '../../../common/userRecord';
 import { ServiceError, invalidArgument, notFound, permissionDenied } from '../http/errors';
-import { applyUpdate, checkRecordSize, miningStartColumn } from './apply';
+import { applyUpdate, boostColumn, checkRecordSize, miningStartColumn } from './apply';
 import { shapeProblem, type Shape } from './bodyShape';
 import type { UserColumns, UserRow } from './store';
 
@@ -45,5 +45,5 @@ export interface PatchedRecord {
 export function patchedRecord(row: UserRow | null, fields: Doc, now: number): PatchedRecord {
   if (!row) throw notFound('No such document');
   const { data } = applyUpdate(row.data, fields, now);
-  return { data, text: checkRecordSize(data), columns: miningStartColumn(row, data, now) };
+  return { data, text: checkRecordSize(data), columns: { ...miningStartColumn(row, data, now), ...boostColumn(row, data, now) } };
 }

@@ -5,7 +5,7 @@
 // account's lane, so they serialise with the group as with a single update.
 import type { WriteQueue } from '../storage/writeQueue';
 import { patchedRecord } from './patch';
-import { readUser, writeUser, type Trx, type UserColumns, type UserRow } from './store';
+import { readUser, writeUser, type Trx, type UserRow } from './store';
 
 type Doc = Record<string, unknown>;
 
@@ -15,16 +15,17 @@ const MAX_GROUP = 512;
 interface Waiting {
   fields: Doc;
   now: number;
-  resolve(): void;
+  /** With the stored balance, which the update leaves as it is. */
+  resolve(balance: number): void;
   reject(err: unknown): void;
 }
 
 /** How each update of a group came out, in its order. */
-type Outcome = { ok: true } | { ok: false; err: unknown };
+type Outcome = { ok: true; balance: number } | { ok: false; err: unknown };
 
 export interface PatchCoalescer {
-  /** Applies a checked update of `uid`'s record; resolves once it is committed. */
-  patch(uid: string, fields: Doc, now: number): Promise<void>;
+  /** Applies a checked update of `uid`'s record; resolves with the stored balance once it is committed. */
+  patch(uid: string, fields: Doc, now: number): Promise<number>;
 }
 
 /** Applies `group` to the locked record and writes it once; refused updates are left out alone. */
@@ -37,21 +38,18 @@ async function applyGroup(trx: Trx, uid: string, group: readonly Waiting[]): Pro
   for (const item of group) {
     try {
       const next = patchedRecord(current, item.fields, item.now);
-      current = { ...current!, data: next.data, mining_started_at: startedAt(current!, next.columns) };
+      current = { ...current!, ...next.columns, data: next.data };
       last = { text: next.text, now: item.now };
-      outcomes.push({ ok: true });
+      outcomes.push({ ok: true, balance: row!.balance });
     } catch (err) {
       outcomes.push({ ok: false, err });
     }
   }
   if (last) {
-    await writeUser(trx, row!, current!.data, { mining_started_at: current!.mining_started_at }, last.now, last.text);
+    const { mining_started_at, boost_ends_at } = current!;
+    await writeUser(trx, row!, current!.data, { mining_started_at, boost_ends_at }, last.now, last.text);
   }
   return outcomes;
-}
-
-function startedAt(row: UserRow, columns: UserColumns): number | null {
-  return columns.mining_started_at !== undefined ? columns.mining_started_at : row.mining_started_at;
 }
 
 export function createPatchCoalescer(writes: WriteQueue): PatchCoalescer {
@@ -73,7 +71,7 @@ export function createPatchCoalescer(writes: WriteQueue): PatchCoalescer {
         (outcomes) =>
           group.forEach((item, i) => {
             const o = outcomes[i]!;
-            if (o.ok) item.resolve();
+            if (o.ok) item.resolve(o.balance);
             else item.reject(o.err);
           }),
         (err: unknown) => {
@@ -88,7 +86,7 @@ export function createPatchCoalescer(writes: WriteQueue): PatchCoalescer {
 
   return {
     patch(uid, fields, now) {
-      return new Promise<void>((resolve, reject) => {
+      return new Promise<number>((resolve, reject) => {
         let group = open.get(uid);
         if (!group || group.length >= MAX_GROUP) group = startGroup(uid);
         group.push({ fields, now, resolve, reject });

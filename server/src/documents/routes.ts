@@ -1,13 +1,13 @@
 // The documents API: one JSON record per account in `users`, owner-only.
 import type { FastifyInstance, FastifyRequest, LogLevel } from 'fastify';
-import type { DocumentReadAnswer } from '../../../common/api';
+import type { DocumentReadAnswer, DocumentWriteAnswer } from '../../../common/api';
 import { ErrorCode } from '../../../common/errors';
 import { BACKEND_FIELDS, checkUpdate, checkWholeRecord } from '../../../common/userRecord';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
 import { ServiceError, fromHost, permissionDenied, unauthenticated } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
-import { checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
+import { boostColumn, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
 import { PATCH_DOCUMENT_OP, type PatchArgs } from './hostOps';
 import { checkOwner, orRefuse, updateShape } from './patch';
 import { createPatchCoalescer } from './pgPatch';
@@ -44,16 +44,19 @@ const readAnswer = {
     properties: { exists: { type: 'boolean' }, data: { type: 'object', additionalProperties: true } },
   },
 } as const;
-const writeAnswer = { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } } as const;
+const writeAnswer = {
+  200: { type: 'object', required: ['ok', 'balance'], properties: { ok: { type: 'boolean' }, balance: { type: 'number' } } },
+} as const;
 
 type Doc = Record<string, unknown>;
 
-async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data: Doc, now: number): Promise<void> {
+/** Creates or overwrites the caller's record; gives the stored balance, which a write never sets. */
+async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data: Doc, now: number): Promise<number> {
   // A record that appears between our read and our insert belongs to a racing write of the
   // same account; the second pass then sees it and overwrites.
   for (let attempt = 0; ; attempt++) {
     try {
-      await writes.run(async (trx) => {
+      return await writes.run(async (trx) => {
         const row = await readUser(trx, account.uid, true);
         orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
         const next = resolveWholeRecord(data, now);
@@ -66,11 +69,11 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
         }
         const text = checkRecordSize(next);
         const uniqueId = next.uniqueId as string;
-        const columns = { unique_id: uniqueId, ...miningStartColumn(row, next, now) };
+        const columns = { unique_id: uniqueId, ...miningStartColumn(row, next, now), ...boostColumn(row, next, now) };
         if (row) await writeUser(trx, row, next, columns, now, text);
         else await insertUser(trx, account.uid, next, columns, now);
+        return row?.balance ?? 0;
       }, account.uid);
-      return;
     } catch (err) {
       if (!isUniqueViolation(err)) throw err;
       const holder = await db
@@ -132,9 +135,9 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       preValidation: [ownDocument, strictBody(setShape)],
       schema: { params: paramsSchema, body: setShape, response: writeAnswer },
     },
-    async (req) => {
-      await putDocument(deps.db, deps.writes, ownerOf(req), req.body.data, deps.clock.now());
-      return { ok: true };
+    async (req): Promise<DocumentWriteAnswer> => {
+      const balance = await putDocument(deps.db, deps.writes, ownerOf(req), req.body.data, deps.clock.now());
+      return { ok: true, balance };
     },
   );
 
@@ -145,8 +148,8 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       const token = bearerToken(req);
       if (!token) throw unauthenticated();
       const args: PatchArgs = { token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() };
-      await host.op(PATCH_DOCUMENT_OP, args, token).catch(fromHost);
-      return { ok: true };
+      const { balance } = await host.op<{ balance: number }>(PATCH_DOCUMENT_OP, args, token).catch(fromHost);
+      return { ok: true, balance } satisfies DocumentWriteAnswer;
     });
     return;
   }
@@ -164,8 +167,8 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     async (req) => {
       // The body's shape was checked before validation; the record rules remain.
       orRefuse(checkUpdate(req.body.fields));
-      await patches.patch(ownerOf(req).uid, req.body.fields, deps.clock.now());
-      return { ok: true };
+      const balance = await patches.patch(ownerOf(req).uid, req.body.fields, deps.clock.now());
+      return { ok: true, balance } satisfies DocumentWriteAnswer;
     },
   );
 }

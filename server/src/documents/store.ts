@@ -15,7 +15,10 @@ export interface UserRow extends Omit<UsersTable, 'data'> {
 
 /** Columns beside the document that a write may change. */
 export type UserColumns = Partial<
-  Pick<UsersTable, 'unique_id' | 'referred_by' | 'mining_started_at' | 'check_in_at' | 'check_in_zone' | 'check_in_count'>
+  Pick<
+    UsersTable,
+    'unique_id' | 'referred_by' | 'mining_started_at' | 'check_in_at' | 'check_in_zone' | 'check_in_count' | 'boost_ends_at' | 'box_opened_at'
+  >
 >;
 
 export function isPostgres(db: Db | Trx): boolean {
@@ -32,7 +35,24 @@ export function parseData(text: string): Record<string, unknown> {
 // statements the connection keeps. PostgreSQL goes through the builder as before.
 export const SELECT_USER_SQLITE =
   'select "uid", "unique_id", "data", "referred_by", "mining_started_at", "check_in_at", "check_in_zone", ' +
-  '"check_in_count", "version", "created_at", "updated_at" from "users" where "uid" = ?';
+  '"check_in_count", "balance", "boost_ends_at", "box_opened_at", "version", "created_at", "updated_at" from "users" where "uid" = ?';
+
+/**
+ * A stored row as the service works with it: the record parsed, with the balance of the column
+ * (the record's text never holds one that counts).
+ */
+export function toUserRow(stored: UsersTable): UserRow {
+  const data = parseData(stored.data);
+  data.balance = stored.balance;
+  return { ...stored, data };
+}
+
+/** The record's text as stored: without the balance, which lives in its own column. */
+export function storedText(data: Record<string, unknown>): string {
+  if (!('balance' in data)) return JSON.stringify(data);
+  const { balance: _balance, ...rest } = data;
+  return JSON.stringify(rest);
+}
 
 /** Reads a record; inside a transaction on PostgreSQL the row stays locked until it ends. */
 export async function readUser(db: Db | Trx, uid: string, lock = false): Promise<UserRow | null> {
@@ -45,7 +65,7 @@ export async function readUser(db: Db | Trx, uid: string, lock = false): Promise
     row = (await db.executeQuery(CompiledQuery.raw(SELECT_USER_SQLITE, [uid]))).rows[0] as UsersTable | undefined;
   }
   if (!row) return null;
-  return { ...row, data: parseData(row.data) };
+  return toUserRow(row);
 }
 
 const COLUMN_NAMES: ReadonlySet<string> = new Set<keyof UserColumns>([
@@ -55,6 +75,8 @@ const COLUMN_NAMES: ReadonlySet<string> = new Set<keyof UserColumns>([
   'check_in_at',
   'check_in_zone',
   'check_in_count',
+  'boost_ends_at',
+  'box_opened_at',
 ]);
 const updateTexts = new Map<string, string>();
 
@@ -82,13 +104,17 @@ export async function insertUser(
     .insertInto('users')
     .values({
       uid,
-      data: JSON.stringify(data),
+      data: storedText(data),
       unique_id: columns.unique_id ?? null,
       referred_by: columns.referred_by ?? null,
       mining_started_at: columns.mining_started_at ?? null,
       check_in_at: columns.check_in_at ?? null,
       check_in_zone: columns.check_in_zone ?? null,
       check_in_count: columns.check_in_count ?? 0,
+      boost_ends_at: columns.boost_ends_at ?? null,
+      box_opened_at: columns.box_opened_at ?? null,
+      // A new record holds nothing the ledger has not paid.
+      balance: 0,
       version: 1,
       created_at: now,
       updated_at: now,
@@ -106,7 +132,7 @@ export async function writeUser(
   data: Record<string, unknown>,
   columns: UserColumns,
   now: number,
-  text: string = JSON.stringify(data),
+  text: string = storedText(data),
 ): Promise<void> {
   let changed: bigint | undefined;
   if (isPostgres(trx)) {

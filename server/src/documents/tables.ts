@@ -15,13 +15,19 @@ export interface UsersTable {
   check_in_zone: string | null;
   /** Day of the current check-in cycle as the service counts it (0 before the first). */
   check_in_count: number;
+  /** ZEVO the account holds: the sum of its ledger, written only with a ledger entry. */
+  balance: number;
+  /** Service time (ms) at which the last boost ends, null when none was granted. */
+  boost_ends_at: number | null;
+  /** Service time (ms) of the last mystery box opened. */
+  box_opened_at: number | null;
   /** Bumped on every write; guards read-modify-write against a concurrent writer. */
   version: number;
   created_at: number;
   updated_at: number;
 }
 
-/** One row per reward the service granted, for audit. */
+/** Rewards granted before the ledger existed; kept, no longer written. */
 export interface GrantsTable {
   id: string;
   uid: string;

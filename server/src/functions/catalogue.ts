@@ -1,5 +1,7 @@
 // Every callable function, by name.
+import { openMysteryBox } from './box';
 import { claimDailyCheckIn } from './checkIn';
+import { claimBountyMission } from './missions';
 import { claimMiningReward } from './mining';
 import type { FunctionEntry } from './registry';
 import { applyReferralCode, recalculateReferrals } from './referrals';
@@ -12,4 +14,6 @@ export const FUNCTIONS: readonly FunctionEntry[] = [
   recalculateReferrals,
   checkUniqueId,
   getMailByUniqueId,
+  openMysteryBox,
+  claimBountyMission,
 ] as FunctionEntry[];

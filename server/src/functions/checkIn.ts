@@ -1,10 +1,10 @@
 // The daily check-in: one grant per calendar day, counted on a seven-day cycle.
 import { FunctionMessage, FunctionName } from '../../../common/functions';
-import { MAX_BALANCE } from '../../../common/userRecord';
+import { LedgerKind } from '../../../common/ledger';
 import { notFound } from '../http/errors';
 import { readUser, writeUser } from '../documents/store';
 import { dayNumber } from './calendar';
-import { recordGrant } from './grants';
+import { credit } from '../points/ledger';
 import { NO_RECORD, callerOf, failedPrecondition, noInput, type FunctionEntry } from './registry';
 
 export const CYCLE_DAYS = 7;
@@ -45,12 +45,11 @@ export const claimDailyCheckIn: FunctionEntry<typeof FunctionName.claimDailyChec
     );
     if (count === null) throw failedPrecondition(FunctionMessage.alreadyCheckedIn);
     const reward = ctx.config.checkInRewards[count - 1] ?? 0;
-    const balance = typeof row.data.balance === 'number' && Number.isFinite(row.data.balance) ? row.data.balance : 0;
-    const newBalance = Math.min(MAX_BALANCE, balance + reward);
-    const data = { ...row.data, balance: newBalance, checkedIn: true, checkInCount: count, lastCheckInTs: ctx.now };
+    const data = { ...row.data, checkedIn: true, checkInCount: count, lastCheckInTs: ctx.now };
     await writeUser(ctx.db, row, data, { check_in_at: ctx.now, check_in_zone: ctx.timeZone, check_in_count: count }, ctx.now);
+    // One calendar day in one zone: the day rule above never grants that pair twice.
     const day = dayNumber(ctx.now, ctx.timeZone);
-    await recordGrant(ctx.db, { uid, kind: 'checkIn', key: `${day}:${ctx.timeZone}`, amount: reward, at: ctx.now });
-    return { success: true, newBalance, checkInCount: count, reward };
+    const paid = await credit(ctx.db, { uid, kind: LedgerKind.checkIn, key: `${day}@${ctx.timeZone}`, amount: reward, detail: { kind: 'checkin', day: count } }, ctx.now);
+    return { success: true, newBalance: paid.balance, checkInCount: count, reward: paid.amount };
   },
 };

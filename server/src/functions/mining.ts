@@ -1,24 +1,30 @@
-// The mining reward: paid once per session, after four hours of the service's own time.
-import { FunctionName } from '../../../common/functions';
-import { FunctionMessage } from '../../../common/functions';
-import { SESSION_MS, computeMinedAmount } from '../../../common/mining';
-import { MAX_BALANCE } from '../../../common/userRecord';
+// The mining reward: paid once per session, after four hours of the service's own time, from the
+// start and boost times the service recorded itself.
+import { FunctionMessage, FunctionName } from '../../../common/functions';
+import { LedgerKind } from '../../../common/ledger';
+import { BASE_RATE_PER_HOUR, SESSION_MS, computeMinedAmount, miningPower } from '../../../common/mining';
 import { notFound } from '../http/errors';
 import { countReferrals, readUser, writeUser } from '../documents/store';
+import { credit } from '../points/ledger';
 import { NO_RECORD, callerOf, failedPrecondition, noInput, type FunctionEntry } from './registry';
-import { recordGrant } from './grants';
 
 /** Slack for the time a claim spends on its way from a device whose session just ended. */
 export const CLAIM_LATENCY_MS = 60_000;
 
-const num = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
+const HOUR_MS = 3_600_000;
 
-/** The reward of a session: the full four hours, plus the boost overlap, never above twice the unboosted amount. */
-export function sessionReward(startTime: number, boostExpiry: number | null, referralsCount: number): number {
+/** The reward of a session: the full four hours, plus the boost's share, never above twice the unboosted amount. */
+export function sessionReward(startTime: number, boostEnd: number | null, referralsCount: number): number {
   const end = startTime + SESSION_MS;
   const plain = computeMinedAmount(startTime, true, null, referralsCount, end);
-  const boosted = computeMinedAmount(startTime, true, boostExpiry, referralsCount, end);
+  const boosted = computeMinedAmount(startTime, true, boostEnd, referralsCount, end);
   return Math.min(boosted, 2 * plain);
+}
+
+/** Hours of the session that a boost ending at `boostEnd` doubled. */
+export function boostedHours(startTime: number, boostEnd: number | null): number {
+  if (boostEnd === null || boostEnd <= startTime) return 0;
+  return (Math.min(boostEnd, startTime + SESSION_MS) - startTime) / HOUR_MS;
 }
 
 export const claimMiningReward: FunctionEntry<typeof FunctionName.claimMiningReward> = {
@@ -37,19 +43,29 @@ export const claimMiningReward: FunctionEntry<typeof FunctionName.claimMiningRew
     if (ctx.now < startedAt + SESSION_MS - CLAIM_LATENCY_MS) {
       throw failedPrecondition(`Mining session ${FunctionMessage.notCompleted} yet`);
     }
-    const startTime = num(ms.startTime, startedAt);
-    const boostExpiry = typeof ms.boostExpiry === 'number' ? ms.boostExpiry : null;
     const referrals = row.unique_id ? await countReferrals(ctx.db, row.unique_id) : 0;
-    const reward = sessionReward(startTime, boostExpiry, referrals);
-    const newBalance = Math.min(MAX_BALANCE, num(row.data.balance, 0) + reward);
+    const reward = sessionReward(startedAt, row.boost_ends_at, referrals);
 
-    const data = {
-      ...row.data,
-      balance: newBalance,
-      miningState: { ...ms, isActive: false, startTime: null, minedThisSession: 0 },
-    };
+    const data = { ...row.data, miningState: { ...ms, isActive: false, startTime: null, minedThisSession: 0 } };
     await writeUser(ctx.db, row, data, { mining_started_at: null }, ctx.now);
-    await recordGrant(ctx.db, { uid, kind: 'mining', key: String(startedAt), amount: reward, at: ctx.now });
-    return { success: true, newBalance, reward };
+    const paid = await credit(
+      ctx.db,
+      {
+        uid,
+        kind: LedgerKind.mining,
+        key: String(startedAt),
+        amount: reward,
+        detail: {
+          kind: 'mining',
+          hours: SESSION_MS / HOUR_MS,
+          baseRate: BASE_RATE_PER_HOUR,
+          referrals,
+          power: miningPower(referrals),
+          boostedHours: Math.min(boostedHours(startedAt, row.boost_ends_at), SESSION_MS / HOUR_MS),
+        },
+      },
+      ctx.now,
+    );
+    return { success: true, newBalance: paid.balance, reward: paid.amount };
   },
 };

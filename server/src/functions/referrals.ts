@@ -1,6 +1,9 @@
 // Referral codes: a code is another account's unique id, applied once per account.
 import { FunctionName } from '../../../common/functions';
+import { LedgerKind } from '../../../common/ledger';
+import { REFERRAL_BONUS } from '../../../common/rewards';
 import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
+import { credit } from '../points/ledger';
 import { invalidArgument, notFound } from '../http/errors';
 import { countReferrals, readUser, writeUser } from '../documents/store';
 import { NO_RECORD, callerOf, failedPrecondition, noInput, type FunctionEntry } from './registry';
@@ -31,7 +34,9 @@ export const applyReferralCode: FunctionEntry<typeof FunctionName.applyReferralC
     const holder = await ctx.db.selectFrom('users').select('uid').where('unique_id', '=', code).executeTakeFirst();
     if (!holder) throw notFound(UNKNOWN_CODE);
     await writeUser(ctx.db, row, { ...row.data, referredBy: code }, { referred_by: code }, ctx.now);
-    return { success: true };
+    // An account applies one code ever, so one key pays the bonus once.
+    const paid = await credit(ctx.db, { uid, kind: LedgerKind.referral, key: 'referral', amount: REFERRAL_BONUS, detail: { kind: 'referral', code } }, ctx.now);
+    return { success: true, newBalance: paid.balance };
   },
 };
 

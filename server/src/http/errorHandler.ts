@@ -3,8 +3,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ErrorCode, HTTP_STATUS_OF_CODE, type ErrorBody, type ErrorCodeValue } from '../../../common/errors';
 import { ServiceError } from './errors';
 
-function send(reply: FastifyReply, status: number, code: ErrorCodeValue, message: string) {
-  const body: ErrorBody = { code, message };
+function send(reply: FastifyReply, status: number, code: ErrorCodeValue, message: string, details?: Record<string, unknown>) {
+  const body: ErrorBody = details ? { code, message, details } : { code, message };
   return reply.status(status).type('application/json; charset=utf-8').send(body);
 }
 
@@ -19,7 +19,7 @@ const CODE_OF_CLIENT_STATUS: Record<number, ErrorCodeValue> = {
 export function toErrorReply(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ServiceError) {
     if (err.statusCode >= 500 && err.cause !== undefined) req.log.warn({ err, cause: err.cause }, 'request refused by a fault of the service');
-    return send(reply, err.statusCode, err.code, err.message);
+    return send(reply, err.statusCode, err.code, err.message, err.statusCode < 500 ? err.details : undefined);
   }
 
   const e = err as Partial<FastifyError> & { validation?: unknown };

@@ -4,11 +4,14 @@ import { ErrorCode, HTTP_STATUS_OF_CODE, type ErrorCodeValue } from '../../../co
 export class ServiceError extends Error {
   readonly code: ErrorCodeValue;
   readonly statusCode: number;
-  constructor(code: ErrorCodeValue, message: string) {
+  /** Plain facts the caller may act on, sent beside the message. */
+  readonly details: Record<string, unknown> | undefined;
+  constructor(code: ErrorCodeValue, message: string, details?: Record<string, unknown>) {
     super(message);
     this.name = 'ServiceError';
     this.code = code;
     this.statusCode = HTTP_STATUS_OF_CODE[code];
+    this.details = details;
   }
 }
 
@@ -23,9 +26,10 @@ export const notFound = (message: string) => new ServiceError(ErrorCode.notFound
  * the ServiceError; this throws it as the ServiceError again, and anything else as it came.
  */
 export function fromHost(err: unknown): never {
-  const e = err as { name?: unknown; code?: unknown; message?: unknown } | null;
+  const e = err as { name?: unknown; code?: unknown; message?: unknown; details?: unknown } | null;
   if (!(err instanceof ServiceError) && e?.name === 'ServiceError' && typeof e.code === 'string' && e.code in HTTP_STATUS_OF_CODE) {
-    throw new ServiceError(e.code as ErrorCodeValue, String(e.message));
+    const details = typeof e.details === 'object' && e.details !== null ? (e.details as Record<string, unknown>) : undefined;
+    throw new ServiceError(e.code as ErrorCodeValue, String(e.message), details);
   }
   throw err;
 }

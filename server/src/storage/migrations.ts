@@ -1,6 +1,7 @@
 // Schema changes, applied in name order at start.
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { up as documentsUp } from '../documents/migration';
+import { up as ledgerUp } from '../points/migration';
 import type { Database } from './schema';
 import type { Dialect } from './db';
 
@@ -54,21 +55,24 @@ const rateLimits: Migration = {
   },
 };
 
-const provider: MigrationProvider = {
+/** Every migration, by name; exported so a test can stop at an earlier one. */
+export const providerFor = (dialect: Dialect): MigrationProvider => ({
   async getMigrations() {
     return {
       '001_accounts': accounts,
       '002_documents': { up: documentsUp },
       '003_rate_limits': rateLimits,
+      '004_ledger': { up: (db) => ledgerUp(db, dialect) },
     };
   },
-};
+});
 
 export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   // On PostgreSQL the migrator's bookkeeping tables must sit in the schema the connection works in;
   // left alone it may find another schema's tables and take them for its own.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
+  const provider = providerFor(dialect);
   let outcome = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   // The migrator looks at the tables of every schema; one that another user of the server drops at
   // that moment makes the look fail. Nothing has changed then: look again.

@@ -1,5 +1,6 @@
 // The database's tables as Kysely sees them: the accounts' own plus the documents'.
 import type { DocumentTables } from '../documents/tables';
+import type { PointsTables } from '../points/tables';
 
 export interface AccountsTable {
   uid: string;
@@ -48,4 +49,4 @@ export interface AccountTables {
   rate_limits: RateLimitsTable;
 }
 
-export interface Database extends AccountTables, DocumentTables {}
+export interface Database extends AccountTables, DocumentTables, PointsTables {}

@@ -21,10 +21,12 @@ const READER_MODULE = new URL('./sqliteReader.ts', import.meta.url).href;
 /** An error of the database thread, with SQLite's code (`SQLITE_CONSTRAINT_UNIQUE`, …) kept. */
 export class HostError extends Error {
   readonly code: string | undefined;
+  readonly details: Record<string, unknown> | undefined;
   constructor(e: SerializedError) {
     super(e.message);
     this.name = e.name ?? 'HostError';
     this.code = e.code;
+    this.details = e.details;
   }
 }
 

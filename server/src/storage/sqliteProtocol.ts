@@ -84,6 +84,8 @@ export interface SerializedError {
   message: string;
   code?: string;
   name?: string;
+  /** A refusal's facts for the caller (plain data, e.g. `{ nextAt }`). */
+  details?: Record<string, unknown>;
 }
 
 export interface QueryAnswer {
@@ -99,11 +101,12 @@ export interface HostReply {
 }
 
 export function serializeError(err: unknown): SerializedError {
-  const e = err as { message?: unknown; code?: unknown; name?: unknown } | null;
+  const e = err as { message?: unknown; code?: unknown; name?: unknown; details?: unknown } | null;
   return {
     message: typeof e?.message === 'string' ? e.message : String(err),
     ...(typeof e?.code === 'string' ? { code: e.code } : {}),
     ...(typeof e?.name === 'string' ? { name: e.name } : {}),
+    ...(typeof e?.details === 'object' && e.details !== null ? { details: e.details as Record<string, unknown> } : {}),
   };
 }
 

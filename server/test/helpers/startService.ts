@@ -57,7 +57,7 @@ const TEST_ENV: Record<string, string> = {
 };
 
 /** On PostgreSQL each service gets a schema of its own, dropped on close. */
-async function freshPostgresSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgresSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `t_${crypto.randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
