@@ -1,4 +1,4 @@
-import { applyFieldPaths, resolveWholeRecord, withoutClientBalance } from './documentUpdate';
+import { applyFieldPaths, resolveWholeRecord } from './documentUpdate';
 
 describe('applyFieldPaths', () => {
   it('leaves the stored record as it was, nested objects included', () => {
@@ -10,6 +10,10 @@ describe('applyFieldPaths', () => {
       ok: true,
       data: { balance: 5, miningState: { isActive: true, startTime: null }, completedTasks: { a: true, b: true }, tasks: [] },
     });
+  });
+
+  it('leaves out a balance sent with the write and keeps the stored one', () => {
+    expect(applyFieldPaths({ balance: 5, username: 'a' }, { balance: 500, username: 'b' }, 0)).toEqual({ ok: true, data: { balance: 5, username: 'b' } });
   });
 
   it('writes two paths into one object without losing the first, and resolves server time', () => {
@@ -25,19 +29,11 @@ describe('applyFieldPaths', () => {
   });
 });
 
-describe('withoutClientBalance', () => {
-  it.each([
-    { name: 'a plain balance is dropped', fields: { balance: 50, username: 'A' }, want: { ok: true, fields: { username: 'A' } } },
-    { name: 'a write without a balance passes as it is', fields: { username: 'A' }, want: { ok: true, fields: { username: 'A' } } },
-    { name: 'an increment is refused', fields: { balance: { __op: 'increment', by: 2 }, username: 'A' }, want: { ok: false, code: 'permission-denied' } },
-    { name: 'a negative increment is refused', fields: { balance: { __op: 'increment', by: -2 } }, want: { ok: false, code: 'permission-denied' } },
-  ])('$name', ({ fields, want }) => {
-    expect(withoutClientBalance(fields)).toMatchObject(want);
-  });
-});
-
 describe('resolveWholeRecord', () => {
-  it('resolves top-level server time and keeps the rest', () => {
-    expect(resolveWholeRecord({ a: 1, lastBoxClaimTime: { __op: 'serverTimestamp' } }, 7)).toEqual({ ok: true, data: { a: 1, lastBoxClaimTime: 7 } });
+  it('resolves top-level server time, leaves out the balance and keeps the rest', () => {
+    expect(resolveWholeRecord({ a: 1, balance: 99, lastBoxClaimTime: { __op: 'serverTimestamp' } }, 7)).toEqual({
+      ok: true,
+      data: { a: 1, lastBoxClaimTime: 7 },
+    });
   });
 });

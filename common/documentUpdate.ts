@@ -1,8 +1,8 @@
-// How a checked write changes a stored UserRecord: dotted paths, sentinels, and the balance
-// that only the service's ledger moves. Pure, so the service and the app's test stand-in apply
-// writes the same way; each wraps a refusal in its own error type.
+// How a checked write changes a stored UserRecord: dotted paths, sentinels, and the fields only
+// the service's ledger moves (sent values are left out). Pure, so the service and the app's test
+// stand-in apply writes the same way; each wraps a refusal in its own error type.
 import { ErrorCode } from './errors';
-import { MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel, type WriteRefusal } from './userRecord';
+import { LEDGER_FIELDS, MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel, type WriteRefusal } from './userRecord';
 
 type Doc = Record<string, unknown>;
 
@@ -27,25 +27,16 @@ function resolveSentinel(s: Sentinel, current: unknown, now: number, path: strin
 }
 
 /**
- * A write may name the balance (devices still send it) but never moves it: an increment is
- * refused, a plain value is dropped. Returns the fields to apply, or the refusal.
+ * Resolves server-time sentinels at the top level of a whole record (values already checked) and
+ * leaves out the fields the ledger owns: the caller keeps their stored values.
  */
-export function withoutClientBalance(fields: Doc): { ok: true; fields: Doc } | WriteRefusal {
-  if (!Object.prototype.hasOwnProperty.call(fields, 'balance')) return { ok: true, fields };
-  const value = fields.balance;
-  if (isSentinel(value) && value.__op === 'increment') {
-    return refuse('The balance is credited by the service only', ErrorCode.permissionDenied);
-  }
-  const rest: Doc = { ...fields };
-  delete rest.balance;
-  return { ok: true, fields: rest };
-}
-
-/** Resolves server-time sentinels at the top level of a whole record (values already checked). */
 export function resolveWholeRecord(doc: Doc, now: number): AppliedWrite {
   const out: Doc = {};
   try {
-    for (const [k, v] of Object.entries(doc)) out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
+    for (const [k, v] of Object.entries(doc)) {
+      if (LEDGER_FIELDS.has(k)) continue;
+      out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
+    }
   } catch (e) {
     if (e instanceof RangeRefusal) return refuse(e.message);
     throw e;
@@ -54,8 +45,9 @@ export function resolveWholeRecord(doc: Doc, now: number): AppliedWrite {
 }
 
 /**
- * Applies an update whose field set `checkUpdate` accepted. Copy on write: the record and each
- * object a path writes into are copied, the rest is shared, so `stored` stays as it was.
+ * Applies an update whose field set `checkUpdate` accepted; a value sent for a field the ledger
+ * owns (the balance) is left out. Copy on write: the record and each object a path writes into
+ * are copied, the rest is shared, so `stored` stays as it was.
  */
 export function applyFieldPaths(stored: Doc, fields: Doc, now: number): AppliedWrite {
   const data: Doc = { ...stored };
@@ -64,6 +56,7 @@ export function applyFieldPaths(stored: Doc, fields: Doc, now: number): AppliedW
     for (const path of Object.keys(fields)) {
       const value = fields[path];
       const [top, sub] = path.split('.') as [string, string | undefined];
+      if (LEDGER_FIELDS.has(top)) continue;
       if (sub === undefined) {
         data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : value;
         continue;

@@ -2,7 +2,7 @@
 // service, plus controls to drive time, network, failures and device capabilities.
 import type { Account } from '../../common/api';
 import { MIN_PASSWORD_LENGTH } from '../../common/api';
-import { applyFieldPaths, resolveWholeRecord, withoutClientBalance } from '../../common/documentUpdate';
+import { applyFieldPaths, resolveWholeRecord } from '../../common/documentUpdate';
 import { ErrorCode } from '../../common/errors';
 import { FunctionMessage, FunctionName, type FunctionContract, type FunctionNameValue } from '../../common/functions';
 import { POINTS_PAGE_DEFAULT, POINTS_PAGE_MAX, type LedgerKindValue, type PointsDetail, type PointsEntry } from '../../common/ledger';
@@ -333,8 +333,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
         return ackOf(documents.get(key));
       }
       orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing }));
-      const written = accepted(withoutClientBalance(data)).fields;
-      const next: Doc = clone(accepted(resolveWholeRecord(written, time)).data);
+      const next: Doc = clone(accepted(resolveWholeRecord(data, time)).data);
       next.balance = typeof existing?.balance === 'number' ? existing.balance : 0;
       if (existing) {
         for (const k of BACKEND_FIELDS) {
@@ -355,11 +354,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       enter('updateDoc', [collection, id, fields], true);
       ownDocument(collection, id);
       if (checkRules) orRefuse(checkUpdate(fields));
-      const applied = checkRules ? accepted(withoutClientBalance(fields)).fields : fields;
       const key = docKey(collection, id);
       const stored = documents.get(key);
       if (!stored) throw new PlatformError(ErrorCode.notFound, 'No such document');
-      const next = clone(accepted(applyFieldPaths(stored, applied, time)).data);
+      const next = clone(accepted(applyFieldPaths(stored, fields, time)).data);
       documents.set(key, next);
       return ackOf(next);
     },
