@@ -98,6 +98,7 @@ describe('points history', () => {
     expect(await rows(page).nth(1).locator('.history-reason').textContent()).toMatch(/^Daily check-in · day [1-7]$/);
     expect(await rows(page).count()).toBe(50);
     expect(await page.locator('.history-balance-amount').textContent()).toBe(money(seeded + won));
+    await page.locator('.notification-toast').first().waitFor({ state: 'detached', timeout: 10_000 });
     await shots(j, page, '01-history-top');
 
     // Scrolling to the end loads the next page with `before`, and then the list ends.
@@ -109,6 +110,7 @@ describe('points history', () => {
     await expect.poll(() => rows(page).count()).toBe(SEEDED_DAYS + 1);
     await page.getByText('That is everything.').waitFor();
     expect(befores).toEqual([await rows(page).nth(49).getAttribute('data-entry-id')]);
+    await page.locator('.settings-fullpage-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shots(j, page, '02-history-end');
 
     // Offline, the history opens from the copy of its first page, with a note.

@@ -9,7 +9,7 @@ import { startTestService, type TestService } from '../../server/test/helpers/st
 import { registrationRecord } from '../../server/test/helpers/users';
 import type { FetchLike } from './http';
 import { createMemoryPlatform } from './memory';
-import { PlatformError, type StoragePlatform } from './types';
+import { PlatformError, type FunctionsPlatform, type StoragePlatform } from './types';
 import { createServiceClients } from './web';
 
 const T0 = Date.UTC(2026, 4, 20, 8, 0, 0);
@@ -161,11 +161,12 @@ describe('documents and functions', () => {
     const snap = await user.documents.getDoc(USERS_COLLECTION, uid);
     expect(snap.data).toMatchObject({ balance: 0, lastBoxClaimTime: T0 + 60_000 });
 
-    const box = await user.functions.callFunction(FunctionName.openMysteryBox, {});
+    const functions: FunctionsPlatform = user.functions;
+    const box = await functions.callFunction(FunctionName.openMysteryBox, {});
     expect(box.newBalance).toBe(box.reward);
     expect(box.nextAt).toBe(T0 + 60_000 + 86_400_000);
     service.clock.set(T0 + 2 * 3_600_000);
-    const refusal = await user.functions.callFunction(FunctionName.openMysteryBox, {}).catch((e: unknown) => e);
+    const refusal = await functions.callFunction(FunctionName.openMysteryBox, {}).catch((e: unknown) => e);
     expect(refusal).toBeInstanceOf(PlatformError);
     expect(refusal).toMatchObject({ code: 'failed-precondition', details: { nextAt: box.nextAt } });
     expect((refusal as Error).message).toContain('The box is not ready yet');

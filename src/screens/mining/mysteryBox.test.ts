@@ -46,6 +46,7 @@ describe('formatShortReward', () => {
     [7, '7'],
     [2.57, '2.57'],
     [10, '10'],
+    [9.089999999999975, '9.09'],
   ])('%d -> %s', (v, text) => {
     expect(formatShortReward(v)).toBe(text);
   });

@@ -28,4 +28,5 @@ export function nextAtOf(err: unknown): number | null {
 }
 
 /** The shortest decimal form: 3.5, not 3.50; 7, not 7.00. */
-export const formatShortReward = (reward: number): string => String(reward);
+// Rounded to cents first: an amount that arrives with float noise (9.089999999999975) reads 9.09.
+export const formatShortReward = (reward: number): string => String(Math.round(reward * 100) / 100);
