@@ -2,7 +2,7 @@
 import { FunctionName } from '../../common/functions';
 import { createMemoryPlatform } from './memory';
 import type { Account } from '../../common/api';
-import { PlatformError } from './types';
+import { PlatformError, type FunctionsPlatform } from './types';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -143,18 +143,19 @@ describe('memory platform', () => {
 
     it('the box pays once per 24 hours and refuses with nextAt; a mission pays once; an unknown one is refused', async () => {
       const mem = withLedger(0);
-      const box = await mem.functions.callFunction(FunctionName.openMysteryBox);
+      const functions: FunctionsPlatform = mem.functions;
+      const box = await functions.callFunction(FunctionName.openMysteryBox);
       mem.control.advanceTime(86_399_999);
-      await expect(mem.functions.callFunction(FunctionName.openMysteryBox)).rejects.toMatchObject({
+      await expect(functions.callFunction(FunctionName.openMysteryBox)).rejects.toMatchObject({
         code: 'failed-precondition',
         details: { nextAt: box.nextAt },
       });
       mem.control.advanceTime(1);
-      await mem.functions.callFunction(FunctionName.openMysteryBox);
-      const paid = await mem.functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
-      const again = await mem.functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
+      await functions.callFunction(FunctionName.openMysteryBox);
+      const paid = await functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
+      const again = await functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
       expect(again).toEqual({ success: true, reward: 0, newBalance: paid.newBalance, alreadyClaimed: true });
-      await expect(mem.functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-nope' })).rejects.toMatchObject({
+      await expect(functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-nope' })).rejects.toMatchObject({
         code: 'invalid-argument',
       });
       expect(mem.control.ledger('u1').map((e) => e.kind)).toEqual(['box', 'box', 'mission']);
