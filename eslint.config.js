@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformOnly = ['fetch', 'localStorage', 'sessionStorage', 'navigator'].map((name) => ({
+const platformOnly = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'IntersectionObserver'].map((name) => ({
   name,
   message: 'Use the platform layer (src/platform/) instead.',
 }));

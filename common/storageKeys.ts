@@ -27,4 +27,6 @@ export const perAccountKey = {
   miningStreak: (uid: string) => `zevo_mining_streak_${uid}`,
   lastStreakDate: (uid: string) => `zevo_last_streak_date_${uid}`,
   completedTasks: (uid: string) => `zevo_completed_tasks_${uid}`,
+  /** The first page of the points history as last loaded, for showing offline. */
+  pointsHistory: (uid: string) => `zevo_points_history_${uid}`,
 } as const;

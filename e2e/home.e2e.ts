@@ -274,7 +274,14 @@ describe('the home tab in Chromium', () => {
     await openHome(j, user);
     // No periodic upload may write the device's balance back before the pull.
     await page.clock.pauseAt(T0 + 30_000);
-    await patchRecord(j, user, { balance: 42.5, checkInCount: 6 });
+    // Another device's check-in credits the service; the record's count is then set to six days.
+    const claim = await fetch(j.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(claim.status).toBe(200);
+    await patchRecord(j, user, { checkInCount: 6, checkedIn: false });
     expect(await zevoAmount(page).textContent()).toBe('0.00');
 
     const cdp = await touch(page);
@@ -295,7 +302,7 @@ describe('the home tab in Chromium', () => {
     await drag(cdp, start, { x: start.x, y: start.y + 140 }, { release: false });
     await page.screenshot({ path: `${SHOTS}/pull-long-375x730.png` });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.locator('.home-balance-zevo .home-balance-amount', { hasText: '42.50' }).waitFor();
+    await page.locator('.home-balance-zevo .home-balance-amount', { hasText: '1.00' }).waitFor();
     expect(loads).toHaveLength(1);
     // The reloaded count makes the seventh day's gift claimable.
     expect(await dayKinds(page)).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'gift-claimable']);

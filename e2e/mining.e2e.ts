@@ -245,17 +245,14 @@ describe('mining tab in Chromium', () => {
     expect(layers.sheet).toBe(layers.level);
     await shot(s, 'box-closed');
 
-    // Hold the box's record update, so the sheet can be seen shaking once the ad is over.
+    // Hold the box's call to the service, so the sheet can be seen shaking once the ad is over.
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
     let update: () => void = () => {};
     const updateSent = new Promise<void>((r) => (update = r));
-    await page.route('**/api/documents/**', async (route) => {
-      const req = route.request();
-      if (req.method() === 'PATCH' && (req.postData() ?? '').includes('lastBoxClaimTime')) {
-        update();
-        await held;
-      }
+    await page.route(`**${ApiRoute.function(FunctionName.openMysteryBox)}`, async (route) => {
+      update();
+      await held;
       await route.continue();
     });
 
@@ -284,7 +281,10 @@ describe('mining tab in Chromium', () => {
     await toast(page, `You won +${won} ZEVO from the daily box!`).waitFor();
     const doc = await record(s);
     expect(doc.balance).toBeCloseTo(won, 10);
-    expect(typeof doc.lastBoxClaimTime).toBe('number');
+    const history = await fetch(`${s.journey.service.url}${ApiRoute.points}`, { headers: { authorization: `Bearer ${s.user.token}` } });
+    expect(((await history.json()) as { entries: { kind: string; amount: number }[] }).entries).toEqual([
+      expect.objectContaining({ kind: 'box', amount: won }),
+    ]);
     await storedBalance(page, won);
 
     await page.getByText('Close Box').click();

@@ -3,6 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
 import { ApiRoute } from '../common/api';
+import { FunctionName } from '../common/functions';
 import { StorageKey } from '../common/storageKeys';
 import { startJourney, type Journey } from './harness';
 
@@ -48,6 +49,17 @@ async function patchRecord(j: Journey, user: { uid: string; token: string }, fie
     body: JSON.stringify({ fields }),
   });
   expect(res.status).toBe(200);
+}
+
+/** The balance moves only by a credit of the service: here a check-in, made as another device would. */
+async function creditByCheckIn(j: Journey, user: { token: string }): Promise<string> {
+  const res = await fetch(j.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+    body: JSON.stringify({ data: {} }),
+  });
+  expect(res.status).toBe(200);
+  return String(((await res.json()) as { result: { newBalance: number } }).result.newBalance);
 }
 
 async function readRecord(j: Journey, user: { uid: string; token: string }): Promise<Record<string, unknown>> {
@@ -108,7 +120,7 @@ describe('the app shell in Chromium', () => {
   it('a stored signed-in account draws the tabs at once, then loads its record and sends the groups', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
-    await patchRecord(j, user, { balance: 42.5 });
+    const credited = await creditByCheckIn(j, user);
     // Hold the record's read back, to see what is drawn before it answers.
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
@@ -119,9 +131,9 @@ describe('the app shell in Chromium', () => {
     await j.openSignedIn(page, user);
     await activeTab(page).waitFor();
     expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
-    expect((await storageOf(page))[StorageKey.balance]).not.toBe('42.5');
+    expect((await storageOf(page))[StorageKey.balance]).not.toBe(credited);
     release();
-    await waitForStored(page, StorageKey.balance, '42.5');
+    await waitForStored(page, StorageKey.balance, credited);
     const stored = await storageOf(page);
     expect(stored[StorageKey.currentUser]).toBe(user.uid);
     expect(stored[StorageKey.uniqueId]).not.toBe('');
@@ -158,9 +170,9 @@ describe('the app shell in Chromium', () => {
   it('without the service the app starts on the stored values, and a failed write only turns it offline', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
-    await patchRecord(j, user, { balance: 7.25 });
+    const credited = await creditByCheckIn(j, user);
     await j.openSignedIn(page, user);
-    await waitForStored(page, StorageKey.balance, '7.25');
+    await waitForStored(page, StorageKey.balance, credited);
 
     const writes: Request[] = [];
     page.on('request', (r) => {
@@ -186,7 +198,7 @@ describe('the app shell in Chromium', () => {
     await page.clock.fastForward(6_000);
     await page.waitForTimeout(300);
     expect(await nav(page).count()).toBe(1);
-    expect((await storageOf(page))[StorageKey.balance]).toBe('7.25');
+    expect((await storageOf(page))[StorageKey.balance]).toBe(credited);
     expect(await page.locator('[data-screen="AuthScreen"]').count()).toBe(0);
     await shots(page, '03-offline-start');
   });
@@ -194,7 +206,8 @@ describe('the app shell in Chromium', () => {
   it('sign-out returns to the sign-in screens and keeps the language', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
-    await patchRecord(j, user, { language: 'Español', balance: 3 });
+    await creditByCheckIn(j, user);
+    await patchRecord(j, user, { language: 'Español' });
     await j.openSignedIn(page, user);
     await waitForStored(page, StorageKey.language, 'Español');
     await page.locator('.nav-item[data-tab="profile"]').click();

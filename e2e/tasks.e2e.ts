@@ -2,6 +2,7 @@
 // pay it once for the account, also when a second device claims it too.
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiRoute, type SessionBody } from '../common/api';
+import { FunctionName } from '../common/functions';
 import { USERS_COLLECTION } from '../common/userRecord';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
 
@@ -116,30 +117,20 @@ describe('bounty missions in the browser', () => {
     expect((await readRecord(j, user)).balance).toBe(2);
     await shots(j, a, '03-claimed');
 
-    // Phone B still thinks the mission is open. Its plain balance uploads are held back here, so
-    // the record shows what the claim's own write does: the service must not pay it twice.
-    const claimWrites: string[] = [];
-    await b.route('**/api/documents/**', (route) => {
-      const req = route.request();
-      const body = req.postData() ?? '';
-      if (req.method() !== 'PATCH') return route.continue();
-      if (body.includes('completedTasks.task-telegram')) {
-        claimWrites.push(body);
-        return route.continue();
-      }
-      return route.abort();
+    // Phone B still thinks the mission is open. Its claim asks the service, which has paid the
+    // mission already: B shows it done and takes the service's balance, with no second credit.
+    const claims: string[] = [];
+    b.on('request', (req) => {
+      if (req.url().endsWith(ApiRoute.function(FunctionName.claimBountyMission))) claims.push(req.postData() ?? '');
     });
     await control(b, 'task-telegram').click();
-    await toast(b, /Claimed \+2\.0 ZEVO for Join Telegram Channel/).waitFor();
-    expect(claimWrites).toHaveLength(1);
-    expect(JSON.parse(claimWrites[0]!).fields).toEqual({
-      balance: { __op: 'increment', by: 2 },
-      'completedTasks.task-telegram': true,
-    });
+    await row(b, 'task-telegram').locator('.task-done-badge').waitFor();
+    await expect.poll(() => claims.length).toBe(1);
+    expect(JSON.parse(claims[0]!).data).toEqual({ taskId: 'task-telegram' });
+    await expect.poll(() => b.evaluate(() => localStorage.getItem('zevo_balance'))).toBe('2');
     const after = await readRecord(j, user);
     expect(after.completedTasks).toEqual({ 'task-telegram': true });
     expect(after.balance).toBe(2);
-    await b.unroute('**/api/documents/**');
 
     // A device that opens the tab after the claim sees the mission done and cannot start it.
     const c = await contextB.newPage();

@@ -16,8 +16,31 @@ export function getPlatform(): Platform {
 export const getDoc: Platform['documents']['getDoc'] = (c, id) => getPlatform().documents.getDoc(c, id);
 export const setDoc: Platform['documents']['setDoc'] = (c, id, d) => getPlatform().documents.setDoc(c, id, d);
 export const updateDoc: Platform['documents']['updateDoc'] = (c, id, f) => getPlatform().documents.updateDoc(c, id, f);
+// Function calls under way, and a count that moves at each start and end: a write's answer that
+// crossed a call may predate that call's credit.
+let functionsInFlight = 0;
+let functionEpoch = 0;
+function tracked<T>(work: () => Promise<T>): Promise<T> {
+  functionsInFlight++;
+  functionEpoch++;
+  const done = () => {
+    functionsInFlight--;
+    functionEpoch++;
+  };
+  let p: Promise<T>;
+  try {
+    p = work();
+  } catch (e) {
+    done();
+    throw e;
+  }
+  return p.finally(done);
+}
+export const functionActivity = (): { inFlight: number; epoch: number } => ({ inFlight: functionsInFlight, epoch: functionEpoch });
 export const callFunction: Platform['functions']['callFunction'] = (name, data) =>
-  getPlatform().functions.callFunction(name, data);
+  tracked(() => getPlatform().functions.callFunction(name, data));
+export const listPoints: Platform['points']['list'] = (options) => getPlatform().points.list(options);
+export const whenVisible: Platform['visibility']['whenVisible'] = (el, listener) => getPlatform().visibility.whenVisible(el, listener);
 export const isOnline = (): boolean => getPlatform().network.isOnline();
 export const currentAccount = () => getPlatform().auth.currentAccount();
 export const storage = {
@@ -29,4 +52,5 @@ export const openExternal = (url: string): void => getPlatform().browser.openExt
 export const openInNewContext = (url: string): void => getPlatform().browser.openNewContext(url);
 export const reloadPage = (): void => getPlatform().browser.reload();
 export const now = (): number => getPlatform().clock.now();
+export const deviceZone = (): string => getPlatform().clock.timeZone();
 export const random = (): number => getPlatform().random();

@@ -142,9 +142,8 @@ const cases: Case[] = [
       changes: { miningState: { isActive: true, startTime: T0, minedThisSession: 0, isBoosted: false } },
     },
   },
-  { name: 'an increment adds to the stored balance', act: update({ balance: increment(2.5) }), outcome: { changes: { balance: 12.5 } } },
-  { name: 'a negative increment subtracts', act: update({ balance: increment(-4) }), outcome: { changes: { balance: 6 } } },
-  { name: 'an increment below zero is refused', act: update({ balance: increment(-11) }), outcome: { code: 'invalid-argument' } },
+  { name: 'a balance increment is refused', act: update({ balance: increment(2.5) }), outcome: { code: 'permission-denied' } },
+  { name: 'a sent balance is ignored, the other fields are written', act: update({ balance: 999, username: 'Rich' }), outcome: { changes: { username: 'Rich' } } },
   { name: 'an increment of a field that takes none is refused', act: update({ checkInCount: increment(1) }), outcome: { code: 'invalid-argument' } },
   {
     name: 'the server time resolves to the service clock',
@@ -162,14 +161,11 @@ const cases: Case[] = [
   { name: 'a prototype segment is refused', act: update({ 'miningState.__proto__': 1 }), outcome: { code: 'invalid-argument' } },
   { name: 'a wrong type is refused', act: update({ username: 42 }), outcome: { code: 'invalid-argument' } },
   { name: 'overlapping paths are refused', act: update({ miningState: {}, 'miningState.isActive': true }), outcome: { code: 'invalid-argument' } },
-  { name: 'a refused update changes none of its fields', act: update({ balance: increment(5), kexBalance: 5 }), outcome: { code: 'permission-denied' } },
+  { name: 'a refused update changes none of its fields', act: update({ username: 'Changed', balance: increment(5) }), outcome: { code: 'permission-denied' } },
   {
-    name: 'a task claim pays once',
-    act: async (ctx) => {
-      await update({ 'completedTasks.task-twitter': true, balance: increment(5) })(ctx);
-      await update({ 'completedTasks.task-twitter': true, balance: increment(5) })(ctx);
-    },
-    outcome: { changes: { balance: 15, completedTasks: { 'task-twitter': true } } },
+    name: 'an overwrite with another balance keeps the stored one',
+    act: async (ctx) => ctx.docs.setDoc(USERS_COLLECTION, ctx.uid, { ...(await read(ctx)), balance: 500, username: 'Renamed' }),
+    outcome: { changes: { username: 'Renamed' } },
   },
   {
     name: 'an overwrite that leaves out the fields of the service keeps their stored values',
@@ -222,6 +218,14 @@ describe.each([memoryBackend, serviceBackend])('documents on the $name', (backen
       await act(ctx);
       expect(await read(ctx)).toEqual({ ...before, ...outcome.changes });
     }
+  });
+
+  it('every write answers the balance the service holds, not the one sent', async () => {
+    const ctx = await backend.fresh();
+    const stored = (await read(ctx)).balance;
+    expect(typeof stored).toBe('number');
+    expect(await update({ balance: 777 })(ctx)).toEqual({ balance: stored });
+    expect(await ctx.docs.setDoc(USERS_COLLECTION, ctx.uid, { ...(await read(ctx)), balance: 888 })).toEqual({ balance: stored });
   });
 
   it('an update of a missing document answers not-found, and a read says it does not exist', async () => {

@@ -1,7 +1,12 @@
 // Documents on the ZEVO service: one record per account, read and written by the owner.
-import { ApiRoute, type DocumentReadAnswer } from '../../common/api';
+import { ApiRoute, type DocumentReadAnswer, type DocumentWriteAnswer } from '../../common/api';
 import type { HttpClient } from './http';
-import type { DocumentsPlatform } from './types';
+import type { DocumentsPlatform, WriteAck } from './types';
+
+function ackOf(answer: Partial<DocumentWriteAnswer> | undefined): WriteAck {
+  const balance = answer?.balance;
+  return { balance: typeof balance === 'number' && Number.isFinite(balance) ? balance : null };
+}
 
 export function createWebDocuments(http: HttpClient) {
   return {
@@ -10,10 +15,10 @@ export function createWebDocuments(http: HttpClient) {
       return answer?.exists && answer.data ? { exists: true, data: answer.data } : { exists: false, data: undefined };
     },
     async setDoc(collection, id, data) {
-      await http.request('PUT', ApiRoute.document(collection, id), { data });
+      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PUT', ApiRoute.document(collection, id), { data }));
     },
     async updateDoc(collection, id, fields) {
-      await http.request('PATCH', ApiRoute.document(collection, id), { fields });
+      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PATCH', ApiRoute.document(collection, id), { fields }));
     },
   } satisfies DocumentsPlatform;
 }

@@ -36,6 +36,8 @@ const codeOfStatus = (status: number): string =>
             ? ErrorCode.unavailable
             : ErrorCode.internal;
 
+const isPlainRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 function isErrorBody(v: unknown): v is ErrorBody {
   return (
     typeof v === 'object' &&
@@ -87,7 +89,7 @@ export function createHttpClient(opts: HttpClientOptions): HttpClient {
 
       if (res.ok) return parsed as T;
       const error = isErrorBody(parsed)
-        ? new PlatformError(parsed.code, parsed.message)
+        ? new PlatformError(parsed.code, parsed.message, isPlainRecord(parsed.details) ? parsed.details : undefined)
         : new PlatformError(codeOfStatus(res.status), `The service answered ${res.status}`);
       if (token && error.code === ErrorCode.unauthenticated) opts.onSessionRejected?.(token);
       throw error;

@@ -2,7 +2,7 @@
 import { FunctionName } from '../../common/functions';
 import { createMemoryPlatform } from './memory';
 import type { Account } from '../../common/api';
-import { PlatformError } from './types';
+import { PlatformError, type FunctionsPlatform } from './types';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -108,5 +108,57 @@ describe('memory platform', () => {
     await mem.clipboard.writeText('code');
     expect(mem.control.shares).toEqual([{ title: 'ZEVO LABS', url: 'https://z.example' }]);
     expect(mem.control.clipboardWrites).toEqual(['code']);
+  });
+
+  describe('the ledger stand-in', () => {
+    const withLedger = (rows: number) => {
+      const mem = createMemoryPlatform({
+        accounts: [{ uid: 'u1', email: 'a@example.com' }],
+        signedIn: 'u1',
+        documents: { 'users/u1': { uid: 'u1', balance: 0 } },
+      });
+      for (let i = 0; i < rows; i++) mem.control.credit('u1', 'checkin', 1, { kind: 'checkin', day: 1 }, i);
+      return mem;
+    };
+
+    it('pages newest first with before, and next is null on the last page', async () => {
+      const mem = withLedger(5);
+      const first = await mem.points.list({ limit: 2 });
+      expect(first.entries.map((e) => e.at)).toEqual([4, 3]);
+      const second = await mem.points.list({ limit: 2, before: first.next });
+      expect(second.entries.map((e) => e.at)).toEqual([2, 1]);
+      const last = await mem.points.list({ limit: 2, before: second.next });
+      expect(last).toMatchObject({ balance: 5, next: null });
+      expect(last.entries.map((e) => e.at)).toEqual([0]);
+    });
+
+    it.each([
+      ['a limit of 0', { limit: 0 }],
+      ['a limit above the maximum', { limit: 101 }],
+      ['an unknown before', { before: 'nope' }],
+    ])('refuses %s with invalid-argument', async (_name, options) => {
+      const mem = withLedger(1);
+      await expect(mem.points.list(options)).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+
+    it('the box pays once per 24 hours and refuses with nextAt; a mission pays once; an unknown one is refused', async () => {
+      const mem = withLedger(0);
+      const functions: FunctionsPlatform = mem.functions;
+      const box = await functions.callFunction(FunctionName.openMysteryBox);
+      mem.control.advanceTime(86_399_999);
+      await expect(functions.callFunction(FunctionName.openMysteryBox)).rejects.toMatchObject({
+        code: 'failed-precondition',
+        details: { nextAt: box.nextAt },
+      });
+      mem.control.advanceTime(1);
+      await functions.callFunction(FunctionName.openMysteryBox);
+      const paid = await functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
+      const again = await functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
+      expect(again).toEqual({ success: true, reward: 0, newBalance: paid.newBalance, alreadyClaimed: true });
+      await expect(functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-nope' })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect(mem.control.ledger('u1').map((e) => e.kind)).toEqual(['box', 'box', 'mission']);
+    });
   });
 });

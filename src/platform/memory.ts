@@ -2,19 +2,20 @@
 // service, plus controls to drive time, network, failures and device capabilities.
 import type { Account } from '../../common/api';
 import { MIN_PASSWORD_LENGTH } from '../../common/api';
+import { applyFieldPaths, resolveWholeRecord } from '../../common/documentUpdate';
 import { ErrorCode } from '../../common/errors';
-import type { FunctionContract, FunctionNameValue } from '../../common/functions';
+import { FunctionMessage, FunctionName, type FunctionContract, type FunctionNameValue } from '../../common/functions';
+import { POINTS_PAGE_DEFAULT, POINTS_PAGE_MAX, type LedgerKindValue, type PointsDetail, type PointsEntry } from '../../common/ledger';
+import { BOX_COOLDOWN_MS, drawBoxReward, missionById } from '../../common/rewards';
 import {
   BACKEND_FIELDS,
-  MAX_BALANCE,
-  MAX_COMPLETED_TASKS,
   UNIQUE_ID_PATTERN,
   USERS_COLLECTION,
   checkUpdate,
   checkWholeRecord,
   isSentinel,
-  type Sentinel,
   type WriteCheck,
+  type WriteRefusal,
 } from '../../common/userRecord';
 import {
   PlatformError,
@@ -27,10 +28,13 @@ import {
   type NativePlatform,
   type NetworkPlatform,
   type Platform,
+  type PointsPlatform,
   type SharePlatform,
   type StoragePlatform,
   type Unsubscribe,
+  type VisibilityPlatform,
   type VisualViewportPlatform,
+  type WriteAck,
 } from './types';
 
 type Doc = Record<string, unknown>;
@@ -45,6 +49,7 @@ export type MemoryOperation =
   | 'setDoc'
   | 'updateDoc'
   | 'callFunction'
+  | 'listPoints'
   | 'writeText'
   | 'share';
 
@@ -114,42 +119,14 @@ function orRefuse(check: WriteCheck): void {
   if (!check.ok) throw new PlatformError(check.code, check.message);
 }
 
-function resolveSentinel(s: Sentinel, current: unknown, now: number, path: string): unknown {
-  if (s.__op === 'serverTimestamp') return now;
-  const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-  const next = base + s.by;
-  if (next < 0 || next > MAX_BALANCE) throw new PlatformError(ErrorCode.invalidArgument, `Field ${path} would leave its range`);
-  return next;
-}
-
-/** Applies dotted paths and sentinels to a copy of `stored`, as the service does. */
-function applyUpdate(stored: Doc, fields: Doc, now: number): Doc {
-  const data: Doc = structuredClone(stored);
-  const paths = Object.keys(fields);
-  const done = isRecord(stored.completedTasks) ? stored.completedTasks : {};
-  // A second claim of a task already done adds nothing to the balance.
-  const repeatsTask = paths.some((p) => p.startsWith('completedTasks.') && done[p.slice('completedTasks.'.length)] === true);
-  for (const path of paths) {
-    const value = fields[path];
-    const [top, sub] = path.split('.') as [string, string | undefined];
-    if (top === 'balance' && isSentinel(value) && value.__op === 'increment' && repeatsTask) continue;
-    if (sub === undefined) {
-      data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : clone(value);
-      continue;
-    }
-    const parent: Doc = isRecord(data[top]) ? (data[top] as Doc) : {};
-    parent[sub] = isSentinel(value) ? resolveSentinel(value, parent[sub], now, path) : clone(value);
-    data[top] = parent;
-  }
-  if (isRecord(data.completedTasks) && Object.keys(data.completedTasks).length > MAX_COMPLETED_TASKS) {
-    throw new PlatformError(ErrorCode.invalidArgument, 'Field completedTasks has too many entries');
-  }
-  return data;
+function accepted<T extends { ok: true }>(result: T | WriteRefusal): T {
+  if (!result.ok) throw new PlatformError(result.code, result.message);
+  return result;
 }
 
 /** Resolves sentinels anywhere in a record written without the rules. */
 function resolveDeep(value: unknown, now: number, path: string): unknown {
-  if (isSentinel(value)) return resolveSentinel(value, undefined, now, path);
+  if (isSentinel(value)) return value.__op === 'serverTimestamp' ? now : value.by;
   if (Array.isArray(value)) return value.map((v, i) => resolveDeep(v, now, `${path}.${i}`));
   if (isRecord(value)) {
     const out: Doc = {};
@@ -157,6 +134,10 @@ function resolveDeep(value: unknown, now: number, path: string): unknown {
     return out;
   }
   return value;
+}
+
+function ackOf(doc: Doc | undefined): WriteAck {
+  return { balance: typeof doc?.balance === 'number' ? doc.balance : null };
 }
 
 export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
@@ -172,6 +153,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   let viewportHeight: number | null = opts.viewport?.height ?? 730;
   let innerHeight = opts.viewport?.innerHeight ?? 730;
   let uidCounter = 0;
+  let entryCounter = 0;
 
   const storageMap = new Map<string, string>(Object.entries(opts.storage ?? {}));
   const accounts = new Map<string, StoredAccount>();
@@ -181,6 +163,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const accountListeners = new Set<(a: Account | null) => void>();
   const networkListeners = new Set<(online: boolean) => void>();
   const viewportListeners = { resize: new Set<() => void>(), scroll: new Set<() => void>() };
+  const visibilityWatchers = new Set<{ element: Element; listener: () => void }>();
+  /** Each account's credits, oldest first, as the service's ledger holds them. */
+  const ledgers = new Map<string, PointsEntry[]>();
+  /** The service's time of each account's last box opening. */
+  const boxOpenedAt = new Map<string, number>();
 
   const calls: MemoryCall[] = [];
   const functionCalls: MemoryFunctionCall[] = [];
@@ -343,11 +330,11 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       const existing = documents.get(key) ?? null;
       if (!checkRules) {
         documents.set(key, resolveDeep(clone(data), time, '') as Doc);
-        return;
+        return ackOf(documents.get(key));
       }
       orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing }));
-      const next: Doc = {};
-      for (const [k, v] of Object.entries(data)) next[k] = isSentinel(v) ? resolveSentinel(v, undefined, time, k) : clone(v);
+      const next: Doc = clone(accepted(resolveWholeRecord(data, time)).data);
+      next.balance = typeof existing?.balance === 'number' ? existing.balance : 0;
       if (existing) {
         for (const k of BACKEND_FIELDS) {
           if (k in existing) next[k] = clone(existing[k]);
@@ -361,6 +348,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
         }
       }
       documents.set(key, next);
+      return ackOf(next);
     },
     async updateDoc(collection, id, fields) {
       enter('updateDoc', [collection, id, fields], true);
@@ -369,21 +357,104 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       const key = docKey(collection, id);
       const stored = documents.get(key);
       if (!stored) throw new PlatformError(ErrorCode.notFound, 'No such document');
-      documents.set(key, applyUpdate(stored, fields, time));
+      const next = clone(accepted(applyFieldPaths(stored, fields, time)).data);
+      documents.set(key, next);
+      return ackOf(next);
     },
   } satisfies DocumentsPlatform;
+
+  const balanceOf = (uid: string): number => {
+    const b = documents.get(docKey(USERS_COLLECTION, uid))?.balance;
+    return typeof b === 'number' ? b : 0;
+  };
+
+  /** One ledger row and the balance it moves, as the service writes them together. */
+  const credit = (uid: string, kind: LedgerKindValue, amount: number, detail: PointsDetail | null, at: number = time): number => {
+    const key = docKey(USERS_COLLECTION, uid);
+    const doc = documents.get(key);
+    if (!doc) throw new PlatformError(ErrorCode.notFound, 'No such document');
+    const balanceAfter = balanceOf(uid) + amount;
+    documents.set(key, { ...doc, balance: balanceAfter });
+    const rows = ledgers.get(uid) ?? [];
+    rows.push({ id: `p${String(++entryCounter).padStart(6, '0')}`, kind, amount, at, balanceAfter, detail: clone(detail) });
+    ledgers.set(uid, rows);
+    return balanceAfter;
+  };
+
+  const signedInUid = (uid: string | null): string => {
+    if (!uid) throw new PlatformError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
+    return uid;
+  };
+
+  // What the service's own functions do; a test may replace any of them with `setFunctionHandler`.
+  const builtInHandlers: Partial<Record<FunctionNameValue, FunctionHandler<FunctionNameValue>>> = {
+    [FunctionName.openMysteryBox]: ((_data, ctx) => {
+      const uid = signedInUid(ctx.uid);
+      const last = boxOpenedAt.get(uid);
+      if (last !== undefined && ctx.now - last < BOX_COOLDOWN_MS) {
+        throw new PlatformError(ErrorCode.failedPrecondition, `${FunctionMessage.boxNotReady}`, { nextAt: last + BOX_COOLDOWN_MS });
+      }
+      const reward = drawBoxReward(randomSource());
+      const newBalance = credit(uid, 'box', reward, { kind: 'box' }, ctx.now);
+      boxOpenedAt.set(uid, ctx.now);
+      return { success: true, reward, newBalance, nextAt: ctx.now + BOX_COOLDOWN_MS };
+    }) as FunctionHandler<'openMysteryBox'> as FunctionHandler<FunctionNameValue>,
+    [FunctionName.claimBountyMission]: ((data, ctx) => {
+      const uid = signedInUid(ctx.uid);
+      const mission = typeof data?.taskId === 'string' ? missionById(data.taskId) : undefined;
+      if (!mission) throw new PlatformError(ErrorCode.invalidArgument, 'Unknown mission');
+      const paid = (ledgers.get(uid) ?? []).some((e) => e.detail?.kind === 'mission' && e.detail.taskId === mission.id);
+      if (paid) return { success: true, reward: 0, newBalance: balanceOf(uid), alreadyClaimed: true };
+      const newBalance = credit(uid, 'mission', mission.reward, { kind: 'mission', taskId: mission.id, title: mission.title }, ctx.now);
+      const key = docKey(USERS_COLLECTION, uid);
+      const doc = documents.get(key)!;
+      documents.set(key, { ...doc, completedTasks: { ...(isRecord(doc.completedTasks) ? doc.completedTasks : {}), [mission.id]: true } });
+      return { success: true, reward: mission.reward, newBalance, alreadyClaimed: false };
+    }) as FunctionHandler<'claimBountyMission'> as FunctionHandler<FunctionNameValue>,
+  };
 
   const functions = {
     async callFunction(name, data) {
       enter('callFunction', [name, data], true);
       const record = clone((data ?? {}) as Record<string, unknown>);
       functionCalls.push({ name, data: record, timeZone, uid: current?.uid ?? null });
-      const handler = handlers.get(name);
+      const handler = handlers.get(name) ?? builtInHandlers[name];
       if (!handler) throw new PlatformError(ErrorCode.internal, `No handler set for ${name}`);
       const result = await handler(record as never, { uid: current?.uid ?? null, timeZone, now: time });
       return clone(result) as never;
     },
   } satisfies FunctionsPlatform;
+
+  const points = {
+    async list(options = {}) {
+      enter('listPoints', [clone(options)], true);
+      const uid = signedInUid(current?.uid ?? null);
+      const limit = options.limit ?? POINTS_PAGE_DEFAULT;
+      if (!Number.isInteger(limit) || limit < 1 || limit > POINTS_PAGE_MAX) {
+        throw new PlatformError(ErrorCode.invalidArgument, 'Bad limit');
+      }
+      const newestFirst = [...(ledgers.get(uid) ?? [])].reverse();
+      let from = 0;
+      if (options.before) {
+        const at = newestFirst.findIndex((e) => e.id === options.before);
+        if (at < 0) throw new PlatformError(ErrorCode.invalidArgument, 'Bad before');
+        from = at + 1;
+      }
+      const entries = newestFirst.slice(from, from + limit);
+      const more = from + limit < newestFirst.length;
+      return { balance: balanceOf(uid), entries: clone(entries), next: more ? entries[entries.length - 1]!.id : null };
+    },
+  } satisfies PointsPlatform;
+
+  const visibility = {
+    whenVisible(element, listener) {
+      const watcher = { element, listener };
+      visibilityWatchers.add(watcher);
+      return () => {
+        visibilityWatchers.delete(watcher);
+      };
+    },
+  } satisfies VisibilityPlatform;
 
   const storage = {
     getItem: (k) => storageMap.get(k) ?? null,
@@ -456,6 +527,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     auth,
     documents: documentsPlatform,
     functions,
+    points,
     storage,
     network,
     clipboard,
@@ -463,7 +535,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     browser,
     native: nativePlatform,
     viewport,
-    clock: { now: () => time },
+    visibility,
+    clock: { now: () => time, timeZone: () => timeZone },
     random: () => randomSource(),
   } satisfies Platform;
 
@@ -572,6 +645,21 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
     fireViewport(event: 'resize' | 'scroll') {
       for (const l of [...viewportListeners[event]]) l();
+    },
+
+    /** Brings every watched element into view: their listeners run once each. */
+    revealWatched() {
+      for (const w of [...visibilityWatchers]) w.listener();
+    },
+    watchedCount: () => visibilityWatchers.size,
+
+    /** Credits an account as the service would (a ledger row and the balance); returns the new balance. */
+    credit,
+    /** The account's ledger, oldest first. */
+    ledger: (uid: string): PointsEntry[] => clone(ledgers.get(uid) ?? []),
+    /** Marks the box as opened on the service at `at` (another device's opening). */
+    setBoxOpenedAt(uid: string, at: number) {
+      boxOpenedAt.set(uid, at);
     },
   };
 

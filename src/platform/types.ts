@@ -2,14 +2,18 @@
 // file and an in-memory stand-in for tests (memory.ts).
 import type { Account } from '../../common/api';
 import type { FunctionContract, FunctionNameValue } from '../../common/functions';
+import type { PointsPage } from '../../common/ledger';
 
 /** An error of the platform layer; `code` is one of the service's codes (`auth/...`, `permission-denied`, ...). */
 export class PlatformError extends Error {
   readonly code: string;
-  constructor(code: string, message: string) {
+  /** Machine-readable facts of a refusal, as the service sent them (e.g. `{ nextAt }`). */
+  readonly details: Record<string, unknown> | undefined;
+  constructor(code: string, message: string, details?: Record<string, unknown>) {
     super(message);
     this.name = 'PlatformError';
     this.code = code;
+    this.details = details;
   }
 }
 
@@ -38,11 +42,26 @@ export interface DocumentSnapshot {
   data: Record<string, unknown> | undefined;
 }
 
+/** What an acknowledged write tells: the balance the service holds after it (null when it did not say). */
+export interface WriteAck {
+  balance: number | null;
+}
+
 export interface DocumentsPlatform {
   getDoc(collection: string, id: string): Promise<DocumentSnapshot>;
-  setDoc(collection: string, id: string, data: Record<string, unknown>): Promise<void>;
-  /** Field paths may be dotted; values may be `increment(n)` or `serverTimestamp()` from common/userRecord. */
-  updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<void>;
+  setDoc(collection: string, id: string, data: Record<string, unknown>): Promise<WriteAck>;
+  /** Field paths may be dotted; values may be `serverTimestamp()` from common/userRecord. */
+  updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<WriteAck>;
+}
+
+export interface PointsPlatform {
+  /** One page of the signed-in account's points history, newest first; `before` is a page's `next`. */
+  list(options?: { limit?: number; before?: string | null }): Promise<PointsPage>;
+}
+
+export interface VisibilityPlatform {
+  /** Calls `listener` each time `element` comes into view of the screen. */
+  whenVisible(element: Element, listener: () => void): Unsubscribe;
 }
 
 export interface FunctionsPlatform {
@@ -96,12 +115,15 @@ export interface VisualViewportPlatform {
 
 export interface Clock {
   now(): number;
+  /** The device's IANA time zone, which decides its calendar days. */
+  timeZone(): string;
 }
 
 export interface Platform {
   auth: AuthPlatform;
   documents: DocumentsPlatform;
   functions: FunctionsPlatform;
+  points: PointsPlatform;
   storage: StoragePlatform;
   network: NetworkPlatform;
   clipboard: ClipboardPlatform;
@@ -109,6 +131,7 @@ export interface Platform {
   browser: BrowserPlatform;
   native: NativePlatform;
   viewport: VisualViewportPlatform;
+  visibility: VisibilityPlatform;
   clock: Clock;
   random(): number;
 }

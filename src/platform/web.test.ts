@@ -9,7 +9,7 @@ import { startTestService, type TestService } from '../../server/test/helpers/st
 import { registrationRecord } from '../../server/test/helpers/users';
 import type { FetchLike } from './http';
 import { createMemoryPlatform } from './memory';
-import { PlatformError, type StoragePlatform } from './types';
+import { PlatformError, type FunctionsPlatform, type StoragePlatform } from './types';
 import { createServiceClients } from './web';
 
 const T0 = Date.UTC(2026, 4, 20, 8, 0, 0);
@@ -152,15 +152,29 @@ describe('accounts', () => {
 });
 
 describe('documents and functions', () => {
-  it('reads, overwrites and updates with an increment and the server time', async () => {
+  it('writes answer the stored balance; the box pays once and its refusal carries nextAt; the history pages', async () => {
     const user = await registered();
     const uid = user.account.uid;
     service.clock.set(T0 + 60_000);
-    await user.documents.updateDoc(USERS_COLLECTION, uid, { balance: increment(3.5), lastBoxClaimTime: serverTimestamp() });
-    await user.documents.updateDoc(USERS_COLLECTION, uid, { balance: increment(1), 'miningState.isBoosted': true });
+    expect(await user.documents.updateDoc(USERS_COLLECTION, uid, { balance: 999, lastBoxClaimTime: serverTimestamp() })).toEqual({ balance: 0 });
+    expect(await codeOf(user.documents.updateDoc(USERS_COLLECTION, uid, { balance: increment(1) }))).toBe('permission-denied');
     const snap = await user.documents.getDoc(USERS_COLLECTION, uid);
-    expect(snap.exists).toBe(true);
-    expect(snap.data).toMatchObject({ balance: 4.5, lastBoxClaimTime: T0 + 60_000, miningState: { isBoosted: true, isActive: false } });
+    expect(snap.data).toMatchObject({ balance: 0, lastBoxClaimTime: T0 + 60_000 });
+
+    const functions: FunctionsPlatform = user.functions;
+    const box = await functions.callFunction(FunctionName.openMysteryBox, {});
+    expect(box.newBalance).toBe(box.reward);
+    expect(box.nextAt).toBe(T0 + 60_000 + 86_400_000);
+    service.clock.set(T0 + 2 * 3_600_000);
+    const refusal = await functions.callFunction(FunctionName.openMysteryBox, {}).catch((e: unknown) => e);
+    expect(refusal).toBeInstanceOf(PlatformError);
+    expect(refusal).toMatchObject({ code: 'failed-precondition', details: { nextAt: box.nextAt } });
+    expect((refusal as Error).message).toContain('The box is not ready yet');
+    expect(await user.documents.updateDoc(USERS_COLLECTION, uid, { username: 'Later' })).toEqual({ balance: box.newBalance });
+
+    const page = await user.points.list({ limit: 1 });
+    expect(page).toMatchObject({ balance: box.newBalance, entries: [{ kind: 'box', amount: box.reward }] });
+    expect(await codeOf(user.points.list({ limit: 0 }))).toBe('invalid-argument');
   });
 
   it("another account's document is permission-denied", async () => {

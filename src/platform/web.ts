@@ -4,14 +4,16 @@ import { createWebAuth } from './auth';
 import { createWebBrowser } from './browser';
 import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
-import { createWebFunctions } from './functions';
+import { createWebFunctions, deviceTimeZone } from './functions';
 import { createHttpClient, type FetchLike } from './http';
 import { createWebNative } from './native';
 import { createWebNetwork } from './network';
+import { createWebPoints } from './points';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import type { Platform, StoragePlatform } from './types';
 import { createWebViewport } from './viewport';
+import { createWebVisibility } from './visibility';
 
 export interface WebPlatformOptions {
   /** Default: the `apiBase` setting. */
@@ -36,12 +38,13 @@ export function createServiceClients(opts: WebPlatformOptions & { storage: Stora
     auth,
     documents: createWebDocuments(http),
     functions: createWebFunctions(http, opts.timeZone),
+    points: createWebPoints(http),
   };
 }
 
 export function createWebPlatform(opts: WebPlatformOptions = {}) {
   const storage = opts.storage ?? createWebStorage();
-  const { auth, documents, functions } = createServiceClients({ ...opts, storage });
+  const { auth, documents, functions, points } = createServiceClients({ ...opts, storage });
   const network = createWebNetwork();
   // Coming back online is the moment to learn whether the stored session still holds.
   network.onChange((online) => {
@@ -51,6 +54,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     auth,
     documents,
     functions,
+    points,
     storage,
     network,
     clipboard: createWebClipboard(),
@@ -58,7 +62,8 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     browser: createWebBrowser(),
     native: createWebNative(),
     viewport: createWebViewport(),
-    clock: { now: () => Date.now() },
+    visibility: createWebVisibility(),
+    clock: { now: () => Date.now(), timeZone: () => deviceTimeZone() ?? 'UTC' },
     random: () => Math.random(),
   } satisfies Platform;
 }

@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { FunctionName } from '../../common/functions';
-import { now, setPlatform } from '../platform/current';
+import { callFunction, now, setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { useAccountState } from './useAccountState';
 
@@ -156,8 +156,13 @@ describe('write-back', () => {
   }
 
   type Sent = Record<string, unknown>[];
-  it.each<[string, (s: ReturnType<typeof useAccountState>['setters']) => void, Sent | (() => Sent)]>([
-    ['balance sends the check-in group', (s) => s.setBalance((b) => b + 5), [{ checkedIn: false, checkInCount: 2, balance: 25, lastCheckInTs: 0, lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 }]],
+  // A balance the device shows after a credit the service made (a function's answer).
+  const credited = (p: Memory, by: number) => p.control.credit('u1', 'box', by, { kind: 'box' });
+  it.each<[string, (s: ReturnType<typeof useAccountState>['setters'], p: Memory) => void, Sent | (() => Sent)]>([
+    ['balance sends the check-in group', (s, p) => {
+      credited(p, 5);
+      s.setBalance((b) => b + 5);
+    }, [{ checkedIn: false, checkInCount: 2, balance: 25, lastCheckInTs: 0, lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 }]],
     ['language sends the language group', (s) => s.setCurrentLanguage('العربية'), [{ language: 'العربية' }]],
     [
       'a mining start sends the mining group',
@@ -171,7 +176,8 @@ describe('write-back', () => {
     ],
     [
       'a check-in changing four of its values sends the check-in group once',
-      (s) => {
+      (s, p) => {
+        credited(p, 1);
         s.setCheckedIn(true);
         s.setCheckInCount((c) => c + 1);
         s.setLastCheckInTs(now());
@@ -184,8 +190,8 @@ describe('write-back', () => {
     ['refApplied sends nothing', (s) => s.setRefApplied(true), []],
     ['an unchanged value sends nothing', (s) => s.setBalance(20), []],
   ])('%s', async (_n, change, expected) => {
-    const { hook, updates } = await loaded();
-    act(() => change(hook.result.current.setters));
+    const { p, hook, updates } = await loaded();
+    act(() => change(hook.result.current.setters, p));
     await settle();
     expect(updates()).toEqual(typeof expected === 'function' ? expected() : expected);
   });
@@ -207,15 +213,52 @@ describe('write-back', () => {
   });
 
   it('uploads the balance every 10 s and restarts the timer when the balance changes', async () => {
-    const { hook, updates } = await loaded();
+    const { p, hook, updates } = await loaded();
     await settle(10_000);
     expect(updates()).toEqual([{ balance: 20 }]);
     await settle(6_000);
+    p.control.credit('u1', 'box', 1, { kind: 'box' });
     act(() => hook.result.current.setters.setBalance(21));
     await settle(9_999);
     expect(updates().filter((u) => Object.keys(u).length === 1)).toHaveLength(1);
     await settle(1);
     expect(updates().at(-1)).toEqual({ balance: 21 });
+  });
+
+  it('a credit the service never made settles back to its balance at the next answer', async () => {
+    const { hook, state } = await loaded();
+    act(() => hook.result.current.setters.setBalance((b) => b + 5));
+    expect(state().account.balance).toBe(25);
+    await settle();
+    expect(state().account.balance).toBe(20);
+  });
+
+  it('a device that missed another device\'s credit shows it after one upload period', async () => {
+    const { p, state, updates } = await loaded();
+    // Another device's box: the service holds 27.5, this device still shows 20.
+    p.control.credit('u1', 'box', 7.5, { kind: 'box' });
+    await settle(10_000);
+    expect(updates()[0]).toEqual({ balance: 20 });
+    expect(state().account.balance).toBe(27.5);
+    expect(p.control.document('users', 'u1')!.balance).toBe(27.5);
+  });
+
+  it('a write answered while a function call is under way keeps the balance shown', async () => {
+    const { p, hook, state } = await loaded();
+    let finish: (v: { success: true; reward: number; newBalance: number; nextAt: number }) => void = () => {};
+    p.control.setFunctionHandler(FunctionName.openMysteryBox, () => new Promise((r) => (finish = r)));
+    // An optimistic credit whose write answers before the function's credit lands.
+    act(() => hook.result.current.setters.setBalance(22));
+    const call = callFunction(FunctionName.openMysteryBox);
+    await settle();
+    expect(state().account.balance).toBe(22);
+    p.control.credit('u1', 'box', 2, { kind: 'box' });
+    finish({ success: true, reward: 2, newBalance: 22, nextAt: 0 });
+    await act(async () => {
+      hook.result.current.setters.setBalance((await call).newBalance);
+    });
+    await settle(10_000);
+    expect(state().account.balance).toBe(22);
   });
 
   it('ignores a load that answers after the account changed', async () => {

@@ -5,13 +5,14 @@ import type { Account } from '../../common/api';
 import { FunctionName } from '../../common/functions';
 import { StorageKey } from '../../common/storageKeys';
 import { USERS_COLLECTION, type MiningState } from '../../common/userRecord';
-import { callFunction, getDoc, getPlatform, now, storage, updateDoc } from '../platform/current';
+import { callFunction, functionActivity, getDoc, getPlatform, now, storage, updateDoc } from '../platform/current';
+import type { WriteAck } from '../platform/types';
 import { mirrorWrites, restoreAccountState } from './accountStorage';
 import { checkInExpired } from './dayRollover';
 import { applyUserRecord, withTimeout } from './recordLoad';
 import { SIGN_OUT_REMOVED_KEYS, signOutReset } from './signOutReset';
 import type { AccountState, ConnectionState, Setter } from './types';
-import { canWriteBack, changedGroups, groupPayload, type SyncSnapshot } from './writeBack';
+import { canWriteBack, changedGroups, groupPayload, settledBalance, type SyncSnapshot } from './writeBack';
 
 export const LOAD_TIMEOUT_MS = 5_000;
 export const BALANCE_UPLOAD_MS = 10_000;
@@ -144,6 +145,25 @@ export function useAccountState(): AccountStateApi {
     for (const key of SIGN_OUT_REMOVED_KEYS) storage.removeItem(key);
   }, []);
 
+  // The app follows the service: an acknowledged write brings the balance the service holds.
+  const sendWrite = useCallback(
+    (uid: string, shownBalance: number, fields: Record<string, unknown>) => {
+      const mark = { balance: shownBalance, functionEpoch: functionActivity().epoch };
+      updateDoc(USERS_COLLECTION, uid, fields).then(
+        (ack: WriteAck) => {
+          const activity = functionActivity();
+          setCore((c) => {
+            if (c.account.userId !== uid) return c;
+            const balance = settledBalance(c.account.balance, mark, activity, ack.balance);
+            return Object.is(balance, c.account.balance) ? c : { ...c, account: { ...c.account, balance } };
+          });
+        },
+        () => setConnectionState('offline'),
+      );
+    },
+    [setConnectionState],
+  );
+
   // Mirror: every changed field (every field at start) is written under its key.
   const mirroredRef = useRef<AccountState | null>(null);
   useEffect(() => {
@@ -158,10 +178,8 @@ export function useAccountState(): AccountStateApi {
     syncedRef.current = core;
     const uid = core.account.userId;
     if (!uid || !canWriteBack(core.recordLoaded, connectionRef.current, uid)) return;
-    for (const group of groups) {
-      updateDoc(USERS_COLLECTION, uid, groupPayload(group, core.account)).catch(() => setConnectionState('offline'));
-    }
-  }, [core, setConnectionState]);
+    for (const group of groups) sendWrite(uid, core.account.balance, groupPayload(group, core.account));
+  }, [core, sendWrite]);
 
   // Load for every account id, the restored one included.
   const userId = account.userId;
@@ -173,11 +191,9 @@ export function useAccountState(): AccountStateApi {
   const balance = account.balance;
   useEffect(() => {
     if (!userId || !canWriteBack(recordLoaded, connectionState, userId)) return;
-    const timer = setInterval(() => {
-      updateDoc(USERS_COLLECTION, userId, { balance }).catch(() => setConnectionState('offline'));
-    }, BALANCE_UPLOAD_MS);
+    const timer = setInterval(() => sendWrite(userId, balance, { balance }), BALANCE_UPLOAD_MS);
     return () => clearInterval(timer);
-  }, [recordLoaded, connectionState, balance, userId, setConnectionState]);
+  }, [recordLoaded, connectionState, balance, userId, sendWrite]);
 
   // Day rollover: a check-in from another local day no longer counts as today's.
   const lastCheckInTs = account.lastCheckInTs;

@@ -73,3 +73,26 @@ export function groupPayload(group: WriteGroup, a: AccountState): Record<string,
       return { tasks: a.tasks.map(({ id, status }) => ({ id, status })), balance: a.balance };
   }
 }
+
+/** What was true when a write left: the balance shown and the function-call count. */
+export interface WriteMark {
+  balance: number;
+  functionEpoch: number;
+}
+
+/**
+ * The balance to show after a write's answer. The service's balance replaces the shown one
+ * unless the shown one changed since the write left (a newer credit, whose own write will answer)
+ * or a function call started or ended meanwhile (its credit may be missing from this answer).
+ */
+export function settledBalance(
+  shown: number,
+  mark: WriteMark,
+  activity: { inFlight: number; epoch: number },
+  serviceBalance: number | null,
+): number {
+  if (serviceBalance === null) return shown;
+  if (!Object.is(shown, mark.balance)) return shown;
+  if (activity.inFlight > 0 || activity.epoch !== mark.functionEpoch) return shown;
+  return serviceBalance;
+}

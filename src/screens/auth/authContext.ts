@@ -50,7 +50,9 @@ export function platformAuthServices(): AuthServices {
     signOut: () => getPlatform().auth.signOut(),
     sendPasswordResetEmail: (identifier, captcha) => getPlatform().auth.sendPasswordResetEmail(identifier, captcha),
     callFunction: (name, data) => callFunction(name, data),
-    writeUserRecord: (uid, record) => setDoc(USERS_COLLECTION, uid, record),
+    writeUserRecord: async (uid, record) => {
+      await setDoc(USERS_COLLECTION, uid, record);
+    },
     now: () => now(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     logError: (label, error) => console.error(label, describe(error)),

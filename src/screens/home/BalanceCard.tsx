@@ -8,13 +8,20 @@ export interface BalanceCardProps {
   amount: number;
   unit: string;
   tone: 'zevo' | 'kex';
+  /** Makes the card a button, with this name for assistive technology. */
+  onClick?: () => void;
+  actionLabel?: string;
 }
 
 const BAR_HEIGHTS = [8, 14, 11, 19, 25];
 
-export function BalanceCard({ icon, iconAlt, label, amount, unit, tone }: BalanceCardProps) {
+export function BalanceCard({ icon, iconAlt, label, amount, unit, tone, onClick, actionLabel }: BalanceCardProps) {
+  const Frame = onClick ? 'button' : 'div';
   return (
-    <div className={`home-balance-card home-balance-${tone}`}>
+    <Frame
+      className={`home-balance-card home-balance-${tone}${onClick ? ' home-balance-card-button' : ''}`}
+      {...(onClick ? { type: 'button' as const, onClick, 'aria-label': actionLabel ? `${label}: ${formatAmount(amount)} ${unit}. ${actionLabel}` : undefined } : {})}
+    >
       <div className="home-balance-head">
         <CoinIcon src={icon} alt={iconAlt} />
         <span className="home-balance-label">{label}</span>
@@ -26,6 +33,6 @@ export function BalanceCard({ icon, iconAlt, label, amount, unit, tone }: Balanc
           <rect key={i} x={i * 8} y={26 - h} width="5" height={h} rx="2" />
         ))}
       </svg>
-    </div>
+    </Frame>
   );
 }

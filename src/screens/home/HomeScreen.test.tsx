@@ -43,7 +43,7 @@ function setup(opts: Options = {}): Harness {
   });
   setPlatform(mem.platform);
   mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 105.5, checkInCount: 1, reward: 5 }));
-  mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true }));
+  mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true, newBalance: 110.5 }));
   const notes: string[] = [];
   const onRefresh = vi.fn(async () => undefined);
   const views: ViewId[] = [];
@@ -342,7 +342,7 @@ describe('HomeScreen check-in card', () => {
 });
 
 describe('HomeScreen referral cards', () => {
-  it('applies a code typed with capitals and blanks and adds exactly 10.00', async () => {
+  it('applies a code typed with capitals and blanks and shows the balance the service credited', async () => {
     const h = setup({ balance: 100.5 });
     fireEvent.change(screen.getByPlaceholderText('Enter code here'), { target: { value: '  BOB_77 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));

@@ -2,6 +2,8 @@
 // The whole view reloads the account when pulled down from the top.
 import { useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
+import { translate } from '../../i18n/translate';
+import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
 import { CheckInCard } from './CheckInCard';
@@ -37,10 +39,13 @@ export function HomeScreen(props: HomeScreenProps) {
     setBannersList,
     onRefresh,
     isRefreshing,
+    userId,
+    currentLanguage,
   } = props;
 
   const viewRef = useRef<HTMLDivElement>(null);
   const [codeText, setCodeText] = useState('');
+  const [historyOpen, setHistoryOpen] = useState(false);
   const ownCode = normaliseCode(uniqueId);
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
@@ -72,7 +77,16 @@ export function HomeScreen(props: HomeScreenProps) {
 
       <div className="home-bottom-sheet">
         <div className="home-balances">
-          <BalanceCard icon="/zevo.svg.jpeg" iconAlt="ZEVO" label="ZEVO Balance" amount={balance} unit="ZEVO" tone="zevo" />
+          <BalanceCard
+            icon="/zevo.svg.jpeg"
+            iconAlt="ZEVO"
+            label="ZEVO Balance"
+            amount={balance}
+            unit="ZEVO"
+            tone="zevo"
+            onClick={() => setHistoryOpen(true)}
+            actionLabel={translate('points_history', currentLanguage)}
+          />
           <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={kexBalance} unit="KEX" tone="kex" />
         </div>
         <CheckInCard checkedIn={checkedIn} checkInCount={checkInCount} onClaim={onClaimCheckIn} />
@@ -83,6 +97,9 @@ export function HomeScreen(props: HomeScreenProps) {
           onInvite={() => copyInviteLink(ownCode, addNotification)}
         />
       </div>
+      {historyOpen && (
+        <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+      )}
     </div>
   );
 }

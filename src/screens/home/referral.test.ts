@@ -1,4 +1,5 @@
 import { FunctionName } from '../../../common/functions';
+import { REFERRAL_BONUS } from '../../../common/rewards';
 import { config } from '../../config';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform } from '../../platform/memory';
@@ -18,9 +19,17 @@ import {
 vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
 
 function setup() {
-  const mem = createMemoryPlatform({ accounts: [{ email: 'a@example.com', uid: 'u1' }], signedIn: 'u1' });
+  const mem = createMemoryPlatform({
+    accounts: [{ email: 'a@example.com', uid: 'u1' }],
+    signedIn: 'u1',
+    // The service holds more than this device shows: a credit from another device.
+    documents: { 'users/u1': { uid: 'u1', balance: 40 } },
+  });
   setPlatform(mem.platform);
-  mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true }));
+  mem.control.setFunctionHandler(FunctionName.applyReferralCode, (data, c) => ({
+    success: true,
+    newBalance: mem.control.credit(c.uid!, 'referral', REFERRAL_BONUS, { kind: 'referral', code: data.code }),
+  }));
   const local = { balance: 12.5, refApplied: false };
   const notes: string[] = [];
   const ctx = (codeText: string, ownCode = 'alice01') => ({
@@ -63,7 +72,7 @@ describe('refusalMessage', () => {
 });
 
 describe('applyReferral', () => {
-  it('sends the code trimmed and in lower case after the ad, then adds 10', async () => {
+  it('sends the code trimmed and in lower case after the ad, then takes the balance the service credited', async () => {
     const { mem, local, notes, ctx } = setup();
     let adBeforeCall = false;
     vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
@@ -73,7 +82,7 @@ describe('applyReferral', () => {
     await applyReferral(ctx('  BoB_77 \t'));
     expect(adBeforeCall).toBe(true);
     expect(mem.control.functionCalls.map((c) => [c.name, c.data])).toEqual([[FunctionName.applyReferralCode, { code: 'bob_77' }]]);
-    expect(local).toEqual({ balance: 22.5, refApplied: true });
+    expect(local).toEqual({ balance: 50, refApplied: true });
     expect(notes).toEqual([ReferralMessage.applied]);
   });
 

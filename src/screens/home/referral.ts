@@ -7,8 +7,6 @@ import { showInterstitialAd } from '../../services/ads';
 import type { AddNotification, Setter } from '../../state/types';
 import { failureMessage } from './failureMessage';
 
-export const REFERRAL_BONUS = 10;
-
 export const ReferralMessage = {
   empty: 'Please enter a referral code.',
   own: 'You cannot use your own referral code!',
@@ -68,14 +66,16 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
     return;
   }
   await showInterstitialAd();
+  let newBalance: number;
   try {
-    await callFunction(FunctionName.applyReferralCode, { code });
+    ({ newBalance } = await callFunction(FunctionName.applyReferralCode, { code }));
   } catch (e) {
     console.error('Referral code error:', e);
     ctx.addNotification(refusalMessage(failureMessage(e)));
     return;
   }
-  ctx.setBalance((b) => b + REFERRAL_BONUS);
+  // The service credited the bonus; its balance holds every credit, this device's and others'.
+  ctx.setBalance(newBalance);
   ctx.setRefApplied(true);
   ctx.addNotification(ReferralMessage.applied);
 }

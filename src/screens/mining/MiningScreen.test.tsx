@@ -526,8 +526,9 @@ describe('the mystery box', () => {
     expect(boxState()).toBe(sheet);
   });
 
-  it('opens once: ad, draw, increment with server time, credit, cooldown', async () => {
-    const h = setup();
+  it('opens once: ad, the service draws and credits, the balance follows the service, cooldown', async () => {
+    // The service holds more than this device shows (a credit made elsewhere).
+    const h = setup({ record: { balance: 20 } });
     h.mem.control.setRandom(1 / 6);
     await settle();
     openCard();
@@ -542,8 +543,9 @@ describe('the mystery box', () => {
     expect(screen.getByTestId('box-won').textContent).toBe('+2.50 ZEVO');
     expect(screen.getByText('Congratulations! You won 2.50 ZEVO!')).toBeTruthy();
     expect(h.notes).toEqual(['🎁 Congratulations! You won +2.5 ZEVO from the daily box!']);
-    expect(sessionDoc(h)).toMatchObject({ balance: 7.5, lastBoxClaimTime: T0 });
-    expect(h.state().balance).toBe(7.5);
+    expect(h.mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.openMysteryBox]);
+    expect(h.mem.control.ledger(UID).map((e) => [e.kind, e.amount])).toEqual([['box', 2.5]]);
+    expect(h.state().balance).toBe(22.5);
     expect(h.mem.control.storageSnapshot()[StorageKey.lastBoxClaim]).toBe(String(T0));
 
     fireEvent.click(screen.getByText('Close Box'));
@@ -552,6 +554,27 @@ describe('the mystery box', () => {
     openCard();
     expect(h.notes.at(-1)).toBe('Daily Box claimed! Next opening in 23:00:00');
     expect(boxState()).toBeNull();
+  });
+
+  it('opened on another device: the refusal gives the wait from nextAt and this device keeps it', async () => {
+    const h = setup();
+    h.mem.control.setBoxOpenedAt(UID, T0 - 3 * H);
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await settle();
+    openCard();
+    fireEvent.click(screen.getByText('Open Mystery Box'));
+    await settle();
+    log.mockRestore();
+    expect(h.notes).toEqual(['Daily Box claimed! Next opening in 21:00:00']);
+    expect(boxState()).toBeNull();
+    expect(h.state().balance).toBe(5);
+    expect(h.mem.control.ledger(UID)).toEqual([]);
+    expect(h.mem.control.storageSnapshot()[StorageKey.lastBoxClaim]).toBe(String(T0 - 3 * H));
+
+    h.mem.control.advanceTime(H);
+    openCard();
+    expect(h.notes.at(-1)).toBe('Daily Box claimed! Next opening in 20:00:00');
+    expect(h.mem.control.functionCalls).toHaveLength(1);
   });
 
   it.each([
@@ -566,12 +589,17 @@ describe('the mystery box', () => {
       message: '⚠️ Session expired or missing permission. Please log in again.',
     },
     { name: 'anything else', err: new PlatformError('unavailable', 'down'), message: '⚠️ Failed to claim Mystery Box. Please try again.' },
-  ])('a failed update ($name) credits nothing and leaves no cooldown', async ({ err, message }) => {
+    {
+      name: 'not ready, without a usable nextAt',
+      err: new PlatformError('failed-precondition', 'The box is not ready yet', { nextAt: 'soon' }),
+      message: '⚠️ Failed to claim Mystery Box. Please try again.',
+    },
+  ])('a failed opening ($name) credits nothing and leaves no cooldown', async ({ err, message }) => {
     const h = setup();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     await settle();
     openCard();
-    h.mem.control.failNext('updateDoc', err);
+    h.mem.control.failNext('callFunction', err);
     fireEvent.click(screen.getByText('Open Mystery Box'));
     await settle();
     log.mockRestore();

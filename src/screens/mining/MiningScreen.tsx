@@ -53,7 +53,7 @@ export function MiningScreen({
   const session = useSessionTick(miningState, referralsCount, setMiningState);
   const boostLeft = useBoostCountdown(miningState, setMiningState);
   const { streak, takeStep } = useMiningStreak(userId, addNotification);
-  const box = useMysteryBox({ userId, setBalance, addNotification });
+  const box = useMysteryBox({ setBalance, addNotification });
   const [rulesOpen, setRulesOpen] = useState(false);
 
   const [starting, setStarting] = useState(false);

@@ -1,5 +1,4 @@
-import { boxCooldownLeft, drawBoxReward, formatShortReward } from './mysteryBox';
-import fc from 'fast-check';
+import { boxCooldownLeft, formatShortReward, nextAtOf, openingFromNextAt } from './mysteryBox';
 
 const H = 3_600_000;
 const T = Date.UTC(2026, 5, 1, 12);
@@ -19,25 +18,25 @@ describe('boxCooldownLeft', () => {
   });
 });
 
-describe('drawBoxReward', () => {
+describe('openingFromNextAt', () => {
   it.each([
-    [0, 1],
-    [0.5, 5.5],
-    [1 / 6, 2.5],
-    [0.99999, 10],
-  ])('random %d gives %d', (r, want) => {
-    expect(drawBoxReward(r)).toBe(want);
+    { name: 'three hours after an opening', nextAt: T + 21 * H, opened: T - 3 * H },
+    { name: 'the wait just over', nextAt: T, opened: T - 24 * H },
+    { name: 'a nextAt in the past counts as over', nextAt: T - H, opened: T - 24 * H },
+    { name: 'a nextAt further than a day never lies ahead of the clock', nextAt: T + 30 * H, opened: T },
+  ])('$name', ({ nextAt, opened }) => {
+    expect(openingFromNextAt(nextAt, T)).toBe(opened);
   });
+});
 
-  it('stays within 1.00 and 10.00 with at most two decimals', () => {
-    fc.assert(
-      fc.property(fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }), (r) => {
-        const v = drawBoxReward(r);
-        expect(v).toBeGreaterThanOrEqual(1);
-        expect(v).toBeLessThanOrEqual(10);
-        expect(Math.round(v * 100) / 100).toBe(v);
-      }),
-    );
+describe('nextAtOf', () => {
+  it.each([
+    { name: 'a number', err: { details: { nextAt: 5 } }, want: 5 },
+    { name: 'no details', err: new Error('x'), want: null },
+    { name: 'text', err: { details: { nextAt: '5' } }, want: null },
+    { name: 'null', err: null, want: null },
+  ])('$name', ({ err, want }) => {
+    expect(nextAtOf(err)).toBe(want);
   });
 });
 
@@ -47,6 +46,7 @@ describe('formatShortReward', () => {
     [7, '7'],
     [2.57, '2.57'],
     [10, '10'],
+    [9.089999999999975, '9.09'],
   ])('%d -> %s', (v, text) => {
     expect(formatShortReward(v)).toBe(text);
   });

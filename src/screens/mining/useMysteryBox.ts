@@ -1,13 +1,14 @@
 // The daily mystery box: the card tap, the opening after an ad, and the credit.
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { ErrorCode } from '../../../common/errors';
+import { FunctionName } from '../../../common/functions';
 import { StorageKey } from '../../../common/storageKeys';
-import { USERS_COLLECTION, increment, serverTimestamp } from '../../../common/userRecord';
-import { currentAccount, isOnline, now, random, storage, updateDoc } from '../../platform/current';
+import { callFunction, currentAccount, isOnline, now, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import type { AddNotification, Setter } from '../../state/types';
 import { formatDuration } from './miningMath';
 import { MiningMessage, endExpiredSession } from './miningMessages';
-import { boxCooldownLeft, drawBoxReward, formatShortReward } from './mysteryBox';
+import { boxCooldownLeft, formatShortReward, nextAtOf, openingFromNextAt } from './mysteryBox';
 
 export type BoxState = 'closed' | 'opening' | 'opened';
 
@@ -21,7 +22,6 @@ export interface MysteryBox {
 }
 
 interface Options {
-  userId: string | null;
   setBalance: Setter<number>;
   addNotification: AddNotification;
 }
@@ -32,7 +32,7 @@ function isPermissionFailure(err: unknown): boolean {
   return code === 'permission-denied' || (typeof message === 'string' && message.includes('permission'));
 }
 
-export function useMysteryBox({ userId, setBalance, addNotification }: Options): MysteryBox {
+export function useMysteryBox({ setBalance, addNotification }: Options): MysteryBox {
   const [visible, setVisible] = useState(false);
   const [state, setState] = useState<BoxState>('closed');
   const [reward, setReward] = useState(0);
@@ -77,15 +77,24 @@ export function useMysteryBox({ userId, setBalance, addNotification }: Options):
     }
     moveTo('opening');
     await showInterstitialAd().catch(() => true);
-    const won = drawBoxReward(random());
+    let won: number;
     try {
-      await updateDoc(USERS_COLLECTION, userId ?? account.uid, {
-        balance: increment(won),
-        lastBoxClaimTime: serverTimestamp(),
-      });
+      const answer = await callFunction(FunctionName.openMysteryBox);
+      won = answer.reward;
+      setBalance(answer.newBalance);
     } catch (err) {
       console.error('Mystery box error:', err);
       moveTo('closed');
+      const nextAt = (err as { code?: unknown } | null)?.code === ErrorCode.failedPrecondition ? nextAtOf(err) : null;
+      if (nextAt !== null) {
+        // Opened already, on another device: this one waits for the same opening.
+        const at = now();
+        const opened = openingFromNextAt(nextAt, at);
+        storage.setItem(StorageKey.lastBoxClaim, String(opened));
+        setVisible(false);
+        addNotification(`Daily Box claimed! Next opening in ${formatDuration(boxCooldownLeft(String(opened), at))}`);
+        return;
+      }
       addNotification(
         isPermissionFailure(err)
           ? '⚠️ Session expired or missing permission. Please log in again.'
@@ -94,11 +103,12 @@ export function useMysteryBox({ userId, setBalance, addNotification }: Options):
       return;
     }
     setReward(won);
-    setBalance((b) => b + won);
+    // The service opened the box as it answered, so the opening is now on this device's clock;
+    // the card's check reads the same clock.
     storage.setItem(StorageKey.lastBoxClaim, String(now()));
     moveTo('opened');
     addNotification(`🎁 Congratulations! You won +${formatShortReward(won)} ZEVO from the daily box!`);
-  }, [userId, setBalance, addNotification]);
+  }, [setBalance, addNotification]);
 
   const hide = useCallback(() => setVisible(false), []);
 

@@ -1,9 +1,10 @@
 // The profile tab: who is signed in, community links, referral code, verification, settings,
 // statistics, documents and logout. It owns the open state of every page and sheet opened from it.
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { BookOpen, FileText, Headphones, LogOut, Mail, ScanFace, Settings, ShieldCheck, UserPlus, Users } from 'lucide-react';
+import { BookOpen, FileText, Headphones, History, LogOut, Mail, ScanFace, Settings, ShieldCheck, UserPlus, Users } from 'lucide-react';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { AccountSettingsPage } from './AccountSettingsPage';
 import { copyText } from './deviceActions';
 import { INFO_PAGE_LAYER } from './info/infoPageLayer';
@@ -24,7 +25,7 @@ const SupportPage = lazy(() => import('./info/SupportPage').then((m) => ({ defau
 const PrivacyPolicyPage = lazy(() => import('./info/PrivacyPolicyPage').then((m) => ({ default: m.PrivacyPolicyPage })));
 const TermsPage = lazy(() => import('./info/TermsPage').then((m) => ({ default: m.TermsPage })));
 
-type Layer = 'settings' | 'language' | 'invite' | 'litePaper' | 'support' | 'privacy' | 'terms';
+type Layer = 'settings' | 'language' | 'invite' | 'litePaper' | 'support' | 'privacy' | 'terms' | 'history';
 type Open = Record<Layer, boolean>;
 
 const ALL_CLOSED: Open = {
@@ -35,6 +36,7 @@ const ALL_CLOSED: Open = {
   support: false,
   privacy: false,
   terms: false,
+  history: false,
 };
 
 const BADGE = <span className="profile-badge-danger">Not Verified</span>;
@@ -140,6 +142,13 @@ export function ProfileScreen({
             trailing={<span className="profile-stat-value">{invitesText(referralsCount)}</span>}
             chevron={false}
           />
+          <ProfileRow
+            icon={<History size={18} />}
+            tone="purple"
+            label={translate('points_history', currentLanguage)}
+            sub="Every credit and its reason"
+            onClick={() => show('history')}
+          />
         </ProfileSection>
 
         <ProfileSection title="Documentation & Support">
@@ -187,6 +196,9 @@ export function ProfileScreen({
           onOpenLanguage={() => show('language')}
           onBack={() => hide('settings')}
         />
+      )}
+      {open.history && (
+        <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => hide('history')} />
       )}
       {infoPage('litePaper', LitePaperPage)}
       {infoPage('support', SupportPage)}

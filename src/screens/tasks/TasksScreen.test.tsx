@@ -145,27 +145,40 @@ describe('claim', () => {
     expect(stateOf(id)).toBe('claimable');
   }
 
-  it('pays the reward, records the mission everywhere in one write and shows Done', async () => {
-    setup({ record: { completedTasks: { 'task-youtube': true } } });
+  it('shows the reward at once, then the balance the service paid, and Done', async () => {
+    // The service holds more than this device shows: credits made elsewhere.
+    setup({ record: { balance: 30, completedTasks: { 'task-youtube': true } } });
     await readyToClaim();
     fireEvent.click(control('task-telegram'));
     expect(balanceShown()).toBe(7);
     expect(stateOf('task-telegram')).toBe('done');
     expect(JSON.parse(mem.control.storageSnapshot()[KEY]!)).toEqual({ 'task-youtube': true, 'task-telegram': true });
     await flush();
-    const writes = mem.control.calls.filter((c) => c.op === 'updateDoc');
-    expect(writes).toHaveLength(1);
-    expect(writes[0]!.args[2]).toEqual({ balance: { __op: 'increment', by: 2 }, 'completedTasks.task-telegram': true });
-    const doc = mem.control.document(USERS_COLLECTION, UID)!;
-    expect(doc.balance).toBe(7);
-    expect(doc.completedTasks).toEqual({ 'task-youtube': true, 'task-telegram': true });
+    expect(mem.control.functionCalls.map((c) => [c.name, c.data])).toEqual([['claimBountyMission', { taskId: 'task-telegram' }]]);
+    expect(mem.control.calls.some((c) => c.op === 'updateDoc')).toBe(false);
+    expect(balanceShown()).toBe(32);
+    expect(mem.control.ledger(UID).map((e) => [e.kind, e.amount, e.detail])).toEqual([
+      ['mission', 2, { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel' }],
+    ]);
     expect(toasts).toEqual(['🎉 Task Complete! Claimed +2.0 ZEVO for Join Telegram Channel']);
   });
 
-  it('keeps the reward and Done when the write fails, with the other toast', async () => {
+  it('a mission the service paid before shows Done without a second credit or a claim message', async () => {
+    setup({ record: { balance: 30 } });
+    mem.control.credit(UID, 'mission', 2, { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel' });
+    await readyToClaim();
+    fireEvent.click(control('task-telegram'));
+    await flush();
+    expect(stateOf('task-telegram')).toBe('done');
+    expect(balanceShown()).toBe(32);
+    expect(mem.control.ledger(UID)).toHaveLength(1);
+    expect(toasts).toEqual([]);
+  });
+
+  it('keeps the reward and Done when the call fails, with the other toast', async () => {
     setup();
     await readyToClaim();
-    mem.control.failNext('updateDoc');
+    mem.control.failNext('callFunction');
     fireEvent.click(control('task-telegram'));
     await flush();
     expect(balanceShown()).toBe(7);
@@ -185,7 +198,7 @@ describe('claim', () => {
     expect(toasts).toEqual(['Please log in to claim task rewards.']);
     expect(balanceShown()).toBe(5);
     expect(stateOf('task-telegram')).toBe('claimable');
-    expect(mem.control.calls.some((c) => c.op === 'updateDoc')).toBe(false);
+    expect(mem.control.calls.some((c) => c.op === 'callFunction')).toBe(false);
   });
 });
 

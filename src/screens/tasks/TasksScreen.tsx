@@ -1,9 +1,9 @@
 // The task tab: social bounty missions that become claimable ten seconds after "Start".
 import { useState } from 'react';
-import { USERS_COLLECTION, increment } from '../../../common/userRecord';
+import { FunctionName } from '../../../common/functions';
 import type { TasksScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { updateDoc } from '../../platform/current';
+import { callFunction } from '../../platform/current';
 import {
   LOGIN_TO_CLAIM_MESSAGE,
   bountyTasks,
@@ -32,15 +32,16 @@ export function TasksScreen({ setBalance, addNotification, userId, currentLangua
       addNotification(LOGIN_TO_CLAIM_MESSAGE);
       return;
     }
+    // Shown at once; the service's answer then sets the balance it holds.
     setBalance((b) => b + task.reward);
     markCompleted(task.id);
     clearClaimable(task.id);
-    // One write, so the service can refuse to pay a mission it has already recorded.
-    updateDoc(USERS_COLLECTION, userId, {
-      balance: increment(task.reward),
-      [`completedTasks.${task.id}`]: true,
-    }).then(
-      () => addNotification(claimSuccessMessage(task)),
+    callFunction(FunctionName.claimBountyMission, { taskId: task.id }).then(
+      (answer) => {
+        setBalance(answer.newBalance);
+        // Paid before (on another device): Done, with no second credit and no claim message.
+        if (!answer.alreadyClaimed) addNotification(claimSuccessMessage(task));
+      },
       (err: unknown) => {
         console.error('Task claim error:', err);
         addNotification(claimFallbackMessage(task));

@@ -1,4 +1,5 @@
 // The bounty-mission catalogue and the rules of the task tab, kept apart from the screen.
+import { BOUNTY_MISSIONS } from '../../../common/rewards';
 import { config } from '../../config';
 
 export type BountyTaskType = 'telegram' | 'twitter' | 'youtube' | 'instagram' | 'facebook';
@@ -15,53 +16,20 @@ export interface BountyTask {
   category: TaskCategory;
 }
 
-export const bountyTasks: readonly BountyTask[] = [
-  {
-    id: 'task-telegram',
-    title: 'Join Telegram Channel',
-    subtitle: '@ZevoLabs',
-    reward: 2,
-    type: 'telegram',
-    category: 'all',
-    link: config.community.telegram,
-  },
-  {
-    id: 'task-twitter',
-    title: 'Follow Twitter / X',
-    subtitle: '@ZevoLab',
-    reward: 2,
-    type: 'twitter',
-    category: 'all',
-    link: config.community.twitter,
-  },
-  {
-    id: 'task-youtube',
-    title: 'Subscribe YouTube',
-    subtitle: '@ZevoLabs',
-    reward: 2,
-    type: 'youtube',
-    category: 'all',
-    link: config.community.youtube,
-  },
-  {
-    id: 'task-instagram',
-    title: 'Follow Instagram',
-    subtitle: '@Zevo_Labs',
-    reward: 2,
-    type: 'instagram',
-    category: 'all',
-    link: config.community.instagram,
-  },
-  {
-    id: 'task-facebook',
-    title: 'Follow Facebook',
-    subtitle: '@ZevoLabs',
-    reward: 2,
-    type: 'facebook',
-    category: 'all',
-    link: config.community.facebook,
-  },
-];
+/** What the screen adds to each mission the service pays: where it leads and how it looks. */
+const MISSION_SCREEN: Record<string, Pick<BountyTask, 'subtitle' | 'type' | 'category' | 'link'>> = {
+  'task-telegram': { subtitle: '@ZevoLabs', type: 'telegram', category: 'all', link: config.community.telegram },
+  'task-twitter': { subtitle: '@ZevoLab', type: 'twitter', category: 'all', link: config.community.twitter },
+  'task-youtube': { subtitle: '@ZevoLabs', type: 'youtube', category: 'all', link: config.community.youtube },
+  'task-instagram': { subtitle: '@Zevo_Labs', type: 'instagram', category: 'all', link: config.community.instagram },
+  'task-facebook': { subtitle: '@ZevoLabs', type: 'facebook', category: 'all', link: config.community.facebook },
+};
+
+// Only missions the service knows are offered; one without a screen entry is left out.
+export const bountyTasks: readonly BountyTask[] = BOUNTY_MISSIONS.flatMap(({ id, title, reward }) => {
+  const screen = MISSION_SCREEN[id];
+  return screen ? [{ id, title, reward, ...screen }] : [];
+});
 
 export const TASK_FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: 'all', label: 'All' },
