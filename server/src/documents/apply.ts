@@ -1,70 +1,31 @@
-// Applies checked writes to a stored record: dotted paths, sentinels, and the columns that
-// follow from the record (session start, handle, referral).
+// Applies checked writes to a stored record (the rules in common/documentUpdate.ts) and works out
+// the columns that follow from the record: the session's start, the boost's end, the size.
 import { ErrorCode } from '../../../common/errors';
 import { AD_BOOST_MS, STREAK_BOOST_MS } from '../../../common/mining';
-import { LEDGER_FIELDS, MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel } from '../../../common/userRecord';
-import { ServiceError, invalidArgument } from '../http/errors';
+import { applyFieldPaths, resolveWholeRecord as resolveShared } from '../../../common/documentUpdate';
+import { ServiceError } from '../http/errors';
 import { storedText, type UserColumns, type UserRow } from './store';
 
 type Doc = Record<string, unknown>;
 
 const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function resolveSentinel(s: Sentinel, current: unknown, now: number, path: string): unknown {
-  if (s.__op === 'serverTimestamp') return now;
-  const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-  const next = base + s.by;
-  if (next < 0 || next > MAX_BALANCE) throw invalidArgument(`Field ${path} would leave its range`);
-  return next;
-}
-
-/** Resolves server-time sentinels at the top level of a whole record (values already checked). */
+/** Resolves server-time sentinels at the top level of a whole record and leaves out the ledger's fields. */
 export function resolveWholeRecord(doc: Doc, now: number): Doc {
-  const out: Doc = {};
-  for (const [k, v] of Object.entries(doc)) {
-    if (LEDGER_FIELDS.has(k)) continue;
-    out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
-  }
-  return out;
+  const r = resolveShared(doc, now);
+  if (!r.ok) throw new ServiceError(r.code, r.message);
+  return r.data;
 }
 
 export interface AppliedUpdate {
   data: Doc;
 }
 
-/**
- * Applies an update whose field set `checkUpdate` accepted. A value sent for a field the ledger
- * owns (the balance) is left out: the stored value stays.
- */
+/** Applies an update whose field set `checkUpdate` accepted (the rules both halves share). */
 export function applyUpdate(stored: Doc, fields: Doc, now: number): AppliedUpdate {
-  // Copy on write: the record and each object a path writes into are copied, the rest is shared,
-  // so `stored` stays as it was.
-  const data: Doc = { ...stored };
-  const copied = new Set<string>();
-
-  for (const path of Object.keys(fields)) {
-    const value = fields[path];
-    const [top, sub] = path.split('.') as [string, string | undefined];
-    if (LEDGER_FIELDS.has(top)) continue;
-    if (sub === undefined) {
-      data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : value;
-      continue;
-    }
-    let parent: Doc;
-    if (copied.has(top)) {
-      parent = data[top] as Doc;
-    } else {
-      parent = isRecord(data[top]) ? { ...(data[top] as Doc) } : {};
-      copied.add(top);
-    }
-    parent[sub] = isSentinel(value) ? resolveSentinel(value, parent[sub], now, path) : value;
-    data[top] = parent;
-  }
-
-  if (isRecord(data.completedTasks) && Object.keys(data.completedTasks).length > MAX_COMPLETED_TASKS) {
-    throw invalidArgument('Field completedTasks has too many entries');
-  }
-  return { data };
+  const r = applyFieldPaths(stored, fields, now);
+  if (!r.ok) throw new ServiceError(r.code, r.message);
+  return { data: r.data };
 }
 
 const miningActive = (doc: Doc): boolean => isRecord(doc.miningState) && doc.miningState.isActive === true;

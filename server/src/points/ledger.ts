@@ -34,8 +34,11 @@ export async function credit(trx: Trx, c: Credit, now: number): Promise<Credited
   const row = await trx.selectFrom('users').select('balance').where('uid', '=', c.uid).executeTakeFirst();
   if (!row) throw notFound('There is no record for this account yet');
   const before = Number(row.balance);
-  const balance = Math.min(MAX_BALANCE, Math.max(0, before + c.amount));
-  const amount = balance - before;
+  const uncapped = before + c.amount;
+  const balance = Math.min(MAX_BALANCE, Math.max(0, uncapped));
+  // The difference of two sums carries rounding noise (9.09 would become 9.0899…): only a balance
+  // the bounds cut makes the entry's amount differ from the one asked for.
+  const amount = balance === uncapped ? c.amount : balance - before;
   try {
     await trx
       .insertInto('ledger')
