@@ -19,44 +19,81 @@ export function challengeUrl(siteKey: string = config.captchaSiteKey, apiBase: s
   return apiBase.replace(/\/+$/, '') + siteKey;
 }
 
-/** Loads the widget's code once for the whole run. */
+export const UNREACHABLE_TEXT = "Can't reach ZEVO — check your connection.";
+const LOAD_RETRY_DELAY_MS = 500;
+
+/** Loads the widget's code once for the whole run; a failed download is tried once more. */
 let loading: Promise<unknown> | null = null;
 function loadWidget(): Promise<unknown> {
-  loading ??= import('altcha').catch((err: unknown) => {
-    loading = null;
-    throw err;
-  });
+  loading ??= import('altcha')
+    .catch(async (first: unknown) => {
+      console.warn('Captcha code failed to load; trying once more:', first);
+      await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
+      return import('altcha');
+    })
+    .catch((err: unknown) => {
+      loading = null;
+      throw err;
+    });
   return loading;
+}
+
+interface ConfigurableWidget extends HTMLElement {
+  configure?: (config: { fetch?: typeof fetch }) => unknown;
 }
 
 export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
   const host = useRef<HTMLDivElement>(null);
   const report = useRef(onChange);
   report.current = onChange;
-  const [failed, setFailed] = useState(false);
+  // `load`: the widget's code could not be downloaded; `challenge`: its challenge could not be fetched.
+  const [failed, setFailed] = useState<'load' | 'challenge' | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
-    let widget: HTMLElement | null = null;
+    let widget: ConfigurableWidget | null = null;
+    let challengeUnreachable = false;
+    // The widget's own error says only that verification failed; a fetch that never reached the
+    // service is told as such, so nobody looks for a robot problem.
+    const watchedFetch: typeof fetch = async (input, init) => {
+      try {
+        const res = await fetch(input, init);
+        challengeUnreachable = false;
+        return res;
+      } catch (err) {
+        challengeUnreachable = true;
+        console.error('Captcha challenge could not be fetched:', err);
+        throw err;
+      }
+    };
     const onState = (ev: Event) => {
       const detail = (ev as CustomEvent<StateChangeDetail>).detail ?? {};
       report.current(detail.state === 'verified' && typeof detail.payload === 'string' && detail.payload ? detail.payload : null);
+      if (!alive) return;
+      if (detail.state === 'error' && (challengeUnreachable || !navigator.onLine)) setFailed('challenge');
+      else if (detail.state === 'verified' || detail.state === 'verifying') setFailed(null);
     };
     const onExpired = () => report.current(null);
 
     loadWidget().then(
       () => {
         if (!alive || !host.current) return;
-        widget = document.createElement('altcha-widget');
+        widget = document.createElement('altcha-widget') as ConfigurableWidget;
         widget.setAttribute('challenge', challengeUrl());
         widget.setAttribute('language', 'en');
         widget.addEventListener('statechange', onState);
         widget.addEventListener('expired', onExpired);
         host.current.appendChild(widget);
+        try {
+          void widget.configure?.({ fetch: watchedFetch });
+        } catch (err) {
+          console.warn('Captcha fetch could not be configured:', err);
+        }
       },
       (err: unknown) => {
         console.error('Captcha failed to load:', err);
-        if (alive) setFailed(true);
+        if (alive) setFailed('load');
       },
     );
     return () => {
@@ -67,11 +104,27 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
         widget.remove();
       }
     };
-  }, []);
+  }, [attempt]);
 
   return (
     <div className="captcha-widget" ref={host}>
-      {failed && <p className="captcha-widget-error">The security check could not be loaded. Please check your connection.</p>}
+      {failed && (
+        <p className="captcha-widget-error" role="alert">
+          {UNREACHABLE_TEXT}
+          {failed === 'load' && (
+            <button
+              type="button"
+              className="captcha-widget-retry"
+              onClick={() => {
+                setFailed(null);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Retry
+            </button>
+          )}
+        </p>
+      )}
     </div>
   );
 }

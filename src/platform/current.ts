@@ -30,3 +30,5 @@ export const openInNewContext = (url: string): void => getPlatform().browser.ope
 export const reloadPage = (): void => getPlatform().browser.reload();
 export const now = (): number => getPlatform().clock.now();
 export const random = (): number => getPlatform().random();
+export const backNavigation = () => getPlatform().back;
+export const onNetworkChange = (listener: (online: boolean) => void) => getPlatform().network.onChange(listener);

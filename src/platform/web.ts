@@ -1,6 +1,7 @@
 // The platform of the built app: the ZEVO service over HTTP and the browser's own facilities.
 import { config } from '../config';
 import { createWebAuth } from './auth';
+import { createWebBackNavigation } from './backNavigation';
 import { createWebBrowser } from './browser';
 import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
@@ -58,6 +59,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     browser: createWebBrowser(),
     native: createWebNative(),
     viewport: createWebViewport(),
+    back: createWebBackNavigation(),
     clock: { now: () => Date.now() },
     random: () => Math.random(),
   } satisfies Platform;
