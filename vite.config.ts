@@ -36,6 +36,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpeg,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/],
+        // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^zevo-retry$/],
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,

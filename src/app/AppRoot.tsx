@@ -20,7 +20,7 @@ import { useKeyboardOpen } from './useKeyboardOpen';
 import '../styles/app.css';
 
 // The sign-in steps (and the captcha they bring) load only when nobody is signed in.
-const AuthScreen = lazyPart('Sign-in screens', () => import('../screens/auth/AuthScreen').then((m) => m.AuthScreen));
+const AuthScreen = lazyPart('Sign-in screens', () => import('../screens/auth/AuthScreen'), (m) => m.AuthScreen);
 
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>('home');

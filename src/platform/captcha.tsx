@@ -2,6 +2,7 @@
 // that needs it is drawn; its challenges come from the ZEVO service.
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
+import { importAgain } from './moduleRetry';
 
 export interface CaptchaWidgetProps {
   /** The solution payload once verified; null when it expires, fails or is reset. */
@@ -29,7 +30,7 @@ function loadWidget(): Promise<unknown> {
     .catch(async (first: unknown) => {
       console.warn('Captcha code failed to load; trying once more:', first);
       await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
-      return import('altcha');
+      return importAgain(first) ?? import('altcha');
     })
     .catch((err: unknown) => {
       loading = null;

@@ -3,7 +3,7 @@ import { lazyPart } from '../../ui/lazyPart';
 import { PartBoundary } from '../../ui/PartBoundary';
 
 // The widget's code is large; it loads only when a form that needs it is shown.
-const CaptchaWidget = lazyPart('Security check', () => import('../../platform/captcha').then((m) => m.CaptchaWidget));
+const CaptchaWidget = lazyPart('Security check', () => import('../../platform/captcha'), (m) => m.CaptchaWidget);
 
 interface AuthCaptchaProps {
   onChange: (solution: string) => void;
