@@ -16,7 +16,7 @@ const RUNS = Number(process.env.RUNS ?? 10);
 const GOAL_MS = 1_000;
 // DevTools' "Slow 4G" preset: 1.6 Mbit/s down and 750 kbit/s up at 90 %, 150 ms x 3.75 latency.
 const SLOW_4G = { latency: 150 * 3.75, downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9, uploadThroughput: ((750 * 1000) / 8) * 0.9 };
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 4);
 const BALANCE = '42.50';
 
 // Notes the time (ms since the navigation began) at which the home screen first shows the balance.
