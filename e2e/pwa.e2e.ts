@@ -82,6 +82,46 @@ describe('the installed app', () => {
     await page.locator('.notification-toast', { hasText: /No internet connection|Check connection/ }).waitFor();
   });
 
+  it('signed out and offline: the welcome screen from the cache, and each step says it is offline', async () => {
+    journey = await startJourney({ staticDir, serviceWorkers: 'allow' });
+    const { page, context } = journey;
+    await page.goto(journey.service.url + '/');
+    await page.locator('[data-screen="AuthScreen"]').waitFor();
+    await workerReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Welcome to').waitFor();
+    // A page reloaded under emulated offline may still be told it is online; a second switch
+    // makes Chromium send the events a real loss of network sends.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    const note = page.getByRole('status').filter({ hasText: 'You are offline' });
+    expect(await note.count()).toBe(0);
+
+    await page.getByRole('button', { name: 'Login' }).click();
+    await note.waitFor();
+    await page.locator('#auth-login-identifier').fill('someone@example.com');
+    await page.locator('#auth-login-password').fill('secret1');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.locator('.notification-toast', { hasText: 'You are offline' }).waitFor();
+    await journey.screenshot(SHOTS, 'login-offline-375x730');
+
+    await context.setOffline(false);
+    await note.waitFor({ state: 'detached' });
+  });
+
+  it('the captcha says the service is out of reach when its challenge cannot be fetched', async () => {
+    journey = await startJourney({ staticDir });
+    const { page } = journey;
+    await page.goto(journey.service.url + '/');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('altcha-widget').waitFor();
+    await page.route('**/api/captcha/challenge', (route) => route.abort('connectionrefused'));
+    await page.getByText("I'm not a robot").click();
+    await page.getByRole('alert').filter({ hasText: "Can't reach ZEVO — check your connection." }).waitFor();
+  });
+
   it('a part whose download fails shows the retry card, and Retry loads it once the network is back', async () => {
     journey = await startJourney({ staticDir });
     const { page } = journey;

@@ -39,9 +39,6 @@ function loadWidget(): Promise<unknown> {
   return loading;
 }
 
-interface ConfigurableWidget extends HTMLElement {
-  configure?: (config: { fetch?: typeof fetch }) => unknown;
-}
 
 export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
   const host = useRef<HTMLDivElement>(null);
@@ -53,26 +50,28 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
 
   useEffect(() => {
     let alive = true;
-    let widget: ConfigurableWidget | null = null;
-    let challengeUnreachable = false;
-    // The widget's own error says only that verification failed; a fetch that never reached the
-    // service is told as such, so nobody looks for a robot problem.
-    const watchedFetch: typeof fetch = async (input, init) => {
-      try {
-        const res = await fetch(input, init);
-        challengeUnreachable = false;
-        return res;
-      } catch (err) {
-        challengeUnreachable = true;
-        console.error('Captcha challenge could not be fetched:', err);
-        throw err;
+    let widget: HTMLElement | null = null;
+    // The widget's own error says only that verification failed. Ask the challenge address once
+    // more: a request that never reaches the service is told as such, so nobody looks for a
+    // robot problem.
+    const tellUnreachable = () => {
+      if (!navigator.onLine) {
+        setFailed('challenge');
+        return;
       }
+      fetch(challengeUrl(), { cache: 'no-store', credentials: 'omit' }).then(
+        () => undefined,
+        (err: unknown) => {
+          console.error('Captcha challenge could not be fetched:', err);
+          if (alive) setFailed('challenge');
+        },
+      );
     };
     const onState = (ev: Event) => {
       const detail = (ev as CustomEvent<StateChangeDetail>).detail ?? {};
       report.current(detail.state === 'verified' && typeof detail.payload === 'string' && detail.payload ? detail.payload : null);
       if (!alive) return;
-      if (detail.state === 'error' && (challengeUnreachable || !navigator.onLine)) setFailed('challenge');
+      if (detail.state === 'error') tellUnreachable();
       else if (detail.state === 'verified' || detail.state === 'verifying') setFailed(null);
     };
     const onExpired = () => report.current(null);
@@ -80,17 +79,12 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
     loadWidget().then(
       () => {
         if (!alive || !host.current) return;
-        widget = document.createElement('altcha-widget') as ConfigurableWidget;
+        widget = document.createElement('altcha-widget');
         widget.setAttribute('challenge', challengeUrl());
         widget.setAttribute('language', 'en');
         widget.addEventListener('statechange', onState);
         widget.addEventListener('expired', onExpired);
         host.current.appendChild(widget);
-        try {
-          void widget.configure?.({ fetch: watchedFetch });
-        } catch (err) {
-          console.warn('Captcha fetch could not be configured:', err);
-        }
       },
       (err: unknown) => {
         console.error('Captcha failed to load:', err);
