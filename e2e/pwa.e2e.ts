@@ -1,6 +1,9 @@
 // Browser journeys of the installed app: Chromium finds it installable, a signed-in user starts
 // it offline from the service worker's cache, a part whose download fails offers a retry that
 // works once the network is back, and Back closes what is open without leaving the app.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { USERS_COLLECTION } from '../common/userRecord';
@@ -120,6 +123,41 @@ describe('the installed app', () => {
     await page.route('**/api/captcha/challenge', (route) => route.abort('connectionrefused'));
     await page.getByText("I'm not a robot").click();
     await page.getByRole('alert').filter({ hasText: "Can't reach ZEVO — check your connection." }).waitFor();
+  });
+
+  it('after a deploy offers "A new version is ready — Reload", and only Reload switches to it', async () => {
+    // A copy of the build that can be "deployed" over while the app runs.
+    const served = mkdtempSync(path.join(os.tmpdir(), 'zevo-deploy-'));
+    try {
+      cpSync(path.resolve(staticDir ?? 'dist'), served, { recursive: true });
+      journey = await startJourney({ staticDir: served, serviceWorkers: 'allow' });
+      const { page } = journey;
+      await page.goto(journey.service.url + '/');
+      await page.locator('[data-screen="AuthScreen"]').waitFor();
+      await workerReady(page);
+      const banner = page.getByRole('status').filter({ hasText: 'A new version is ready' });
+
+      // The new build: another index.html, so another worker with another precache list.
+      const index = path.join(served, 'index.html');
+      writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="zevo-build" content="2" /><title>'));
+      const sw = path.join(served, 'sw.js');
+      writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]*"/, '$1second-build"'));
+
+      await page.reload();
+      await banner.waitFor();
+      // Until Reload, the page stays on the old build.
+      expect(await page.locator('meta[name="zevo-build"]').count()).toBe(0);
+      await journey.screenshot(SHOTS, 'update-ready-375x730');
+
+      await banner.getByRole('button', { name: 'Reload' }).click();
+      await page.waitForFunction(() => document.querySelector('meta[name="zevo-build"]') !== null);
+      await page.locator('[data-screen="AuthScreen"]').waitFor();
+      expect(await banner.count()).toBe(0);
+    } finally {
+      await journey?.close();
+      journey = undefined;
+      rmSync(served, { recursive: true, force: true });
+    }
   });
 
   it('a part whose download fails shows the retry card, and Retry loads it once the network is back', async () => {

@@ -192,7 +192,7 @@ export function AppRoot() {
       <div className="phone-container">
         <NotificationsContainer toasts={toasts} />
         {screen}
-        <UpdateBanner language={currentLanguage} />
+        <UpdateBanner language={currentLanguage} aboveNav={!!userId && activeView === 'app' && !keyboardOpen} />
       </div>
     </div>
   );

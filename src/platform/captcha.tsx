@@ -39,7 +39,6 @@ function loadWidget(): Promise<unknown> {
   return loading;
 }
 
-
 export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
   const host = useRef<HTMLDivElement>(null);
   const report = useRef(onChange);

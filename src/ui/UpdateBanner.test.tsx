@@ -7,7 +7,7 @@ afterEach(cleanup);
 
 describe('UpdateBanner', () => {
   it('appears once a new version waits, and Reload switches to it', () => {
-    render(<UpdateBanner language="English" />);
+    render(<UpdateBanner language="English" aboveNav={false} />);
     expect(screen.queryByRole('status')).toBeNull();
     const activate = vi.fn(async () => {});
     act(() => reportUpdateReady(activate));

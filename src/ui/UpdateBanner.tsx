@@ -3,12 +3,13 @@ import { useState, useSyncExternalStore } from 'react';
 import { translate } from '../i18n/translate';
 import { applyUpdate, isUpdateReady, onUpdateReady } from '../platform/appUpdate';
 
-export function UpdateBanner({ language }: { language: string }) {
+/** `aboveNav`: the navigation bar is drawn, so the banner sits above it. */
+export function UpdateBanner({ language, aboveNav }: { language: string; aboveNav: boolean }) {
   const ready = useSyncExternalStore(onUpdateReady, isUpdateReady, () => false);
   const [reloading, setReloading] = useState(false);
   if (!ready) return null;
   return (
-    <div className="app-update-banner" role="status">
+    <div className={`app-update-banner${aboveNav ? ' above-nav' : ''}`} role="status">
       <span>{translate('update_ready', language)}</span>
       <button
         type="button"
