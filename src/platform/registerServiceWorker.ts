@@ -1,6 +1,6 @@
 /// <reference types="vite-plugin-pwa/vanillajs" />
 // Registers the Workbox service worker that precaches the built app (made by vite-plugin-pwa).
-// Imported by the start-up only: the virtual module exists only inside a Vite build.
+// Imported by the start-up only: the virtual module exists inside Vite (build and dev server), not in unit tests.
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { reportUpdateReady } from './appUpdate';
