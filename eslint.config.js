@@ -3,13 +3,13 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformOnly = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'IntersectionObserver'].map((name) => ({
+const platformOnly = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'IntersectionObserver', 'history', 'location'].map((name) => ({
   name,
   message: 'Use the platform layer (src/platform/) instead.',
 }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -35,10 +35,13 @@ export default tseslint.config(
         { object: 'window', property: 'localStorage', message: 'Use the platform layer.' },
         { object: 'window', property: 'fetch', message: 'Use the platform layer.' },
         { object: 'window', property: 'navigator', message: 'Use the platform layer.' },
+        { object: 'window', property: 'history', message: 'Use the platform layer.' },
+        { object: 'window', property: 'location', message: 'Use the platform layer.' },
+        { object: 'window', property: 'addEventListener', message: 'Use the platform layer.' },
       ],
       'no-restricted-imports': [
         'error',
-        { paths: ['@capacitor/core', 'altcha'], patterns: ['altcha/*'] },
+        { paths: ['@capacitor/core', '@capacitor/app', 'altcha', 'virtual:pwa-register', 'workbox-window'], patterns: ['altcha/*'] },
       ],
     },
   },

@@ -1,8 +1,49 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The app installs and starts without a network: the built files are precached, the
+    // service's own pages and API never are. A new build waits until the user reloads
+    // (src/platform/serviceWorker.ts registers it from a bundled module, so no inline script).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeAssets: ['favicon.svg', 'icons.svg', 'apple-touch-icon.png', 'banner.svg*.png', 'kex.png', 'kex.svg.jpeg', 'zevo.svg.jpeg'],
+      manifest: {
+        id: '/',
+        name: 'ZEVO LABS',
+        short_name: 'ZEVO',
+        description: 'Mine ZEVO points, check in daily and invite friends.',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#0b0d12',
+        background_color: '#f3f4f8',
+        icons: [
+          { src: '/pwa-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/pwa-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/pwa-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // Every chunk (the lazily loaded ones too), the style sheets, the Outfit fonts (woff2
+        // only: every browser that runs a service worker reads it) and the screens' images.
+        globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpeg,webmanifest}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/],
+        // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^zevo-retry$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   envPrefix: 'ZEVO_',
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },

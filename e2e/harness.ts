@@ -3,7 +3,8 @@
 // database serving the built app, Chromium at the phone's size, and accounts made through the API.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ApiRoute, type Account, type SessionBody } from '../common/api';
@@ -22,6 +23,12 @@ export interface JourneyOptions {
   startTime?: number;
   /** Service settings on top of the test defaults. */
   env?: Record<string, string>;
+  /**
+   * Whether the app's service worker may register. Default `block`: a worker answers requests
+   * itself, out of sight of `page.route`, and precaches the whole build in the background,
+   * which journeys of other flows neither need nor should wait for.
+   */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface SignUpOptions {
@@ -76,6 +83,29 @@ const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/**
+ * Chromium with a profile on disk, as an installed app has: Chromium refuses to install from a
+ * private context (every `newContext` is one). The profile is removed on close.
+ */
+export async function launchProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'zevo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    serviceWorkers: 'allow',
+  });
+  return {
+    context,
+    async close() {
+      await context.close().catch(() => {});
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
 
 /** Chromium from the `CHROMIUM_PATH` setting, else `chromium` or `chromium-browser` on PATH. */
 export function findChromium(): string {
@@ -147,7 +177,11 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
     await service.close();
     throw err;
   }
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 2,
+    serviceWorkers: opts.serviceWorkers ?? 'block',
+  });
   const pageErrors: Error[] = [];
   context.on('page', (p) => p.on('pageerror', (e) => pageErrors.push(e)));
   const page = await context.newPage();

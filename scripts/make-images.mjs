@@ -68,6 +68,15 @@ const favicon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
 </svg>
 `;
 
+// The installed app's icon. `maskable` fills the whole square and keeps the mark inside the
+// centre 80 % circle that launchers may cut out; the plain one keeps the favicon's rounded tile.
+const appIcon = (size, maskable) => `
+<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#8b5cf6"/><stop offset="1" stop-color="#2f6bff"/></linearGradient></defs>
+  <rect width="100" height="100" rx="${maskable ? 0 : 24}" fill="url(#a)"/>
+  <g transform="translate(50 50) scale(${maskable ? 0.56 : 0.78}) translate(-50 -50)">${zMark('#fff')}</g>
+</svg>`;
+
 const icons = `<svg xmlns="http://www.w3.org/2000/svg" style="display:none">
   <symbol id="zevo-mark" viewBox="0 0 100 100">${zMark('currentColor')}</symbol>
   <symbol id="zevo-coin" viewBox="0 0 100 100">
@@ -249,6 +258,10 @@ try {
   await render(zevoCoin(256), 256, 256, 'zevo.svg.jpeg', 'jpeg');
   await render(kexToken(256), 256, 256, 'kex.png', 'png', true);
   await render(kexToken(512, '#eef7f6'), 512, 512, 'kex.svg.jpeg', 'jpeg');
+  await render(appIcon(192, false), 192, 192, 'pwa-192.png', 'png', true);
+  await render(appIcon(512, false), 512, 512, 'pwa-512.png', 'png', true);
+  await render(appIcon(512, true), 512, 512, 'pwa-maskable-512.png', 'png');
+  await render(appIcon(180, true), 180, 180, 'apple-touch-icon.png', 'png');
 } finally {
   await browser.close();
 }

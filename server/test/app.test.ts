@@ -17,6 +17,8 @@ describe('service basics', () => {
     await fs.mkdir(path.join(staticDir, 'assets'));
     await fs.writeFile(path.join(staticDir, 'index.html'), '<!doctype html><title>ZEVO LABS</title><div id="root"></div>');
     await fs.writeFile(path.join(staticDir, 'assets', 'app-1234.js'), 'console.log(1)');
+    await fs.writeFile(path.join(staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
+    await fs.writeFile(path.join(staticDir, 'manifest.webmanifest'), '{"name":"ZEVO LABS"}');
     svc = await startTestService({ env: { STATIC_DIR: staticDir } });
   });
   afterAll(async () => {
@@ -56,6 +58,17 @@ describe('service basics', () => {
       expect(await res.text()).toContain('<div id="root">');
     }
     expect((await fetch(svc.url + '/assets/gone-999.js')).status).toBe(404);
+  });
+
+  // A cached service worker or manifest would keep an old build installed after a deploy.
+  it.each([
+    ['/sw.js', /javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s from its own name, checked on every visit', async (file, type) => {
+    const res = await fetch(svc.url + file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(type);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
   });
 
   it.each([

@@ -113,6 +113,26 @@ describe('AppRoot', () => {
     expect(nav()).not.toBeNull();
   });
 
+  it('Back leaves the wallet for its tab, a tab other than home for home, and home for outside the app', async () => {
+    const { p } = await start(signedIn());
+    tap('task');
+    tap('profile');
+    const back = async (press: () => void) => {
+      await act(async () => {
+        press();
+        await new Promise((r) => setTimeout(r, 0));
+      });
+    };
+    await back(() => p.control.pressBrowserBack());
+    expect(drawn()).toEqual(['HomeScreen']);
+    act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
+    await back(() => p.control.pressHardwareBack());
+    expect(drawn()).toEqual(['HomeScreen']);
+    expect(p.control.exitCount()).toBe(0);
+    await back(() => p.control.pressHardwareBack());
+    expect(p.control.exitCount()).toBe(1);
+  });
+
   it('setActiveTab from a screen also returns to the app view', async () => {
     await start(signedIn());
     tap('mining');

@@ -1,5 +1,5 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
+import { Suspense, useCallback, useEffect, useState } from 'react';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { MiningScreen } from '../screens/mining/MiningScreen';
 import { ProfileScreen } from '../screens/profile/ProfileScreen';
@@ -7,7 +7,11 @@ import { TasksScreen } from '../screens/tasks/TasksScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { hideBannerAd, initAds } from '../services/ads';
 import { useAccountState } from '../state/useAccountState';
+import { lazyPart } from '../ui/lazyPart';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
+import { PartBoundary } from '../ui/PartBoundary';
+import { UpdateBanner } from '../ui/UpdateBanner';
+import { useBackClose } from '../ui/useBackClose';
 import { useToasts } from '../ui/useToasts';
 import { DEFAULT_BANNERS } from './banners';
 import { BottomNav } from './BottomNav';
@@ -16,7 +20,7 @@ import { useKeyboardOpen } from './useKeyboardOpen';
 import '../styles/app.css';
 
 // The sign-in steps (and the captcha they bring) load only when nobody is signed in.
-const AuthScreen = lazy(() => import('../screens/auth/AuthScreen').then((m) => ({ default: m.AuthScreen })));
+const AuthScreen = lazyPart('Sign-in screens', () => import('../screens/auth/AuthScreen'), (m) => m.AuthScreen);
 
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>('home');
@@ -43,6 +47,7 @@ export function AppRoot() {
     setActiveView('app');
   }, []);
   const onBack = useCallback(() => setActiveView('app'), []);
+  const goHome = useCallback(() => setActiveTab('home'), [setActiveTab]);
 
   const {
     userId,
@@ -71,22 +76,31 @@ export function AppRoot() {
     setCurrentLanguage,
   } = setters;
 
+  // Back on a tab other than home goes home, and from the wallet back to the tab; on home it
+  // leaves the app as usual.
+  useBackClose(!!userId && activeTab !== 'home', goHome);
+  useBackClose(!!userId && activeView === 'wallet', onBack);
+
   let screen;
   if (!userId) {
     screen = (
-      <Suspense fallback={<div className="screen-content screen-loading" aria-busy="true" />}>
-        <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
-      </Suspense>
+      <PartBoundary name="Sign-in screens">
+        <Suspense fallback={<div className="screen-content screen-loading" aria-busy="true" />}>
+          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
+        </Suspense>
+      </PartBoundary>
     );
   } else if (activeView === 'wallet') {
     screen = (
-      <WalletScreen
-        balance={balance}
-        setBalance={setBalance}
-        addNotification={addNotification}
-        currentLanguage={currentLanguage}
-        onBack={onBack}
-      />
+      <PartBoundary name="Wallet screen" key="wallet" language={currentLanguage}>
+        <WalletScreen
+          balance={balance}
+          setBalance={setBalance}
+          addNotification={addNotification}
+          currentLanguage={currentLanguage}
+          onBack={onBack}
+        />
+      </PartBoundary>
     );
   } else {
     let tabScreen;
@@ -164,7 +178,10 @@ export function AppRoot() {
     }
     screen = (
       <>
-        {tabScreen}
+        {/* Keyed by tab: a tab that failed to draw starts afresh when the user comes back to it. */}
+        <PartBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
+          {tabScreen}
+        </PartBoundary>
         {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
       </>
     );
@@ -175,6 +192,7 @@ export function AppRoot() {
       <div className="phone-container">
         <NotificationsContainer toasts={toasts} />
         {screen}
+        <UpdateBanner language={currentLanguage} aboveNav={!!userId && activeView === 'app' && !keyboardOpen} />
       </div>
     </div>
   );

@@ -22,8 +22,8 @@ describe('translate', () => {
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
-  it('has the 32 labels and the 20 of the points history, each with a text in the four languages', () => {
-    expect(Object.keys(TRANSLATIONS)).toHaveLength(52);
+  it('has all 57 keys with a text in each of the four languages', () => {
+    expect(Object.keys(TRANSLATIONS)).toHaveLength(57);
     for (const row of Object.values(TRANSLATIONS)) {
       for (const lang of LANGUAGES) expect(row[lang]).toBeTruthy();
     }

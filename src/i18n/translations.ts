@@ -314,6 +314,36 @@ export const TRANSLATIONS = {
     "Español": "Eso es todo.",
     "العربية": "هذا كل شيء.",
   },
+  part_load_failed: {
+    "English": "Couldn't load this part",
+    "Urdu / Hindi (Roman)": "Yeh hissa load nahi ho saka",
+    "Español": "No se pudo cargar esta parte",
+    "العربية": "تعذّر تحميل هذا الجزء",
+  },
+  part_render_failed: {
+    "English": "Something went wrong in this part",
+    "Urdu / Hindi (Roman)": "Is hisse mein kuch galat ho gaya",
+    "Español": "Algo salió mal en esta parte",
+    "العربية": "حدث خطأ في هذا الجزء",
+  },
+  retry: {
+    "English": "Retry",
+    "Urdu / Hindi (Roman)": "Dobara Koshish",
+    "Español": "Reintentar",
+    "العربية": "إعادة المحاولة",
+  },
+  update_ready: {
+    "English": "A new version is ready",
+    "Urdu / Hindi (Roman)": "Naya version tayyar hai",
+    "Español": "Hay una nueva versión lista",
+    "العربية": "إصدار جديد جاهز",
+  },
+  reload: {
+    "English": "Reload",
+    "Urdu / Hindi (Roman)": "Reload Karein",
+    "Español": "Recargar",
+    "العربية": "إعادة التحميل",
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type TranslationKey = keyof typeof TRANSLATIONS;

@@ -2,6 +2,7 @@
 // that needs it is drawn; its challenges come from the ZEVO service.
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
+import { importAgain } from './moduleRetry';
 
 export interface CaptchaWidgetProps {
   /** The solution payload once verified; null when it expires, fails or is reset. */
@@ -19,13 +20,22 @@ export function challengeUrl(siteKey: string = config.captchaSiteKey, apiBase: s
   return apiBase.replace(/\/+$/, '') + siteKey;
 }
 
-/** Loads the widget's code once for the whole run. */
+export const UNREACHABLE_TEXT = "Can't reach ZEVO — check your connection.";
+const LOAD_RETRY_DELAY_MS = 500;
+
+/** Loads the widget's code once for the whole run; a failed download is tried once more. */
 let loading: Promise<unknown> | null = null;
 function loadWidget(): Promise<unknown> {
-  loading ??= import('./altchaWidget').catch((err: unknown) => {
-    loading = null;
-    throw err;
-  });
+  loading ??= import('./altchaWidget')
+    .catch(async (first: unknown) => {
+      console.warn('Captcha code failed to load; trying once more:', first);
+      await new Promise((resolve) => setTimeout(resolve, LOAD_RETRY_DELAY_MS));
+      return importAgain(first) ?? import('./altchaWidget');
+    })
+    .catch((err: unknown) => {
+      loading = null;
+      throw err;
+    });
   return loading;
 }
 
@@ -33,14 +43,35 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
   const host = useRef<HTMLDivElement>(null);
   const report = useRef(onChange);
   report.current = onChange;
-  const [failed, setFailed] = useState(false);
+  // `load`: the widget's code could not be downloaded; `challenge`: its challenge could not be fetched.
+  const [failed, setFailed] = useState<'load' | 'challenge' | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let alive = true;
     let widget: HTMLElement | null = null;
+    // The widget's own error says only that verification failed. Ask the challenge address once
+    // more: a request that never reaches the service is told as such, so nobody looks for a
+    // robot problem.
+    const tellUnreachable = () => {
+      if (!navigator.onLine) {
+        setFailed('challenge');
+        return;
+      }
+      fetch(challengeUrl(), { cache: 'no-store', credentials: 'omit' }).then(
+        () => undefined,
+        (err: unknown) => {
+          console.error('Captcha challenge could not be fetched:', err);
+          if (alive) setFailed('challenge');
+        },
+      );
+    };
     const onState = (ev: Event) => {
       const detail = (ev as CustomEvent<StateChangeDetail>).detail ?? {};
       report.current(detail.state === 'verified' && typeof detail.payload === 'string' && detail.payload ? detail.payload : null);
+      if (!alive) return;
+      if (detail.state === 'error') tellUnreachable();
+      else if (detail.state === 'verified' || detail.state === 'verifying') setFailed(null);
     };
     const onExpired = () => report.current(null);
 
@@ -56,7 +87,7 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
       },
       (err: unknown) => {
         console.error('Captcha failed to load:', err);
-        if (alive) setFailed(true);
+        if (alive) setFailed('load');
       },
     );
     return () => {
@@ -67,11 +98,27 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
         widget.remove();
       }
     };
-  }, []);
+  }, [attempt]);
 
   return (
     <div className="captcha-widget" ref={host}>
-      {failed && <p className="captcha-widget-error">The security check could not be loaded. Please check your connection.</p>}
+      {failed && (
+        <p className="captcha-widget-error" role="alert">
+          {UNREACHABLE_TEXT}
+          {failed === 'load' && (
+            <button
+              type="button"
+              className="captcha-widget-retry"
+              onClick={() => {
+                setFailed(null);
+                setAttempt((n) => n + 1);
+              }}
+            >
+              Retry
+            </button>
+          )}
+        </p>
+      )}
     </div>
   );
 }

@@ -54,3 +54,5 @@ export const reloadPage = (): void => getPlatform().browser.reload();
 export const now = (): number => getPlatform().clock.now();
 export const deviceZone = (): string => getPlatform().clock.timeZone();
 export const random = (): number => getPlatform().random();
+export const backNavigation = () => getPlatform().back;
+export const onNetworkChange = (listener: (online: boolean) => void) => getPlatform().network.onChange(listener);

@@ -20,6 +20,7 @@ import {
 import {
   PlatformError,
   type AuthPlatform,
+  type BackNavigationPlatform,
   type BrowserPlatform,
   type ClipboardPlatform,
   type DocumentSnapshot,
@@ -523,6 +524,33 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
   } satisfies VisualViewportPlatform;
 
+  // The page's history as far as the app's own entries go; a Back with none left leaves the app.
+  let historyDepth = 0;
+  let exited = 0;
+  const backListeners = new Set<(source: 'history' | 'hardware') => void>();
+  const fireBack = (source: 'history' | 'hardware') => {
+    for (const l of [...backListeners]) l(source);
+  };
+  const back = {
+    pushEntry() {
+      historyDepth++;
+    },
+    popEntry() {
+      if (historyDepth === 0) return;
+      historyDepth--;
+      queueMicrotask(() => fireBack('history'));
+    },
+    onBack(listener): Unsubscribe {
+      backListeners.add(listener);
+      return () => {
+        backListeners.delete(listener);
+      };
+    },
+    exitApp() {
+      exited++;
+    },
+  } satisfies BackNavigationPlatform;
+
   const platform = {
     auth,
     documents: documentsPlatform,
@@ -536,6 +564,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     native: nativePlatform,
     viewport,
     visibility,
+    back,
     clock: { now: () => time, timeZone: () => timeZone },
     random: () => randomSource(),
   } satisfies Platform;
@@ -643,6 +672,22 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       if (size.innerHeight !== undefined) innerHeight = size.innerHeight;
       for (const l of [...viewportListeners.resize]) l();
     },
+    /** The browser's Back: takes one history entry, or leaves the page when there is none. */
+    pressBrowserBack() {
+      if (historyDepth === 0) {
+        exited++;
+        return;
+      }
+      historyDepth--;
+      fireBack('history');
+    },
+    /** The phone's hardware Back button. */
+    pressHardwareBack() {
+      fireBack('hardware');
+    },
+    historyDepth: () => historyDepth,
+    /** How often the app was left (by Back with no entry of its own, or `exitApp`). */
+    exitCount: () => exited,
     fireViewport(event: 'resize' | 'scroll') {
       for (const l of [...viewportListeners[event]]) l();
     },

@@ -101,6 +101,21 @@ export interface BrowserPlatform {
   reload(): void;
 }
 
+/**
+ * Back navigation: the page's history (the browser's Back) and the phone's hardware button.
+ * The app adds one history entry for each thing Back should close.
+ */
+export interface BackNavigationPlatform {
+  /** Adds one entry to the page's history, which the next Back takes. */
+  pushEntry(): void;
+  /** Takes back the newest entry; its `onBack` report follows like any other Back. */
+  popEntry(): void;
+  /** Back from the history (browser Back, or `popEntry`) or the phone app's hardware button. */
+  onBack(listener: (source: 'history' | 'hardware') => void): Unsubscribe;
+  /** Leaves the phone app; a browser has nothing to leave. */
+  exitApp(): void;
+}
+
 export interface NativePlatform {
   isNativePlatform(): boolean;
 }
@@ -132,6 +147,7 @@ export interface Platform {
   native: NativePlatform;
   viewport: VisualViewportPlatform;
   visibility: VisibilityPlatform;
+  back: BackNavigationPlatform;
   clock: Clock;
   random(): number;
 }

@@ -1,6 +1,7 @@
 // The platform of the built app: the ZEVO service over HTTP and the browser's own facilities.
 import { config } from '../config';
 import { createWebAuth } from './auth';
+import { createWebBackNavigation } from './backNavigation';
 import { createWebBrowser } from './browser';
 import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
@@ -63,6 +64,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     native: createWebNative(),
     viewport: createWebViewport(),
     visibility: createWebVisibility(),
+    back: createWebBackNavigation(),
     clock: { now: () => Date.now(), timeZone: () => deviceTimeZone() ?? 'UTC' },
     random: () => Math.random(),
   } satisfies Platform;

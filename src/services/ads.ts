@@ -1,6 +1,7 @@
 // Interstitial ads: the native ad plugin inside the phone app, a countdown overlay in a browser.
 // No failure here ever blocks a reward: errors are logged and reported as a finished ad.
 import { getPlatform } from '../platform/current';
+import { getBackStack } from '../ui/backStack';
 
 /** The three operations the app calls on the native ad plugin. */
 export interface StartIoPlugin {
@@ -84,6 +85,16 @@ function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string
   Object.assign(el.style, style);
   if (text !== undefined) el.textContent = text;
   return el;
+}
+
+function openBlockingBackEntry(blocked: () => boolean): () => void {
+  try {
+    return getBackStack().open({ onBack: () => {}, blocked });
+  } catch (e) {
+    // No platform yet (start-up has not run): there is no Back to take either.
+    console.warn('Back could not be held during the ad:', e);
+    return () => {};
+  }
 }
 
 /** A full-screen countdown in place of a real ad; resolves true when it closes. */
@@ -170,11 +181,14 @@ export function showSimulatedAd(duration: number, title = 'Start.io Sponsor Vide
     card.append(spinner, badge, heading, note, count);
     overlay.appendChild(card);
     document.body.appendChild(overlay);
+    // Back neither closes the ad nor anything under it while it counts down.
+    const releaseBack = openBlockingBackEntry(() => seconds > 0);
 
     const timer = setInterval(() => {
       seconds -= 1;
       if (seconds <= 0) {
         clearInterval(timer);
+        releaseBack();
         try {
           overlay.remove();
         } catch {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
+import { useBackClose } from './useBackClose';
 
 interface BottomSheetProps {
   title: ReactNode;
   onClose: () => void;
-  /** When false, a tap on the backdrop does nothing. */
+  /** When false, neither a tap on the backdrop nor Back closes it. */
   closeOnBackdrop?: boolean;
   className?: string;
   /** Extra class on the backdrop, e.g. for the stacking level of its owner. */
@@ -13,6 +14,7 @@ interface BottomSheetProps {
 
 /** A panel that slides up over a darkened backdrop; taps inside never close it. */
 export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, backdropClassName, children }: BottomSheetProps) {
+  useBackClose(true, onClose, { blocked: !closeOnBackdrop });
   return (
     <div
       className={`share-sheet-backdrop${backdropClassName ? ` ${backdropClassName}` : ''}`}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ChevronLeft } from 'lucide-react';
+import { useBackClose } from './useBackClose';
 
 interface FullPageOverlayProps {
   title: string;
@@ -9,8 +10,9 @@ interface FullPageOverlayProps {
   children: ReactNode;
 }
 
-/** A page sliding in from the right over everything; only its back button closes it. */
+/** A page sliding in from the right over everything; its back button (or Back) closes it. */
 export function FullPageOverlay({ title, onBack, className, children }: FullPageOverlayProps) {
+  useBackClose(true, onBack);
   return (
     <div className={`settings-fullpage-overlay${className ? ` ${className}` : ''}`} role="dialog" aria-label={title}>
       <div className="settings-fullpage-header">

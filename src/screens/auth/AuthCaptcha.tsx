@@ -1,7 +1,9 @@
-import { lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
+import { lazyPart } from '../../ui/lazyPart';
+import { PartBoundary } from '../../ui/PartBoundary';
 
 // The widget's code is large; it loads only when a form that needs it is shown.
-const CaptchaWidget = lazy(() => import('../../platform/captcha').then((m) => ({ default: m.CaptchaWidget })));
+const CaptchaWidget = lazyPart('Security check', () => import('../../platform/captcha'), (m) => m.CaptchaWidget);
 
 interface AuthCaptchaProps {
   onChange: (solution: string) => void;
@@ -14,9 +16,11 @@ export function AuthCaptcha({ onChange }: AuthCaptchaProps) {
   useEffect(() => () => callback.current(''), []);
   return (
     <div className="auth-captcha">
-      <Suspense fallback={<div className="auth-captcha-loading">Loading security check...</div>}>
-        <CaptchaWidget onChange={(value: string | null | undefined) => callback.current(typeof value === 'string' ? value : '')} />
-      </Suspense>
+      <PartBoundary name="Security check">
+        <Suspense fallback={<div className="auth-captcha-loading">Loading security check...</div>}>
+          <CaptchaWidget onChange={(value: string | null | undefined) => callback.current(typeof value === 'string' ? value : '')} />
+        </Suspense>
+      </PartBoundary>
     </div>
   );
 }

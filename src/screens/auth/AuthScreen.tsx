@@ -1,8 +1,10 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import type { AuthScreenProps } from '../../app/screenProps';
 import { INFO_PAGE_LAYER } from '../profile/info/infoPageLayer';
+import { PrivacyPolicyPage, TermsPage } from '../profile/info/lazyInfoPages';
+import { LazyInfoPage } from '../profile/info/LazyInfoPage';
 import { platformAuthServices, type AuthContext } from './authContext';
-import { CAPTCHA_FLAG, INITIAL_AUTH_STATE, type AuthFormState, type CaptchaForm } from './authState';
+import { CAPTCHA_FLAG, INITIAL_AUTH_STATE, type AuthFormState, type AuthStep, type CaptchaForm } from './authState';
 import { ForgotPasswordStep } from './ForgotPasswordStep';
 import { loginWithIdentifier, sendResetLink } from './login';
 import { LoginStep } from './LoginStep';
@@ -11,11 +13,17 @@ import { SignupDetailsStep } from './SignupDetailsStep';
 import { SignupIdStep } from './SignupIdStep';
 import type { StepProps } from './stepProps';
 import { WelcomeStep } from './WelcomeStep';
+import { useBackClose } from '../../ui/useBackClose';
+import { useOnline } from '../../ui/useOnline';
 import '../../styles/auth.css';
 
-// The documents are long: they load when first opened.
-const TermsPage = lazy(() => import('../profile/info/TermsPage').then((m) => ({ default: m.TermsPage })));
-const PrivacyPolicyPage = lazy(() => import('../profile/info/PrivacyPolicyPage').then((m) => ({ default: m.PrivacyPolicyPage })));
+// Where each step's back button leads; Back does the same.
+const PREVIOUS_STEP: Record<Exclude<AuthStep, 'welcome'>, AuthStep> = {
+  signup_id: 'welcome',
+  signup_details: 'signup_id',
+  login: 'welcome',
+  forgot_email: 'login',
+};
 
 const NO_SOLUTIONS: Record<CaptchaForm, string> = { signup: '', login: '', reset: '' };
 const NO_KEYS: Record<CaptchaForm, number> = { signup: 0, login: 0, reset: 0 };
@@ -70,21 +78,43 @@ export function AuthScreen({ onLoginSuccess, addNotification }: AuthScreenProps)
     [update],
   );
 
+  const online = useOnline();
+  useBackClose(form.authStep !== 'welcome', () => {
+    const current = latest.current.authStep;
+    if (current !== 'welcome') update({ authStep: PREVIOUS_STEP[current] });
+  });
+
   const step: StepProps = { form, update, onCaptcha, captchaKey: (which) => captchaKeys[which] };
 
   return (
     <div className="auth-screen" data-screen="AuthScreen">
+      {!online && form.authStep !== 'welcome' && (
+        <p className="auth-offline-note" role="status">
+          You are offline. This step needs a connection to ZEVO.
+        </p>
+      )}
       {form.authStep === 'welcome' && <WelcomeStep {...step} />}
       {form.authStep === 'signup_id' && <SignupIdStep {...step} onNext={() => void confirmUniqueId(ctx)} />}
       {form.authStep === 'signup_details' && <SignupDetailsStep {...step} onCreate={() => void createAccount(ctx)} />}
       {form.authStep === 'login' && <LoginStep {...step} onLogin={() => void loginWithIdentifier(ctx)} />}
       {form.authStep === 'forgot_email' && <ForgotPasswordStep {...step} onSend={() => void sendResetLink(ctx)} />}
 
-      {/* While a page's code loads, its frame is already there, so the tap is answered at once. */}
-      <Suspense fallback={<div className={`settings-fullpage-overlay ${INFO_PAGE_LAYER.signIn} screen-loading`} aria-busy="true" />}>
-        {form.showPrivacyPage && <PrivacyPolicyPage className={INFO_PAGE_LAYER.signIn} onBack={() => update({ showPrivacyPage: false })} />}
-        {form.showTermsPage && <TermsPage className={INFO_PAGE_LAYER.signIn} onBack={() => update({ showTermsPage: false })} />}
-      </Suspense>
+      {form.showPrivacyPage && (
+        <LazyInfoPage
+          Page={PrivacyPolicyPage}
+          title="Privacy Policy"
+          className={INFO_PAGE_LAYER.signIn}
+          onBack={() => update({ showPrivacyPage: false })}
+        />
+      )}
+      {form.showTermsPage && (
+        <LazyInfoPage
+          Page={TermsPage}
+          title="Terms & Conditions"
+          className={INFO_PAGE_LAYER.signIn}
+          onBack={() => update({ showTermsPage: false })}
+        />
+      )}
     </div>
   );
 }

@@ -2,8 +2,9 @@
 // and the services they call. The screen builds one; tests build their own.
 import type { Account } from '../../../common/api';
 import type { FunctionContract, FunctionNameValue } from '../../../common/functions';
+import { ErrorCode } from '../../../common/errors';
 import { USERS_COLLECTION } from '../../../common/userRecord';
-import { callFunction, getPlatform, now, setDoc } from '../../platform/current';
+import { callFunction, getPlatform, isOnline, now, setDoc } from '../../platform/current';
 import type { AddNotification } from '../../state/types';
 import type { AuthFormState, CaptchaForm } from './authState';
 
@@ -15,6 +16,8 @@ export interface AuthServices {
   callFunction<N extends FunctionNameValue>(name: N, data: FunctionContract[N]['data']): Promise<FunctionContract[N]['result']>;
   writeUserRecord(uid: string, record: Record<string, unknown>): Promise<void>;
   now(): number;
+  /** The device's own view of its network; false means no call can succeed. */
+  isOnline(): boolean;
   wait(ms: number): Promise<void>;
   logError(label: string, error: unknown): void;
 }
@@ -54,9 +57,24 @@ export function platformAuthServices(): AuthServices {
       await setDoc(USERS_COLLECTION, uid, record);
     },
     now: () => now(),
+    isOnline: () => isOnline(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     logError: (label, error) => console.error(label, describe(error)),
   };
+}
+
+/** The device has no network: told before any check that only the service could settle. */
+export const OFFLINE_MESSAGE = 'You are offline. Connect to the internet to continue.';
+/** A call that never reached the service, kept apart from what the service refused. */
+export const UNREACHABLE_MESSAGE = "Can't reach ZEVO — check your connection.";
+
+/** The service refused the captcha solution (expired, or used already): a new one is needed. */
+export const CAPTCHA_FAILED_MESSAGE = 'The security check failed. Please verify again.';
+
+/** The call failed on the way (no network, no answer, a gateway with no service behind it). */
+export function isUnreachable(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === ErrorCode.unavailable || code === ErrorCode.deadlineExceeded;
 }
 
 /** The code an authentication failure carries, if any. */

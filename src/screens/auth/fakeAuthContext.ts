@@ -22,6 +22,7 @@ export function fakeServices(overrides: Partial<AuthServices> = {}) {
     }) as unknown as AuthServices['callFunction'] & ReturnType<typeof vi.fn>,
     writeUserRecord: vi.fn(async () => {}),
     now: vi.fn(() => 1_750_000_000_000),
+    isOnline: vi.fn(() => true),
     wait: vi.fn((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))),
     logError: vi.fn(),
   };

@@ -102,7 +102,7 @@ describe('loginWithIdentifier', () => {
     ['auth/user-not-found', 'Incorrect ID/email or password. Please try again.'],
     ['auth/wrong-password', 'Incorrect ID/email or password. Please try again.'],
     ['auth/invalid-credential', 'Incorrect ID/email or password. Please try again.'],
-    ['auth/captcha-failed', 'Login failed. Check your network connection.'],
+    ['auth/captcha-failed', 'The security check failed. Please verify again.'],
     ['resource-exhausted', 'Login failed. Check your network connection.'],
     [undefined, 'Login failed. Check your network connection.'],
   ])('a sign-in failure with code %s gives "%s"', async (code, toast) => {
@@ -190,7 +190,7 @@ describe('sendResetLink', () => {
   });
 
   it('stays on the step with the identifier when the mail cannot be sent', async () => {
-    const t = fakeContext({ ...validReset, resetIdentifier: 'a@b.co' }, fakeServices({ sendPasswordResetEmail: vi.fn(async () => Promise.reject(failWith('unavailable'))) }));
+    const t = fakeContext({ ...validReset, resetIdentifier: 'a@b.co' }, fakeServices({ sendPasswordResetEmail: vi.fn(async () => Promise.reject(failWith('internal'))) }));
     await sendResetLink(t.ctx);
     await vi.advanceTimersByTimeAsync(3_000);
     expect(t.toasts).toEqual(['Failed to send reset email. Please try again.']);

@@ -1,7 +1,15 @@
 // Login and the password-reset request, by e-mail address or by unique id.
 import { AuthErrorCode } from '../../../common/errors';
 import { FunctionName } from '../../../common/functions';
-import { errorCode, type AuthContext, type AuthServices } from './authContext';
+import {
+  CAPTCHA_FAILED_MESSAGE,
+  errorCode,
+  isUnreachable,
+  OFFLINE_MESSAGE,
+  UNREACHABLE_MESSAGE,
+  type AuthContext,
+  type AuthServices,
+} from './authContext';
 import { isEmailIdentifier, normaliseIdentifier } from './inputRules';
 
 export const RESET_RETURN_DELAY_MS = 2_000;
@@ -38,6 +46,11 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
     notify('Please enter your password.');
     return;
   }
+  // Offline, the captcha cannot be solved either: say what is really wrong.
+  if (!services.isOnline()) {
+    notify(OFFLINE_MESSAGE);
+    return;
+  }
   if (!state.loginCaptchaDone) {
     notify('Please verify you are not a robot.');
     return;
@@ -50,7 +63,7 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
       resolved = await resolveAccountEmail(identifier, services);
     } catch (error) {
       services.logError('Unique ID lookup error:', error);
-      notify('No account found with this Unique ID.');
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'No account found with this Unique ID.');
       return;
     }
     const captcha = ctx.captchaSolution('login');
@@ -63,7 +76,11 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
       notify(
         code !== undefined && WRONG_CREDENTIAL_CODES.includes(code)
           ? 'Incorrect ID/email or password. Please try again.'
-          : 'Login failed. Check your network connection.',
+          : isUnreachable(error)
+            ? UNREACHABLE_MESSAGE
+            : code === AuthErrorCode.captchaFailed
+              ? CAPTCHA_FAILED_MESSAGE
+              : 'Login failed. Check your network connection.',
       );
       return;
     } finally {
@@ -87,6 +104,10 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
     notify('Please enter your email or unique ID.');
     return;
   }
+  if (!services.isOnline()) {
+    notify(OFFLINE_MESSAGE);
+    return;
+  }
   if (!state.resetCaptchaDone) {
     notify('Please verify you are not a robot.');
     return;
@@ -99,7 +120,7 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
       resolved = await resolveAccountEmail(identifier, services);
     } catch (error) {
       services.logError('Unique ID lookup error:', error);
-      notify('No account registered with this Unique ID!');
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'No account registered with this Unique ID!');
       return;
     }
     const captcha = ctx.captchaSolution('reset');
@@ -107,7 +128,13 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
       await services.sendPasswordResetEmail(resolved.identifier, captcha);
     } catch (error) {
       services.logError('Password reset error:', error);
-      notify('Failed to send reset email. Please try again.');
+      notify(
+        isUnreachable(error)
+          ? UNREACHABLE_MESSAGE
+          : errorCode(error) === AuthErrorCode.captchaFailed
+            ? CAPTCHA_FAILED_MESSAGE
+            : 'Failed to send reset email. Please try again.',
+      );
       return;
     } finally {
       ctx.spendCaptcha('reset');

@@ -143,8 +143,8 @@ describe('createAccount', () => {
   it.each([
     ['auth/invalid-email', 'Invalid email format!'],
     ['auth/weak-password', 'Password is too weak.'],
-    ['auth/captcha-failed', 'Registration failed. Please check connection.'],
-    ['unavailable', 'Registration failed. Please check connection.'],
+    ['auth/captcha-failed', 'The security check failed. Please verify again.'],
+    ['unavailable', "Can't reach ZEVO — check your connection."],
     [undefined, 'Registration failed. Please check connection.'],
   ])('a creation failure with code %s gives "%s" and keeps the step and fields', async (code, toast) => {
     const error = code ? failWith(code) : new Error('network down');

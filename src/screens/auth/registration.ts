@@ -2,7 +2,7 @@
 import { AuthErrorCode } from '../../../common/errors';
 import { FunctionName } from '../../../common/functions';
 import { BUILT_IN_TASK_IDS } from '../../../common/userRecord';
-import { errorCode, type AuthContext } from './authContext';
+import { CAPTCHA_FAILED_MESSAGE, errorCode, isUnreachable, OFFLINE_MESSAGE, UNREACHABLE_MESSAGE, type AuthContext } from './authContext';
 import { isEmailIdentifier, normaliseIdentifier, normaliseUniqueId, PASSWORD_MIN_LENGTH, UNIQUE_ID_MIN_LENGTH } from './inputRules';
 
 export const STEP_CHANGE_DELAY_MS = 800;
@@ -20,6 +20,10 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
     notify('Unique ID must be at least 4 characters long!');
     return;
   }
+  if (!services.isOnline()) {
+    notify(OFFLINE_MESSAGE);
+    return;
+  }
   const id = normaliseUniqueId(state.signupUniqueId);
   ctx.update({ isCheckingId: true, idStatus: 'checking' });
 
@@ -30,7 +34,7 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
   } catch (error) {
     services.logError('Unique ID check error:', error);
     ctx.update({ isCheckingId: false, idStatus: 'idle' });
-    notify('Error verifying ID. Please try again.');
+    notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Error verifying ID. Please try again.');
     return;
   }
 
@@ -89,6 +93,10 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
     notify('Passwords do not match!');
     return;
   }
+  if (!services.isOnline()) {
+    notify(OFFLINE_MESSAGE);
+    return;
+  }
   if (!state.signupCaptchaDone) {
     notify('Please complete the Captcha check.');
     return;
@@ -118,8 +126,11 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
         case AuthErrorCode.weakPassword:
           notify('Password is too weak.');
           break;
+        case AuthErrorCode.captchaFailed:
+          notify(CAPTCHA_FAILED_MESSAGE);
+          break;
         default:
-          notify('Registration failed. Please check connection.');
+          notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Registration failed. Please check connection.');
       }
       return;
     } finally {

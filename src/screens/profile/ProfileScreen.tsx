@@ -1,6 +1,6 @@
 // The profile tab: who is signed in, community links, referral code, verification, settings,
 // statistics, documents and logout. It owns the open state of every page and sheet opened from it.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { BookOpen, FileText, Headphones, History, LogOut, Mail, ScanFace, Settings, ShieldCheck, UserPlus, Users } from 'lucide-react';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
@@ -8,6 +8,8 @@ import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { AccountSettingsPage } from './AccountSettingsPage';
 import { copyText } from './deviceActions';
 import { INFO_PAGE_LAYER } from './info/infoPageLayer';
+import { LitePaperPage, PrivacyPolicyPage, SupportPage, TermsPage } from './info/lazyInfoPages';
+import { LazyInfoPage } from './info/LazyInfoPage';
 import { InviteShareSheet } from './InviteShareSheet';
 import { ID_STILL_LOADING } from './inviteShare';
 import { LanguagePicker } from './LanguagePicker';
@@ -18,12 +20,6 @@ import { avatarLetter, displayHandle, displayName, invitesText, referralCode } f
 import { ReferralBox } from './ReferralBox';
 import { useEmailVerifiedRead } from './useEmailVerifiedRead';
 import '../../styles/profile.css';
-
-// The documents are long; they load when first opened.
-const LitePaperPage = lazy(() => import('./info/LitePaperPage').then((m) => ({ default: m.LitePaperPage })));
-const SupportPage = lazy(() => import('./info/SupportPage').then((m) => ({ default: m.SupportPage })));
-const PrivacyPolicyPage = lazy(() => import('./info/PrivacyPolicyPage').then((m) => ({ default: m.PrivacyPolicyPage })));
-const TermsPage = lazy(() => import('./info/TermsPage').then((m) => ({ default: m.TermsPage })));
 
 type Layer = 'settings' | 'language' | 'invite' | 'litePaper' | 'support' | 'privacy' | 'terms' | 'history';
 type Open = Record<Layer, boolean>;
@@ -77,11 +73,9 @@ export function ProfileScreen({
     addNotification(`Language updated to ${name}!`);
   };
 
-  const infoPage = (layer: Layer, Page: typeof LitePaperPage): ReactNode =>
+  const infoPage = (layer: Layer, Page: typeof LitePaperPage, title: string): ReactNode =>
     open[layer] && (
-      <Suspense fallback={<div className={`settings-fullpage-overlay ${INFO_PAGE_LAYER.profile} screen-loading`} />}>
-        <Page onBack={() => hide(layer)} className={INFO_PAGE_LAYER.profile} />
-      </Suspense>
+      <LazyInfoPage Page={Page} title={title} onBack={() => hide(layer)} className={INFO_PAGE_LAYER.profile} language={currentLanguage} />
     );
 
   return (
@@ -200,10 +194,10 @@ export function ProfileScreen({
       {open.history && (
         <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => hide('history')} />
       )}
-      {infoPage('litePaper', LitePaperPage)}
-      {infoPage('support', SupportPage)}
-      {infoPage('privacy', PrivacyPolicyPage)}
-      {infoPage('terms', TermsPage)}
+      {infoPage('litePaper', LitePaperPage, 'Lite Paper')}
+      {infoPage('support', SupportPage, 'Support')}
+      {infoPage('privacy', PrivacyPolicyPage, 'Privacy Policy')}
+      {infoPage('terms', TermsPage, 'Terms & Conditions')}
       {open.invite && <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} />}
       {open.language && (
         <LanguagePicker currentLanguage={currentLanguage} onChoose={onChooseLanguage} onClose={() => hide('language')} />

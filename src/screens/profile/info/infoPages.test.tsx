@@ -1,12 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { config } from '../../../config';
+import { setPlatform } from '../../../platform/current';
+import { createMemoryPlatform } from '../../../platform/memory';
 import { LitePaperPage } from './LitePaperPage';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 import { SupportPage } from './SupportPage';
 import { supportMailLink } from './supportMailLink';
 import { TermsPage } from './TermsPage';
 
+beforeEach(() => setPlatform(createMemoryPlatform().platform));
 afterEach(cleanup);
 
 const headings = (level: number) => screen.getAllByRole('heading', { level }).map((h) => h.textContent);
