@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './tools/precompress';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   envPrefix: 'ZEVO_',
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
   },
-  build: { outDir: 'dist', sourcemap: false },
+  // The manifest lets the size budget find what each screen loads.
+  build: { outDir: 'dist', sourcemap: false, manifest: true },
 });
