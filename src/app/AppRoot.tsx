@@ -1,12 +1,9 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { MiningScreen } from '../screens/mining/MiningScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { TasksScreen } from '../screens/tasks/TasksScreen';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { useCallback, useEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { useAccountState } from '../state/useAccountState';
+import { lazyPart, whenIdle } from '../ui/lazyPart';
+import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
 import { useToasts } from '../ui/useToasts';
 import { DEFAULT_BANNERS } from './banners';
@@ -15,8 +12,16 @@ import type { Banner, TabId, ViewId } from './screenProps';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import '../styles/app.css';
 
-// The sign-in steps (and the captcha they bring) load only when nobody is signed in.
-const AuthScreen = lazy(() => import('../screens/auth/AuthScreen').then((m) => ({ default: m.AuthScreen })));
+// Each screen is its own chunk: the first load carries only the screen it draws, and the
+// others are fetched once the page is idle, so a tap on a tab rarely waits for the network.
+// The sign-in steps (and the captcha they bring) are fetched only when nobody is signed in.
+const AuthScreen = lazyPart(() => import('../screens/auth/AuthScreen').then((m) => m.AuthScreen));
+const HomeScreen = lazyPart(() => import('../screens/home/HomeScreen').then((m) => m.HomeScreen));
+const MiningScreen = lazyPart(() => import('../screens/mining/MiningScreen').then((m) => m.MiningScreen));
+const TasksScreen = lazyPart(() => import('../screens/tasks/TasksScreen').then((m) => m.TasksScreen));
+const ProfileScreen = lazyPart(() => import('../screens/profile/ProfileScreen').then((m) => m.ProfileScreen));
+const WalletScreen = lazyPart(() => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen));
+const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
 
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>('home');
@@ -37,6 +42,14 @@ export function AppRoot() {
 
   const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
   const keyboardOpen = useKeyboardOpen();
+
+  const signedIn = Boolean(account.userId);
+  useEffect(() => {
+    if (!signedIn) return;
+    return whenIdle(() => {
+      for (const part of SIGNED_IN_SCREENS) void part.preload();
+    });
+  }, [signedIn]);
 
   const setActiveTab = useCallback((tab: TabId) => {
     setActiveTabValue(tab);
@@ -74,19 +87,21 @@ export function AppRoot() {
   let screen;
   if (!userId) {
     screen = (
-      <Suspense fallback={<div className="screen-content screen-loading" aria-busy="true" />}>
+      <LoadBoundary>
         <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
-      </Suspense>
+      </LoadBoundary>
     );
   } else if (activeView === 'wallet') {
     screen = (
-      <WalletScreen
-        balance={balance}
-        setBalance={setBalance}
-        addNotification={addNotification}
-        currentLanguage={currentLanguage}
-        onBack={onBack}
-      />
+      <LoadBoundary>
+        <WalletScreen
+          balance={balance}
+          setBalance={setBalance}
+          addNotification={addNotification}
+          currentLanguage={currentLanguage}
+          onBack={onBack}
+        />
+      </LoadBoundary>
     );
   } else {
     let tabScreen;
@@ -164,7 +179,7 @@ export function AppRoot() {
     }
     screen = (
       <>
-        {tabScreen}
+        <LoadBoundary key={activeTab}>{tabScreen}</LoadBoundary>
         {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
       </>
     );

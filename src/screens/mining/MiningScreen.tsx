@@ -1,6 +1,7 @@
 // The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box.
 import { useRef, useState } from 'react';
-import { Gift, Rocket } from 'lucide-react';
+import Gift from 'lucide-react/icons/gift';
+import Rocket from 'lucide-react/icons/rocket';
 import { AD_BOOST_MS } from '../../../common/mining';
 import { FunctionName } from '../../../common/functions';
 import { USERS_COLLECTION, serverTimestamp } from '../../../common/userRecord';

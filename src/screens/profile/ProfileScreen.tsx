@@ -1,7 +1,16 @@
 // The profile tab: who is signed in, community links, referral code, verification, settings,
 // statistics, documents and logout. It owns the open state of every page and sheet opened from it.
 import { lazy, Suspense, useState, type ReactNode } from 'react';
-import { BookOpen, FileText, Headphones, LogOut, Mail, ScanFace, Settings, ShieldCheck, UserPlus, Users } from 'lucide-react';
+import BookOpen from 'lucide-react/icons/book-open';
+import FileText from 'lucide-react/icons/file-text';
+import Headphones from 'lucide-react/icons/headphones';
+import LogOut from 'lucide-react/icons/log-out';
+import Mail from 'lucide-react/icons/mail';
+import ScanFace from 'lucide-react/icons/scan-face';
+import Settings from 'lucide-react/icons/settings';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import UserPlus from 'lucide-react/icons/user-plus';
+import Users from 'lucide-react/icons/users';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { AccountSettingsPage } from './AccountSettingsPage';
