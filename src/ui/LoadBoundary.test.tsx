@@ -45,7 +45,7 @@ describe('a lazily loaded part', () => {
     expect(load).toHaveBeenCalledTimes(failedLoads + 1);
   });
 
-  it('fetches once however often it is preloaded and drawn, and a failed preload does not reject', async () => {
+  it('once preloaded, draws at once with no loading frame, having fetched only once', async () => {
     const load = vi.fn().mockResolvedValue(Loaded);
     const Part = lazyPart<{ label: string }>(load);
     await Promise.all([Part.preload(), Part.preload()]);
@@ -54,7 +54,8 @@ describe('a lazily loaded part', () => {
         <Part label="once" />
       </LoadBoundary>,
     );
-    expect(await screen.findByText('once')).toBeTruthy();
+    expect(screen.getByText('once')).toBeTruthy();
+    expect(document.querySelector('.screen-loading')).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
     const Failing = lazyPart(() => Promise.reject(new Error('offline')));
     await expect(Failing.preload()).resolves.toBeUndefined();

@@ -9,10 +9,14 @@ export interface LazyPart<P extends object> extends FunctionComponent<P> {
 
 export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): LazyPart<P> {
   let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
   let failed = false;
   const loadOnce = () =>
     (pending ??= load().then(
-      (component) => ({ default: component }),
+      (component) => {
+        loaded = component;
+        return { default: component };
+      },
       (err: unknown) => {
         pending = null;
         failed = true;
@@ -22,6 +26,8 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   let Lazy: LazyExoticComponent<ComponentType<P>> = lazy(loadOnce);
 
   const Part = (props: P) => {
+    // Code already fetched (preloaded) is drawn at once, with no loading frame in between.
+    if (loaded) return createElement(loaded, props);
     // Drawn again after a failure (React's own second try, or the boundary's retry): fetch anew.
     if (failed) {
       failed = false;

@@ -1,5 +1,5 @@
 // The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import Gift from 'lucide-react/icons/gift';
 import Rocket from 'lucide-react/icons/rocket';
 import { AD_BOOST_MS } from '../../../common/mining';
@@ -9,11 +9,11 @@ import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { callFunction, currentAccount, isOnline, now, updateDoc } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { lazyPart, whenIdle } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { EarnMoreCards } from './EarnMoreCards';
 import { MiningRing } from './MiningRing';
-import { MysteryBoxSheet } from './MysteryBoxSheet';
 import { StreakCard } from './StreakCard';
-import { StreakRulesSheet } from './StreakRulesSheet';
 import {
   formatClaimReward,
   formatDuration,
@@ -28,6 +28,11 @@ import { useMiningStreak } from './useMiningStreak';
 import { useMysteryBox } from './useMysteryBox';
 import { useSessionTick } from './useSessionTick';
 import '../../styles/mining.css';
+
+// The sheets are their own chunks, fetched once the screen is idle.
+const StreakRulesSheet = lazyPart(() => import('./StreakRulesSheet').then((m) => m.StreakRulesSheet));
+const MysteryBoxSheet = lazyPart(() => import('./MysteryBoxSheet').then((m) => m.MysteryBoxSheet));
+export const preloadSheets = (): Promise<unknown> => Promise.all([StreakRulesSheet.preload(), MysteryBoxSheet.preload()]);
 
 function messageOf(err: unknown): string {
   const m = (err as { message?: unknown } | null)?.message;
@@ -56,6 +61,7 @@ export function MiningScreen({
   const { streak, takeStep } = useMiningStreak(userId, addNotification);
   const box = useMysteryBox({ userId, setBalance, addNotification });
   const [rulesOpen, setRulesOpen] = useState(false);
+  useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const [starting, setStarting] = useState(false);
   const [claiming, setClaiming] = useState(false);
@@ -225,8 +231,10 @@ export function MiningScreen({
 
       <StreakCard count={streak.count} onShowRules={() => setRulesOpen(true)} />
 
-      {rulesOpen && <StreakRulesSheet onClose={() => setRulesOpen(false)} />}
-      {box.visible && <MysteryBoxSheet state={box.state} reward={box.reward} onOpen={box.open} onClose={box.hide} />}
+      <LoadBoundary className="share-sheet-backdrop">
+        {rulesOpen && <StreakRulesSheet onClose={() => setRulesOpen(false)} />}
+        {box.visible && <MysteryBoxSheet state={box.state} reward={box.reward} onOpen={box.open} onClose={box.hide} />}
+      </LoadBoundary>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // The profile tab: who is signed in, community links, referral code, verification, settings,
 // statistics, documents and logout. It owns the open state of every page and sheet opened from it.
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import BookOpen from 'lucide-react/icons/book-open';
 import FileText from 'lucide-react/icons/file-text';
 import Headphones from 'lucide-react/icons/headphones';
@@ -13,12 +13,11 @@ import UserPlus from 'lucide-react/icons/user-plus';
 import Users from 'lucide-react/icons/users';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { AccountSettingsPage } from './AccountSettingsPage';
+import { lazyPart, whenIdle } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { copyText } from './deviceActions';
 import { INFO_PAGE_LAYER } from './info/infoPageLayer';
-import { InviteShareSheet } from './InviteShareSheet';
 import { ID_STILL_LOADING } from './inviteShare';
-import { LanguagePicker } from './LanguagePicker';
 import { ProfileHeroCard } from './ProfileHeroCard';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
@@ -28,6 +27,12 @@ import { useEmailVerifiedRead } from './useEmailVerifiedRead';
 import '../../styles/profile.css';
 
 // The documents are long; they load when first opened.
+// The settings page and the sheets are their own chunks, fetched once the screen is idle.
+const AccountSettingsPage = lazyPart(() => import('./AccountSettingsPage').then((m) => m.AccountSettingsPage));
+const InviteShareSheet = lazyPart(() => import('./InviteShareSheet').then((m) => m.InviteShareSheet));
+const LanguagePicker = lazyPart(() => import('./LanguagePicker').then((m) => m.LanguagePicker));
+export const preloadSheets = (): Promise<unknown> =>
+  Promise.all([AccountSettingsPage.preload(), InviteShareSheet.preload(), LanguagePicker.preload()]);
 const LitePaperPage = lazy(() => import('./info/LitePaperPage').then((m) => ({ default: m.LitePaperPage })));
 const SupportPage = lazy(() => import('./info/SupportPage').then((m) => ({ default: m.SupportPage })));
 const PrivacyPolicyPage = lazy(() => import('./info/PrivacyPolicyPage').then((m) => ({ default: m.PrivacyPolicyPage })));
@@ -65,6 +70,7 @@ export function ProfileScreen({
   const hide = (layer: Layer) => setOpen((o) => ({ ...o, [layer]: false }));
 
   useEmailVerifiedRead(userId, setEmailVerified);
+  useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const code = referralCode(uniqueId);
   const handle = displayHandle(uniqueId);
@@ -188,23 +194,29 @@ export function ProfileScreen({
         </button>
       </div>
 
-      {open.settings && (
-        <AccountSettingsPage
-          handle={handle}
-          userEmail={userEmail}
-          currentLanguage={currentLanguage}
-          onOpenLanguage={() => show('language')}
-          onBack={() => hide('settings')}
-        />
-      )}
+      <LoadBoundary className="settings-fullpage-overlay">
+        {open.settings && (
+          <AccountSettingsPage
+            handle={handle}
+            userEmail={userEmail}
+            currentLanguage={currentLanguage}
+            onOpenLanguage={() => show('language')}
+            onBack={() => hide('settings')}
+          />
+        )}
+      </LoadBoundary>
       {infoPage('litePaper', LitePaperPage)}
       {infoPage('support', SupportPage)}
       {infoPage('privacy', PrivacyPolicyPage)}
       {infoPage('terms', TermsPage)}
-      {open.invite && <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} />}
-      {open.language && (
-        <LanguagePicker currentLanguage={currentLanguage} onChoose={onChooseLanguage} onClose={() => hide('language')} />
-      )}
+      <LoadBoundary className="share-sheet-backdrop">
+        {open.invite && <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} />}
+      </LoadBoundary>
+      <LoadBoundary className="share-sheet-backdrop">
+        {open.language && (
+          <LanguagePicker currentLanguage={currentLanguage} onChoose={onChooseLanguage} onClose={() => hide('language')} />
+        )}
+      </LoadBoundary>
     </div>
   );
 }
