@@ -5,6 +5,7 @@ import { useAccountState } from '../state/useAccountState';
 import { lazyPart, whenIdle } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
+import { pauseAnimationsWhenHidden } from '../ui/pauseWhenHidden';
 import { useToasts } from '../ui/useToasts';
 import { DEFAULT_BANNERS } from './banners';
 import { BottomNav } from './BottomNav';
@@ -32,6 +33,7 @@ export function AppRoot() {
   useEffect(() => {
     initAds().catch((e: unknown) => console.error('Ad start-up failed:', e));
   }, []);
+  useEffect(() => pauseAnimationsWhenHidden(), []);
 
   // The mining tab in the app view is the one place a banner may stay.
   useEffect(() => {
