@@ -8,6 +8,10 @@ export default defineConfig({
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
   },
-  // The manifest lets the size budget find what each screen loads.
-  build: { outDir: 'dist', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    // The manifest lets the size budget find what each screen loads.
+    manifest: true,
+  },
 });

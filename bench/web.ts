@@ -43,6 +43,9 @@ const arg = (name: string, fallback: number) => {
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
 };
 const RUNS = arg('runs', 3);
+// --only welcome|home and --profile N narrow a run while trying a change.
+const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
+const profileIndex = arg('profile', -1);
 const DIST = path.resolve(process.env.BENCH_WEB_DIST ?? 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -125,18 +128,21 @@ async function main() {
     const session = { token: device.token, account: (me.body as unknown as SessionBody).account };
 
     console.log(`web load, ${RUNS} runs each (medians), Chromium ${browser.version()}, 375x730 at 2x, build ${path.relative(process.cwd(), DIST) || '.'}`);
-    for (const profile of PROFILES) {
+    for (const profile of PROFILES.filter((_, i) => profileIndex < 0 || i === profileIndex)) {
       console.log(`\n${profile.name}`);
-      for (const screen of ['welcome', 'home'] as const) {
+      for (const screen of (['welcome', 'home'] as const).filter((s) => !only || s === only)) {
         const cold: Load[] = [];
         const warm: Load[] = [];
         for (let run = 0; run < RUNS; run++) {
+          // Warm: a second tab of the same browser profile, so the HTTP cache holds the first load.
           const context = await newPhone(browser, screen === 'home' ? session : null, device.uid);
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await throttle(cdp, profile);
-          cold.push(await measure(page, cdp, service.url + '/', screen));
-          warm.push(await measure(page, cdp, service.url + '/', screen));
+          for (const into of [cold, warm]) {
+            const page = await context.newPage();
+            const cdp = await context.newCDPSession(page);
+            await throttle(cdp, profile);
+            into.push(await measure(page, cdp, service.url + '/', screen));
+            await page.close();
+          }
           await context.close();
         }
         console.log(`  ${screen.padEnd(8)} cold ${summary(cold)}`);

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-// One variable file carries every weight the screens use (400 to 800); the page preloads it.
+// One variable file carries every weight the screens use (400 to 800). It is not preloaded: on a
+// slow link a preload takes bandwidth from the app's script and the first paint comes later.
 import '@fontsource-variable/outfit/wght.css';
 import { AppRoot } from './app/AppRoot';
 import { getStartIoPlugin } from './platform/native';
