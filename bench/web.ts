@@ -1,6 +1,8 @@
 // Cold and warm page loads of the built app in Chromium on a throttled phone profile: bytes,
 // requests, first and largest paint for the welcome screen and a signed-in home screen.
-// Run: npm run bench:web [-- --runs 5] (BENCH_WEB_DIST=dir measures another build of the app).
+// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --no-lighthouse]
+// (BENCH_WEB_DIST=dir measures another build of the app). Lighthouse comes through npx.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -113,6 +115,22 @@ function summary(loads: Load[]): string {
   return `${kb(m((l) => l.bytes)).padStart(9)} ${String(m((l) => l.requests)).padStart(4)} req  first paint ${sec(m((l) => l.fcp))}  largest paint ${sec(m((l) => l.lcp))}`;
 }
 
+const LIGHTHOUSE = 'lighthouse@12.8.2'; // the last line that runs on Node 20
+
+/** Lighthouse's performance score of the welcome screen (its own simulated mobile profile), through npx. */
+async function lighthouse(url: string, dir: string): Promise<string> {
+  const out = path.join(dir, 'lighthouse.json');
+  const args = ['--yes', LIGHTHOUSE, url, '--only-categories=performance', '--chrome-flags=--headless=new --no-sandbox', '--output=json', `--output-path=${out}`, '--quiet'];
+  const r = spawnSync('npx', args, { env: { ...process.env, CHROME_PATH: CHROMIUM }, encoding: 'utf8', timeout: 300_000 });
+  if (r.status !== 0) return `could not run (${(r.stderr || r.error?.message || `exit ${r.status}`).trim().split('\n').pop()})`;
+  const report = JSON.parse(await fs.readFile(out, 'utf8')) as {
+    categories: { performance: { score: number } };
+    audits: Record<string, { displayValue?: string }>;
+  };
+  const a = (id: string) => report.audits[id]?.displayValue ?? 'n/a';
+  return `score ${Math.round(report.categories.performance.score * 100)}, first paint ${a('first-contentful-paint')}, largest paint ${a('largest-contentful-paint')}, blocking ${a('total-blocking-time')}`;
+}
+
 async function main() {
   await fs.access(path.join(DIST, 'index.html')).catch(() => {
     throw new Error(`no built app in ${DIST}: run npm run build first`);
@@ -148,6 +166,9 @@ async function main() {
         console.log(`  ${screen.padEnd(8)} cold ${summary(cold)}`);
         console.log(`  ${screen.padEnd(8)} warm ${summary(warm)}`);
       }
+    }
+    if (!process.argv.includes('--no-lighthouse')) {
+      console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]}, welcome screen, simulated mobile: ${await lighthouse(service.url + '/', dataDir)}`);
     }
   } finally {
     client.close();
