@@ -45,13 +45,15 @@ export function AppRoot() {
   const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
   const keyboardOpen = useKeyboardOpen();
 
+  // Signed out, only the home screen is fetched ahead: it is what a sign-in leads to.
   const signedIn = Boolean(account.userId);
-  useEffect(() => {
-    if (!signedIn) return;
-    return whenIdle(() => {
-      for (const part of SIGNED_IN_SCREENS) void part.preload();
-    });
-  }, [signedIn]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const part of signedIn ? SIGNED_IN_SCREENS : [HomeScreen]) void part.preload();
+      }),
+    [signedIn],
+  );
 
   const setActiveTab = useCallback((tab: TabId) => {
     setActiveTabValue(tab);
