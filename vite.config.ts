@@ -8,10 +8,6 @@ export default defineConfig({
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
   },
-  build: {
-    outDir: 'dist',
-    sourcemap: false,
-    // The manifest lets the size budget find what each screen loads.
-    manifest: true,
-  },
+  // The manifest lets the size budget (tools/check-budget.mjs) find what each screen loads.
+  build: { outDir: 'dist', sourcemap: false, manifest: true },
 });
