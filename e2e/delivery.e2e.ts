@@ -6,7 +6,7 @@ import { startJourney, type Journey } from './harness';
 
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 const SHOTS = 'test-results/delivery';
-const OTHER_SCREENS = /\/assets\/(HomeScreen|MiningScreen|TasksScreen|ProfileScreen|WalletScreen|altcha)-[^/]+\.js$/;
+const OTHER_SCREENS = /\/assets\/(MiningScreen|TasksScreen|ProfileScreen|WalletScreen|altcha)-[^/]+\.js$/;
 
 let journey: Journey | undefined;
 afterEach(async () => {
@@ -27,10 +27,14 @@ describe('delivery of the app', () => {
     await logo.waitFor();
     await page.waitForFunction(() => (document.querySelector('img.auth-logo') as HTMLImageElement | null)?.complete === true);
 
-    // Everything so far: no other screen's code, and the scripts sent in brotli.
+    // Everything so far: no other screen's code (the home screen's only once the logo is there,
+    // fetched ahead for after the sign-in), and the scripts sent in brotli.
     const scripts = responses.filter((r) => r.request().resourceType() === 'script');
     expect(scripts.length).toBeGreaterThan(1);
     expect(scripts.map(path).filter((p) => OTHER_SCREENS.test(p))).toEqual([]);
+    const order = responses.map(path);
+    const home = order.findIndex((p) => /\/assets\/HomeScreen-/.test(p));
+    if (home >= 0) expect(home).toBeGreaterThan(order.indexOf('/kex.svg-280.webp'));
     for (const s of scripts) expect(await s.headerValue('content-encoding')).toBe('br');
 
     // A 140 px logo on a 2x screen: the 280 px WebP copy, not the 512 px JPEG.

@@ -45,15 +45,23 @@ export function AppRoot() {
   const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
   const keyboardOpen = useKeyboardOpen();
 
-  // Signed out, only the home screen is fetched ahead: it is what a sign-in leads to.
+  // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
+  // out, only the home screen, which is what a sign-in leads to.
   const signedIn = Boolean(account.userId);
-  useEffect(
-    () =>
-      whenIdle(() => {
+  useEffect(() => {
+    let alive = true;
+    let cancel = () => {};
+    void (signedIn ? HomeScreen : AuthScreen).preload().then(() => {
+      if (!alive) return;
+      cancel = whenIdle(() => {
         for (const part of signedIn ? SIGNED_IN_SCREENS : [HomeScreen]) void part.preload();
-      }),
-    [signedIn],
-  );
+      });
+    });
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, [signedIn]);
 
   const setActiveTab = useCallback((tab: TabId) => {
     setActiveTabValue(tab);

@@ -42,23 +42,39 @@ export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>
   return Part;
 }
 
-/** Runs `fn` once the page has loaded and the main thread is idle, so it never delays the first screen. */
+const idle = (next: () => void) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 4000 });
+  else setTimeout(next, 200);
+};
+
+/** Resolves once the pictures the page is fetching now have arrived (or failed), at most `limitMs` later. */
+function picturesArrived(limitMs: number): Promise<unknown> {
+  const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
+  const each = pending.map(
+    (img) =>
+      new Promise((resolve) => {
+        img.addEventListener('load', resolve, { once: true });
+        img.addEventListener('error', resolve, { once: true });
+      }),
+  );
+  return Promise.race([Promise.all(each), new Promise((resolve) => setTimeout(resolve, limitMs))]);
+}
+
+/**
+ * Runs `fn` once the page has loaded, the main thread is idle and the pictures on screen have
+ * arrived, so what it fetches ahead never takes bandwidth from the screen being drawn.
+ */
 export function whenIdle(fn: () => void): () => void {
   let cancelled = false;
-  let idle: number | undefined;
-  const run = () => {
-    if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => !cancelled && fn(), { timeout: 4000 });
-    else idle = window.setTimeout(() => !cancelled && fn(), 200);
-  };
-  if (document.readyState === 'complete') run();
-  else window.addEventListener('load', run, { once: true });
+  const start = () =>
+    idle(() => {
+      if (cancelled) return;
+      void picturesArrived(8000).then(() => idle(() => !cancelled && fn()));
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
   return () => {
     cancelled = true;
-    window.removeEventListener('load', run);
-    if (idle !== undefined) {
-      if (typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-      clearTimeout(idle);
-    }
+    window.removeEventListener('load', start);
   };
 }
