@@ -25,6 +25,16 @@ export default tseslint.config(
     },
   },
   {
+    // The package's root names every icon; a screen takes only the ones it draws.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'lucide-react', message: 'Import each icon from lucide-react/icons/<name>.', allowTypeImports: true }] },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}'],
     rules: {

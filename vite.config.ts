@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './tools/precompress';
 
 export default defineConfig({
   plugins: [
@@ -33,7 +34,7 @@ export default defineConfig({
       workbox: {
         // Every chunk (the lazily loaded ones too), the style sheets, the Outfit fonts (woff2
         // only: every browser that runs a service worker reads it) and the screens' images.
-        globPatterns: ['**/*.{js,css,html,woff2,png,svg,jpeg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,jpeg,webmanifest}'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/],
         // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
@@ -43,10 +44,13 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // Last, so the service worker the plugin above writes at the end is compressed too.
+    precompress(),
   ],
   envPrefix: 'ZEVO_',
   server: {
     proxy: { '/api': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
   },
-  build: { outDir: 'dist', sourcemap: false },
+  // The manifest lets the size budget (tools/check-budget.mjs) find what each screen loads.
+  build: { outDir: 'dist', sourcemap: false, manifest: true },
 });

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // Draws ZEVO's own artwork (banners, coin and token logos, favicon, icon sprite) as SVG and
-// renders the raster files into public/ with Chromium. Run: node scripts/make-images.mjs
-/* global document -- used only inside the page */
+// renders the raster files into public/ with Chromium: the full-size originals, and WebP copies
+// at the sizes the screens draw them (1x and 2x; src/ui/pictures.ts lists them).
+// Run: node scripts/make-images.mjs
+/* global document, Image -- used only inside the page */
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -12,11 +14,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public');
 mkdirSync(out, { recursive: true });
 
-const font = (weight) =>
-  readFileSync(join(root, 'node_modules/@fontsource/outfit/files', `outfit-latin-${weight}-normal.woff2`)).toString('base64');
-const fontFaces = [400, 600, 700, 800]
-  .map((w) => `@font-face{font-family:Outfit;font-weight:${w};src:url(data:font/woff2;base64,${font(w)}) format('woff2');}`)
-  .join('');
+// The app's own variable Outfit, so the pictures' text matches the screens'.
+const font = readFileSync(join(root, 'node_modules/@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2')).toString('base64');
+const fontFaces = `@font-face{font-family:Outfit;font-weight:100 900;src:url(data:font/woff2;base64,${font}) format('woff2');}`;
 
 // ---- Shapes shared by the pictures ----
 
@@ -237,31 +237,70 @@ if (!executablePath) throw new Error('Chromium not found: set CHROMIUM_PATH');
 const browser = await chromium.launch({ executablePath });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
 
-async function render(svg, width, height, file, type, transparent = false) {
+/** Draws the SVG at `width` x `height` CSS pixels (the vector scales, nothing is resampled). */
+async function shoot(svg, width, height, type, transparent) {
   await page.setViewportSize({ width, height });
   await page.setContent(
-    `<!doctype html><html><head><style>${fontFaces}html,body{margin:0;background:transparent}svg{display:block}</style></head><body>${svg}</body></html>`,
+    `<!doctype html><html><head><style>${fontFaces}html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
   );
   await page.evaluate(() => document.fonts.ready);
-  const shot = await page.screenshot({
+  return page.screenshot({
     type,
     quality: type === 'jpeg' ? 90 : undefined,
     omitBackground: transparent,
     clip: { x: 0, y: 0, width, height },
   });
-  writeFileSync(join(out, file), shot);
-  console.log(`wrote public/${file} (${shot.length} bytes)`);
 }
 
+function save(file, bytes) {
+  writeFileSync(join(out, file), bytes);
+  console.log(`wrote public/${file} (${bytes.length} bytes)`);
+}
+
+async function render(svg, width, height, file, type, transparent = false) {
+  save(file, await shoot(svg, width, height, type, transparent));
+}
+
+/** A WebP copy at one drawn size: a lossless screenshot, encoded by the browser's canvas. */
+async function renderWebp(svg, width, height, file, quality) {
+  const png = (await shoot(svg, width, height, 'png', true)).toString('base64');
+  const dataUrl = await page.evaluate(
+    async ({ png, width, height, quality }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${png}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      canvas.getContext('2d').drawImage(img, 0, 0);
+      return canvas.toDataURL('image/webp', quality);
+    },
+    { png, width, height, quality },
+  );
+  if (!dataUrl.startsWith('data:image/webp')) throw new Error('this Chromium cannot encode WebP');
+  save(file, Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+}
+
+// The carousel draws a banner 343 x 140 in the phone frame; the welcome screen the KEX logo at
+// 140 px; the balance cards both coins at 26 px.
+const BANNER_WIDTHS = [343, 686];
+const LOGO_WIDTHS = [52, 140, 280];
+const COIN_WIDTHS = [52];
+
 try {
-  for (const [i, svg] of banners.entries()) await render(svg, W, H, `banner.svg${i + 1}.png`, 'png');
+  for (const [i, svg] of banners.entries()) {
+    await render(svg, W, H, `banner.svg${i + 1}.png`, 'png');
+    for (const w of BANNER_WIDTHS) await renderWebp(svg, w, Math.round((w * H) / W), `banner.svg${i + 1}-${w}.webp`, 0.82);
+  }
   await render(zevoCoin(256), 256, 256, 'zevo.svg.jpeg', 'jpeg');
+  for (const w of COIN_WIDTHS) await renderWebp(zevoCoin(w), w, w, `zevo.svg-${w}.webp`, 0.85);
   await render(kexToken(256), 256, 256, 'kex.png', 'png', true);
   await render(kexToken(512, '#eef7f6'), 512, 512, 'kex.svg.jpeg', 'jpeg');
   await render(appIcon(192, false), 192, 192, 'pwa-192.png', 'png', true);
   await render(appIcon(512, false), 512, 512, 'pwa-512.png', 'png', true);
   await render(appIcon(512, true), 512, 512, 'pwa-maskable-512.png', 'png');
   await render(appIcon(180, true), 180, 180, 'apple-touch-icon.png', 'png');
+  for (const w of LOGO_WIDTHS) await renderWebp(kexToken(w, '#eef7f6'), w, w, `kex.svg-${w}.webp`, 0.85);
 } finally {
   await browser.close();
 }

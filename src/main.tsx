@@ -1,9 +1,7 @@
 import { createRoot } from 'react-dom/client';
-import '@fontsource/outfit/400.css';
-import '@fontsource/outfit/500.css';
-import '@fontsource/outfit/600.css';
-import '@fontsource/outfit/700.css';
-import '@fontsource/outfit/800.css';
+// One variable file carries every weight the screens use (400 to 800). It is not preloaded: on a
+// slow link a preload takes bandwidth from the app's script and the first paint comes later.
+import '@fontsource-variable/outfit/wght.css';
 import { AppRoot } from './app/AppRoot';
 import { getStartIoPlugin } from './platform/native';
 import { setPlatform } from './platform/current';

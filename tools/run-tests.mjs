@@ -46,6 +46,8 @@ for (const [label, args] of [
 }
 vitest('unit and service tests', null, 'unit');
 if (run('build', 'npx', ['vite', 'build'])) {
+  // What the welcome and home screens need to draw, against tools/budgets.json.
+  if (!run('size budget', 'node', ['tools/check-budget.mjs'])) failed++;
   vitest('browser journeys', 'vitest.e2e.config.ts', 'e2e');
 } else {
   failed++;

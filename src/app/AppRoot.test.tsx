@@ -46,15 +46,27 @@ async function start(opts: MemoryPlatformOptions = {}) {
   p.control.setFunctionHandler(FunctionName.recalculateReferrals, () => ({ referralsCount: 0 }));
   setPlatform(p.platform);
   const view = render(<AppRoot />);
-  await act(async () => {
-    await Promise.resolve();
-  });
+  await settle();
   return { p, view };
 }
 
-const drawn = () => [...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'));
+// Each screen's code is loaded on first use: let those loads finish before looking.
+async function settle() {
+  await act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const drawn = async () => {
+  await settle();
+  return [...document.querySelectorAll('[data-screen]')].map((e) => e.getAttribute('data-screen'));
+};
 const nav = () => document.querySelector('.bottom-nav-container');
-const tap = (tab: string) => fireEvent.click(document.querySelector(`.nav-item[data-tab="${tab}"]`)!);
+const tap = async (tab: string) => {
+  fireEvent.click(document.querySelector(`.nav-item[data-tab="${tab}"]`)!);
+  await settle();
+};
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -79,7 +91,7 @@ describe('AppRoot', () => {
 
   it('draws the home tab at once for a stored account, handing each screen exactly its properties', async () => {
     await start(signedIn());
-    expect(drawn()).toEqual(['HomeScreen']);
+    expect(await drawn()).toEqual(['HomeScreen']);
     expect(Object.keys(props('HomeScreen')).sort()).toEqual(
       [
         'balance', 'setBalance', 'kexBalance', 'checkedIn', 'setCheckedIn', 'lastCheckInTs', 'setLastCheckInTs', 'refApplied',
@@ -88,13 +100,13 @@ describe('AppRoot', () => {
       ].sort(),
     );
     expect(props('HomeScreen').bannersList).toEqual([1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` })));
-    tap('mining');
+    await tap('mining');
     expect(Object.keys(props('MiningScreen')).sort()).toEqual(
       ['balance', 'setBalance', 'miningState', 'setMiningState', 'addNotification', 'setActiveTab', 'referralsCount', 'currentLanguage', 'userId'].sort(),
     );
-    tap('task');
+    await tap('task');
     expect(Object.keys(props('TasksScreen')).sort()).toEqual(['balance', 'setBalance', 'addNotification', 'userId', 'currentLanguage'].sort());
-    tap('profile');
+    await tap('profile');
     expect(Object.keys(props('ProfileScreen')).sort()).toEqual(
       ['userId', 'userEmail', 'userName', 'uniqueId', 'referralsCount', 'emailVerified', 'setEmailVerified', 'addNotification', 'onLogout', 'currentLanguage', 'setCurrentLanguage'].sort(),
     );
@@ -105,18 +117,18 @@ describe('AppRoot', () => {
   it('the wallet view hides the navigation and onBack returns to the tab before', async () => {
     await start(signedIn());
     act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
-    expect(drawn()).toEqual(['WalletScreen']);
+    expect(await drawn()).toEqual(['WalletScreen']);
     expect(nav()).toBeNull();
     expect(Object.keys(props('WalletScreen')).sort()).toEqual(['addNotification', 'balance', 'currentLanguage', 'onBack', 'setBalance']);
     act(() => void fn('WalletScreen', 'onBack')());
-    expect(drawn()).toEqual(['HomeScreen']);
+    expect(await drawn()).toEqual(['HomeScreen']);
     expect(nav()).not.toBeNull();
   });
 
   it('Back leaves the wallet for its tab, a tab other than home for home, and home for outside the app', async () => {
     const { p } = await start(signedIn());
-    tap('task');
-    tap('profile');
+    await tap('task');
+    await tap('profile');
     const back = async (press: () => void) => {
       await act(async () => {
         press();
@@ -124,10 +136,11 @@ describe('AppRoot', () => {
       });
     };
     await back(() => p.control.pressBrowserBack());
-    expect(drawn()).toEqual(['HomeScreen']);
+    expect(await drawn()).toEqual(['HomeScreen']);
     act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
+    await settle();
     await back(() => p.control.pressHardwareBack());
-    expect(drawn()).toEqual(['HomeScreen']);
+    expect(await drawn()).toEqual(['HomeScreen']);
     expect(p.control.exitCount()).toBe(0);
     await back(() => p.control.pressHardwareBack());
     expect(p.control.exitCount()).toBe(1);
@@ -135,20 +148,20 @@ describe('AppRoot', () => {
 
   it('setActiveTab from a screen also returns to the app view', async () => {
     await start(signedIn());
-    tap('mining');
+    await tap('mining');
     act(() => void fn('MiningScreen', 'setActiveTab')('task'));
-    expect(drawn()).toEqual(['TasksScreen']);
+    expect(await drawn()).toEqual(['TasksScreen']);
   });
 
   it('calls initAds once and hides the banner on every change that does not end on the mining tab', async () => {
     await start(signedIn());
     expect(ads.initAds).toHaveBeenCalledTimes(1);
     expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
-    tap('mining');
+    await tap('mining');
     expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
-    tap('task');
+    await tap('task');
     expect(ads.hideBannerAd).toHaveBeenCalledTimes(2);
-    tap('home');
+    await tap('home');
     expect(ads.hideBannerAd).toHaveBeenCalledTimes(3);
     act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
     expect(ads.hideBannerAd).toHaveBeenCalledTimes(4);
@@ -169,14 +182,14 @@ describe('AppRoot', () => {
 
   it('replaces the tabs with the sign-in screens when the service reports no account', async () => {
     const { p } = await start(signedIn());
-    expect(drawn()).toEqual(['HomeScreen']);
+    expect(await drawn()).toEqual(['HomeScreen']);
     act(() => p.control.revokeSession());
     expect(await screen.findByText('AuthScreen')).toBeTruthy();
   });
 
   it('after signing out from the profile tab and in again, shows the profile tab with the language kept', async () => {
     const { p } = await start(signedIn({ storage: { [StorageKey.language]: 'Español' } }));
-    tap('profile');
+    await tap('profile');
     await act(async () => {
       await fn('ProfileScreen', 'onLogout')();
     });
@@ -186,7 +199,7 @@ describe('AppRoot', () => {
       p.control.signInAs('u1');
       fn('AuthScreen', 'onLoginSuccess')('u1');
     });
-    expect(drawn()).toEqual(['ProfileScreen']);
+    expect(await drawn()).toEqual(['ProfileScreen']);
     expect(props('ProfileScreen').currentLanguage).toBe('Español');
     expect(p.control.storageSnapshot()[StorageKey.currentUser]).toBe('u1');
   });

@@ -1,15 +1,12 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { Suspense, useCallback, useEffect, useState } from 'react';
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { MiningScreen } from '../screens/mining/MiningScreen';
-import { ProfileScreen } from '../screens/profile/ProfileScreen';
-import { TasksScreen } from '../screens/tasks/TasksScreen';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { useCallback, useEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { useAccountState } from '../state/useAccountState';
+import { whenIdle } from '../platform/idle';
 import { lazyPart } from '../ui/lazyPart';
+import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
-import { PartBoundary } from '../ui/PartBoundary';
+import { pauseAnimationsWhenHidden } from '../ui/pauseWhenHidden';
 import { UpdateBanner } from '../ui/UpdateBanner';
 import { useBackClose } from '../ui/useBackClose';
 import { useToasts } from '../ui/useToasts';
@@ -19,8 +16,16 @@ import type { Banner, TabId, ViewId } from './screenProps';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import '../styles/app.css';
 
-// The sign-in steps (and the captcha they bring) load only when nobody is signed in.
+// Each screen is its own chunk: the first load carries only the screen it draws, and the
+// others are fetched once the page is idle, so a tap on a tab rarely waits for the network.
+// The sign-in steps (and the captcha they bring) are fetched only when nobody is signed in.
 const AuthScreen = lazyPart('Sign-in screens', () => import('../screens/auth/AuthScreen'), (m) => m.AuthScreen);
+const HomeScreen = lazyPart('Home screen', () => import('../screens/home/HomeScreen'), (m) => m.HomeScreen);
+const MiningScreen = lazyPart('Mining screen', () => import('../screens/mining/MiningScreen'), (m) => m.MiningScreen);
+const TasksScreen = lazyPart('Tasks screen', () => import('../screens/tasks/TasksScreen'), (m) => m.TasksScreen);
+const ProfileScreen = lazyPart('Profile screen', () => import('../screens/profile/ProfileScreen'), (m) => m.ProfileScreen);
+const WalletScreen = lazyPart('Wallet screen', () => import('../screens/wallet/WalletScreen'), (m) => m.WalletScreen);
+const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
 
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>('home');
@@ -31,6 +36,7 @@ export function AppRoot() {
   useEffect(() => {
     initAds().catch((e: unknown) => console.error('Ad start-up failed:', e));
   }, []);
+  useEffect(() => pauseAnimationsWhenHidden(), []);
 
   // The mining tab in the app view is the one place a banner may stay.
   useEffect(() => {
@@ -41,6 +47,24 @@ export function AppRoot() {
 
   const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
   const keyboardOpen = useKeyboardOpen();
+
+  // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
+  // out, only the home screen, which is what a sign-in leads to.
+  const signedIn = Boolean(account.userId);
+  useEffect(() => {
+    let alive = true;
+    let cancel = () => {};
+    void (signedIn ? HomeScreen : AuthScreen).preload().then(() => {
+      if (!alive) return;
+      cancel = whenIdle(() => {
+        for (const part of signedIn ? SIGNED_IN_SCREENS : [HomeScreen]) void part.preload();
+      });
+    });
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, [signedIn]);
 
   const setActiveTab = useCallback((tab: TabId) => {
     setActiveTabValue(tab);
@@ -84,15 +108,13 @@ export function AppRoot() {
   let screen;
   if (!userId) {
     screen = (
-      <PartBoundary name="Sign-in screens">
-        <Suspense fallback={<div className="screen-content screen-loading" aria-busy="true" />}>
-          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
-        </Suspense>
-      </PartBoundary>
+      <LoadBoundary name="Sign-in screens">
+        <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
+      </LoadBoundary>
     );
   } else if (activeView === 'wallet') {
     screen = (
-      <PartBoundary name="Wallet screen" key="wallet" language={currentLanguage}>
+      <LoadBoundary name="Wallet screen" key="wallet" language={currentLanguage}>
         <WalletScreen
           balance={balance}
           setBalance={setBalance}
@@ -100,7 +122,7 @@ export function AppRoot() {
           currentLanguage={currentLanguage}
           onBack={onBack}
         />
-      </PartBoundary>
+      </LoadBoundary>
     );
   } else {
     let tabScreen;
@@ -179,9 +201,9 @@ export function AppRoot() {
     screen = (
       <>
         {/* Keyed by tab: a tab that failed to draw starts afresh when the user comes back to it. */}
-        <PartBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
+        <LoadBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
           {tabScreen}
-        </PartBoundary>
+        </LoadBoundary>
         {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
       </>
     );

@@ -1,4 +1,8 @@
-import { CheckSquare, Home, Pickaxe, User, type LucideIcon } from 'lucide-react';
+import CheckSquare from 'lucide-react/icons/check-square';
+import Home from 'lucide-react/icons/home';
+import Pickaxe from 'lucide-react/icons/pickaxe';
+import User from 'lucide-react/icons/user';
+import type { LucideIcon } from 'lucide-react';
 import type { BottomNavProps, TabId } from './screenProps';
 
 const ITEMS: ReadonlyArray<{ tab: TabId; label: string; Icon: LucideIcon }> = [

@@ -1,6 +1,7 @@
-// A lazily loaded part whose download may fail (offline, or a chunk a deploy removed): it is
-// tried twice, then fails with a PartLoadError that a PartBoundary can retry for real.
-import { createElement, lazy, type ComponentType } from 'react';
+// A part of the app whose code is its own chunk: drawn through React.lazy, fetchable ahead of
+// need, and loaded afresh after a failure. A failed download (offline, or a chunk a deploy
+// removed) is tried twice, then fails with a PartLoadError that a PartBoundary can retry for real.
+import { createElement, lazy, type ComponentType, type FunctionComponent, type LazyExoticComponent } from 'react';
 import { importAgain } from '../platform/moduleRetry';
 
 export const PART_RETRY_DELAY_MS = 500;
@@ -17,6 +18,11 @@ export class PartLoadError extends Error {
   }
 }
 
+export interface LazyPart<P extends object> extends FunctionComponent<P> {
+  /** Starts fetching the code; resolves when it is there, and never rejects. */
+  preload(): Promise<void>;
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -28,34 +34,51 @@ export function lazyPart<M, P extends object>(
   load: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
   retryDelayMs = PART_RETRY_DELAY_MS,
-) {
-  const loadAgain = (failure: unknown): Promise<M> => (importAgain(failure) as Promise<M> | null) ?? load();
-  // React keeps a lazy component's failure for good, so a retry needs a new one.
-  const make = () =>
-    lazy(async () => {
-      let failure: unknown;
-      try {
-        return { default: pick(await load()) };
-      } catch (first) {
-        failure = first;
-      }
-      // Each Retry of the card starts here again: first the plain import (a chunk that is
-      // cached or precached answers at once), then one fresh download.
-      console.warn(`${part} failed to load; trying once more:`, failure);
-      await pause(retryDelayMs);
-      try {
-        return { default: pick(await loadAgain(failure)) };
-      } catch (second) {
-        throw new PartLoadError(part, second, () => {
-          current = make();
-        });
-      }
-    });
-  let current = make();
+): LazyPart<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  let loaded: ComponentType<P> | null = null;
 
-  function LazyPart(props: P) {
-    return createElement(current as unknown as ComponentType<P>, props);
-  }
-  LazyPart.displayName = `LazyPart(${part})`;
-  return LazyPart;
+  const attempt = async (): Promise<{ default: ComponentType<P> }> => {
+    let failure: unknown;
+    try {
+      return { default: pick(await load()) };
+    } catch (first) {
+      failure = first;
+    }
+    // Each Retry of the card starts here again: first the plain import (a chunk that is cached
+    // or precached answers at once), then one fresh download.
+    console.warn(`${part} failed to load; trying once more:`, failure);
+    await pause(retryDelayMs);
+    try {
+      return { default: pick(await ((importAgain(failure) as Promise<M> | null) ?? load())) };
+    } catch (second) {
+      throw new PartLoadError(part, second, () => {
+        // React keeps a lazy component's failure for good, so a retry needs a new one.
+        Lazy = lazy(loadOnce);
+      });
+    }
+  };
+  const loadOnce = () =>
+    (pending ??= attempt().then(
+      (m) => {
+        loaded = m.default;
+        return m;
+      },
+      (err: unknown) => {
+        pending = null;
+        throw err;
+      },
+    ));
+  let Lazy: LazyExoticComponent<ComponentType<P>> = lazy(loadOnce);
+
+  const Part = (props: P) =>
+    // Code already fetched (preloaded) is drawn at once, with no loading frame in between.
+    loaded ? createElement(loaded, props) : createElement(Lazy as unknown as ComponentType<P>, props);
+  Part.displayName = `LazyPart(${part})`;
+  Part.preload = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
+  return Part;
 }

@@ -1,4 +1,5 @@
 // The built app: files from the static folder, and index.html for any other page address.
+// The build writes brotli and gzip copies beside each text file; the one the client accepts is sent.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -27,8 +28,11 @@ export async function registerStaticFiles(app: FastifyInstance, staticDir: strin
       root: staticDir,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
+      etag: true,
       setHeaders(reply, file) {
-        // Vite's hashed bundles never change under one name; everything else is checked each time.
+        // Vite's hashed bundles never change under one name; everything else (the page, the service
+        // worker, the manifest, the pictures) is checked each time against its ETag.
         const hashed = file.startsWith(path.join(staticDir, 'assets') + path.sep);
         reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },

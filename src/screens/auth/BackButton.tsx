@@ -1,4 +1,4 @@
-import { ArrowLeft } from 'lucide-react';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
 
 export function BackButton({ onClick }: { onClick: () => void }) {
   return (

@@ -1,4 +1,4 @@
-import { KeyRound } from 'lucide-react';
+import KeyRound from 'lucide-react/icons/key-round';
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
 import { IdentifierField } from './IdentifierField';

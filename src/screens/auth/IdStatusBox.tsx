@@ -1,4 +1,4 @@
-import { CheckCircle2 } from 'lucide-react';
+import CheckCircle2 from 'lucide-react/icons/check-circle-2';
 import type { IdStatus } from './authState';
 
 export function IdStatusBox({ status }: { status: IdStatus }) {

@@ -1,4 +1,4 @@
-import { AtSign } from 'lucide-react';
+import AtSign from 'lucide-react/icons/at-sign';
 import { BackButton } from './BackButton';
 import { IdStatusBox } from './IdStatusBox';
 import { filterName, filterUniqueId, NAME_MAX_LENGTH, UNIQUE_ID_MAX_LENGTH } from './inputRules';

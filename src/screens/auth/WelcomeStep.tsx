@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { LogIn, UserPlus } from 'lucide-react';
+import LogIn from 'lucide-react/icons/log-in';
+import UserPlus from 'lucide-react/icons/user-plus';
+import { Picture } from '../../ui/Picture';
 import { LegalLinks } from './LegalLinks';
 import type { StepProps } from './stepProps';
 
@@ -10,12 +12,14 @@ export function WelcomeStep({ update }: StepProps) {
   const [logo, setLogo] = useState(LOGO);
   return (
     <div className="auth-step auth-welcome" data-step="welcome">
-      <img
+      <Picture
         className="auth-logo"
         src={logo}
         alt="ZEVO LABS Logo"
         width={140}
         height={140}
+        // The screen's largest picture: it goes before anything else the screen asks for.
+        fetchPriority="high"
         // One fallback only, so a missing fallback cannot loop.
         onError={() => setLogo((current) => (current === LOGO ? LOGO_FALLBACK : current))}
       />

@@ -1,6 +1,13 @@
 // The points history: every credit the service made, by day, newest first.
 import { useEffect, useMemo, useRef, type ReactNode } from 'react';
-import { CalendarCheck, Gift, Inbox, Pickaxe, Target, UserPlus, Wallet, WifiOff } from 'lucide-react';
+import CalendarCheck from 'lucide-react/icons/calendar-check';
+import Gift from 'lucide-react/icons/gift';
+import Inbox from 'lucide-react/icons/inbox';
+import Pickaxe from 'lucide-react/icons/pickaxe';
+import Target from 'lucide-react/icons/target';
+import UserPlus from 'lucide-react/icons/user-plus';
+import Wallet from 'lucide-react/icons/wallet';
+import WifiOff from 'lucide-react/icons/wifi-off';
 import type { LedgerKindValue } from '../../../common/ledger';
 import { translate } from '../../i18n/translate';
 import { deviceZone, now, whenVisible } from '../../platform/current';

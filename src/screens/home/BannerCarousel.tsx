@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState, type TouchEvent, type TransitionEvent } from 'react';
 import type { Banner } from '../../app/screenProps';
+import { whenIdle } from '../../platform/idle';
+import { Picture } from '../../ui/Picture';
 import { ADVANCE_MS, SLIDE_EASING, SLIDE_MS, activeDot, slideRow, stepPosition, swipeDirection, wrapTarget } from './carousel';
 
 export interface BannerCarouselProps {
@@ -16,6 +18,10 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
   const [seenCount, setSeenCount] = useState(n);
   const startX = useRef<number | null>(null);
   const latestX = useRef<number | null>(null);
+  // Only the first banner is on screen at first; the others come once the page is idle, before
+  // the carousel moves on to them.
+  const [fetchAll, setFetchAll] = useState(false);
+  useEffect(() => whenIdle(() => setFetchAll(true)), []);
 
   // A new number of banners starts again at the first one.
   if (seenCount !== n) {
@@ -88,6 +94,7 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
         {slides.map((banner, i) => {
           // The copies at both ends exist only for the loop; assistive technology skips them.
           const copy = looping && (i === 0 || i === slides.length - 1);
+          const first = i === (looping ? 1 : 0);
           return (
             <div className="carousel-slide" key={`${i}-${banner.id}`} aria-hidden={copy || undefined}>
               <button
@@ -97,7 +104,16 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
                 aria-label={`Banner ${banner.id}`}
                 onClick={() => onBannerClick(banner)}
               >
-                <img src={banner.imageUrl} alt="Banner" draggable={false} />
+                <Picture
+                  src={banner.imageUrl}
+                  alt="Banner"
+                  draggable={false}
+                  width={343}
+                  height={140}
+                  sizes="(max-width: 480px) calc(100vw - 32px), 343px"
+                  loading={first || fetchAll ? 'eager' : 'lazy'}
+                  fetchPriority={first ? 'high' : undefined}
+                />
               </button>
             </div>
           );

@@ -1,4 +1,5 @@
-import { Check, Gift } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Gift from 'lucide-react/icons/gift';
 import type { CalendarCell } from './checkInCalendar';
 
 export interface CheckInCalendarProps {

@@ -1,4 +1,4 @@
-import { CalendarCheck } from 'lucide-react';
+import CalendarCheck from 'lucide-react/icons/calendar-check';
 import { calendarCells } from './checkInCalendar';
 import { CheckInCalendar } from './CheckInCalendar';
 import { HomeCardHeading } from './HomeCardHeading';

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { Picture } from '../../ui/Picture';
 
 export interface CoinIconProps {
   src: string;
@@ -15,5 +16,5 @@ export function CoinIcon({ src, alt }: CoinIconProps) {
       </svg>
     );
   }
-  return <img className="coin-icon" src={src} alt={alt} width={26} height={26} onError={() => setFailed(true)} />;
+  return <Picture className="coin-icon" src={src} alt={alt} width={26} height={26} onError={() => setFailed(true)} />;
 }

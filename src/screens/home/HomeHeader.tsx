@@ -1,4 +1,4 @@
-import { Wallet } from 'lucide-react';
+import Wallet from 'lucide-react/icons/wallet';
 import type { ViewId } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { now } from '../../platform/current';

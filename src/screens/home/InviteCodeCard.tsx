@@ -1,4 +1,4 @@
-import { Ticket } from 'lucide-react';
+import Ticket from 'lucide-react/icons/ticket';
 import { HomeCardHeading } from './HomeCardHeading';
 
 export interface InviteCodeCardProps {

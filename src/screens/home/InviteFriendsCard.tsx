@@ -1,4 +1,6 @@
-import { Copy, Link, Users } from 'lucide-react';
+import Copy from 'lucide-react/icons/copy';
+import Link from 'lucide-react/icons/link';
+import Users from 'lucide-react/icons/users';
 import { HomeCardHeading } from './HomeCardHeading';
 
 export interface InviteFriendsCardProps {

@@ -1,4 +1,4 @@
-import { RefreshCw } from 'lucide-react';
+import RefreshCw from 'lucide-react/icons/refresh-cw';
 import { indicatorLayout } from './pullToRefresh';
 
 export interface PullIndicatorProps {

@@ -1,5 +1,7 @@
 import type { MouseEvent } from 'react';
-import { Gift, ListChecks, Users } from 'lucide-react';
+import Gift from 'lucide-react/icons/gift';
+import ListChecks from 'lucide-react/icons/list-checks';
+import Users from 'lucide-react/icons/users';
 import type { TabId } from '../../app/screenProps';
 
 interface EarnMoreCardsProps {

@@ -1,4 +1,4 @@
-import { Zap } from 'lucide-react';
+import Zap from 'lucide-react/icons/zap';
 import { formatPowerLine, formatRateLine, formatSessionAmount } from './miningMath';
 
 const SIZE = 240;

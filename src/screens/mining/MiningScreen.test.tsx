@@ -8,7 +8,10 @@ import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
 import type { TabId } from '../../app/screenProps';
-import { MiningScreen } from './MiningScreen';
+import { MiningScreen, preloadSheets } from './MiningScreen';
+
+// The sheets' code is fetched ahead, as the screen does once it is idle.
+beforeAll(() => preloadSheets());
 import { localDateKey } from './streakRules';
 
 vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));

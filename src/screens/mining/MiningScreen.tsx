@@ -1,6 +1,7 @@
 // The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box.
-import { useRef, useState } from 'react';
-import { Gift, Rocket } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import Gift from 'lucide-react/icons/gift';
+import Rocket from 'lucide-react/icons/rocket';
 import { AD_BOOST_MS } from '../../../common/mining';
 import { FunctionName } from '../../../common/functions';
 import { USERS_COLLECTION, serverTimestamp } from '../../../common/userRecord';
@@ -8,11 +9,12 @@ import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { callFunction, currentAccount, isOnline, now, updateDoc } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { whenIdle } from '../../platform/idle';
+import { lazyPart } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { EarnMoreCards } from './EarnMoreCards';
 import { MiningRing } from './MiningRing';
-import { MysteryBoxSheet } from './MysteryBoxSheet';
 import { StreakCard } from './StreakCard';
-import { StreakRulesSheet } from './StreakRulesSheet';
 import {
   formatClaimReward,
   formatDuration,
@@ -27,6 +29,11 @@ import { useMiningStreak } from './useMiningStreak';
 import { useMysteryBox } from './useMysteryBox';
 import { useSessionTick } from './useSessionTick';
 import '../../styles/mining.css';
+
+// The sheets are their own chunks, fetched once the screen is idle.
+const StreakRulesSheet = lazyPart('Streak rules sheet', () => import('./StreakRulesSheet'), (m) => m.StreakRulesSheet);
+const MysteryBoxSheet = lazyPart('Mystery box sheet', () => import('./MysteryBoxSheet'), (m) => m.MysteryBoxSheet);
+export const preloadSheets = (): Promise<unknown> => Promise.all([StreakRulesSheet.preload(), MysteryBoxSheet.preload()]);
 
 function messageOf(err: unknown): string {
   const m = (err as { message?: unknown } | null)?.message;
@@ -55,6 +62,7 @@ export function MiningScreen({
   const { streak, takeStep } = useMiningStreak(userId, addNotification);
   const box = useMysteryBox({ setBalance, addNotification });
   const [rulesOpen, setRulesOpen] = useState(false);
+  useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const [starting, setStarting] = useState(false);
   const [claiming, setClaiming] = useState(false);
@@ -224,8 +232,16 @@ export function MiningScreen({
 
       <StreakCard count={streak.count} onShowRules={() => setRulesOpen(true)} />
 
-      {rulesOpen && <StreakRulesSheet onClose={() => setRulesOpen(false)} />}
-      {box.visible && <MysteryBoxSheet state={box.state} reward={box.reward} onOpen={box.open} onClose={box.hide} />}
+      {rulesOpen && (
+        <LoadBoundary name="Streak rules sheet" className="share-sheet-backdrop" language={currentLanguage}>
+          <StreakRulesSheet onClose={() => setRulesOpen(false)} />
+        </LoadBoundary>
+      )}
+      {box.visible && (
+        <LoadBoundary name="Mystery box sheet" className="share-sheet-backdrop" language={currentLanguage}>
+          <MysteryBoxSheet state={box.state} reward={box.reward} onOpen={box.open} onClose={box.hide} />
+        </LoadBoundary>
+      )}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { Gift } from 'lucide-react';
+import Gift from 'lucide-react/icons/gift';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { BoxState } from './useMysteryBox';
 

@@ -1,4 +1,7 @@
-import { Check, Flame, Gift, Info } from 'lucide-react';
+import Check from 'lucide-react/icons/check';
+import Flame from 'lucide-react/icons/flame';
+import Gift from 'lucide-react/icons/gift';
+import Info from 'lucide-react/icons/info';
 import { STREAK_DAYS, markerKind, streakBarShare, streakSubtitle } from './streakRules';
 
 interface StreakCardProps {

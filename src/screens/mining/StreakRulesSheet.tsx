@@ -1,4 +1,5 @@
-import { X, Zap } from 'lucide-react';
+import X from 'lucide-react/icons/x';
+import Zap from 'lucide-react/icons/zap';
 import { BottomSheet } from '../../ui/BottomSheet';
 
 interface StreakRulesSheetProps {

@@ -1,5 +1,7 @@
 // The account settings page: unique id, e-mail address and the entry to the language choice.
-import { AtSign, Globe, Mail } from 'lucide-react';
+import AtSign from 'lucide-react/icons/at-sign';
+import Globe from 'lucide-react/icons/globe';
+import Mail from 'lucide-react/icons/mail';
 import { translate } from '../../i18n/translate';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
 import { ProfileRow } from './ProfileRow';

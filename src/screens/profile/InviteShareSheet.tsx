@@ -1,6 +1,7 @@
 // The invite share sheet: the link box with Copy, three messaging services and the system share.
 import type { MouseEvent } from 'react';
-import { Copy, Plus } from 'lucide-react';
+import Copy from 'lucide-react/icons/copy';
+import Plus from 'lucide-react/icons/plus';
 import { siTelegram, siWhatsapp, siX, type SimpleIcon } from 'simple-icons';
 import type { AddNotification } from '../../state/types';
 import { BottomSheet } from '../../ui/BottomSheet';

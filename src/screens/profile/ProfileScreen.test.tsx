@@ -5,7 +5,10 @@ import { USERS_COLLECTION } from '../../../common/userRecord';
 import { config } from '../../config';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { ProfileScreen } from './ProfileScreen';
+import { ProfileScreen, preloadSheets } from './ProfileScreen';
+
+// The sheets' code is fetched ahead, as the screen does once it is idle.
+beforeAll(() => preloadSheets());
 
 const UID = 'uid-ana';
 let mem: MemoryPlatform;

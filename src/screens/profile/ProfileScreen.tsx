@@ -1,18 +1,27 @@
 // The profile tab: who is signed in, community links, referral code, verification, settings,
 // statistics, documents and logout. It owns the open state of every page and sheet opened from it.
-import { useState, type ReactNode } from 'react';
-import { BookOpen, FileText, Headphones, History, LogOut, Mail, ScanFace, Settings, ShieldCheck, UserPlus, Users } from 'lucide-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import BookOpen from 'lucide-react/icons/book-open';
+import FileText from 'lucide-react/icons/file-text';
+import Headphones from 'lucide-react/icons/headphones';
+import History from 'lucide-react/icons/history';
+import LogOut from 'lucide-react/icons/log-out';
+import Mail from 'lucide-react/icons/mail';
+import ScanFace from 'lucide-react/icons/scan-face';
+import Settings from 'lucide-react/icons/settings';
+import ShieldCheck from 'lucide-react/icons/shield-check';
+import UserPlus from 'lucide-react/icons/user-plus';
+import Users from 'lucide-react/icons/users';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { PointsHistoryPage } from '../history/PointsHistoryPage';
-import { AccountSettingsPage } from './AccountSettingsPage';
+import { whenIdle } from '../../platform/idle';
+import { lazyPart } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { copyText } from './deviceActions';
 import { INFO_PAGE_LAYER } from './info/infoPageLayer';
 import { LitePaperPage, PrivacyPolicyPage, SupportPage, TermsPage } from './info/lazyInfoPages';
 import { LazyInfoPage } from './info/LazyInfoPage';
-import { InviteShareSheet } from './InviteShareSheet';
 import { ID_STILL_LOADING } from './inviteShare';
-import { LanguagePicker } from './LanguagePicker';
 import { ProfileHeroCard } from './ProfileHeroCard';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
@@ -20,6 +29,14 @@ import { avatarLetter, displayHandle, displayName, invitesText, referralCode } f
 import { ReferralBox } from './ReferralBox';
 import { useEmailVerifiedRead } from './useEmailVerifiedRead';
 import '../../styles/profile.css';
+
+// The settings page, the history and the sheets are their own chunks, fetched once the screen is idle.
+const AccountSettingsPage = lazyPart('Account settings page', () => import('./AccountSettingsPage'), (m) => m.AccountSettingsPage);
+const PointsHistoryPage = lazyPart('Points history page', () => import('../history/PointsHistoryPage'), (m) => m.PointsHistoryPage);
+const InviteShareSheet = lazyPart('Invite share sheet', () => import('./InviteShareSheet'), (m) => m.InviteShareSheet);
+const LanguagePicker = lazyPart('Language sheet', () => import('./LanguagePicker'), (m) => m.LanguagePicker);
+export const preloadSheets = (): Promise<unknown> =>
+  Promise.all([AccountSettingsPage.preload(), InviteShareSheet.preload(), LanguagePicker.preload()]);
 
 type Layer = 'settings' | 'language' | 'invite' | 'litePaper' | 'support' | 'privacy' | 'terms' | 'history';
 type Open = Record<Layer, boolean>;
@@ -54,6 +71,7 @@ export function ProfileScreen({
   const hide = (layer: Layer) => setOpen((o) => ({ ...o, [layer]: false }));
 
   useEmailVerifiedRead(userId, setEmailVerified);
+  useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const code = referralCode(uniqueId);
   const handle = displayHandle(uniqueId);
@@ -183,24 +201,34 @@ export function ProfileScreen({
       </div>
 
       {open.settings && (
-        <AccountSettingsPage
-          handle={handle}
-          userEmail={userEmail}
-          currentLanguage={currentLanguage}
-          onOpenLanguage={() => show('language')}
-          onBack={() => hide('settings')}
-        />
+        <LoadBoundary name="Account settings page" className="settings-fullpage-overlay" language={currentLanguage}>
+          <AccountSettingsPage
+            handle={handle}
+            userEmail={userEmail}
+            currentLanguage={currentLanguage}
+            onOpenLanguage={() => show('language')}
+            onBack={() => hide('settings')}
+          />
+        </LoadBoundary>
       )}
       {open.history && (
-        <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => hide('history')} />
+        <LoadBoundary name="Points history page" className="settings-fullpage-overlay" language={currentLanguage}>
+          <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => hide('history')} />
+        </LoadBoundary>
       )}
       {infoPage('litePaper', LitePaperPage, 'Lite Paper')}
       {infoPage('support', SupportPage, 'Support')}
       {infoPage('privacy', PrivacyPolicyPage, 'Privacy Policy')}
       {infoPage('terms', TermsPage, 'Terms & Conditions')}
-      {open.invite && <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} />}
+      {open.invite && (
+        <LoadBoundary name="Invite share sheet" className="share-sheet-backdrop" language={currentLanguage}>
+          <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} />
+        </LoadBoundary>
+      )}
       {open.language && (
-        <LanguagePicker currentLanguage={currentLanguage} onChoose={onChooseLanguage} onClose={() => hide('language')} />
+        <LoadBoundary name="Language sheet" className="share-sheet-backdrop" language={currentLanguage}>
+          <LanguagePicker currentLanguage={currentLanguage} onChoose={onChooseLanguage} onClose={() => hide('language')} />
+        </LoadBoundary>
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { Copy } from 'lucide-react';
+import Copy from 'lucide-react/icons/copy';
 import { LOADING_PLACEHOLDER } from './profileValues';
 
 export function ReferralBox({ code, onCopy }: { code: string; onCopy: () => void }) {

@@ -1,4 +1,5 @@
-import { ArrowLeft, Wallet } from 'lucide-react';
+import ArrowLeft from 'lucide-react/icons/arrow-left';
+import Wallet from 'lucide-react/icons/wallet';
 import type { WalletScreenProps } from '../../app/screenProps';
 
 /** Announces the coming wallet; its one action goes back to the tabs. */

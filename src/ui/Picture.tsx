@@ -1,0 +1,24 @@
+import type { ImgHTMLAttributes } from 'react';
+import { webpSrcSet } from './pictures';
+
+export interface PictureProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'width' | 'height' | 'srcSet'> {
+  /** The original in public/; its WebP copies (if any) are offered first. */
+  src: string;
+  /** The drawn size in CSS pixels: reserves the space before the picture arrives. */
+  width: number;
+  height: number;
+  /** How wide it is drawn, for picking a copy; the drawn width by default. */
+  sizes?: string;
+}
+
+/** A picture in WebP at the size it is drawn, falling back to the original where WebP is not read. */
+export function Picture({ src, width, height, sizes, ...img }: PictureProps) {
+  const srcSet = webpSrcSet(src);
+  // One shape whether or not copies exist, so a fallback `src` keeps the same <img> element.
+  return (
+    <picture>
+      {srcSet && <source type="image/webp" srcSet={srcSet} sizes={sizes ?? `${width}px`} />}
+      <img src={src} width={width} height={height} decoding="async" {...img} />
+    </picture>
+  );
+}
