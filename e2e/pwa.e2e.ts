@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { USERS_COLLECTION } from '../common/userRecord';
+import { credit } from '../server/src/points/ledger';
 import { launchProfile, startJourney, type Journey, type JourneyUser } from './harness';
 
 const SHOTS = 'test-results/pwa';
@@ -15,13 +16,13 @@ const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`);
 const zevoAmount = (page: Page) => page.locator('.home-balance-zevo .home-balance-amount');
 
-async function patchRecord(j: Journey, user: JourneyUser, fields: Record<string, unknown>) {
-  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ fields }),
-  });
-  expect(res.status).toBe(200);
+/** The balance moves only by a credit of the service: here one opening entry, as the ledger records it. */
+async function giveBalance(j: Journey, user: JourneyUser, amount: number) {
+  await j.service.withDb((db) =>
+    db.transaction().execute((trx) => credit(trx, { uid: user.uid, kind: 'opening', key: 'journey', amount, detail: { kind: 'opening' } }, j.service.clock.now())),
+  );
+  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), { headers: { authorization: `Bearer ${user.token}` } });
+  expect(((await res.json()) as { data: { balance: number } }).data.balance).toBe(amount);
 }
 
 /** Resolves once the service worker is active and has precached the build. */
@@ -64,7 +65,7 @@ describe('the installed app', () => {
     journey = await startJourney({ staticDir, serviceWorkers: 'allow' });
     const { page } = journey;
     const user = await journey.signUpUser({ username: 'Omar' });
-    await patchRecord(journey, user, { balance: 42.5 });
+    await giveBalance(journey, user, 42.5);
     await journey.openSignedIn(page, user);
     await zevoAmount(page).filter({ hasText: '42.50' }).waitFor();
     await workerReady(page);
@@ -142,6 +143,8 @@ describe('the installed app', () => {
       writeFileSync(index, readFileSync(index, 'utf8').replace('<title>', '<meta name="zevo-build" content="2" /><title>'));
       const sw = path.join(served, 'sw.js');
       writeFileSync(sw, readFileSync(sw, 'utf8').replace(/(url:"index\.html",revision:")[^"]*"/, '$1second-build"'));
+      // A real build writes its compressed copies anew; the old ones must not be served for the new files.
+      for (const f of [index, sw]) for (const ext of ['.br', '.gz']) rmSync(f + ext, { force: true });
 
       await page.reload();
       await banner.waitFor();
