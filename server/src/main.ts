@@ -2,6 +2,7 @@
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { runtimeWarning } from './runtime';
 
 async function main(): Promise<void> {
   let config;
@@ -15,6 +16,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp({ config, clock: systemClock });
+  const warning = runtimeWarning(process.version);
+  if (warning) app.log.warn({ node: process.version }, warning);
   let closing = false;
   const stop = (signal: string) => {
     if (closing) return;
