@@ -2,18 +2,18 @@
 // Runs every check of the project in order and ends with one line "N passed, N failed"
 // summed over the test runners, which CI reads.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, renameSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 
 const out = mkdtempSync(join(tmpdir(), 'zevo-tests-'));
 let passed = 0;
 let failed = 0;
 let ok = true;
 
-function run(label, cmd, args) {
+function run(label, cmd, args, env = process.env) {
   console.log(`\n=== ${label} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env });
   if (r.status !== 0) {
     console.log(`=== ${label}: FAILED (exit ${r.status ?? r.signal}) ===`);
     ok = false;
@@ -21,12 +21,19 @@ function run(label, cmd, args) {
   return r.status === 0;
 }
 
-function vitest(label, config, name, extra = []) {
+/** Runs vitest (on another Node.js binary with `node`) and adds its counts to the total. */
+function vitest(label, config, name, extra = [], node = null) {
   const file = join(out, `${name}.json`);
-  const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  const args = ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
   if (config) args.push('--config', config);
   args.push(...extra);
-  run(label, 'npx', args);
+  if (node) {
+    // Whatever the tests start by name finds the same Node.js first.
+    const env = { ...process.env, PATH: `${dirname(node)}${delimiter}${process.env.PATH}` };
+    run(label, node, ['node_modules/vitest/vitest.mjs', ...args], env);
+  } else {
+    run(label, 'npx', ['vitest', ...args]);
+  }
   if (existsSync(file)) {
     const report = JSON.parse(readFileSync(file, 'utf8'));
     passed += report.numPassedTests ?? 0;
@@ -66,6 +73,33 @@ if (process.env.TEST_POSTGRES === '1') {
     console.log('=== PostgreSQL could not be started ===');
     failed++;
     ok = false;
+  }
+}
+
+// The service suite once more on another Node.js (CI: the machine's own, an older line that must
+// still work), with better-sqlite3's native part built for that Node.js in place of ours meanwhile.
+const alsoNode = process.env.TEST_ALSO_NODE;
+if (alsoNode) {
+  const binding = process.env.TEST_ALSO_SQLITE_BINDING;
+  const installed = 'node_modules/better-sqlite3/build/Release/better_sqlite3.node';
+  const version = spawnSync(alsoNode, ['--version'], { encoding: 'utf8' }).stdout?.trim();
+  if (!version || !binding || !existsSync(binding)) {
+    console.log(`=== service tests on ${alsoNode}: no such Node.js, or no better-sqlite3 built for it (TEST_ALSO_SQLITE_BINDING) ===`);
+    failed++;
+    ok = false;
+  } else {
+    const ours = join(out, 'better_sqlite3.node');
+    const swap = (from) => {
+      copyFileSync(from, `${installed}.next`);
+      renameSync(`${installed}.next`, installed);
+    };
+    copyFileSync(installed, ours);
+    swap(binding);
+    try {
+      vitest(`service tests on Node.js ${version}`, null, 'also', ['server'], alsoNode);
+    } finally {
+      swap(ours);
+    }
   }
 }
 

@@ -43,10 +43,18 @@ interface Sent {
   setSent: number;
 }
 
+/**
+ * Connections and statements opened here, kept for the process's life: a better-sqlite3 object
+ * freed by the collector can abort the process on Node 24 (see statementCache).
+ */
+const checked: unknown[] = [];
+
 async function integrityProblem(sqlitePath: string): Promise<string | null> {
   const db = new SQLite(sqlitePath, { fileMustExist: true });
+  const check = db.prepare('pragma integrity_check');
+  checked.push(db, check);
   try {
-    const rows = db.pragma('integrity_check') as { integrity_check: string }[];
+    const rows = check.all() as { integrity_check: string }[];
     const verdict = rows.map((r) => r.integrity_check).join('; ');
     return verdict === 'ok' ? null : `integrity_check: ${verdict}`;
   } finally {

@@ -3,6 +3,7 @@
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { runtimeWarning } from './runtime';
 import { stopOnSignalsAndFaults } from './shutdown';
 import { waitForPlace } from './spare';
 
@@ -18,6 +19,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const app = await buildApp({ config, clock: systemClock });
+  const warning = runtimeWarning(process.version);
+  if (warning) app.log.warn({ node: process.version }, warning);
   stopOnSignalsAndFaults(app, config.shutdownTimeoutMs);
   await waitForPlace();
   await app.listen({ host: config.host, port: config.port });

@@ -5,7 +5,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/storage/db';
 import type { SqliteHost } from '../src/storage/sqliteClient';
@@ -149,16 +148,11 @@ describe('closing', () => {
     const sent = Array.from({ length: 50 }, (_, i) => host.op('test.addRow', { key: 'c', seq: i }));
     await Promise.all(sent);
     await db.destroy();
-    const check = new SQLite(file, { readonly: true });
-    try {
-      expect(check.pragma('integrity_check', { simple: true })).toBe('ok');
-      expect((check.prepare('select count(*) as n from log').get() as { n: number }).n).toBe(50);
-    } finally {
-      check.close();
-    }
-    // Opened again for afterEach.
+    // Opened again (and left open for afterEach): every row is there, in an undamaged file.
     const again = openDatabase({ sqlitePath: file, hostOps: [HOST_TEST_OPS] });
     db = again.db as unknown as Kysely<never>;
+    expect(await rows(sql`pragma integrity_check`)).toEqual([{ integrity_check: 'ok' }]);
+    expect(await rows(sql`select count(*) as n from log`)).toEqual([{ n: 50 }]);
   });
 
   it('answers calls made after the close with an error instead of leaving them waiting', async () => {

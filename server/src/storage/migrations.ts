@@ -1,5 +1,6 @@
 // Schema changes, applied in name order at start.
-import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { up as documentsUp } from '../documents/migration';
 import { up as ledgerUp } from '../points/migration';
 import type { Database } from './schema';

@@ -41,20 +41,21 @@ const CACHE_KIB = 65_536;
 
 // A connection of its own in a thread of its own. PASSIVE never makes the writer wait: it copies
 // the pages committed so far while commits go on. Each pass copies what was committed during the
-// one before, so a few passes leave little; then it tells the writing thread.
+// one before, so a few passes leave little; then it tells the writing thread. Its pragmas go
+// through exec, which leaves no statement behind for the collector (see statementCache).
 const CHECKPOINTER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file);
-db.pragma('busy_timeout = 5000');
-db.pragma('synchronous = FULL');
+db.exec('pragma busy_timeout = 5000');
+db.exec('pragma synchronous = FULL');
 let timer = null;
 const catchUp = () => {
   timer = null;
   try {
     for (let i = 0; i < workerData.maxPasses; i++) {
       const started = performance.now();
-      db.pragma('wal_checkpoint(PASSIVE)');
+      db.exec('pragma wal_checkpoint(PASSIVE)');
       if (performance.now() - started <= workerData.quickMs) break;
     }
   } catch {
@@ -100,18 +101,19 @@ const data = workerData as HostData;
 
 fs.mkdirSync(path.dirname(data.path), { recursive: true });
 const sqlite = new SQLite(data.path);
+// Settings through exec, not pragma(): it leaves no statement behind (see statementCache).
 // First, so a second process opening the file at the same moment waits rather than fails.
-sqlite.pragma('busy_timeout = 5000');
+sqlite.exec('pragma busy_timeout = 5000');
 // WAL with FULL sync: an acknowledged write survives a crash and a power loss.
-sqlite.pragma('journal_mode = WAL');
-sqlite.pragma('synchronous = FULL');
-sqlite.pragma('foreign_keys = ON');
+sqlite.exec('pragma journal_mode = WAL');
+sqlite.exec('pragma synchronous = FULL');
+sqlite.exec('pragma foreign_keys = ON');
 // Records are read and rewritten all over the file: keep more of it at hand than the default 2 MB.
-sqlite.pragma(`cache_size = -${CACHE_KIB}`);
+sqlite.exec(`pragma cache_size = -${CACHE_KIB}`);
 // Copying the log into the database file (and that file's fsync) is the checkpoint thread's
 // work, so commits do not carry it. Should that thread fall behind, commits take it over again
 // once the log reaches this many pages (about 80 MB), so the log never grows without bound.
-sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
+sqlite.exec(`pragma wal_autocheckpoint = ${BACKSTOP_CHECKPOINT_PAGES}`);
 const statement = statementCache(sqlite);
 const ops = await loadOps(data.opModules);
 const context: HostContext = {
@@ -298,7 +300,7 @@ function restartLog(): void {
   if (!restartDue || running || sqlite.inTransaction || closed) return;
   restartDue = false;
   try {
-    sqlite.pragma('wal_checkpoint(PASSIVE)');
+    sqlite.exec('pragma wal_checkpoint(PASSIVE)');
   } catch {
     // The next round tries again; the backstop still bounds the log.
   }

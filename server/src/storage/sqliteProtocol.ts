@@ -110,18 +110,23 @@ export function serializeError(err: unknown): SerializedError {
   };
 }
 
-/** A cache of prepared statements by text (most recently used last, the oldest dropped first). */
-export function statementCache(sqlite: SQLite.Database, size = 500): Statements {
+/**
+ * The connection's prepared statements by text, each kept as long as the connection. No statement
+ * (nor connection) may become garbage while its thread runs: on Node 24 a better-sqlite3 object
+ * that the collector frees unhooks itself from the thread's environment, found through the entered
+ * context, and a collection that starts with none entered (an allocation in optimized code) then
+ * aborts the process. Those still held when the thread ends are freed safely by Node itself. The
+ * texts are the service's own queries, so the map stays small. One-off statements (settings,
+ * checkpoints) go through `exec`, which leaves no object behind.
+ */
+export function statementCache(sqlite: SQLite.Database): Statements {
   const cache = new Map<string, SQLite.Statement>();
   return (text: string) => {
     let stmt = cache.get(text);
-    if (stmt) {
-      cache.delete(text);
-    } else {
+    if (!stmt) {
       stmt = sqlite.prepare(text);
-      if (cache.size >= size) cache.delete(cache.keys().next().value!);
+      cache.set(text, stmt);
     }
-    cache.set(text, stmt);
     return stmt;
   };
 }

@@ -11,8 +11,8 @@ const data = workerData as HostData;
 
 // Started once the writing thread has opened (and created) the file.
 const sqlite = new SQLite(data.path, { fileMustExist: true });
-sqlite.pragma('busy_timeout = 5000');
-sqlite.pragma('cache_size = -16384');
+sqlite.exec('pragma busy_timeout = 5000');
+sqlite.exec('pragma cache_size = -16384');
 const statement = statementCache(sqlite);
 const ops = await loadOps(data.opModules);
 let writer: MessagePort | null = null;

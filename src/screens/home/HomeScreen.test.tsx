@@ -313,7 +313,9 @@ describe('HomeScreen pull to refresh', () => {
     fireEvent.touchMove(view(), { touches: [{ clientX: 0, clientY: 160 }] });
     const d = 60 ** 0.85;
     expect(indicator().dataset.visible).toBe('true');
-    expect(indicator().style.top).toBe(`${54 + Math.min(d * 0.5, 30)}px`);
+    // Read back as a browser serialises it: rounded to a few decimals.
+    expect(indicator().style.top).toMatch(/px$/);
+    expect(parseFloat(indicator().style.top)).toBeCloseTo(54 + Math.min(d * 0.5, 30), 2);
     expect(indicator().className).toContain('following');
   });
 });
