@@ -26,6 +26,7 @@ import { freshSchema } from './lib/pgSchema';
 import { seedDevices, type SeededAccount } from './lib/seed';
 import { randomCaptchaKey, startServiceProcess } from './lib/serviceProcess';
 import { median, percentile, table, type OpSummary } from './lib/stats';
+import type { OpName } from './lib/ops';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const num = (name: string, fallback: number) => {
@@ -42,7 +43,7 @@ const TIMING_ATTEMPTS = num('BENCH_TIMING_ATTEMPTS', 1000);
 const SWEEP = (process.env.BENCH_SWEEP ?? '500,1000,1500,2000,3000,4000,6000,8000,10000').split(',').map(Number).filter((n) => n > 0);
 
 type DbKind = 'sqlite' | 'postgres';
-const SCENARIOS = ['load', 'record', 'duplicates', 'timing', 'crash'] as const;
+const SCENARIOS = ['load', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -156,6 +157,38 @@ async function loadScenario(t: Target): Promise<void> {
     `\nOverhead of the service over the bare write: throughput ${(bareMax.perSecond / svcMax.perSecond).toFixed(2)}x, ` +
       `p50 at ${RATE}/s ${(svcAt.p50 / bareAt.p50).toFixed(2)}x, p99 at ${RATE}/s ${(svcAt.p99 / bareAt.p99).toFixed(2)}x`,
   );
+}
+
+// ---- the device load while hostile bodies arrive -------------------------------------------------
+
+async function hostileScenario(t: Target): Promise<void> {
+  const HOSTILE_RATE = 200;
+  const count = Math.min(DEVICES, 20_000);
+  say(`\n## Device load with and without ${HOSTILE_RATE} hostile bodies a second on ${t.kind}: ${RATE}/s, ${SECONDS} s per run\n`);
+  const devices = await withDb(t, (db) => seedDevices(db, count, 'hs'));
+  const svc = await startServiceProcess({ env: t.env });
+  const rows: OpSummary[] = [];
+  let restarted: boolean;
+  try {
+    const legit = { url: svc.url, devices: devices.slice(100), durationMs: SECONDS * 1000, generators: GENERATORS, rate: RATE, connections: 1000, mix: [['upload', 90], ['group', 10]] as [OpName, number][] };
+    await runLoad({ ...legit, durationMs: 3000 });
+    for (let i = 1; i <= REPEAT; i++) {
+      const [quiet] = await runLoad(legit);
+      rows.push({ ...quiet!, op: `devices alone (run ${i})` });
+      const [[loud], [hostile]] = await Promise.all([
+        runLoad(legit),
+        runLoad({ url: svc.url, devices: devices.slice(0, 100), durationMs: SECONDS * 1000, generators: 1, rate: HOSTILE_RATE, connections: 64, mix: [['hostile', 1]] }),
+      ]);
+      rows.push({ ...loud!, op: `devices with hostile bodies (run ${i})` }, { ...hostile!, op: `hostile bodies, refused with a 4xx (run ${i})` });
+    }
+    restarted = svc.child.exitCode !== null || svc.child.signalCode !== null;
+  } finally {
+    await svc.stop();
+  }
+  say(table(`operation (${t.kind})`, rows));
+  const quietP99 = median(rows.filter((r) => r.op.startsWith('devices alone')).map((r) => r.p99));
+  const loudP99 = median(rows.filter((r) => r.op.startsWith('devices with')).map((r) => r.p99));
+  say(`\nDevice p99, median of runs: ${quietP99.toFixed(1)} ms alone, ${loudP99.toFixed(1)} ms with hostile bodies (${(loudP99 / quietP99).toFixed(2)}x). ${restarted ? 'THE SERVICE PROCESS EXITED.' : 'The service process never exited.'}`);
 }
 
 // ---- updates of one record ----------------------------------------------------------------------
@@ -381,6 +414,7 @@ async function main(): Promise<void> {
       const t = await target(kind, pgBase);
       try {
         if (s === 'load') await loadScenario(t);
+        if (s === 'hostile') await hostileScenario(t);
         if (s === 'record') await recordScenario(t);
         if (s === 'duplicates') await duplicateScenario(t);
         if (s === 'timing') await timingScenario(t);

@@ -19,8 +19,8 @@ export class JsonClient {
     this.agent = new http.Agent({ keepAlive: true, maxSockets });
   }
 
-  request(method: string, path: string, opts: { token?: string; body?: unknown; timeoutMs?: number } = {}): Promise<Reply> {
-    const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  request(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string; timeoutMs?: number } = {}): Promise<Reply> {
+    const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
     const headers: Record<string, string | number> = {};
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (payload !== undefined) {

@@ -51,7 +51,7 @@ async function run(job: WorkerJob): Promise<WorkerResult> {
     const r = results[op]!;
     inFlight++;
     try {
-      const answer = await client.request(req.method, req.path, { token: req.token, body: req.body, timeoutMs: 20_000 });
+      const answer = await client.request(req.method, req.path, { token: req.token, body: req.body, raw: req.raw, timeoutMs: 20_000 });
       if (isExpectedAnswer(op, answer.status)) r.ok++;
       else r.failures[String(answer.status)] = (r.failures[String(answer.status)] ?? 0) + 1;
     } catch (err) {

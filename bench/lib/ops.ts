@@ -14,9 +14,11 @@ export interface Request {
   path: string;
   token?: string;
   body?: unknown;
+  /** A body sent as it stands, JSON or not. */
+  raw?: string;
 }
 
-export const OPS = ['upload', 'group', 'load', 'function', 'bare', 'nothing'] as const;
+export const OPS = ['upload', 'group', 'load', 'function', 'bare', 'nothing', 'hostile'] as const;
 export type OpName = (typeof OPS)[number];
 
 export const BARE_ROUTE = '/bare/users/';
@@ -24,6 +26,30 @@ export const BARE_ROUTE = '/bare/users/';
 export const NOTHING_ROUTE = '/bare/nothing/';
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
+
+// Written as text: an attacker does not go through a JSON encoder, and a recursive one would not
+// get this deep. 5,000 arrays inside one another, and 6,000 members side by side.
+const DEEP = '['.repeat(5000) + '0' + ']'.repeat(5000);
+const WIDE = `[${Array.from({ length: 6000 }, () => '0').join(',')}]`;
+
+/** Bodies that must be refused (4xx) without slowing anyone else: deep, wide, forged, mis-typed. */
+function hostileRequest(d: SeededDevice, seq: number): Request {
+  const doc = ApiRoute.document('users', d.uid);
+  switch (seq % 6) {
+    case 0:
+      return { method: 'PATCH', path: doc, token: 'x'.repeat(43), raw: `{"fields":{"username":${DEEP}}}` };
+    case 1:
+      return { method: 'PATCH', path: doc, token: d.token, raw: `{"fields":{"username":${DEEP}}}` };
+    case 2:
+      return { method: 'PUT', path: doc, token: d.token, raw: `{"data":{"uid":"${d.uid}","referredBy":${DEEP}}}` };
+    case 3:
+      return { method: 'PATCH', path: doc, token: d.token, raw: `{"fields":{"tasks":${WIDE}}}` };
+    case 4:
+      return { method: 'POST', path: ApiRoute.signIn, raw: `{"identifier":${DEEP},"password":"x","captcha":"x"}` };
+    default:
+      return { method: 'POST', path: ApiRoute.function(FunctionName.applyReferralCode), token: d.token, raw: `{"data":{"code":${DEEP}}}` };
+  }
+}
 
 export function buildRequest(op: OpName, d: SeededDevice, seq: number): Request {
   const doc = ApiRoute.document('users', d.uid);
@@ -49,10 +75,13 @@ export function buildRequest(op: OpName, d: SeededDevice, seq: number): Request 
       return { method: 'PATCH', path: BARE_ROUTE + encodeURIComponent(d.uid), body: { balance: seq / 100 } };
     case 'nothing':
       return { method: 'PATCH', path: NOTHING_ROUTE + encodeURIComponent(d.uid), body: { balance: seq / 100 } };
+    case 'hostile':
+      return hostileRequest(d, seq);
   }
 }
 
 /** Answers that are the operation working as meant (a second check-in of the day is refused by design). */
 export function isExpectedAnswer(op: OpName, status: number): boolean {
+  if (op === 'hostile') return status >= 400 && status < 500;
   return status === 200 || (op === 'function' && status === 412);
 }
