@@ -139,7 +139,8 @@ describe('the app shell in Chromium', () => {
     expect(stored[StorageKey.uniqueId]).not.toBe('');
     // The registration record has no language: the first write-back after the load adds it.
     await expect.poll(async () => (await readRecord(j, user)).language, { timeout: 10_000 }).toBe('English');
-    expect((await readRecord(j, user)).miningState).toMatchObject({ boostExpiry: null });
+    // So does the mining group's, which may land a moment after the language group's.
+    await expect.poll(async () => JSON.stringify((await readRecord(j, user)).miningState), { timeout: 10_000 }).toContain('"boostExpiry":null');
     await shots(page, '02-signed-in-home');
   });
 

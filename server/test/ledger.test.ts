@@ -65,7 +65,7 @@ describe('openMysteryBox', () => {
     const { reward, newBalance, nextAt } = first.body.result;
     expect(reward).toBeGreaterThanOrEqual(1);
     expect(reward).toBeLessThanOrEqual(10);
-    expect(Math.round(reward * 100)).toBe(reward * 100);
+    expect(Math.abs(reward * 100 - Math.round(reward * 100))).toBeLessThan(1e-6);
     expect(newBalance).toBe(reward);
     expect(nextAt).toBe(svc.clock.now() + BOX_COOLDOWN_MS);
 
