@@ -76,6 +76,8 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
     bodyLimit: config.bodyLimit,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
     return503OnClosing: true,
+    // A line per request costs more than most requests: see the onResponse hook below.
+    disableRequestLogging: true,
     // Slow or idle clients give their connection back, so they cannot hold the server from others.
     connectionTimeout: config.timeouts.connectionMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
@@ -104,6 +106,12 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   }
 
   registerErrorHandler(app);
+  // Only what is worth reading: failures (the error handler logs 5xx with their cause) and slow answers.
+  app.addHook('onResponse', async (req, reply) => {
+    const ms = reply.elapsedTime;
+    if (ms >= config.slowRequestMs) req.log.info({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
+    else if (reply.statusCode >= 500) req.log.warn({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request failed');
+  });
   registerJsonBody(app, config.json);
   await registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
   registerCors(app, config.corsOrigins);

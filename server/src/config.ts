@@ -49,6 +49,8 @@ export interface Config {
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
   logLevel: string;
+  /** A request slower than this is logged at info; others are not logged unless they fail. */
+  slowRequestMs: number;
   /** Passed to Fastify's `trustProxy`: false, true, a hop count or a list of addresses. */
   trustProxy: boolean | number | string;
   /** Largest accepted request body, in bytes. */
@@ -257,6 +259,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 60),
     logLevel,
+    slowRequestMs: int(env, 'SLOW_REQUEST_MS', 1000, 1, 3_600_000),
     trustProxy: trustProxy(env, 'TRUST_PROXY'),
     bodyLimit: int(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 10 * 1024 * 1024),
     json: {

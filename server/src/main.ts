@@ -1,5 +1,6 @@
 // Starts one service process: settings, build, listen; stops cleanly on SIGTERM and SIGINT, and
 // stops (exit 1) on a fault no request caught. `supervisor.ts` runs this file as its worker.
+import './threadPool';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';

@@ -1,5 +1,6 @@
 // Runs the service as workers of a cluster primary that starts a worker again when it dies, and
 // stops them all gracefully on SIGTERM or SIGINT. `npm start` and `npm run serve` run this file.
+import './threadPool';
 import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';

@@ -226,3 +226,21 @@ describe('cross-origin calls', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
+
+describe('request logs', () => {
+  it.each([
+    ['a quick answer', '60000', 0],
+    ['an answer slower than the threshold', '1', 2],
+  ])('log %s only when it is slow', async (_name, threshold, lines) => {
+    const logged: string[] = [];
+    const svc = await startTestService({ env: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: threshold }, logStream: { write: (l: string) => logged.push(l) } });
+    try {
+      await call(svc.url + ApiRoute.health);
+      await call(svc.url + ApiRoute.captchaChallenge);
+      const requestLines = logged.map((l) => JSON.parse(l) as { msg: string }).filter((l) => /request/.test(l.msg));
+      expect(requestLines.map((l) => l.msg)).toEqual(Array.from({ length: lines }, () => 'slow request'));
+    } finally {
+      await svc.close();
+    }
+  });
+});

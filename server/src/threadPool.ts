@@ -1,0 +1,8 @@
+// Password hashes are computed in libuv's thread pool, which has four threads unless told
+// otherwise, so on a larger machine sign-ins queued behind each other. One thread a core, unless
+// UV_THREADPOOL_SIZE is set. Imported first: the pool takes its size when it is first used.
+import os from 'node:os';
+
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  process.env.UV_THREADPOOL_SIZE = String(Math.max(4, Math.min(64, os.availableParallelism())));
+}
