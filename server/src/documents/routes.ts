@@ -13,6 +13,7 @@ import { checkOwner, orRefuse } from './patch';
 import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
+import { isRetiredUniqueId } from '../auth/retiredIds';
 
 /** The record's version as an entity tag, and back; anything else is no known version. */
 const tagOfVersion = (v: number) => `"v${v}"`;
@@ -65,8 +66,13 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
     try {
       return await writes.run(async (trx) => {
         const row = await readUser(trx, account.uid, true);
-        orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
-        const next = resolveWholeRecord(data, now);
+        // After an address change a device may still hold the old address: the service's stands.
+        const sent = row && typeof data.email === 'string' ? { ...data, email: account.email } : data;
+        orRefuse(checkWholeRecord(sent, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
+        if (row?.unique_id !== sent.uniqueId && typeof sent.uniqueId === 'string' && (await isRetiredUniqueId(trx, sent.uniqueId))) {
+          throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
+        }
+        const next = resolveWholeRecord(sent, now);
         if (row) {
           for (const k of BACKEND_FIELDS) {
             if (k in row.data) next[k] = row.data[k];
