@@ -151,18 +151,9 @@ describe('address change', () => {
     const token = await linkTo(svc, 'new.home@example.com');
     expect(await confirm(svc, token)).toMatchObject({ status: 200, body: { purpose: 'email' } });
     expect((await me(svc, m.token)).body.account).toMatchObject({ email: 'new.home@example.com', emailVerified: true });
-    const data = await record(svc, m);
-    expect(data).toMatchObject({ email: 'new.home@example.com', emailVerified: true });
+    expect(await record(svc, m)).toMatchObject({ email: 'new.home@example.com', emailVerified: true });
     expect((await signIn(svc, 'new.home@example.com', m.password)).status).toBe(200);
     expect((await signIn(svc, m.email, m.password)).status).toBe(401);
-    // A device still holding the old address in its copy can write the record again.
-    const put = await call(svc.url + ApiRoute.document('users', m.uid), {
-      method: 'PUT',
-      token: m.token,
-      body: { data: registrationRecord({ uid: m.uid, email: m.email, uniqueId: 'mover', username: 'mover' }, Number(data.createdAt)) },
-    });
-    expect(put.status).toBe(200);
-    expect((await record(svc, m)).email).toBe('new.home@example.com');
   });
 
   it('answers a taken address like a free one; the mail there carries no link and nothing changes', async () => {

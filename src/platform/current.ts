@@ -30,3 +30,9 @@ export const openInNewContext = (url: string): void => getPlatform().browser.ope
 export const reloadPage = (): void => getPlatform().browser.reload();
 export const now = (): number => getPlatform().clock.now();
 export const random = (): number => getPlatform().random();
+export const sendEmailVerification = (): Promise<void> => getPlatform().auth.sendEmailVerification();
+export const changePassword = (current: string, next: string): Promise<void> => getPlatform().auth.changePassword(current, next);
+export const changeEmail = (password: string, newEmail: string): Promise<void> => getPlatform().auth.changeEmail(password, newEmail);
+export const deleteAccount = (password: string, captcha?: string): Promise<void> => getPlatform().auth.deleteAccount(password, captcha);
+export const exportAccountData = () => getPlatform().auth.exportData();
+export const saveFile = (name: string, text: string, type: string): void => getPlatform().browser.saveFile(name, text, type);

@@ -146,7 +146,7 @@ describe('accounts', () => {
     await c.auth.sendPasswordResetEmail(user.uniqueId, await service.solveCaptcha());
     await c.auth.sendPasswordResetEmail('nobody_here', await service.solveCaptcha());
     const mails = await service.readOutbox();
-    expect(mails.filter((m) => m.to === user.email)).toHaveLength(1);
+    expect(mails.filter((m) => m.to === user.email && m.text.includes('/reset-password?token='))).toHaveLength(1);
     expect(mails.some((m) => String(m.to).includes('nobody'))).toBe(false);
   });
 });

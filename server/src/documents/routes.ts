@@ -66,13 +66,11 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
     try {
       return await writes.run(async (trx) => {
         const row = await readUser(trx, account.uid, true);
-        // After an address change a device may still hold the old address: the service's stands.
-        const sent = row && typeof data.email === 'string' ? { ...data, email: account.email } : data;
-        orRefuse(checkWholeRecord(sent, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
-        if (row?.unique_id !== sent.uniqueId && typeof sent.uniqueId === 'string' && (await isRetiredUniqueId(trx, sent.uniqueId))) {
+        orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
+        if (row?.unique_id !== data.uniqueId && typeof data.uniqueId === 'string' && (await isRetiredUniqueId(trx, data.uniqueId))) {
           throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
         }
-        const next = resolveWholeRecord(sent, now);
+        const next = resolveWholeRecord(data, now);
         if (row) {
           for (const k of BACKEND_FIELDS) {
             if (k in row.data) next[k] = row.data[k];
