@@ -109,7 +109,7 @@ export function AccountSettingsPage({
           icon={<Download size={18} />}
           tone="green"
           label={translate('download_my_data', currentLanguage)}
-          sub="A copy of your account, record and points history"
+          sub="A copy of everything we store"
           onClick={() => void download()}
         />
         <ProfileRow
