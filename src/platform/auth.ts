@@ -71,7 +71,9 @@ export function createWebAuth(getHttp: () => HttpClient, storage: StoragePlatfor
 
   const auth: WebAuth = {
     async createAccount(email, password, captcha) {
-      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha });
+      // The verification mail that sign-up sends is written in the device's language.
+      const language = storage.getItem(StorageKey.language);
+      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha, ...(language ? { language } : {}) });
       const next = sessionFrom(body);
       setSession(next);
       return { ...next.account };
