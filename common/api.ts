@@ -13,6 +13,17 @@ export const ApiRoute = {
   resetConfirm: '/api/auth/reset/confirm',
   /** The page the reset mail links to: `${resetPage}?token=...`. */
   resetPage: '/reset-password',
+  /** Signed in: mails the verification link again. */
+  verifySend: '/api/auth/verify/send',
+  /** `{ token }` of a verification or address-change link. */
+  verifyConfirm: '/api/auth/verify/confirm',
+  /** The page the verification and address-change mails link to: `${verifyPage}?token=...`. */
+  verifyPage: '/verify-email',
+  changePassword: '/api/auth/password',
+  changeEmail: '/api/auth/email',
+  deleteAccount: '/api/auth/delete',
+  /** GET: everything the service stores about the caller, as a JSON file. */
+  exportData: '/api/auth/export',
   document: (collection: string, id: string) => `/api/documents/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`,
   function: (name: string) => `/api/functions/${encodeURIComponent(name)}`,
   /** GET `?limit=&before=`: the caller's points history (PointsPage). */
@@ -41,6 +52,8 @@ export interface SignUpBody {
    * or neither (`already-exists` when the unique id was taken meanwhile).
    */
   profile?: { uniqueId: string; username: string };
+  /** The app's language at sign-up: the verification mail is written in it. */
+  language?: string;
 }
 
 export interface SignInBody {
@@ -58,6 +71,40 @@ export interface ResetRequestBody {
 export interface ResetConfirmBody {
   token: string;
   password: string;
+}
+
+export interface VerifyConfirmBody {
+  token: string;
+}
+
+/** What a followed link did: verified the address, or moved the account to a new one. */
+export interface VerifyConfirmAnswer {
+  ok: true;
+  purpose: 'verify' | 'email';
+}
+
+export interface ChangePasswordBody {
+  currentPassword: string;
+  newPassword: string;
+}
+
+export interface ChangeEmailBody {
+  password: string;
+  newEmail: string;
+}
+
+export interface DeleteAccountBody {
+  password: string;
+  /** Needed once the account has seen too many wrong passwords here. */
+  captcha?: string;
+}
+
+/** The file `GET exportData` answers. */
+export interface AccountExport {
+  exportedAt: number;
+  account: { uid: string; email: string; emailVerified: boolean; createdAt: number };
+  record: Record<string, unknown> | null;
+  ledger: { id: number; kind: string; ref: string; amount: number; balanceAfter: number; at: number; detail: unknown }[];
 }
 
 export interface DocumentReadAnswer {

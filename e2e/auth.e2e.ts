@@ -193,7 +193,7 @@ describe('sign-in screens in the browser', () => {
     await step(page, 'login').waitFor({ timeout: 5_000 });
 
     const mails = await journey.service.readOutbox();
-    const mail = mails.find((m) => m.to === 'cy.reset@example.com');
+    const mail = mails.find((m) => m.to === 'cy.reset@example.com' && m.text.includes('reset-password?token='));
     expect(mail).toBeDefined();
     const link = mail!.text.match(/https?:\/\/\S+reset-password\?token=[\w%.-]+/)?.[0];
     expect(link).toBeTruthy();

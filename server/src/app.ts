@@ -8,6 +8,8 @@ import type { Config } from './config';
 import type { DomainDeps } from './deps';
 import { AccountService } from './auth/accounts';
 import { registerAuthRoutes, sessionResolvers } from './auth/routes';
+import { AccountCare } from './auth/accountCare';
+import { registerCareRoutes } from './auth/careRoutes';
 import { createCaptcha, resolveHmacKey } from './captcha/captcha';
 import { registerCaptchaRoutes } from './captcha/routes';
 import { registerDocuments } from './documents/routes';
@@ -60,6 +62,8 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
           'req.body.password',
           'req.body.token',
           'req.body.captcha',
+          'req.body.currentPassword',
+          'req.body.newPassword',
           '*.password',
           '*.token',
           '*.link',
@@ -111,6 +115,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
     const ms = reply.elapsedTime;
     if (ms >= config.slowRequestMs) req.log.info({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     else if (reply.statusCode >= 500) req.log.warn({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request failed');
+    else req.log.debug({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request completed');
   });
   registerJsonBody(app, config.json);
   await registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
@@ -137,6 +142,14 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
     publicUrl: config.publicUrl,
     sessionTtlDays: config.sessionTtlDays,
     resetTokenTtlMinutes: config.resetTokenTtlMinutes,
+  });
+  const care = new AccountCare({
+    db,
+    clock,
+    accounts,
+    publicUrl: config.publicUrl,
+    verifyTokenTtlHours: config.verifyTokenTtlHours,
+    deleteCaptchaAfterFailures: config.deleteCaptchaAfterFailures,
   });
   app.decorate('flushMail', () => accounts.flushMail());
   app.addHook('onClose', async () => accounts.flushMail());
@@ -187,7 +200,8 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
     },
   );
   await registerCaptchaRoutes(app, captcha);
-  await registerAuthRoutes(app, { config, accounts, captcha });
+  await registerAuthRoutes(app, { config, accounts, captcha, care });
+  await registerCareRoutes(app, { config, care, captcha, requireAccount: deps.requireAccount });
   await registerDocuments(app, deps);
   await registerFunctions(app, deps);
   await registerPoints(app, deps);

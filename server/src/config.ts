@@ -43,7 +43,16 @@ export interface Config {
     resetPerAddress: RateLimitSetting;
     resetPerAccount: RateLimitSetting;
     publicFunctionsPerAddress: RateLimitSetting;
+    verifySendPerAccount: RateLimitSetting;
+    passwordChangePerAccount: RateLimitSetting;
+    emailChangePerAccount: RateLimitSetting;
+    deletePerAccount: RateLimitSetting;
+    exportPerAccount: RateLimitSetting;
   };
+  /** Lifetime of a verification or address-change link. */
+  verifyTokenTtlHours: number;
+  /** Wrong passwords on the delete route after which it asks for a captcha too. */
+  deleteCaptchaAfterFailures: number;
   checkInRewards: number[];
   defaultTimeZone: string;
   sessionTtlDays: number;
@@ -253,7 +262,14 @@ export function loadConfig(env: Env = process.env): Config {
       resetPerAddress: rate(env, 'RATE_LIMIT_RESET_PER_ADDRESS', '20/1h'),
       resetPerAccount: rate(env, 'RATE_LIMIT_RESET_PER_ACCOUNT', '3/1h'),
       publicFunctionsPerAddress: rate(env, 'RATE_LIMIT_PUBLIC_FUNCTIONS_PER_ADDRESS', '60/1m'),
+      verifySendPerAccount: rate(env, 'RATE_LIMIT_VERIFY_SEND_PER_ACCOUNT', '3/1h'),
+      passwordChangePerAccount: rate(env, 'RATE_LIMIT_PASSWORD_CHANGE_PER_ACCOUNT', '10/1h'),
+      emailChangePerAccount: rate(env, 'RATE_LIMIT_EMAIL_CHANGE_PER_ACCOUNT', '5/1h'),
+      deletePerAccount: rate(env, 'RATE_LIMIT_DELETE_PER_ACCOUNT', '10/1h'),
+      exportPerAccount: rate(env, 'RATE_LIMIT_EXPORT_PER_ACCOUNT', '10/1h'),
     },
+    verifyTokenTtlHours: int(env, 'VERIFY_TOKEN_TTL_HOURS', 24, 1, 24 * 7),
+    deleteCaptchaAfterFailures: int(env, 'DELETE_CAPTCHA_AFTER_FAILURES', 3, 0, 100),
     checkInRewards: rewards(env, 'CHECKIN_REWARDS', '1,2,3,4,5,6,10'),
     defaultTimeZone: timeZone(env, 'DEFAULT_TIME_ZONE', 'UTC'),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),

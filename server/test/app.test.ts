@@ -177,7 +177,7 @@ describe('abuse limits', () => {
         answers.push(await call(svc.url + ApiRoute.resetRequest, { body: { identifier: 'mailme@example.com', captcha: await svc.solveCaptcha() } }));
       }
       expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 429]);
-      expect(await svc.readOutbox()).toHaveLength(3);
+      expect((await svc.readOutbox()).filter((m) => m.text.includes(ApiRoute.resetPage))).toHaveLength(3);
     } finally {
       await svc.close();
     }

@@ -17,9 +17,12 @@ const confirm = (token: string, password: string) => call(svc.url + ApiRoute.res
 const signIn = async (identifier: string, password: string) =>
   call(svc.url + ApiRoute.signIn, { body: { identifier, password, captcha: await svc.solveCaptcha() } });
 
+/** The reset mails sent so far (sign-up also mails an address check). */
+const resetMails = async () => (await svc.readOutbox()).filter((m) => m.text.includes(ApiRoute.resetPage + '?token='));
+
 /** The token of the one link in the newest mail, and the link itself. */
 async function lastResetLink(): Promise<{ link: string; token: string }> {
-  const mails = await svc.readOutbox();
+  const mails = await resetMails();
   const mail = mails.at(-1);
   if (!mail) throw new Error('no mail in the outbox');
   const m = /(http:\/\/\S+\/reset-password\?token=([A-Za-z0-9_-]+))/.exec(mail.text);
@@ -35,7 +38,7 @@ it('mails a link whose page sets a new password, ending every session; the link 
 
   const req = await requestReset('  RESET-ME@example.com ');
   expect(req).toMatchObject({ status: 200, body: { ok: true } });
-  const mails = await svc.readOutbox();
+  const mails = await resetMails();
   expect(mails).toHaveLength(1);
   expect(mails[0]).toMatchObject({ to: email, subject: expect.stringContaining('password') });
 
@@ -109,7 +112,7 @@ it('answers an unknown address and an unknown unique id like a known one, mailin
   await svc.signUp('known@example.com', 'password1');
   const answers = [await requestReset('known@example.com'), await requestReset('unknown@example.com'), await requestReset('no_such_id')];
   for (const a of answers) expect(a).toEqual(expect.objectContaining({ status: 200, body: { ok: true } }));
-  const mails = await svc.readOutbox();
+  const mails = await resetMails();
   expect(mails.map((m) => m.to)).toEqual(['known@example.com']);
 });
 
@@ -117,7 +120,7 @@ it('mails the account of a unique id', async () => {
   const { uid } = await svc.signUp('handle-owner@example.com', 'password1');
   await giveUniqueId(svc, uid, 'owner_01');
   expect((await requestReset('OWNER_01')).status).toBe(200);
-  expect((await svc.readOutbox()).map((m) => m.to)).toEqual(['handle-owner@example.com']);
+  expect((await resetMails()).map((m) => m.to)).toEqual(['handle-owner@example.com']);
 });
 
 it('keeps the token out of the log and the link in the outbox only', async () => {

@@ -30,7 +30,13 @@ describe('loadConfig', () => {
       resetPerAddress: { max: 20, windowMs: 3_600_000 },
       resetPerAccount: { max: 3, windowMs: 3_600_000 },
       publicFunctionsPerAddress: { max: 60, windowMs: 60_000 },
+      verifySendPerAccount: { max: 3, windowMs: 3_600_000 },
+      passwordChangePerAccount: { max: 10, windowMs: 3_600_000 },
+      emailChangePerAccount: { max: 5, windowMs: 3_600_000 },
+      deletePerAccount: { max: 10, windowMs: 3_600_000 },
+      exportPerAccount: { max: 10, windowMs: 3_600_000 },
     });
+    expect(c).toMatchObject({ verifyTokenTtlHours: 24, deleteCaptchaAfterFailures: 3 });
   });
 
   it('reads set values', () => {

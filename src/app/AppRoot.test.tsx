@@ -108,7 +108,7 @@ describe('AppRoot', () => {
     expect(Object.keys(props('TasksScreen')).sort()).toEqual(['balance', 'setBalance', 'addNotification', 'userId', 'currentLanguage'].sort());
     await tap('profile');
     expect(Object.keys(props('ProfileScreen')).sort()).toEqual(
-      ['userId', 'userEmail', 'userName', 'uniqueId', 'referralsCount', 'emailVerified', 'setEmailVerified', 'addNotification', 'onLogout', 'currentLanguage', 'setCurrentLanguage'].sort(),
+      ['userId', 'userEmail', 'userName', 'uniqueId', 'referralsCount', 'balance', 'emailVerified', 'setEmailVerified', 'addNotification', 'onLogout', 'currentLanguage', 'setCurrentLanguage'].sort(),
     );
     expect(document.querySelector('.nav-item.active')!.getAttribute('data-tab')).toBe('profile');
     expect(document.querySelectorAll('.nav-item.active .active-dot')).toHaveLength(1);

@@ -188,6 +188,7 @@ export function AppRoot() {
             userName={userName}
             uniqueId={uniqueId}
             referralsCount={referralsCount}
+            balance={balance}
             emailVerified={emailVerified}
             setEmailVerified={setEmailVerified}
             addNotification={addNotification}

@@ -60,6 +60,7 @@ export interface ProfileScreenProps {
   userName: string;
   uniqueId: string;
   referralsCount: number;
+  balance: number;
   emailVerified: boolean;
   setEmailVerified: Setter<boolean>;
   addNotification: AddNotification;

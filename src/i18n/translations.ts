@@ -344,6 +344,30 @@ export const TRANSLATIONS = {
     "Español": "Recargar",
     "العربية": "إعادة التحميل",
   },
+  change_password: {
+    "English": "Change Password",
+    "Urdu / Hindi (Roman)": "Password Badlein",
+    "Español": "Cambiar Contraseña",
+    "العربية": "تغيير كلمة المرور",
+  },
+  change_email: {
+    "English": "Change Email",
+    "Urdu / Hindi (Roman)": "Email Badlein",
+    "Español": "Cambiar Correo",
+    "العربية": "تغيير البريد الإلكتروني",
+  },
+  download_my_data: {
+    "English": "Download my data",
+    "Urdu / Hindi (Roman)": "Mera data download karein",
+    "Español": "Descargar mis datos",
+    "العربية": "تنزيل بياناتي",
+  },
+  delete_account: {
+    "English": "Delete account",
+    "Urdu / Hindi (Roman)": "Account delete karein",
+    "Español": "Eliminar cuenta",
+    "العربية": "حذف الحساب",
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type TranslationKey = keyof typeof TRANSLATIONS;

@@ -1,7 +1,7 @@
 // Accounts on the ZEVO service. The session ({token, account}) is kept in device storage, so a
 // returning user is reported signed in at start even offline; only the service saying the
 // session is gone reports no account.
-import { ApiRoute, type Account, type SessionBody } from '../../common/api';
+import { ApiRoute, type Account, type AccountExport, type SessionBody } from '../../common/api';
 import { ErrorCode } from '../../common/errors';
 import { StorageKey } from '../../common/storageKeys';
 import type { HttpClient } from './http';
@@ -71,7 +71,9 @@ export function createWebAuth(getHttp: () => HttpClient, storage: StoragePlatfor
 
   const auth: WebAuth = {
     async createAccount(email, password, captcha) {
-      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha });
+      // The verification mail that sign-up sends is written in the device's language.
+      const language = storage.getItem(StorageKey.language);
+      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha, ...(language ? { language } : {}) });
       const next = sessionFrom(body);
       setSession(next);
       return { ...next.account };
@@ -96,6 +98,28 @@ export function createWebAuth(getHttp: () => HttpClient, storage: StoragePlatfor
 
     async sendPasswordResetEmail(identifier, captcha) {
       await getHttp().request('POST', ApiRoute.resetRequest, { identifier, captcha });
+    },
+
+    async sendEmailVerification() {
+      await getHttp().request('POST', ApiRoute.verifySend, {});
+    },
+
+    async changePassword(currentPassword, newPassword) {
+      await getHttp().request('POST', ApiRoute.changePassword, { currentPassword, newPassword });
+    },
+
+    async changeEmail(password, newEmail) {
+      await getHttp().request('POST', ApiRoute.changeEmail, { password, newEmail });
+    },
+
+    async deleteAccount(password, captcha) {
+      await getHttp().request('POST', ApiRoute.deleteAccount, captcha ? { password, captcha } : { password });
+      // The session went with the account.
+      setSession(null);
+    },
+
+    async exportData() {
+      return getHttp().request<AccountExport>('GET', ApiRoute.exportData);
     },
 
     currentAccount() {

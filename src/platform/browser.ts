@@ -1,4 +1,4 @@
-// Opening addresses outside the app, and reloading the page.
+// Opening addresses outside the app, reloading the page and handing the user a file.
 import type { BrowserPlatform } from './types';
 
 export function createWebBrowser() {
@@ -17,6 +17,18 @@ export function createWebBrowser() {
     },
     reload() {
       window.location.reload();
+    },
+    saveFile(name, text, type) {
+      const url = URL.createObjectURL(new Blob([text], { type }));
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = name;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      // The click has started the download by now; the address is no longer needed.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
     },
   } satisfies BrowserPlatform;
 }

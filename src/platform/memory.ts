@@ -46,6 +46,7 @@ export type MemoryOperation =
   | 'signIn'
   | 'signOut'
   | 'sendPasswordResetEmail'
+  | 'accountCare'
   | 'getDoc'
   | 'setDoc'
   | 'updateDoc'
@@ -177,6 +178,8 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const openedUrls: string[] = [];
   const newContextUrls: string[] = [];
   const resetMails: string[] = [];
+  const verificationMails: string[] = [];
+  const savedFiles: Array<{ name: string; text: string; type: string }> = [];
   const bodyClasses = new Set<string>();
   let reloadCount = 0;
   let current: Account | null = null;
@@ -251,6 +254,17 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     if (!captcha) throw new PlatformError(ErrorCode.captchaFailed, 'The captcha was not solved or has expired. Please try again.');
   };
 
+  const signedIn = (): StoredAccount => {
+    const found = current ? accounts.get(current.uid) : undefined;
+    if (!found) throw new PlatformError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
+    return found;
+  };
+  const checkedPassword = (password: string): StoredAccount => {
+    const found = signedIn();
+    if (found.password !== password) throw new PlatformError(ErrorCode.invalidCredential, 'The password is not right');
+    return found;
+  };
+
   const auth = {
     async createAccount(email, password, captcha) {
       enter('createAccount', [email, '***', captcha], true);
@@ -293,6 +307,40 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       const found = findByIdentifier(identifier);
       // An unknown identifier gets the same answer as a known one.
       if (found) resetMails.push(found.account.email);
+    },
+    async sendEmailVerification() {
+      enter('accountCare', ['sendEmailVerification'], true);
+      verificationMails.push(signedIn().account.email);
+    },
+    async changePassword(currentPassword, newPassword) {
+      enter('accountCare', ['changePassword', '***', '***'], true);
+      const stored = checkedPassword(currentPassword);
+      if (newPassword.length < MIN_PASSWORD_LENGTH) {
+        throw new PlatformError(ErrorCode.weakPassword, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+      }
+      stored.password = newPassword;
+    },
+    async changeEmail(password, newEmail) {
+      enter('accountCare', ['changeEmail', '***', newEmail], true);
+      checkedPassword(password);
+      if (!EMAIL.test(newEmail.trim().toLowerCase())) throw new PlatformError(ErrorCode.invalidEmail, 'The e-mail address is not valid');
+    },
+    async deleteAccount(password, captcha) {
+      enter('accountCare', ['deleteAccount', '***', captcha ?? ''], true);
+      const stored = checkedPassword(password);
+      accounts.delete(stored.account.uid);
+      documents.delete(docKey(USERS_COLLECTION, stored.account.uid));
+      setCurrent(null);
+    },
+    async exportData() {
+      enter('accountCare', ['exportData'], true);
+      const { account } = signedIn();
+      return {
+        exportedAt: time,
+        account: { ...account, createdAt: 0 },
+        record: clone(documents.get(docKey(USERS_COLLECTION, account.uid))) ?? null,
+        ledger: [],
+      };
     },
     currentAccount() {
       return current ? { ...current } : null;
@@ -505,6 +553,9 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     reload() {
       reloadCount++;
     },
+    saveFile(name, text, type) {
+      savedFiles.push({ name, text, type });
+    },
   } satisfies BrowserPlatform;
 
   const nativePlatform = { isNativePlatform: () => native } satisfies NativePlatform;
@@ -582,6 +633,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     newContextUrls,
     /** Addresses a reset mail went to. */
     resetMails,
+    /** Addresses an address-check mail went to. */
+    verificationMails,
+    /** Files handed to `saveFile`. */
+    savedFiles,
     bodyClasses,
     get reloadCount() {
       return reloadCount;

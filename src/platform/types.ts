@@ -1,6 +1,6 @@
 // The platform kinds the app runs on. Each has a web implementation beside this
 // file and an in-memory stand-in for tests (memory.ts).
-import type { Account } from '../../common/api';
+import type { Account, AccountExport } from '../../common/api';
 import type { FunctionContract, FunctionNameValue } from '../../common/functions';
 import type { PointsPage } from '../../common/ledger';
 
@@ -35,6 +35,16 @@ export interface AuthPlatform {
    * the session is gone reports null.
    */
   onAccountChanged(listener: (account: Account | null) => void): Unsubscribe;
+  /** Mails the signed-in account's address check again. */
+  sendEmailVerification(): Promise<void>;
+  /** Every other session of the account ends; this one stays. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
+  /** Mails a link to the new address; the address changes only when it is followed. */
+  changeEmail(password: string, newEmail: string): Promise<void>;
+  /** Deletes the account for good and forgets the session; `captcha` once the service asks for one. */
+  deleteAccount(password: string, captcha?: string): Promise<void>;
+  /** Everything the service stores about the account. */
+  exportData(): Promise<AccountExport>;
 }
 
 export interface DocumentSnapshot {
@@ -99,6 +109,8 @@ export interface BrowserPlatform {
   /** Opens an address in a new browsing context (`_blank`) of the page's own browser. */
   openNewContext(url: string): void;
   reload(): void;
+  /** Offers a file the app made to the user (a download in a browser). */
+  saveFile(name: string, text: string, type: string): void;
 }
 
 /**

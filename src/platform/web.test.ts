@@ -146,8 +146,29 @@ describe('accounts', () => {
     await c.auth.sendPasswordResetEmail(user.uniqueId, await service.solveCaptcha());
     await c.auth.sendPasswordResetEmail('nobody_here', await service.solveCaptcha());
     const mails = await service.readOutbox();
-    expect(mails.filter((m) => m.to === user.email)).toHaveLength(1);
+    expect(mails.filter((m) => m.to === user.email && m.text.includes('/reset-password?token='))).toHaveLength(1);
     expect(mails.some((m) => String(m.to).includes('nobody'))).toBe(false);
+  });
+
+  it("signs up in the device's language, so the verification mail is written in it", async () => {
+    const storage = newStorage();
+    storage.setItem(StorageKey.language, 'Español');
+    const c = clientsOn(service.url, storage);
+    await c.auth.createAccount('hablo@example.com', PASSWORD, await service.solveCaptcha());
+    const mails = (await service.readOutbox()).filter((m) => m.to === 'hablo@example.com');
+    expect(mails.map((m) => m.subject)).toEqual(['Confirma tu correo de ZEVO LABS']);
+  });
+
+  it('changes the password, exports the data and deletes the account, forgetting the session', async () => {
+    const user = await registered();
+    await user.auth.changePassword(PASSWORD, 'another-password');
+    const data = await user.auth.exportData();
+    expect(data).toMatchObject({ account: { uid: user.account.uid }, record: { uniqueId: user.uniqueId } });
+    expect(await codeOf(user.auth.deleteAccount(PASSWORD))).toBe('auth/invalid-credential');
+    expect(user.auth.currentAccount()).not.toBeNull();
+    await user.auth.deleteAccount('another-password');
+    expect(user.auth.currentAccount()).toBeNull();
+    expect(user.storage.getItem(StorageKey.authSession)).toBeNull();
   });
 });
 

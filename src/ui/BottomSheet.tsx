@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { useBackClose } from './useBackClose';
 
 interface BottomSheetProps {
@@ -15,6 +15,7 @@ interface BottomSheetProps {
 /** A panel that slides up over a darkened backdrop; taps inside never close it. */
 export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, backdropClassName, children }: BottomSheetProps) {
   useBackClose(true, onClose, { blocked: !closeOnBackdrop });
+  const titleId = useId();
   return (
     <div
       className={`share-sheet-backdrop${backdropClassName ? ` ${backdropClassName}` : ''}`}
@@ -22,10 +23,12 @@ export function BottomSheet({ title, onClose, closeOnBackdrop = true, className,
         if (closeOnBackdrop && e.target === e.currentTarget) onClose();
       }}
     >
-      <div className={`share-sheet-container${className ? ` ${className}` : ''}`} role="dialog" aria-modal="true">
+      <div className={`share-sheet-container${className ? ` ${className}` : ''}`} role="dialog" aria-modal="true" aria-labelledby={titleId}>
         <div className="share-sheet-header">
           <div className="share-sheet-handle" />
-          <h3 className="share-sheet-title">{title}</h3>
+          <h3 className="share-sheet-title" id={titleId}>
+            {title}
+          </h3>
         </div>
         {children}
       </div>

@@ -13,6 +13,8 @@ import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentif
 import { resetMail } from './resetMail';
 import { checkWholeRecord, newUserRecord } from '../../../common/userRecord';
 import { insertUser } from '../documents/store';
+import { isRetiredUniqueId } from './retiredIds';
+import type { Mail } from '../mail/mailer';
 
 const DAY_MS = 86_400_000;
 
@@ -108,6 +110,7 @@ export class AccountService {
         throw err;
       }
       if (!record) return;
+      if (await isRetiredUniqueId(trx, uniqueId)) throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
       try {
         await insertUser(trx, uid, record, { unique_id: uniqueId }, now);
       } catch (err) {
@@ -181,11 +184,19 @@ export class AccountService {
       })
       .execute();
     const link = `${this.o.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
+    this.sendLater(resetMail(row.email, link, this.o.resetTokenTtlMinutes), row.uid, 'reset mail');
+  }
+
+  /**
+   * Hands a mail to the transport without waiting for it, so an answer takes as long whether or
+   * not a mail goes out. `what` names the mail in the log line of a failure.
+   */
+  sendLater(mail: Mail, uid: string, what: string): void {
     const sending = this.o.mailer
-      .send(resetMail(row.email, link, this.o.resetTokenTtlMinutes))
+      .send(mail)
       .catch((err: unknown) => {
         // The error of a mail transport can quote the message; log only its kind.
-        this.o.log.error({ uid: row.uid, errorName: (err as Error)?.name, errorCode: (err as { code?: unknown })?.code }, 'reset mail could not be sent');
+        this.o.log.error({ uid, errorName: (err as Error)?.name, errorCode: (err as { code?: unknown })?.code }, `${what} could not be sent`);
       })
       .finally(() => this.pendingMail.delete(sending));
     this.pendingMail.add(sending);

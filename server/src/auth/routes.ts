@@ -18,6 +18,7 @@ import { ServiceError } from '../http/errors';
 import { bearerToken } from '../http/bearer';
 import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AccountRow, AccountService } from './accounts';
+import type { AccountCare } from './accountCare';
 import { normalizeIdentifier } from './identifiers';
 import { cspOptions } from '../http/securityHeaders';
 import { RESET_CSP_DIRECTIVES, RESET_FONT_PATH, resetPageHtml } from './resetPage';
@@ -59,10 +60,11 @@ export interface AuthRouteDeps {
   config: Config;
   accounts: AccountService;
   captcha: Captcha;
+  care: AccountCare;
 }
 
 export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): Promise<void> {
-  const { accounts, captcha, config } = deps;
+  const { accounts, captcha, config, care } = deps;
   const limits = config.rateLimits;
   const signInPerAccount = keyedLimiter(app, limits.signInPerAccount, 'signin-account');
   const resetPerAccount = keyedLimiter(app, limits.resetPerAccount, 'reset-account');
@@ -91,13 +93,16 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
           password,
           captcha: captchaField,
           profile: body(['uniqueId', 'username'], { uniqueId: { type: 'string', maxLength: 64 }, username: { type: 'string', maxLength: 64 } }),
+          language: { type: 'string', maxLength: 64 },
         }),
         response: { 200: sessionSchema },
       },
     },
     async (req) => {
       await requireCaptcha(req.body.captcha);
-      return accounts.signUp(req.body.email, req.body.password, req.body.profile);
+      const session = await accounts.signUp(req.body.email, req.body.password, req.body.profile);
+      await care.sendVerification(session.account.uid, req.body.language);
+      return session;
     },
   );
 

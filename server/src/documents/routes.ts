@@ -13,6 +13,7 @@ import { checkOwner, orRefuse } from './patch';
 import { strictBody, type Shape } from './bodyShape';
 import type { WriteQueue } from '../storage/writeQueue';
 import { insertUser, readUser, writeUser, type Db } from './store';
+import { isRetiredUniqueId } from '../auth/retiredIds';
 
 /** The record's version as an entity tag, and back; anything else is no known version. */
 const tagOfVersion = (v: number) => `"v${v}"`;
@@ -66,6 +67,9 @@ async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data
       return await writes.run(async (trx) => {
         const row = await readUser(trx, account.uid, true);
         orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
+        if (row?.unique_id !== data.uniqueId && typeof data.uniqueId === 'string' && (await isRetiredUniqueId(trx, data.uniqueId))) {
+          throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
+        }
         const next = resolveWholeRecord(data, now);
         if (row) {
           for (const k of BACKEND_FIELDS) {

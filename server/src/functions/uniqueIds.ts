@@ -3,6 +3,7 @@ import { FunctionName } from '../../../common/functions';
 import { UNIQUE_ID_PATTERN, maskEmail } from '../../../common/userRecord';
 import { invalidArgument, notFound } from '../http/errors';
 import type { FunctionEntry } from './registry';
+import { isRetiredUniqueId } from '../auth/retiredIds';
 
 const uniqueIdInput = {
   type: 'object',
@@ -23,7 +24,8 @@ export const checkUniqueId: FunctionEntry<typeof FunctionName.checkUniqueId> = {
       throw invalidArgument('A unique id is 4 to 15 lower-case letters, digits or underscores');
     }
     const holder = await ctx.db.selectFrom('users').select('uid').where('unique_id', '=', id).executeTakeFirst();
-    return { available: !holder };
+    if (holder) return { available: false };
+    return { available: !(await isRetiredUniqueId(ctx.db, id)) };
   },
 };
 

@@ -70,6 +70,27 @@ const idempotency: Migration = {
   },
 };
 
+const accountCare: Migration = {
+  async up(db) {
+    await db.schema.alterTable('accounts').addColumn('delete_failures', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    await db.schema
+      .createTable('account_tokens')
+      .addColumn('token_hash', 'text', (c) => c.primaryKey())
+      .addColumn('uid', 'text', (c) => c.notNull().references('accounts.uid').onDelete('cascade'))
+      .addColumn('purpose', 'text', (c) => c.notNull())
+      .addColumn('new_email', 'text')
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addColumn('used_at', 'bigint')
+      .execute();
+    await db.schema.createIndex('account_tokens_uid').on('account_tokens').column('uid').execute();
+    await db.schema
+      .createTable('retired_unique_ids')
+      .addColumn('unique_id', 'text', (c) => c.primaryKey())
+      .addColumn('retired_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 /** Every migration, by name; exported so a test can stop at an earlier one. */
 export const providerFor = (dialect: Dialect): MigrationProvider => ({
   async getMigrations() {
@@ -79,6 +100,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '003_rate_limits': rateLimits,
       '004_ledger': { up: (db) => ledgerUp(db, dialect) },
       '005_idempotency': idempotency,
+      '006_account_care': accountCare,
     };
   },
 });

@@ -1,4 +1,5 @@
 // The database's tables as Kysely sees them: the accounts' own plus the documents'.
+import type { Generated } from 'kysely';
 import type { DocumentTables } from '../documents/tables';
 import type { PointsTables } from '../points/tables';
 import type { IdempotencyTable } from '../http/idempotency';
@@ -11,6 +12,25 @@ export interface AccountsTable {
   /** 0 or 1, so both drivers store it alike. */
   email_verified: number;
   created_at: number;
+  /** Wrong passwords given to the delete route; past a setting it asks for a captcha. */
+  delete_failures: Generated<number>;
+}
+
+/** One-time links of a verification mail (`verify`) or an address change (`email`). */
+export interface AccountTokensTable {
+  token_hash: string;
+  uid: string;
+  purpose: 'verify' | 'email';
+  /** The address an `email` link moves the account to. */
+  new_email: string | null;
+  expires_at: number;
+  used_at: number | null;
+}
+
+/** Unique ids of deleted accounts: others used them as referral codes, so nobody may take them. */
+export interface RetiredUniqueIdsTable {
+  unique_id: string;
+  retired_at: number;
 }
 
 export interface SessionsTable {
@@ -49,6 +69,8 @@ export interface AccountTables {
   captcha_spent: CaptchaSpentTable;
   rate_limits: RateLimitsTable;
   idempotency_keys: IdempotencyTable;
+  account_tokens: AccountTokensTable;
+  retired_unique_ids: RetiredUniqueIdsTable;
 }
 
 export interface Database extends AccountTables, DocumentTables, PointsTables {}

@@ -1,21 +1,70 @@
-// The account settings page: unique id, e-mail address and the entry to the language choice.
+// The account settings page: unique id, e-mail address, language, and the account's own care:
+// password, address, a copy of its data and its deletion.
+import { useState } from 'react';
 import AtSign from 'lucide-react/icons/at-sign';
+import Download from 'lucide-react/icons/download';
 import Globe from 'lucide-react/icons/globe';
+import KeyRound from 'lucide-react/icons/key-round';
 import Mail from 'lucide-react/icons/mail';
+import MailPlus from 'lucide-react/icons/mail-plus';
+import Trash2 from 'lucide-react/icons/trash-2';
 import { translate } from '../../i18n/translate';
+import { exportAccountData, saveFile } from '../../platform/current';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
+import { accountCareError } from './accountCareText';
+import { ChangeEmailForm } from './ChangeEmailForm';
+import { ChangePasswordForm } from './ChangePasswordForm';
+import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
 
 interface AccountSettingsPageProps {
   handle: string;
   userEmail: string;
+  balance: number;
   currentLanguage: string;
   onOpenLanguage: () => void;
+  addNotification: (message: string) => void;
+  /** The account is gone: sign out on this device. */
+  onAccountDeleted: () => void;
   onBack: () => void;
 }
 
-export function AccountSettingsPage({ handle, userEmail, currentLanguage, onOpenLanguage, onBack }: AccountSettingsPageProps) {
+type Panel = 'password' | 'email' | null;
+
+export function AccountSettingsPage({
+  handle,
+  userEmail,
+  balance,
+  currentLanguage,
+  onOpenLanguage,
+  addNotification,
+  onAccountDeleted,
+  onBack,
+}: AccountSettingsPageProps) {
+  const [panel, setPanel] = useState<Panel>(null);
+  const [confirmDelete, setConfirmDelete] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const toggle = (p: Exclude<Panel, null>) => setPanel((open) => (open === p ? null : p));
+  const done = (message: string) => {
+    setPanel(null);
+    addNotification(message);
+  };
+
+  const download = async () => {
+    if (exporting) return;
+    setExporting(true);
+    try {
+      const data = await exportAccountData();
+      saveFile(`zevo-data-${handle || data.account.uid}.json`, JSON.stringify(data, null, 2), 'application/json');
+      addNotification('Your data has been downloaded.');
+    } catch (err) {
+      addNotification(accountCareError(err));
+    } finally {
+      setExporting(false);
+    }
+  };
+
   return (
     <FullPageOverlay title="Account Settings" onBack={onBack} className="layer-settings-page account-settings-page">
       <ProfileSection title="Account Details" heading="h3">
@@ -43,6 +92,52 @@ export function AccountSettingsPage({ handle, userEmail, currentLanguage, onOpen
           onClick={onOpenLanguage}
         />
       </ProfileSection>
+      <ProfileSection title="Security" heading="h3">
+        <ProfileRow
+          icon={<KeyRound size={18} />}
+          tone="purple"
+          label={translate('change_password', currentLanguage)}
+          expanded={panel === 'password'}
+          onClick={() => toggle('password')}
+        />
+        {panel === 'password' && <ChangePasswordForm onDone={done} />}
+        <ProfileRow
+          icon={<MailPlus size={18} />}
+          tone="purple"
+          label={translate('change_email', currentLanguage)}
+          expanded={panel === 'email'}
+          onClick={() => toggle('email')}
+        />
+        {panel === 'email' && <ChangeEmailForm onDone={done} />}
+      </ProfileSection>
+      <ProfileSection title="Your Data" heading="h3">
+        <ProfileRow
+          icon={<Download size={18} />}
+          tone="green"
+          label={translate('download_my_data', currentLanguage)}
+          sub="A copy of everything we store"
+          onClick={() => void download()}
+        />
+        <ProfileRow
+          icon={<Trash2 size={18} />}
+          tone="red"
+          label={translate('delete_account', currentLanguage)}
+          sub="Removes your account and everything in it"
+          onClick={() => setConfirmDelete(true)}
+        />
+      </ProfileSection>
+      {confirmDelete && (
+        <DeleteAccountSheet
+          balance={balance}
+          handle={handle}
+          onClose={() => setConfirmDelete(false)}
+          onDeleted={() => {
+            setConfirmDelete(false);
+            addNotification('Your account has been deleted.');
+            onAccountDeleted();
+          }}
+        />
+      )}
     </FullPageOverlay>
   );
 }

@@ -12,11 +12,13 @@ interface ProfileRowProps {
   chevron?: boolean;
   /** Row labels are drawn in capitals; document rows are not. */
   plainLabel?: boolean;
+  /** For a row that opens a form below it: whether that form is shown. */
+  expanded?: boolean;
   onClick?: () => void;
 }
 
 /** A row of a profile card; a button when it responds to taps. */
-export function ProfileRow({ icon, tone = 'purple', label, sub, trailing, chevron = true, plainLabel, onClick }: ProfileRowProps) {
+export function ProfileRow({ icon, tone = 'purple', label, sub, trailing, chevron = true, plainLabel, expanded, onClick }: ProfileRowProps) {
   const body = (
     <>
       <span className={`profile-row-icon profile-row-icon-${tone}`} aria-hidden="true">
@@ -31,7 +33,7 @@ export function ProfileRow({ icon, tone = 'purple', label, sub, trailing, chevro
     </>
   );
   return onClick ? (
-    <button type="button" className="profile-row profile-row-button" onClick={onClick}>
+    <button type="button" className="profile-row profile-row-button" onClick={onClick} aria-expanded={expanded}>
       {body}
     </button>
   ) : (

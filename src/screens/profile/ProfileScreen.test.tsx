@@ -46,6 +46,7 @@ function Host({
         userName={userName}
         uniqueId={uniqueId}
         referralsCount={referralsCount}
+        balance={12.5}
         emailVerified={emailVerified}
         setEmailVerified={setEmailVerified}
         addNotification={(t) => toasts.push(t)}
@@ -168,17 +169,32 @@ describe('profile content', () => {
     }
   });
 
-  it.each([
-    ['Email Verification', '⏳ Coming Soon! Email verification will be available soon.'],
-    ['Face Verification', '⏳ Coming Soon! Face / Human verification will be available soon.'],
-  ])('%s shows its toast, opens nothing and stays Not Verified', async (label, toast) => {
+  it('Face Verification shows its toast, opens nothing and stays Not Verified', async () => {
     setup({ emailVerified: true });
     render(<Host verified />);
     await flush();
-    tap(new RegExp(label));
-    expect(toasts).toEqual([toast]);
+    tap(/Face Verification/);
+    expect(toasts).toEqual(['⏳ Coming Soon! Face / Human verification will be available soon.']);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(screen.getAllByText('Not Verified')).toHaveLength(2);
+    expect(screen.getAllByText('Not Verified')).toHaveLength(1);
+  });
+
+  it('Email Verification sends the link while the address is not verified', async () => {
+    setup();
+    render(<Host />);
+    await flush();
+    tap(/Email Verification/);
+    await flush();
+    expect(mem.control.verificationMails).toEqual(['ana@example.com']);
+    expect(toasts).toEqual(['Verification link sent to ana@example.com. Check your inbox.']);
+  });
+
+  it('Email Verification reads Verified once the flag is true, and sends nothing', async () => {
+    setup({ emailVerified: true });
+    render(<Host verified />);
+    await flush();
+    expect(screen.getByText('Verified')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Email Verification/ })).toBeNull();
   });
 
   it('translates the logout label and logs out at once', async () => {
@@ -261,7 +277,7 @@ describe('account settings and language', () => {
     expect(within(page).getByText('@miner_99')).toBeTruthy();
     expect(within(page).getByText('ana@example.com')).toBeTruthy();
     expect(within(page).getByRole('button', { name: /Language\s*English/ })).toBeTruthy();
-    expect(page.querySelectorAll('.profile-row')).toHaveLength(3);
+    expect(page.querySelectorAll('.profile-row')).toHaveLength(7);
     tap('Back', page);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -315,6 +331,65 @@ describe('account settings and language', () => {
     expect(languageCalls).toEqual([]);
     expect(toasts).toEqual([]);
     expect(dialog('Account Settings')).toBeTruthy();
+  });
+});
+
+describe('account care on the settings page', () => {
+  async function openSettings() {
+    setup();
+    render(<Host />);
+    await flush();
+    tap(/Account Settings/);
+    return dialog('Account Settings');
+  }
+  const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+
+  it('changes the password, each show toggle named for its own field', async () => {
+    const page = await openSettings();
+    tap(/Change Password/, page);
+    tap('Show new password', page);
+    expect((screen.getByLabelText('New password') as HTMLInputElement).type).toBe('text');
+    expect((screen.getByLabelText('Current password') as HTMLInputElement).type).toBe('password');
+    type('Current password', 'wrong');
+    type('New password', 'abcdefghij');
+    expect(within(page).getByText('Strong password')).toBeTruthy();
+    tap('Save new password', page);
+    await flush();
+    expect(within(page).getByRole('alert').textContent).toBe('The password is not right.');
+    type('Current password', 'secret123');
+    tap('Save new password', page);
+    await flush();
+    expect(toasts).toEqual(['Password changed. Other devices have been signed out.']);
+    expect(screen.queryByLabelText('New password')).toBeNull();
+  });
+
+  it('deletes the account after a confirmation naming what is lost, then signs out', async () => {
+    const page = await openSettings();
+    tap(/Delete account/, page);
+    const sheet = document.querySelector('.delete-account-sheet') as HTMLElement;
+    expect(sheet.getAttribute('role')).toBe('dialog');
+    expect(within(sheet).getByText('Your balance of 12.50 ZEVO')).toBeTruthy();
+    expect(within(sheet).getByText(/@miner_99/)).toBeTruthy();
+    expect(within(sheet).getByText(/points history/)).toBeTruthy();
+    tap('Cancel', sheet);
+    expect(logouts).toBe(0);
+    tap(/Delete account/, page);
+    type('Password', 'secret123');
+    tap('Delete my account for good');
+    await flush();
+    expect(logouts).toBe(1);
+    expect(mem.platform.auth.currentAccount()).toBeNull();
+    expect(toasts).toEqual(['Your account has been deleted.']);
+  });
+
+  it('hands the exported data to the device as a JSON file', async () => {
+    const page = await openSettings();
+    tap(/Download my data/, page);
+    await flush();
+    expect(mem.control.savedFiles).toHaveLength(1);
+    const file = mem.control.savedFiles[0]!;
+    expect(file.name).toBe('zevo-data-miner_99.json');
+    expect(JSON.parse(file.text)).toMatchObject({ account: { uid: UID }, record: { uniqueId: 'miner_99' } });
   });
 });
 

@@ -14,9 +14,11 @@ import UserPlus from 'lucide-react/icons/user-plus';
 import Users from 'lucide-react/icons/users';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { sendEmailVerification } from '../../platform/current';
 import { whenIdle } from '../../platform/idle';
 import { lazyPart } from '../../ui/lazyPart';
 import { LoadBoundary } from '../../ui/LoadBoundary';
+import { accountCareError } from './accountCareText';
 import { copyText } from './deviceActions';
 import { INFO_PAGE_LAYER } from './info/infoPageLayer';
 import { LitePaperPage, PrivacyPolicyPage, SupportPage, TermsPage } from './info/lazyInfoPages';
@@ -53,6 +55,7 @@ const ALL_CLOSED: Open = {
 };
 
 const BADGE = <span className="profile-badge-danger">Not Verified</span>;
+const VERIFIED = <span className="profile-badge-success">Verified</span>;
 
 export function ProfileScreen({
   userId,
@@ -60,6 +63,8 @@ export function ProfileScreen({
   userName,
   uniqueId,
   referralsCount,
+  balance,
+  emailVerified,
   setEmailVerified,
   addNotification,
   onLogout,
@@ -83,6 +88,15 @@ export function ProfileScreen({
     }
     copyText(code);
     addNotification('Referral code copied to clipboard!');
+  };
+
+  const onSendVerification = async () => {
+    try {
+      await sendEmailVerification();
+      addNotification(`Verification link sent to ${userEmail}. Check your inbox.`);
+    } catch (err) {
+      addNotification(accountCareError(err));
+    }
   };
 
   const onChooseLanguage = (name: string) => {
@@ -118,14 +132,25 @@ export function ProfileScreen({
         </button>
 
         <ProfileSection title="Identity & Verification">
-          <ProfileRow
-            icon={<Mail size={18} />}
-            tone="blue"
-            label="Email Verification"
-            sub="Verify your email address"
-            trailing={BADGE}
-            onClick={() => addNotification('⏳ Coming Soon! Email verification will be available soon.')}
-          />
+          {emailVerified ? (
+            <ProfileRow
+              icon={<Mail size={18} />}
+              tone="blue"
+              label="Email Verification"
+              sub="Your email address is verified"
+              trailing={VERIFIED}
+              chevron={false}
+            />
+          ) : (
+            <ProfileRow
+              icon={<Mail size={18} />}
+              tone="blue"
+              label="Email Verification"
+              sub="Verify your email address"
+              trailing={BADGE}
+              onClick={() => void onSendVerification()}
+            />
+          )}
           <ProfileRow
             icon={<ScanFace size={18} />}
             tone="purple"
@@ -205,8 +230,14 @@ export function ProfileScreen({
           <AccountSettingsPage
             handle={handle}
             userEmail={userEmail}
+            balance={balance}
             currentLanguage={currentLanguage}
             onOpenLanguage={() => show('language')}
+            addNotification={addNotification}
+            onAccountDeleted={() => {
+              setOpen(ALL_CLOSED);
+              void onLogout();
+            }}
             onBack={() => hide('settings')}
           />
         </LoadBoundary>

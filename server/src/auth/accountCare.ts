@@ -1,0 +1,253 @@
+// What a signed-in account does to itself: confirm its address, change its password or address,
+// delete itself, and take a copy of what the service keeps about it.
+import type { Kysely } from 'kysely';
+import { ErrorCode } from '../../../common/errors';
+import { ApiRoute, MIN_PASSWORD_LENGTH, type AccountExport, type VerifyConfirmAnswer } from '../../../common/api';
+import type { Clock } from '../clock';
+import { ServiceError } from '../http/errors';
+import { isUniqueViolation } from '../storage/errors';
+import type { Database } from '../storage/schema';
+import { countReferrals, readUser, writeUser, type Trx } from '../documents/store';
+import type { AccountService } from './accounts';
+import { addressTakenMail, changeMail, changeNoticeMail, mailLanguage, verifyMail } from './accountMail';
+import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
+import { isValidEmail, normalizeIdentifier } from './identifiers';
+
+export type ActionTokenState = 'valid' | 'used' | 'expired' | 'unknown';
+
+export interface AccountCareOptions {
+  db: Kysely<Database>;
+  clock: Clock;
+  accounts: AccountService;
+  publicUrl: string;
+  verifyTokenTtlHours: number;
+  deleteCaptchaAfterFailures: number;
+}
+
+const HOUR_MS = 3_600_000;
+
+const wrongPassword = () => new ServiceError(ErrorCode.invalidCredential, 'The password is not right');
+
+function refuseLink(state: ActionTokenState): ServiceError {
+  return state === 'expired'
+    ? new ServiceError(ErrorCode.expiredResetToken, 'This link has expired. Ask for a new one in the app.')
+    : new ServiceError(ErrorCode.invalidResetToken, 'This link is not valid or has already been used.');
+}
+
+export class AccountCare {
+  constructor(private readonly o: AccountCareOptions) {}
+
+  private async languageOf(uid: string): Promise<unknown> {
+    const row = await this.o.db.selectFrom('users').select('data').where('uid', '=', uid).executeTakeFirst();
+    if (!row) return undefined;
+    try {
+      return (JSON.parse(row.data) as { language?: unknown }).language;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async newLink(uid: string, purpose: 'verify' | 'email', newEmail: string | null): Promise<string> {
+    const token = newToken();
+    await this.o.db
+      .insertInto('account_tokens')
+      .values({
+        token_hash: hashToken(token),
+        uid,
+        purpose,
+        new_email: newEmail,
+        expires_at: this.o.clock.now() + this.o.verifyTokenTtlHours * HOUR_MS,
+        used_at: null,
+      })
+      .execute();
+    return `${this.o.publicUrl}${ApiRoute.verifyPage}?token=${encodeURIComponent(token)}`;
+  }
+
+  /** Mails a verification link unless the address is verified already. */
+  async sendVerification(uid: string, language?: unknown): Promise<void> {
+    const account = await this.o.db.selectFrom('accounts').select(['email', 'email_verified']).where('uid', '=', uid).executeTakeFirst();
+    if (!account || Number(account.email_verified) === 1) return;
+    const lang = mailLanguage(language ?? (await this.languageOf(uid)));
+    const link = await this.newLink(uid, 'verify', null);
+    this.o.accounts.sendLater(verifyMail(account.email, link, this.o.verifyTokenTtlHours, lang), uid, 'verification mail');
+  }
+
+  async linkState(token: string): Promise<ActionTokenState> {
+    const row = await this.o.db
+      .selectFrom('account_tokens')
+      .select(['expires_at', 'used_at'])
+      .where('token_hash', '=', hashToken(token))
+      .executeTakeFirst();
+    if (!row) return 'unknown';
+    if (row.used_at !== null) return 'used';
+    if (Number(row.expires_at) <= this.o.clock.now()) return 'expired';
+    return 'valid';
+  }
+
+  /** Follows a verification or address-change link: once, before it expires. */
+  async confirmLink(token: string): Promise<VerifyConfirmAnswer> {
+    const state = await this.linkState(token);
+    if (state !== 'valid') throw refuseLink(state);
+    const tokenHash = hashToken(token);
+    const purpose = await this.o.db.transaction().execute(async (trx) => {
+      const now = this.o.clock.now();
+      // Of two simultaneous uses only one spends the link.
+      const spent = await trx
+        .updateTable('account_tokens')
+        .set({ used_at: now })
+        .where('token_hash', '=', tokenHash)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .returning(['uid', 'purpose', 'new_email'])
+        .executeTakeFirst();
+      if (!spent) return null;
+      if (spent.purpose === 'email' && spent.new_email) {
+        try {
+          await trx.updateTable('accounts').set({ email: spent.new_email, email_verified: 1 }).where('uid', '=', spent.uid).execute();
+        } catch (err) {
+          if (isUniqueViolation(err)) throw new ServiceError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
+          throw err;
+        }
+        // Other address links of the account are void now.
+        await trx
+          .updateTable('account_tokens')
+          .set({ used_at: now })
+          .where('uid', '=', spent.uid)
+          .where('purpose', '=', 'email')
+          .where('used_at', 'is', null)
+          .execute();
+        await this.writeRecord(trx, spent.uid, { email: spent.new_email, emailVerified: true }, now);
+        return 'email' as const;
+      }
+      await trx.updateTable('accounts').set({ email_verified: 1 }).where('uid', '=', spent.uid).execute();
+      await this.writeRecord(trx, spent.uid, { emailVerified: true }, now);
+      return 'verify' as const;
+    });
+    if (!purpose) throw refuseLink(await this.linkState(token));
+    return { ok: true, purpose };
+  }
+
+  /** Sets fields the service owns on the account's record, if it has one. */
+  private async writeRecord(trx: Trx, uid: string, fields: Record<string, unknown>, now: number): Promise<void> {
+    const row = await readUser(trx, uid, true);
+    if (!row) return;
+    if (Object.entries(fields).every(([k, v]) => row.data[k] === v)) return;
+    await writeUser(trx, row, { ...row.data, ...fields }, {}, now);
+  }
+
+  private async checkPassword(uid: string, password: string): Promise<boolean> {
+    const row = await this.o.db.selectFrom('accounts').select('password_hash').where('uid', '=', uid).executeTakeFirst();
+    return !!row && (await verifyPassword(row.password_hash, password));
+  }
+
+  /** A new password for a signed-in account; every other session of it ends. */
+  async changePassword(uid: string, currentToken: string, current: string, next: string): Promise<void> {
+    if (!(await this.checkPassword(uid, current))) throw wrongPassword();
+    if ([...next].length < MIN_PASSWORD_LENGTH) {
+      throw new ServiceError(ErrorCode.weakPassword, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
+    }
+    const passwordHash = await hashPassword(next);
+    await this.o.db.transaction().execute(async (trx) => {
+      const now = this.o.clock.now();
+      await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
+      await trx.deleteFrom('sessions').where('uid', '=', uid).where('token_hash', '!=', hashToken(currentToken)).execute();
+      await trx.updateTable('reset_tokens').set({ used_at: now }).where('uid', '=', uid).where('used_at', 'is', null).execute();
+    });
+  }
+
+  /**
+   * Asks to move the account to `rawEmail`. The answer is the same whether or not another account
+   * holds the address; only the mail to that address tells.
+   */
+  async requestEmailChange(uid: string, password: string, rawEmail: string): Promise<void> {
+    const email = normalizeIdentifier(rawEmail);
+    if (!isValidEmail(email)) throw new ServiceError(ErrorCode.invalidEmail, 'The e-mail address is not valid');
+    if (!(await this.checkPassword(uid, password))) throw wrongPassword();
+    const account = await this.o.db.selectFrom('accounts').select('email').where('uid', '=', uid).executeTakeFirst();
+    if (!account) throw new ServiceError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
+    if (account.email === email) throw new ServiceError(ErrorCode.invalidArgument, 'This is already the address of the account');
+    const holder = await this.o.db.selectFrom('accounts').select('uid').where('email', '=', email).executeTakeFirst();
+    const lang = mailLanguage(await this.languageOf(uid));
+    // A link is made either way, so both answers do the same work.
+    const link = await this.newLink(uid, 'email', email);
+    const toNew = holder ? addressTakenMail(email, lang) : changeMail(email, link, this.o.verifyTokenTtlHours, lang);
+    this.o.accounts.sendLater(toNew, uid, 'address change mail');
+    this.o.accounts.sendLater(changeNoticeMail(account.email, email, lang), uid, 'address change notice');
+  }
+
+  async deleteNeedsCaptcha(uid: string): Promise<boolean> {
+    const row = await this.o.db.selectFrom('accounts').select('delete_failures').where('uid', '=', uid).executeTakeFirst();
+    return Number(row?.delete_failures ?? 0) >= this.o.deleteCaptchaAfterFailures;
+  }
+
+  /**
+   * Removes the account with its sessions, links, record and ledger in one transaction. Its unique
+   * id stays reserved, and the account that referred it counts one referral less.
+   */
+  async deleteAccount(uid: string, password: string): Promise<void> {
+    if (!(await this.checkPassword(uid, password))) {
+      await this.o.db
+        .updateTable('accounts')
+        .set((eb) => ({ delete_failures: eb('delete_failures', '+', 1) }))
+        .where('uid', '=', uid)
+        .execute();
+      throw wrongPassword();
+    }
+    await this.o.db.transaction().execute(async (trx) => {
+      const now = this.o.clock.now();
+      const user = await readUser(trx, uid, true);
+      if (user?.unique_id) {
+        await trx.insertInto('retired_unique_ids').values({ unique_id: user.unique_id, retired_at: now }).execute();
+      }
+      await trx.deleteFrom('ledger').where('uid', '=', uid).execute();
+      await trx.deleteFrom('grants').where('uid', '=', uid).execute();
+      await trx.deleteFrom('users').where('uid', '=', uid).execute();
+      await trx.deleteFrom('idempotency_keys').where('scope', 'like', `${uid}:%`).execute();
+      await trx.deleteFrom('sessions').where('uid', '=', uid).execute();
+      await trx.deleteFrom('reset_tokens').where('uid', '=', uid).execute();
+      await trx.deleteFrom('account_tokens').where('uid', '=', uid).execute();
+      await trx.deleteFrom('accounts').where('uid', '=', uid).execute();
+      const code = user?.referred_by;
+      if (code) {
+        const referrer = await trx.selectFrom('users').select('uid').where('unique_id', '=', code).executeTakeFirst();
+        if (referrer) await this.writeRecord(trx, referrer.uid, { referralsCount: await countReferrals(trx, code) }, now);
+      }
+    });
+  }
+
+  /** Everything stored about the account, without its password hash or any token. */
+  async exportData(uid: string): Promise<AccountExport> {
+    const account = await this.o.db
+      .selectFrom('accounts')
+      .select(['uid', 'email', 'email_verified', 'created_at'])
+      .where('uid', '=', uid)
+      .executeTakeFirst();
+    if (!account) throw new ServiceError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
+    const user = await readUser(this.o.db, uid);
+    const ledger = await this.o.db
+      .selectFrom('ledger')
+      .select(['id', 'kind', 'ref', 'amount', 'balance_after', 'at', 'detail'])
+      .where('uid', '=', uid)
+      .orderBy('id')
+      .execute();
+    return {
+      exportedAt: this.o.clock.now(),
+      account: {
+        uid: account.uid,
+        email: account.email,
+        emailVerified: Number(account.email_verified) === 1,
+        createdAt: Number(account.created_at),
+      },
+      record: user?.data ?? null,
+      ledger: ledger.map((e) => ({
+        id: Number(e.id),
+        kind: e.kind,
+        ref: e.ref,
+        amount: Number(e.amount),
+        balanceAfter: Number(e.balance_after),
+        at: Number(e.at),
+        detail: e.detail === null ? null : (JSON.parse(e.detail) as unknown),
+      })),
+    };
+  }
+}

@@ -1,0 +1,7 @@
+// Unique ids of deleted accounts stay taken: others shared them as referral codes.
+import type { Db, Trx } from '../documents/store';
+
+export async function isRetiredUniqueId(db: Db | Trx, uniqueId: string): Promise<boolean> {
+  const row = await db.selectFrom('retired_unique_ids').select('unique_id').where('unique_id', '=', uniqueId).executeTakeFirst();
+  return row !== undefined;
+}
