@@ -45,7 +45,7 @@ export function AppRoot() {
     }
   }, [activeTab, activeView]);
 
-  const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
+  const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
   const keyboardOpen = useKeyboardOpen();
 
   // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
@@ -151,6 +151,7 @@ export function AppRoot() {
             setBannersList={setBannersList}
             onRefresh={loadUserRecord}
             isRefreshing={isRefreshing}
+            recordLoaded={recordLoaded}
           />
         );
         break;

@@ -18,5 +18,11 @@ export function createWebBrowser() {
     reload() {
       window.location.reload();
     },
+    pageAddress() {
+      return window.location.pathname + window.location.search;
+    },
+    replaceAddress(pathAndQuery) {
+      window.history.replaceState(window.history.state, '', pathAndQuery);
+    },
   } satisfies BrowserPlatform;
 }

@@ -97,6 +97,8 @@ export interface MemoryPlatformOptions {
   /** The device's IANA time zone sent with every function call. Default "UTC". */
   timeZone?: string;
   viewport?: { height: number | null; innerHeight: number };
+  /** The page's address (path and query) at start. Default "/". */
+  pageAddress?: string;
   /**
    * Whether writes are checked against the UserRecord rules as the service checks them.
    * Default true; turn off only for a test that writes a deliberately partial record.
@@ -179,6 +181,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const resetMails: string[] = [];
   const bodyClasses = new Set<string>();
   let reloadCount = 0;
+  let pageAddress = opts.pageAddress ?? '/';
   let current: Account | null = null;
 
   const setRandom = (r: MemoryPlatformOptions['random']) => {
@@ -505,6 +508,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     reload() {
       reloadCount++;
     },
+    pageAddress: () => pageAddress,
+    replaceAddress(pathAndQuery) {
+      pageAddress = pathAndQuery;
+    },
   } satisfies BrowserPlatform;
 
   const nativePlatform = { isNativePlatform: () => native } satisfies NativePlatform;
@@ -585,6 +592,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     bodyClasses,
     get reloadCount() {
       return reloadCount;
+    },
+    /** The page's address as the app last left it. */
+    get pageAddress() {
+      return pageAddress;
     },
 
     setTime(ms: number) {

@@ -99,6 +99,10 @@ export interface BrowserPlatform {
   /** Opens an address in a new browsing context (`_blank`) of the page's own browser. */
   openNewContext(url: string): void;
   reload(): void;
+  /** The address the page was opened at (path and query), e.g. `/invite?ref=abcd`. */
+  pageAddress(): string;
+  /** Replaces the page's address without a new history entry or a reload. */
+  replaceAddress(pathAndQuery: string): void;
 }
 
 /**

@@ -1,8 +1,9 @@
 // The home tab: header, banners, balances, the daily check-in and the two referral cards.
 // The whole view reloads the account when pulled down from the top.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { clearPendingInvite, pendingInvite } from '../../services/invite';
 import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
@@ -41,14 +42,28 @@ export function HomeScreen(props: HomeScreenProps) {
     isRefreshing,
     userId,
     currentLanguage,
+    recordLoaded = false,
   } = props;
 
   const viewRef = useRef<HTMLDivElement>(null);
   const [codeText, setCodeText] = useState('');
   const [historyOpen, setHistoryOpen] = useState(false);
+  const [invited, setInvited] = useState(false);
   const ownCode = normaliseCode(uniqueId);
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
+
+  // An invitation link's code reaches the field once the record says whether a code was applied;
+  // applying it stays the user's tap.
+  useEffect(() => {
+    if (!recordLoaded) return;
+    const code = pendingInvite();
+    if (code === null) return;
+    clearPendingInvite();
+    if (refApplied) return;
+    setCodeText(code);
+    setInvited(true);
+  }, [recordLoaded, refApplied]);
 
   const onClaimCheckIn = () => {
     void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification });
@@ -90,7 +105,14 @@ export function HomeScreen(props: HomeScreenProps) {
           <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={kexBalance} unit="KEX" tone="kex" />
         </div>
         <CheckInCard checkedIn={checkedIn} checkInCount={checkInCount} onClaim={onClaimCheckIn} />
-        <InviteCodeCard code={codeText} setCode={setCodeText} refApplied={refApplied} onApply={onApply} />
+        <InviteCodeCard
+          code={codeText}
+          setCode={setCodeText}
+          refApplied={refApplied}
+          onApply={onApply}
+          highlighted={invited}
+          onHighlightEnd={() => setInvited(false)}
+        />
         <InviteFriendsCard
           code={ownCode}
           onCopyCode={() => copyReferralCode(ownCode, addNotification)}
