@@ -3,7 +3,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { deviceZone } from '../../platform/current';
 import { clearPendingInvite, pendingInvite } from '../../services/invite';
+import { nextCheckInText } from '../../services/reminders/countdownTexts';
+import { useNow } from '../../ui/useNow';
 import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
@@ -49,6 +52,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const [codeText, setCodeText] = useState('');
   const [historyOpen, setHistoryOpen] = useState(false);
   const [invited, setInvited] = useState(false);
+  const minute = useNow();
   const ownCode = normaliseCode(uniqueId);
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
@@ -104,7 +108,12 @@ export function HomeScreen(props: HomeScreenProps) {
           />
           <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={kexBalance} unit="KEX" tone="kex" />
         </div>
-        <CheckInCard checkedIn={checkedIn} checkInCount={checkInCount} onClaim={onClaimCheckIn} />
+        <CheckInCard
+          checkedIn={checkedIn}
+          checkInCount={checkInCount}
+          onClaim={onClaimCheckIn}
+          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone())}
+        />
         <InviteCodeCard
           code={codeText}
           setCode={setCodeText}
