@@ -57,4 +57,5 @@ export const now = (): number => getPlatform().clock.now();
 export const deviceZone = (): string => getPlatform().clock.timeZone();
 export const random = (): number => getPlatform().random();
 export const backNavigation = () => getPlatform().back;
+export const reminders = () => getPlatform().reminders;
 export const onNetworkChange = (listener: (online: boolean) => void) => getPlatform().network.onChange(listener);

@@ -30,6 +30,9 @@ import {
   type NetworkPlatform,
   type Platform,
   type PointsPlatform,
+  type DeviceReminder,
+  type ReminderPermission,
+  type RemindersPlatform,
   type SharePlatform,
   type StoragePlatform,
   type Unsubscribe,
@@ -97,6 +100,10 @@ export interface MemoryPlatformOptions {
   /** The device's IANA time zone sent with every function call. Default "UTC". */
   timeZone?: string;
   viewport?: { height: number | null; innerHeight: number };
+  /** The notification permission at start. Default "prompt". */
+  reminderPermission?: ReminderPermission;
+  /** What the user answers when asked. Default "granted". */
+  reminderAnswer?: ReminderPermission;
   /** The page's address (path and query) at start. Default "/". */
   pageAddress?: string;
   /**
@@ -558,6 +565,31 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
   } satisfies BackNavigationPlatform;
 
+  let reminderPermission: ReminderPermission = opts.reminderPermission ?? 'prompt';
+  let reminderAnswer: ReminderPermission = opts.reminderAnswer ?? 'granted';
+  let permissionRequests = 0;
+  let pendingReminders: DeviceReminder[] = [];
+  const openListeners = new Set<(tab: string) => void>();
+  const reminders = {
+    arrivesWhenClosed: () => native,
+    permission: async () => reminderPermission,
+    async requestPermission() {
+      permissionRequests++;
+      if (reminderPermission === 'prompt') reminderPermission = reminderAnswer;
+      return reminderPermission;
+    },
+    async replace(list) {
+      pendingReminders = list.filter((r) => r.at > time).sort((a, b) => a.at - b.at);
+    },
+    pending: async () => [...pendingReminders],
+    onOpen(listener): Unsubscribe {
+      openListeners.add(listener);
+      return () => {
+        openListeners.delete(listener);
+      };
+    },
+  } satisfies RemindersPlatform;
+
   const platform = {
     auth,
     documents: documentsPlatform,
@@ -572,6 +604,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     viewport,
     visibility,
     back,
+    reminders,
     clock: { now: () => time, timeZone: () => timeZone },
     random: () => randomSource(),
   } satisfies Platform;
@@ -592,6 +625,20 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     bodyClasses,
     get reloadCount() {
       return reloadCount;
+    },
+    /** Reminders the app handed to the device, soonest first. */
+    get pendingReminders() {
+      return [...pendingReminders];
+    },
+    get permissionRequests() {
+      return permissionRequests;
+    },
+    setReminderAnswer(answer: ReminderPermission) {
+      reminderAnswer = answer;
+    },
+    /** A tap on a shown reminder. */
+    openReminder(tab: string) {
+      for (const l of [...openListeners]) l(tab);
     },
     /** The page's address as the app last left it. */
     get pageAddress() {

@@ -132,6 +132,36 @@ export interface VisualViewportPlatform {
   setBodyClass(name: string, on: boolean): void;
 }
 
+export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A notice for the device to show at `at`; `tab` is the app's tab a tap opens. */
+export interface DeviceReminder {
+  kind: string;
+  at: number;
+  title: string;
+  body: string;
+  tab: string;
+}
+
+/**
+ * Notices shown at a set time: the phone's own scheduler in the phone app, and in a browser
+ * timers of the open page shown through the service worker (a browser has no scheduler that
+ * outlives the page).
+ */
+export interface RemindersPlatform {
+  /** Whether a reminder arrives with the app closed. */
+  arrivesWhenClosed(): boolean;
+  permission(): Promise<ReminderPermission>;
+  /** Asks the user; only ever called after they switched a reminder on. */
+  requestPermission(): Promise<ReminderPermission>;
+  /** Replaces everything pending with `list`; times already past are left out. */
+  replace(list: DeviceReminder[]): Promise<void>;
+  /** What is pending, soonest first. */
+  pending(): Promise<DeviceReminder[]>;
+  /** A tap on a shown reminder, with its tab. */
+  onOpen(listener: (tab: string) => void): Unsubscribe;
+}
+
 export interface Clock {
   now(): number;
   /** The device's IANA time zone, which decides its calendar days. */
@@ -152,6 +182,7 @@ export interface Platform {
   viewport: VisualViewportPlatform;
   visibility: VisibilityPlatform;
   back: BackNavigationPlatform;
+  reminders: RemindersPlatform;
   clock: Clock;
   random(): number;
 }

@@ -6,6 +6,7 @@ import { translate } from '../../i18n/translate';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
+import { RemindersSection } from './RemindersSection';
 
 interface AccountSettingsPageProps {
   handle: string;
@@ -43,6 +44,7 @@ export function AccountSettingsPage({ handle, userEmail, currentLanguage, onOpen
           onClick={onOpenLanguage}
         />
       </ProfileSection>
+      <RemindersSection currentLanguage={currentLanguage} />
     </FullPageOverlay>
   );
 }
