@@ -118,7 +118,12 @@ function createBrowserReminders(): RemindersPlatform {
       return answer === 'default' ? 'prompt' : answer;
     },
     async replace(list) {
-      for (const id of timers.values()) clearTimeout(id);
+      // A hidden tab's timers run late; one already due is shown now rather than lost with the old list.
+      const t = Date.now();
+      for (const [r, id] of timers) {
+        clearTimeout(id);
+        if (r.at <= t) show(r).catch((e: unknown) => console.warn('Showing a reminder failed:', e));
+      }
       timers.clear();
       for (const r of list) arm(r);
     },
