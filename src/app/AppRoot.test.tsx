@@ -209,4 +209,17 @@ describe('AppRoot', () => {
     act(() => void fn('HomeScreen', 'addNotification')('🎉 Claimed +5 ZEVO'));
     expect(document.querySelector('.notification-toast')!.textContent).toBe('Claimed +5 ZEVO');
   });
+
+  it('opens the tab a reminder names: in the address at start, and on a tap while open', async () => {
+    const { p } = await start(signedIn({ pageAddress: '/?tab=mining' }));
+    expect(await drawn()).toEqual(['MiningScreen']);
+    expect(p.control.pageAddress).toBe('/');
+    act(() => p.control.openReminder('home'));
+    await settle();
+    expect(await drawn()).toEqual(['HomeScreen']);
+    // A name that is no tab changes nothing.
+    act(() => p.control.openReminder('nowhere'));
+    await settle();
+    expect(await drawn()).toEqual(['HomeScreen']);
+  });
 });
