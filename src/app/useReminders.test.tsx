@@ -5,7 +5,7 @@ import { StorageKey } from '../../common/storageKeys';
 import { DEFAULT_MINING_STATE, type MiningState } from '../../common/userRecord';
 import { setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { DEFAULT_REMINDER_SETTINGS } from '../services/reminders/reminderSchedule';
+import { DEFAULT_REMINDER_SETTINGS } from '../services/reminders/reminderKinds';
 import { saveReminderSettings } from '../services/reminders/reminderSettings';
 import { useReminders } from './useReminders';
 

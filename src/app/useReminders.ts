@@ -1,10 +1,11 @@
 // Keeps the device's pending reminders equal to what the schedule says for the account now:
 // every change of the account, of the choices, or of the minute recomputes it, and only a
-// different list is handed to the device.
+// different list is handed to the device. The schedule's zone rules load only once a reminder
+// is switched on, so the first screen does not carry them.
 import { useEffect, useRef, useState } from 'react';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { deviceZone, now, reminders, storage } from '../platform/current';
-import { reminderSchedule, type ReminderSettings } from '../services/reminders/reminderSchedule';
+import type { ReminderSettings } from '../services/reminders/reminderKinds';
 import { loadReminderSettings, onReminderSettingsChange } from '../services/reminders/reminderSettings';
 import { parseStoredCount } from '../screens/mining/streakRules';
 import type { AccountState } from '../state/types';
@@ -25,11 +26,12 @@ export function useReminders(account: Inputs): void {
     let alive = true;
     void (async () => {
       const device = reminders();
-      const granted = (await device.permission()) === 'granted';
+      const wanted = Boolean(userId) && Object.values(settings.enabled).some(Boolean) && (await device.permission()) === 'granted';
+      const { reminderSchedule } = wanted ? await import('../services/reminders/reminderSchedule') : { reminderSchedule: null };
       const t = now();
       const lastBox = Number(storage.getItem(StorageKey.lastBoxClaim) ?? '');
       const list =
-        userId && granted
+        userId && reminderSchedule
           ? reminderSchedule(
               {
                 miningActive: miningState.isActive,

@@ -3,7 +3,7 @@
 // generally available, so the open page keeps a timer for each and shows it through the
 // service worker, whose notificationclick handler (public/reminder-sw.js) opens the tab.
 import { Capacitor } from '@capacitor/core';
-import { LocalNotifications } from '@capacitor/local-notifications';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import type { DeviceReminder, ReminderPermission, RemindersPlatform, Unsubscribe } from './types';
 
 /** The message the service worker posts to an open page when a reminder is tapped. */
@@ -23,6 +23,9 @@ const isNative = (): boolean => {
 const soonestFirst = (list: DeviceReminder[]) => [...list].sort((a, b) => a.at - b.at);
 
 function createNativeReminders(): RemindersPlatform {
+  // Only the phone app needs the plugin's code.
+  let plugin: Promise<LocalNotificationsPlugin> | null = null;
+  const notifications = () => (plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
   const fromDisplay = (d: string): ReminderPermission => (d === 'granted' ? 'granted' : d === 'denied' ? 'denied' : 'prompt');
   // One id per kind: a new schedule of a kind replaces the old one on the device.
   const ids = new Map<string, number>();
@@ -33,17 +36,18 @@ function createNativeReminders(): RemindersPlatform {
   return {
     arrivesWhenClosed: () => true,
     async permission() {
-      return fromDisplay((await LocalNotifications.checkPermissions()).display);
+      return fromDisplay((await (await notifications()).checkPermissions()).display);
     },
     async requestPermission() {
-      return fromDisplay((await LocalNotifications.requestPermissions()).display);
+      return fromDisplay((await (await notifications()).requestPermissions()).display);
     },
     async replace(list) {
-      const { notifications } = await LocalNotifications.getPending();
-      if (notifications.length > 0) await LocalNotifications.cancel({ notifications: notifications.map((n) => ({ id: n.id })) });
+      const device = await notifications();
+      const pending = (await device.getPending()).notifications;
+      if (pending.length > 0) await device.cancel({ notifications: pending.map((n) => ({ id: n.id })) });
       const ahead = list.filter((r) => r.at > Date.now());
       if (ahead.length === 0) return;
-      await LocalNotifications.schedule({
+      await device.schedule({
         notifications: ahead.map((r) => ({
           id: idOf(r.kind),
           title: r.title,
@@ -54,19 +58,21 @@ function createNativeReminders(): RemindersPlatform {
       });
     },
     async pending() {
-      const { notifications } = await LocalNotifications.getPending();
+      const pending = (await (await notifications()).getPending()).notifications;
       return soonestFirst(
-        notifications.map((n) => {
+        pending.map((n) => {
           const extra = (n.extra ?? {}) as { kind?: string; tab?: string; at?: number };
           return { kind: extra.kind ?? '', at: extra.at ?? n.schedule?.at?.getTime() ?? 0, title: n.title, body: n.body, tab: extra.tab ?? '' };
         }),
       );
     },
     onOpen(listener): Unsubscribe {
-      const handle = LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
-        const tab = (action.notification.extra as { tab?: unknown } | undefined)?.tab;
-        if (typeof tab === 'string') listener(tab);
-      });
+      const handle = notifications().then((device) =>
+        device.addListener('localNotificationActionPerformed', (action) => {
+          const tab = (action.notification.extra as { tab?: unknown } | undefined)?.tab;
+          if (typeof tab === 'string') listener(tab);
+        }),
+      );
       return () => void handle.then((h) => h.remove());
     },
   };

@@ -5,7 +5,7 @@ import Bell from 'lucide-react/icons/bell';
 import { translate } from '../../i18n/translate';
 import { reminders } from '../../platform/current';
 import type { ReminderPermission } from '../../platform/types';
-import { REMINDER_KINDS, type ReminderKindValue, type ReminderSettings } from '../../services/reminders/reminderSchedule';
+import { REMINDER_KINDS, type ReminderKindValue, type ReminderSettings } from '../../services/reminders/reminderKinds';
 import { loadReminderSettings, saveReminderSettings } from '../../services/reminders/reminderSettings';
 import { ProfileSection } from './ProfileSection';
 

@@ -1,16 +1,8 @@
 import { SESSION_MS } from '../../../common/mining';
 import { BOX_COOLDOWN_MS } from '../../../common/rewards';
 import { atLocalTime, dayKey, formatWait } from './localTime';
-import {
-  DEFAULT_REMINDER_SETTINGS,
-  REMINDER_KINDS,
-  STREAK_WARNING_HOUR,
-  reminderSchedule,
-  type Reminder,
-  type ReminderKindValue,
-  type ReminderSettings,
-  type ReminderState,
-} from './reminderSchedule';
+import { DEFAULT_REMINDER_SETTINGS, REMINDER_KINDS, STREAK_WARNING_HOUR, type ReminderKindValue, type ReminderSettings } from './reminderKinds';
+import { reminderSchedule, type Reminder, type ReminderState } from './reminderSchedule';
 
 const H = 3_600_000;
 const MIN = 60_000;

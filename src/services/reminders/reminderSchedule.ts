@@ -6,31 +6,9 @@ import { BOX_COOLDOWN_MS } from '../../../common/rewards';
 import type { TabId } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { atLocalTime, dayKey } from './localTime';
+import { REMINDER_TAB, ReminderKind, STREAK_WARNING_HOUR, type ReminderKindValue, type ReminderSettings } from './reminderKinds';
 
-export const ReminderKind = {
-  session: 'session',
-  streak: 'streak',
-  box: 'box',
-  checkIn: 'checkIn',
-} as const;
-export type ReminderKindValue = (typeof ReminderKind)[keyof typeof ReminderKind];
-export const REMINDER_KINDS = Object.values(ReminderKind);
-
-/** The local hour of the evening warning that a streak ends with the day. */
-export const STREAK_WARNING_HOUR = 20;
-export const DEFAULT_CHECK_IN_HOUR = 9;
 const CHECK_IN_CYCLE = 7;
-
-export interface ReminderSettings {
-  enabled: Record<ReminderKindValue, boolean>;
-  /** Local hour (0 to 23) of the check-in reminder. */
-  checkInHour: number;
-}
-
-export const DEFAULT_REMINDER_SETTINGS: ReminderSettings = {
-  enabled: { session: false, streak: false, box: false, checkIn: false },
-  checkInHour: DEFAULT_CHECK_IN_HOUR,
-};
 
 export interface ReminderState {
   miningActive: boolean;
@@ -53,13 +31,6 @@ export interface Reminder {
   /** The tab a tap on the reminder opens. */
   tab: TabId;
 }
-
-export const REMINDER_TAB: Record<ReminderKindValue, TabId> = {
-  session: 'mining',
-  streak: 'mining',
-  box: 'mining',
-  checkIn: 'home',
-};
 
 function sessionAt(s: ReminderState, now: number): number | null {
   if (!s.miningActive || s.miningStart === null) return null;

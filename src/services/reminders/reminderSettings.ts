@@ -1,7 +1,7 @@
 // The reminder choices of this device, kept in its storage; the scheduler hears each change.
 import { StorageKey } from '../../../common/storageKeys';
 import { storage } from '../../platform/current';
-import { DEFAULT_REMINDER_SETTINGS, REMINDER_KINDS, type ReminderSettings } from './reminderSchedule';
+import { DEFAULT_REMINDER_SETTINGS, REMINDER_KINDS, type ReminderSettings } from './reminderKinds';
 
 const listeners = new Set<(s: ReminderSettings) => void>();
 
