@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, renderHook } from '@testing-library/react';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { SESSION_MS } from '../../common/mining';
 import { StorageKey } from '../../common/storageKeys';
 import { DEFAULT_MINING_STATE, type MiningState } from '../../common/userRecord';
@@ -31,13 +31,12 @@ afterEach(cleanup);
 describe('useReminders', () => {
   it('hands the session reminder to the device and takes it back when the session ends', async () => {
     const { mem, hook } = setup({ reminderPermission: 'granted', storage: { [StorageKey.reminders]: on({ session: true }) } });
-    await flush();
+    await waitFor(() => expect(mem.control.pendingReminders).toHaveLength(1));
     expect(mem.control.pendingReminders).toEqual([
       { kind: 'session', at: T0 - 60_000 + SESSION_MS, title: 'ZEVO LABS', body: 'Your mining session is ready to claim', tab: 'mining' },
     ]);
     hook.rerender({ miningState: DEFAULT_MINING_STATE });
-    await flush();
-    expect(mem.control.pendingReminders).toEqual([]);
+    await waitFor(() => expect(mem.control.pendingReminders).toEqual([]));
   });
 
   it('holds nothing without the permission, and follows a change of the choices', async () => {
@@ -50,7 +49,6 @@ describe('useReminders', () => {
     await flush();
     expect(granted.mem.control.pendingReminders).toEqual([]);
     await act(async () => saveReminderSettings({ ...DEFAULT_REMINDER_SETTINGS, enabled: { ...DEFAULT_REMINDER_SETTINGS.enabled, session: true } }));
-    await flush();
-    expect(granted.mem.control.pendingReminders.map((r) => r.kind)).toEqual(['session']);
+    await waitFor(() => expect(granted.mem.control.pendingReminders.map((r) => r.kind)).toEqual(['session']));
   });
 });
