@@ -46,6 +46,10 @@ describe('reminders in the browser', () => {
     expect(await sessionSwitch.isChecked()).toBe(true);
     await section.scrollIntoViewIfNeeded();
     await journey.screenshot(SHOTS, '01-settings-reminders');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await section.scrollIntoViewIfNeeded();
+    await journey.screenshot(SHOTS, '01b-settings-reminders-wide');
+    await page.setViewportSize({ width: 375, height: 730 });
     await page.locator('.account-settings-page').getByRole('button', { name: 'Back' }).first().click();
 
     await page.locator('button[data-tab="mining"]').click();
