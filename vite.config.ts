@@ -40,6 +40,8 @@ export default defineConfig({
         // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^zevo-retry$/],
         cleanupOutdatedCaches: true,
+        // The reminders' tap handler (notificationclick), kept beside the generated worker.
+        importScripts: ['reminder-sw.js'],
         clientsClaim: false,
         skipWaiting: false,
       },

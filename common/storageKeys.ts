@@ -19,6 +19,10 @@ export const StorageKey = {
   emailVerified: 'zevo_email_verified',
   tasks: 'zevo_tasks',
   lastBoxClaim: 'zevo_last_box_claim',
+  /** A friend's code from an invitation link, kept until a signed-in account can use it. */
+  pendingInvite: 'zevo_pending_invite',
+  /** Which reminders this device shows, and the hour of the check-in one. */
+  reminders: 'zevo_reminders',
   /** The service's session token of the signed-in account. */
   authSession: 'zevo_auth_session',
 } as const;

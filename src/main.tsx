@@ -8,8 +8,10 @@ import { setPlatform } from './platform/current';
 import { registerServiceWorker } from './platform/registerServiceWorker';
 import { createWebPlatform } from './platform/web';
 import { attachAdPlugin } from './services/ads';
+import { captureInviteFromAddress } from './services/invite';
 
 setPlatform(createWebPlatform());
 attachAdPlugin(getStartIoPlugin());
+captureInviteFromAddress();
 createRoot(document.getElementById('root')!).render(<AppRoot />);
 registerServiceWorker();

@@ -52,7 +52,7 @@ describe('service basics', () => {
     expect(asset.status).toBe(200);
     expect(await asset.text()).toBe('console.log(1)');
     expect(asset.headers.get('cache-control')).toContain('immutable');
-    for (const page of ['/', '/profile', '/some/deep/page?ref=abc']) {
+    for (const page of ['/', '/profile', '/some/deep/page?ref=abc', '/invite?ref=alice01']) {
       const res = await fetch(svc.url + page);
       expect(res.status).toBe(200);
       expect(await res.text()).toContain('<div id="root">');

@@ -96,7 +96,7 @@ describe('AppRoot', () => {
       [
         'balance', 'setBalance', 'kexBalance', 'checkedIn', 'setCheckedIn', 'lastCheckInTs', 'setLastCheckInTs', 'refApplied',
         'setRefApplied', 'checkInCount', 'setCheckInCount', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
-        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing',
+        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing', 'recordLoaded',
       ].sort(),
     );
     expect(props('HomeScreen').bannersList).toEqual([1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` })));
@@ -208,5 +208,18 @@ describe('AppRoot', () => {
     await start(signedIn());
     act(() => void fn('HomeScreen', 'addNotification')('🎉 Claimed +5 ZEVO'));
     expect(document.querySelector('.notification-toast')!.textContent).toBe('Claimed +5 ZEVO');
+  });
+
+  it('opens the tab a reminder names: in the address at start, and on a tap while open', async () => {
+    const { p } = await start(signedIn({ pageAddress: '/?tab=mining' }));
+    expect(await drawn()).toEqual(['MiningScreen']);
+    expect(p.control.pageAddress).toBe('/');
+    act(() => p.control.openReminder('home'));
+    await settle();
+    expect(await drawn()).toEqual(['HomeScreen']);
+    // A name that is no tab changes nothing.
+    act(() => p.control.openReminder('nowhere'));
+    await settle();
+    expect(await drawn()).toEqual(['HomeScreen']);
   });
 });

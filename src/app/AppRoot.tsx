@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { useAccountState } from '../state/useAccountState';
+import { reminders } from '../platform/current';
 import { whenIdle } from '../platform/idle';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
@@ -12,8 +13,10 @@ import { useBackClose } from '../ui/useBackClose';
 import { useToasts } from '../ui/useToasts';
 import { DEFAULT_BANNERS } from './banners';
 import { BottomNav } from './BottomNav';
+import { isTabId, takeTabFromAddress } from './openTab';
 import type { Banner, TabId, ViewId } from './screenProps';
 import { useKeyboardOpen } from './useKeyboardOpen';
+import { useReminders } from './useReminders';
 import '../styles/app.css';
 
 // Each screen is its own chunk: the first load carries only the screen it draws, and the
@@ -28,7 +31,7 @@ const WalletScreen = lazyPart('Wallet screen', () => import('../screens/wallet/W
 const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
 
 export function AppRoot() {
-  const [activeTab, setActiveTabValue] = useState<TabId>('home');
+  const [activeTab, setActiveTabValue] = useState<TabId>(() => takeTabFromAddress() ?? 'home');
   const [activeView, setActiveView] = useState<ViewId>('app');
   const [bannersList, setBannersList] = useState<Banner[]>(DEFAULT_BANNERS);
   const { toasts, addNotification } = useToasts();
@@ -45,8 +48,9 @@ export function AppRoot() {
     }
   }, [activeTab, activeView]);
 
-  const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
+  const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
   const keyboardOpen = useKeyboardOpen();
+  useReminders(account);
 
   // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
   // out, only the home screen, which is what a sign-in leads to.
@@ -71,6 +75,7 @@ export function AppRoot() {
     setActiveView('app');
   }, []);
   const onBack = useCallback(() => setActiveView('app'), []);
+  useEffect(() => reminders().onOpen((tab) => isTabId(tab) && setActiveTab(tab)), [setActiveTab]);
   const goHome = useCallback(() => setActiveTab('home'), [setActiveTab]);
 
   const {
@@ -151,6 +156,7 @@ export function AppRoot() {
             setBannersList={setBannersList}
             onRefresh={loadUserRecord}
             isRefreshing={isRefreshing}
+            recordLoaded={recordLoaded}
           />
         );
         break;

@@ -32,6 +32,8 @@ export interface HomeScreenProps {
   setBannersList: Setter<Banner[]>;
   onRefresh: () => Promise<void>;
   isRefreshing: boolean;
+  /** Whether the signed-in account's record has loaded from the service. */
+  recordLoaded?: boolean;
 }
 
 export interface MiningScreenProps {

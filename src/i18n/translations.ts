@@ -368,6 +368,90 @@ export const TRANSLATIONS = {
     "Español": "Eliminar cuenta",
     "العربية": "حذف الحساب",
   },
+  reminders: {
+    "English": "Reminders",
+    "Urdu / Hindi (Roman)": "Yaad Dehaniyan",
+    "Español": "Recordatorios",
+    "العربية": "التذكيرات",
+  },
+  reminders_intro: {
+    "English": "Get a notice before points are lost. Off until you switch one on.",
+    "Urdu / Hindi (Roman)": "Points zaya hone se pehle ittela paayein. Jab tak aap on na karein, band hain.",
+    "Español": "Recibe un aviso antes de perder puntos. Apagados hasta que actives uno.",
+    "العربية": "احصل على تنبيه قبل أن تضيع النقاط. متوقفة حتى تفعّل أحدها.",
+  },
+  reminders_browser_note: {
+    "English": "In a browser, reminders only arrive while the app is open in a tab. Install the phone app to get them at any time.",
+    "Urdu / Hindi (Roman)": "Browser mein yaad dehaniyan sirf tab aati hain jab app khula ho. Har waqt paane ke liye phone app install karein.",
+    "Español": "En un navegador, los recordatorios solo llegan mientras la app está abierta en una pestaña. Instala la app del teléfono para recibirlos siempre.",
+    "العربية": "في المتصفح، لا تصل التذكيرات إلا أثناء فتح التطبيق في علامة تبويب. ثبّت تطبيق الهاتف لتصلك في أي وقت.",
+  },
+  reminders_denied: {
+    "English": "Notifications are blocked for this app. Allow them in the settings of your device or browser.",
+    "Urdu / Hindi (Roman)": "Is app ke liye notifications band hain. Apne device ya browser ki settings mein ijazat dein.",
+    "Español": "Las notificaciones están bloqueadas para esta app. Permítelas en los ajustes de tu dispositivo o navegador.",
+    "العربية": "الإشعارات محظورة لهذا التطبيق. اسمح بها من إعدادات جهازك أو متصفحك.",
+  },
+  reminders_unsupported: {
+    "English": "This browser cannot show notifications.",
+    "Urdu / Hindi (Roman)": "Yeh browser notifications nahi dikha sakta.",
+    "Español": "Este navegador no puede mostrar notificaciones.",
+    "العربية": "لا يستطيع هذا المتصفح عرض الإشعارات.",
+  },
+  reminder_session_label: {
+    "English": "Mining session ready",
+    "Urdu / Hindi (Roman)": "Mining session tayyar",
+    "Español": "Sesión de minería lista",
+    "العربية": "جلسة التعدين جاهزة",
+  },
+  reminder_streak_label: {
+    "English": "Streak about to end",
+    "Urdu / Hindi (Roman)": "Streak khatam hone wali",
+    "Español": "Racha a punto de terminar",
+    "العربية": "السلسلة على وشك الانتهاء",
+  },
+  reminder_box_label: {
+    "English": "Mystery box ready",
+    "Urdu / Hindi (Roman)": "Mystery box tayyar",
+    "Español": "Caja misteriosa lista",
+    "العربية": "الصندوق الغامض جاهز",
+  },
+  reminder_checkin_label: {
+    "English": "Daily check-in",
+    "Urdu / Hindi (Roman)": "Rozana check-in",
+    "Español": "Registro diario",
+    "العربية": "تسجيل الحضور اليومي",
+  },
+  reminder_checkin_hour: {
+    "English": "Check-in reminder time",
+    "Urdu / Hindi (Roman)": "Check-in yaad dehani ka waqt",
+    "Español": "Hora del recordatorio de registro",
+    "العربية": "وقت تذكير تسجيل الحضور",
+  },
+  reminder_session_text: {
+    "English": "Your mining session is ready to claim",
+    "Urdu / Hindi (Roman)": "Aapka mining session claim ke liye tayyar hai",
+    "Español": "Tu sesión de minería está lista para reclamar",
+    "العربية": "جلسة التعدين جاهزة للمطالبة",
+  },
+  reminder_streak_text: {
+    "English": "Your streak ends tonight",
+    "Urdu / Hindi (Roman)": "Aapki streak aaj raat khatam ho jayegi",
+    "Español": "Tu racha termina esta noche",
+    "العربية": "سلسلتك تنتهي الليلة",
+  },
+  reminder_box_text: {
+    "English": "Your mystery box is ready",
+    "Urdu / Hindi (Roman)": "Aapka mystery box tayyar hai",
+    "Español": "Tu caja misteriosa está lista",
+    "العربية": "صندوقك الغامض جاهز",
+  },
+  reminder_checkin_text: {
+    "English": "Check in for day {day}",
+    "Urdu / Hindi (Roman)": "Din {day} ke liye check in karein",
+    "Español": "Regístrate para el día {day}",
+    "العربية": "سجّل حضورك لليوم {day}",
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type TranslationKey = keyof typeof TRANSLATIONS;

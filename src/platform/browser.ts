@@ -30,5 +30,11 @@ export function createWebBrowser() {
       // The click has started the download by now; the address is no longer needed.
       setTimeout(() => URL.revokeObjectURL(url), 0);
     },
+    pageAddress() {
+      return window.location.pathname + window.location.search;
+    },
+    replaceAddress(pathAndQuery) {
+      window.history.replaceState(window.history.state, '', pathAndQuery);
+    },
   } satisfies BrowserPlatform;
 }

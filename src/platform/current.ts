@@ -51,10 +51,13 @@ export const storage = {
 export const openExternal = (url: string): void => getPlatform().browser.openExternal(url);
 export const openInNewContext = (url: string): void => getPlatform().browser.openNewContext(url);
 export const reloadPage = (): void => getPlatform().browser.reload();
+export const pageAddress = (): string => getPlatform().browser.pageAddress();
+export const replacePageAddress = (pathAndQuery: string): void => getPlatform().browser.replaceAddress(pathAndQuery);
 export const now = (): number => getPlatform().clock.now();
 export const deviceZone = (): string => getPlatform().clock.timeZone();
 export const random = (): number => getPlatform().random();
 export const backNavigation = () => getPlatform().back;
+export const reminders = () => getPlatform().reminders;
 export const onNetworkChange = (listener: (online: boolean) => void) => getPlatform().network.onChange(listener);
 export const sendEmailVerification = (): Promise<void> => getPlatform().auth.sendEmailVerification();
 export const changePassword = (current: string, next: string): Promise<void> => getPlatform().auth.changePassword(current, next);

@@ -30,6 +30,9 @@ import {
   type NetworkPlatform,
   type Platform,
   type PointsPlatform,
+  type DeviceReminder,
+  type ReminderPermission,
+  type RemindersPlatform,
   type SharePlatform,
   type StoragePlatform,
   type Unsubscribe,
@@ -98,6 +101,12 @@ export interface MemoryPlatformOptions {
   /** The device's IANA time zone sent with every function call. Default "UTC". */
   timeZone?: string;
   viewport?: { height: number | null; innerHeight: number };
+  /** The notification permission at start. Default "prompt". */
+  reminderPermission?: ReminderPermission;
+  /** What the user answers when asked. Default "granted". */
+  reminderAnswer?: ReminderPermission;
+  /** The page's address (path and query) at start. Default "/". */
+  pageAddress?: string;
   /**
    * Whether writes are checked against the UserRecord rules as the service checks them.
    * Default true; turn off only for a test that writes a deliberately partial record.
@@ -182,6 +191,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const savedFiles: Array<{ name: string; text: string; type: string }> = [];
   const bodyClasses = new Set<string>();
   let reloadCount = 0;
+  let pageAddress = opts.pageAddress ?? '/';
   let current: Account | null = null;
 
   const setRandom = (r: MemoryPlatformOptions['random']) => {
@@ -556,6 +566,10 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     saveFile(name, text, type) {
       savedFiles.push({ name, text, type });
     },
+    pageAddress: () => pageAddress,
+    replaceAddress(pathAndQuery) {
+      pageAddress = pathAndQuery;
+    },
   } satisfies BrowserPlatform;
 
   const nativePlatform = { isNativePlatform: () => native } satisfies NativePlatform;
@@ -602,6 +616,31 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     },
   } satisfies BackNavigationPlatform;
 
+  let reminderPermission: ReminderPermission = opts.reminderPermission ?? 'prompt';
+  let reminderAnswer: ReminderPermission = opts.reminderAnswer ?? 'granted';
+  let permissionRequests = 0;
+  let pendingReminders: DeviceReminder[] = [];
+  const openListeners = new Set<(tab: string) => void>();
+  const reminders = {
+    arrivesWhenClosed: () => native,
+    permission: async () => reminderPermission,
+    async requestPermission() {
+      permissionRequests++;
+      if (reminderPermission === 'prompt') reminderPermission = reminderAnswer;
+      return reminderPermission;
+    },
+    async replace(list) {
+      pendingReminders = list.filter((r) => r.at > time).sort((a, b) => a.at - b.at);
+    },
+    pending: async () => [...pendingReminders],
+    onOpen(listener): Unsubscribe {
+      openListeners.add(listener);
+      return () => {
+        openListeners.delete(listener);
+      };
+    },
+  } satisfies RemindersPlatform;
+
   const platform = {
     auth,
     documents: documentsPlatform,
@@ -616,6 +655,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     viewport,
     visibility,
     back,
+    reminders,
     clock: { now: () => time, timeZone: () => timeZone },
     random: () => randomSource(),
   } satisfies Platform;
@@ -640,6 +680,24 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     bodyClasses,
     get reloadCount() {
       return reloadCount;
+    },
+    /** Reminders the app handed to the device, soonest first. */
+    get pendingReminders() {
+      return [...pendingReminders];
+    },
+    get permissionRequests() {
+      return permissionRequests;
+    },
+    setReminderAnswer(answer: ReminderPermission) {
+      reminderAnswer = answer;
+    },
+    /** A tap on a shown reminder. */
+    openReminder(tab: string) {
+      for (const l of [...openListeners]) l(tab);
+    },
+    /** The page's address as the app last left it. */
+    get pageAddress() {
+      return pageAddress;
     },
 
     setTime(ms: number) {

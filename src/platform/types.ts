@@ -111,6 +111,10 @@ export interface BrowserPlatform {
   reload(): void;
   /** Offers a file the app made to the user (a download in a browser). */
   saveFile(name: string, text: string, type: string): void;
+  /** The address the page was opened at (path and query), e.g. `/invite?ref=abcd`. */
+  pageAddress(): string;
+  /** Replaces the page's address without a new history entry or a reload. */
+  replaceAddress(pathAndQuery: string): void;
 }
 
 /**
@@ -140,6 +144,36 @@ export interface VisualViewportPlatform {
   setBodyClass(name: string, on: boolean): void;
 }
 
+export type ReminderPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** A notice for the device to show at `at`; `tab` is the app's tab a tap opens. */
+export interface DeviceReminder {
+  kind: string;
+  at: number;
+  title: string;
+  body: string;
+  tab: string;
+}
+
+/**
+ * Notices shown at a set time: the phone's own scheduler in the phone app, and in a browser
+ * timers of the open page shown through the service worker (a browser has no scheduler that
+ * outlives the page).
+ */
+export interface RemindersPlatform {
+  /** Whether a reminder arrives with the app closed. */
+  arrivesWhenClosed(): boolean;
+  permission(): Promise<ReminderPermission>;
+  /** Asks the user; only ever called after they switched a reminder on. */
+  requestPermission(): Promise<ReminderPermission>;
+  /** Replaces everything pending with `list`; times already past are left out. */
+  replace(list: DeviceReminder[]): Promise<void>;
+  /** What is pending, soonest first. */
+  pending(): Promise<DeviceReminder[]>;
+  /** A tap on a shown reminder, with its tab. */
+  onOpen(listener: (tab: string) => void): Unsubscribe;
+}
+
 export interface Clock {
   now(): number;
   /** The device's IANA time zone, which decides its calendar days. */
@@ -160,6 +194,7 @@ export interface Platform {
   viewport: VisualViewportPlatform;
   visibility: VisibilityPlatform;
   back: BackNavigationPlatform;
+  reminders: RemindersPlatform;
   clock: Clock;
   random(): number;
 }

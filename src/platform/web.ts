@@ -10,6 +10,7 @@ import { createHttpClient, type FetchLike } from './http';
 import { createWebNative } from './native';
 import { createWebNetwork } from './network';
 import { createWebPoints } from './points';
+import { createWebReminders } from './reminders';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import type { Platform, StoragePlatform } from './types';
@@ -65,6 +66,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     viewport: createWebViewport(),
     visibility: createWebVisibility(),
     back: createWebBackNavigation(),
+    reminders: createWebReminders(),
     clock: { now: () => Date.now(), timeZone: () => deviceTimeZone() ?? 'UTC' },
     random: () => Math.random(),
   } satisfies Platform;

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import LogIn from 'lucide-react/icons/log-in';
 import UserPlus from 'lucide-react/icons/user-plus';
+import { pendingInvite } from '../../services/invite';
 import { Picture } from '../../ui/Picture';
 import { LegalLinks } from './LegalLinks';
 import type { StepProps } from './stepProps';
@@ -10,6 +11,7 @@ const LOGO_FALLBACK = '/favicon.svg';
 
 export function WelcomeStep({ update }: StepProps) {
   const [logo, setLogo] = useState(LOGO);
+  const [invitedBy] = useState(pendingInvite);
   return (
     <div className="auth-step auth-welcome" data-step="welcome">
       <Picture
@@ -29,6 +31,7 @@ export function WelcomeStep({ update }: StepProps) {
         <span className="auth-brand">ZEVO LABS</span>
       </h1>
       <p className="auth-welcome-line">Mine, earn and grow your rewards with ZEVO LABS.</p>
+      {invitedBy && <p className="auth-invited">Invited by @{invitedBy}</p>}
       <div className="auth-welcome-actions">
         <button type="button" className="auth-btn auth-btn-primary" onClick={() => update({ authStep: 'signup_id' })}>
           <UserPlus size={20} aria-hidden="true" />

@@ -7,9 +7,11 @@ export interface CheckInCardProps {
   checkedIn: boolean;
   checkInCount: number;
   onClaim: () => void;
+  /** The wait for the next check-in in words, once today's is done. */
+  nextCheckIn?: string | null;
 }
 
-export function CheckInCard({ checkedIn, checkInCount, onClaim }: CheckInCardProps) {
+export function CheckInCard({ checkedIn, checkInCount, onClaim, nextCheckIn = null }: CheckInCardProps) {
   return (
     <section className="balance-card home-card checkin-card" aria-labelledby="home-checkin-title">
       <HomeCardHeading
@@ -30,6 +32,11 @@ export function CheckInCard({ checkedIn, checkInCount, onClaim }: CheckInCardPro
         </p>
       </HomeCardHeading>
       <CheckInCalendar cells={calendarCells(checkInCount, checkedIn)} onClaimGift={onClaim} />
+      {nextCheckIn && (
+        <p className="home-card-sub checkin-next" data-testid="checkin-next">
+          {nextCheckIn}
+        </p>
+      )}
     </section>
   );
 }

@@ -1,8 +1,12 @@
 // The home tab: header, banners, balances, the daily check-in and the two referral cards.
 // The whole view reloads the account when pulled down from the top.
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { deviceZone } from '../../platform/current';
+import { clearPendingInvite, pendingInvite } from '../../services/invite';
+import { nextCheckInText } from '../../services/reminders/countdownTexts';
+import { useNow } from '../../ui/useNow';
 import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
@@ -41,14 +45,29 @@ export function HomeScreen(props: HomeScreenProps) {
     isRefreshing,
     userId,
     currentLanguage,
+    recordLoaded = false,
   } = props;
 
   const viewRef = useRef<HTMLDivElement>(null);
   const [codeText, setCodeText] = useState('');
   const [historyOpen, setHistoryOpen] = useState(false);
+  const [invited, setInvited] = useState(false);
+  const minute = useNow();
   const ownCode = normaliseCode(uniqueId);
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
+
+  // An invitation link's code reaches the field once the record says whether a code was applied;
+  // applying it stays the user's tap.
+  useEffect(() => {
+    if (!recordLoaded) return;
+    const code = pendingInvite();
+    if (code === null) return;
+    clearPendingInvite();
+    if (refApplied) return;
+    setCodeText(code);
+    setInvited(true);
+  }, [recordLoaded, refApplied]);
 
   const onClaimCheckIn = () => {
     void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification });
@@ -89,8 +108,20 @@ export function HomeScreen(props: HomeScreenProps) {
           />
           <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={kexBalance} unit="KEX" tone="kex" />
         </div>
-        <CheckInCard checkedIn={checkedIn} checkInCount={checkInCount} onClaim={onClaimCheckIn} />
-        <InviteCodeCard code={codeText} setCode={setCodeText} refApplied={refApplied} onApply={onApply} />
+        <CheckInCard
+          checkedIn={checkedIn}
+          checkInCount={checkInCount}
+          onClaim={onClaimCheckIn}
+          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone())}
+        />
+        <InviteCodeCard
+          code={codeText}
+          setCode={setCodeText}
+          refApplied={refApplied}
+          onApply={onApply}
+          highlighted={invited}
+          onHighlightEnd={() => setInvited(false)}
+        />
         <InviteFriendsCard
           code={ownCode}
           onCopyCode={() => copyReferralCode(ownCode, addNotification)}

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import Ticket from 'lucide-react/icons/ticket';
 import { HomeCardHeading } from './HomeCardHeading';
 
@@ -6,11 +7,26 @@ export interface InviteCodeCardProps {
   setCode: (text: string) => void;
   refApplied: boolean;
   onApply: () => void;
+  /** Drawn out once, when an invitation link filled the field. */
+  highlighted?: boolean;
+  onHighlightEnd?: () => void;
 }
 
-export function InviteCodeCard({ code, setCode, refApplied, onApply }: InviteCodeCardProps) {
+export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted = false, onHighlightEnd }: InviteCodeCardProps) {
+  const cardRef = useRef<HTMLElement>(null);
+  useEffect(() => {
+    if (highlighted) cardRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
+  }, [highlighted]);
   return (
-    <section className="balance-card home-card invite-code-card" aria-labelledby="home-invite-code-title">
+    <section
+      ref={cardRef}
+      className={`balance-card home-card invite-code-card${highlighted ? ' invite-code-card-invited' : ''}`}
+      aria-labelledby="home-invite-code-title"
+      data-invited={highlighted ? 'true' : undefined}
+      onAnimationEnd={(e) => {
+        if (e.target === e.currentTarget) onHighlightEnd?.();
+      }}
+    >
       <HomeCardHeading icon={Ticket} tone="amber" titleId="home-invite-code-title" title="Enter Invite Code">
         <p className="home-card-sub">Have an invite code?</p>
         <p className="home-card-sub">Enter it here &amp; get rewards!</p>

@@ -5,13 +5,13 @@ import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
 import { showInterstitialAd } from '../../services/ads';
+import { inviteLink } from '../../services/invite';
 import {
   ReferralMessage,
   applyReferral,
   bannerAddress,
   copyInviteLink,
   copyReferralCode,
-  inviteLink,
   refusalMessage,
   runBannerAction,
 } from './referral';
@@ -140,10 +140,6 @@ describe('copies', () => {
     copyReferralCode('alice01', (t) => notes.push(t));
     expect(mem.control.clipboardWrites).toEqual([]);
     expect(notes).toEqual([ReferralMessage.codeCopied]);
-  });
-
-  it('builds the link with the query key ref', () => {
-    expect(inviteLink('bob_77', 'https://site.example/invite')).toBe('https://site.example/invite?ref=bob_77');
   });
 });
 

@@ -4,6 +4,7 @@ import { FunctionName } from '../../../common/functions';
 import { config } from '../../config';
 import { callFunction, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { inviteLink } from '../../services/invite';
 import type { AddNotification, Setter } from '../../state/types';
 import { failureMessage } from './failureMessage';
 
@@ -24,10 +25,6 @@ export const ReferralMessage = {
 
 /** A code as the service compares it: no surrounding blanks, lower case. */
 export const normaliseCode = (text: string): string => text.trim().toLowerCase();
-
-export function inviteLink(code: string, base: string = config.inviteLinkBase): string {
-  return `${base}?ref=${encodeURIComponent(code)}`;
-}
 
 // Tested in order: the first row whose words the lower-cased message contains wins.
 const REFUSALS: ReadonlyArray<readonly [readonly string[], string]> = [

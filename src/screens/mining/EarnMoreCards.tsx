@@ -7,9 +7,11 @@ import type { TabId } from '../../app/screenProps';
 interface EarnMoreCardsProps {
   setActiveTab: (tab: TabId) => void;
   onOpenBox: (e: MouseEvent) => void;
+  /** The box's wait in words while it is closed, or null. */
+  boxWait?: string | null;
 }
 
-export function EarnMoreCards({ setActiveTab, onOpenBox }: EarnMoreCardsProps) {
+export function EarnMoreCards({ setActiveTab, onOpenBox, boxWait = null }: EarnMoreCardsProps) {
   return (
     <section className="mining-earn-more">
       <h2 className="mining-section-title">EARN MORE WAYS</h2>
@@ -34,6 +36,11 @@ export function EarnMoreCards({ setActiveTab, onOpenBox }: EarnMoreCardsProps) {
           </span>
           <span className="mining-earn-title">CLAIM BOX</span>
           <span className="mining-earn-sub">Daily Mystery Box</span>
+          {boxWait && (
+            <span className="mining-earn-sub mining-earn-wait" data-testid="box-wait">
+              {boxWait}
+            </span>
+          )}
         </button>
       </div>
     </section>

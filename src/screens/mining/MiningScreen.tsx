@@ -7,11 +7,14 @@ import { FunctionName } from '../../../common/functions';
 import { USERS_COLLECTION, serverTimestamp } from '../../../common/userRecord';
 import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { callFunction, currentAccount, isOnline, now, updateDoc } from '../../platform/current';
+import { StorageKey } from '../../../common/storageKeys';
+import { callFunction, currentAccount, deviceZone, isOnline, now, storage, updateDoc } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { boxOpensText, sessionEndsText } from '../../services/reminders/countdownTexts';
 import { whenIdle } from '../../platform/idle';
 import { lazyPart } from '../../ui/lazyPart';
 import { LoadBoundary } from '../../ui/LoadBoundary';
+import { useNow } from '../../ui/useNow';
 import { EarnMoreCards } from './EarnMoreCards';
 import { MiningRing } from './MiningRing';
 import { StreakCard } from './StreakCard';
@@ -24,6 +27,7 @@ import {
   miningPower,
 } from './miningMath';
 import { MiningMessage, endExpiredSession } from './miningMessages';
+import { boxCooldownLeft } from './mysteryBox';
 import { useBoostCountdown } from './useBoostCountdown';
 import { useMiningStreak } from './useMiningStreak';
 import { useMysteryBox } from './useMysteryBox';
@@ -62,6 +66,7 @@ export function MiningScreen({
   const { streak, takeStep } = useMiningStreak(userId, addNotification);
   const box = useMysteryBox({ setBalance, addNotification });
   const [rulesOpen, setRulesOpen] = useState(false);
+  const minute = useNow();
   useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const [starting, setStarting] = useState(false);
@@ -77,6 +82,9 @@ export function MiningScreen({
   const power = miningPower(referralsCount);
   const rate = hourlyRate(referralsCount, boostActive);
   const finished = miningState.isActive && session.progress >= 1;
+  const sessionEnds = miningState.isActive && !finished ? sessionEndsText(miningState.startTime, now(), deviceZone()) : null;
+  // Read at each minute and at each change of the box's sheet, which is when the opening is stored.
+  const boxWait = boxOpensText(boxCooldownLeft(storage.getItem(StorageKey.lastBoxClaim), Math.max(minute, now())));
 
   const startMining = async () => {
     if (miningState.isActive || startingRef.current) return;
@@ -228,7 +236,13 @@ export function MiningScreen({
         )}
       </div>
 
-      <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} />
+      {sessionEnds && (
+        <p className="mining-session-ends" data-testid="session-ends">
+          {sessionEnds}
+        </p>
+      )}
+
+      <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} boxWait={boxWait} />
 
       <StreakCard count={streak.count} onShowRules={() => setRulesOpen(true)} />
 

@@ -17,6 +17,7 @@ import { ChangePasswordForm } from './ChangePasswordForm';
 import { DeleteAccountSheet } from './DeleteAccountSheet';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
+import { RemindersSection } from './RemindersSection';
 
 interface AccountSettingsPageProps {
   handle: string;
@@ -92,6 +93,7 @@ export function AccountSettingsPage({
           onClick={onOpenLanguage}
         />
       </ProfileSection>
+      <RemindersSection currentLanguage={currentLanguage} />
       <ProfileSection title="Security" heading="h3">
         <ProfileRow
           icon={<KeyRound size={18} />}

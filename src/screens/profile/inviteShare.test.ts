@@ -1,4 +1,4 @@
-import { inviteLink, inviteMessage, shareUrls, type ShareAddresses } from './inviteShare';
+import { inviteMessage, shareUrls, type ShareAddresses } from './inviteShare';
 
 const addresses: ShareAddresses = {
   inviteLinkBase: 'https://zevo.test/invite',
@@ -14,11 +14,6 @@ const MESSAGE = 'Join ZEVO LABS and start mining ZEVO tokens with me! Use my ref
 const query = (url: string) => [...new URL(url).searchParams.entries()];
 
 describe('invitation texts', () => {
-  it('puts the code after ?ref= without encoding', () => {
-    expect(inviteLink('miner_99', addresses.inviteLinkBase)).toBe(LINK);
-    expect(new URL(LINK).searchParams.get('ref')).toBe('miner_99');
-  });
-
   it('builds the message around the code', () => {
     expect(inviteMessage('miner_99')).toBe(MESSAGE);
   });

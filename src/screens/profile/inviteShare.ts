@@ -1,5 +1,6 @@
 // The invitation link and message, and the addresses of the share targets.
 import { config } from '../../config';
+import { inviteLink } from '../../services/invite';
 
 export interface ShareAddresses {
   inviteLinkBase: string;
@@ -16,9 +17,6 @@ export const defaultShareAddresses = (): ShareAddresses => ({
 });
 
 export const ID_STILL_LOADING = 'Please wait, your ID is still loading...';
-
-/** The code goes in as it is: it is a normalised unique id of [a-z0-9_]. */
-export const inviteLink = (code: string, base: string = config.inviteLinkBase): string => `${base}?ref=${code}`;
 
 export const inviteMessage = (code: string): string =>
   `Join ZEVO LABS and start mining ZEVO tokens with me! Use my referral code: ${code}`;
