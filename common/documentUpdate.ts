@@ -2,7 +2,8 @@
 // the service's ledger moves (sent values are left out). Pure, so the service and the app's test
 // stand-in apply writes the same way; each wraps a refusal in its own error type.
 import { ErrorCode } from './errors';
-import { LEDGER_FIELDS, MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel, type WriteRefusal } from './userRecord';
+import { MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel } from './userRecord';
+import { LEDGER_FIELDS, type WriteRefusal } from './recordRules';
 
 type Doc = Record<string, unknown>;
 

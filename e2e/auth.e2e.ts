@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { ApiRoute, type SessionBody } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
-import { maskEmail } from '../common/userRecord';
+import { maskEmail } from '../common/recordRules';
 import { startJourney, type Journey } from './harness';
 
 const SHOTS = 'test-results/auth';

@@ -6,13 +6,8 @@ import type { Kysely } from 'kysely';
 import { ApiRoute } from '../../common/api';
 import { ErrorCode } from '../../common/errors';
 import { FunctionName } from '../../common/functions';
-import {
-  BUILT_IN_TASK_IDS,
-  FIELD_RULES,
-  LANGUAGES,
-  MAX_TIME_MS,
-  TASK_ID_PATTERN,
-} from '../../common/userRecord';
+import { BUILT_IN_TASK_IDS, LANGUAGES, MAX_TIME_MS, TASK_ID_PATTERN } from '../../common/userRecord';
+import { FIELD_RULES } from '../../common/recordRules';
 import { MAX_RECORD_BYTES } from '../src/documents/apply';
 import { openDatabase } from '../src/storage/db';
 import type { Database } from '../src/storage/schema';

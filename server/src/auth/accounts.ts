@@ -11,7 +11,7 @@ import type { Database } from '../storage/schema';
 import { dummyPasswordHash, hashPassword, hashToken, newAccountId, newToken, verifyPassword } from './secrets';
 import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentifier } from './identifiers';
 import { resetMail } from './resetMail';
-import { checkWholeRecord, newUserRecord } from '../../../common/userRecord';
+import { checkWholeRecord, newUserRecord } from '../../../common/recordRules';
 import { insertUser } from '../documents/store';
 import { isRetiredUniqueId } from './retiredIds';
 import type { Mail } from '../mail/mailer';

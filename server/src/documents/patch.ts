@@ -1,6 +1,7 @@
 // The checks and the change of a record update, in the order the caller meets them: account,
 // owner, body, rules, record. Used on both databases (on SQLite inside the database thread).
-import { LEDGER_FIELDS, USERS_COLLECTION, checkUpdate, type WriteCheck } from '../../../common/userRecord';
+import { USERS_COLLECTION } from '../../../common/userRecord';
+import { LEDGER_FIELDS, checkUpdate, type WriteCheck } from '../../../common/recordRules';
 import { ServiceError, invalidArgument, notFound, permissionDenied } from '../http/errors';
 import { applyUpdate, boostColumn, checkRecordSize, miningStartColumn } from './apply';
 import { shapeProblem, type Shape } from './bodyShape';

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest, LogLevel } from 'fastify';
 import type { DocumentReadAnswer, DocumentWriteAnswer } from '../../../common/api';
 import { ErrorCode } from '../../../common/errors';
-import { BACKEND_FIELDS, checkWholeRecord } from '../../../common/userRecord';
+import { BACKEND_FIELDS, checkWholeRecord } from '../../../common/recordRules';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
 import { IDEMPOTENCY_HEADER } from '../http/idempotency';

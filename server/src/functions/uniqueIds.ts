@@ -1,6 +1,7 @@
 // Look-ups by unique id, open to callers without an account.
 import { FunctionName } from '../../../common/functions';
-import { UNIQUE_ID_PATTERN, maskEmail } from '../../../common/userRecord';
+import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
+import { maskEmail } from '../../../common/recordRules';
 import { invalidArgument, notFound } from '../http/errors';
 import type { FunctionEntry } from './registry';
 import { isRetiredUniqueId } from '../auth/retiredIds';
