@@ -70,8 +70,8 @@ export function createWebAuth(getHttp: () => HttpClient, storage: StoragePlatfor
   };
 
   const auth: WebAuth = {
-    async createAccount(email, password, captcha) {
-      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha });
+    async createAccount(email, password, captcha, profile?) {
+      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha, ...(profile ? { profile } : {}) });
       const next = sessionFrom(body);
       setSession(next);
       return { ...next.account };

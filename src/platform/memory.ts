@@ -278,7 +278,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   };
 
   const auth = {
-    async createAccount(email, password, captcha) {
+    async createAccount(email, password, captcha, profile?) {
       enter('createAccount', [email, '***', captcha], true);
       requireCaptcha(captcha);
       const normalized = email.trim().toLowerCase();
@@ -291,7 +291,26 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       if ([...accounts.values()].some((a) => a.account.email === normalized)) {
         throw new PlatformError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
       }
+      if (profile) {
+        for (const [k, doc] of documents) {
+          if (k.startsWith(`${USERS_COLLECTION}/`) && doc.uniqueId === profile.uniqueId) {
+            throw new PlatformError(ErrorCode.alreadyExists, 'This unique id is already taken');
+          }
+        }
+      }
       const account = addAccount({ email: normalized, password });
+      if (profile) {
+        const key = docKey(USERS_COLLECTION, account.uid);
+        documents.set(key, {
+          uid: account.uid,
+          uniqueId: profile.uniqueId,
+          username: profile.username,
+          email: normalized,
+          createdAt: time,
+          balance: 0,
+        });
+        bump(key);
+      }
       setCurrent(account);
       return { ...account };
     },

@@ -19,9 +19,18 @@ export class PlatformError extends Error {
 
 export type Unsubscribe = () => void;
 
+/** The unique id and name a new account's record starts with. */
+export interface SignupProfile {
+  uniqueId: string;
+  username: string;
+}
+
 export interface AuthPlatform {
-  /** Creates an account and leaves it signed in. */
-  createAccount(email: string, password: string, captcha: string): Promise<Account>;
+  /**
+   * Creates an account and leaves it signed in; with `profile`, its record too, in one step
+   * (`already-exists` when the unique id is taken, and then no account is made).
+   */
+  createAccount(email: string, password: string, captcha: string, profile?: SignupProfile): Promise<Account>;
   /** Signs in by e-mail address or by unique id. */
   signIn(identifier: string, password: string, captcha: string): Promise<Account>;
   signOut(): Promise<void>;
