@@ -1,11 +1,13 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
 import { useCallback, useEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
+import { syncShown } from '../state/syncState';
 import { useAccountState } from '../state/useAccountState';
 import { whenIdle } from '../platform/idle';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
+import { SyncIndicator } from '../ui/SyncIndicator';
 import { pauseAnimationsWhenHidden } from '../ui/pauseWhenHidden';
 import { UpdateBanner } from '../ui/UpdateBanner';
 import { useBackClose } from '../ui/useBackClose';
@@ -45,7 +47,8 @@ export function AppRoot() {
     }
   }, [activeTab, activeView]);
 
-  const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
+  const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt } =
+    useAccountState();
   const keyboardOpen = useKeyboardOpen();
 
   // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
@@ -204,6 +207,7 @@ export function AppRoot() {
         <LoadBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
           {tabScreen}
         </LoadBoundary>
+        <SyncIndicator shown={syncShown(sync, connectionState)} pending={sync.pending} lastSyncedAt={lastSyncedAt} language={currentLanguage} />
         {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
       </>
     );

@@ -55,6 +55,8 @@ export interface AccountStateApi {
   isRefreshing: boolean;
   /** The outbox as it stands: waiting writes, a failing send, the last answer. */
   sync: OutboxStatus;
+  /** When the service last answered a read or a write, on the device's clock; 0 before any. */
+  lastSyncedAt: number;
   setters: AccountSetters;
   loadUserRecord: () => Promise<void>;
   onLoginSuccess: (uid: string) => void;
@@ -82,6 +84,7 @@ export function useAccountState(): AccountStateApi {
   const [connectionState, setConnectionStateValue] = useState<ConnectionState>('connecting');
   const [loadsRunning, setLoadsRunning] = useState(0);
   const [sync, setSync] = useState<OutboxStatus>(IDLE_SYNC);
+  const [lastReadAt, setLastReadAt] = useState(0);
   const { account, recordLoaded } = core;
 
   // Timer callbacks and request completions read these rather than a stale render's values.
@@ -172,6 +175,7 @@ export function useAccountState(): AccountStateApi {
           // The account may have changed while the read was under way; its answer is not ours.
           if (userIdRef.current !== uid) return;
           setConnectionState('connected');
+          setLastReadAt(now());
           if (snap.etag) etagRef.current = snap.etag;
           if (snap.notModified) return;
           const data = snap.exists ? snap.data : undefined;
@@ -364,6 +368,7 @@ export function useAccountState(): AccountStateApi {
     connectionState: shownConnection,
     isRefreshing: loadsRunning > 0,
     sync,
+    lastSyncedAt: Math.max(lastReadAt, sync.lastAnswerAt),
     setters,
     loadUserRecord,
     onLoginSuccess,
