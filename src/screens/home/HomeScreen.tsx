@@ -50,12 +50,22 @@ export function HomeScreen(props: HomeScreenProps) {
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
 
+  // Each of these may show an advertisement: a second tap while the first runs does nothing.
+  const checkInRunning = useRef(false);
+  const applyRunning = useRef(false);
   const onClaimCheckIn = () => {
-    void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification });
+    if (checkInRunning.current) return;
+    checkInRunning.current = true;
+    void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification }).finally(() => {
+      checkInRunning.current = false;
+    });
   };
   const onApply = () => {
-    if (refApplied) return;
-    void applyReferral({ codeText, ownCode, setBalance, setRefApplied, addNotification });
+    if (refApplied || applyRunning.current) return;
+    applyRunning.current = true;
+    void applyReferral({ codeText, ownCode, setBalance, setRefApplied, addNotification }).finally(() => {
+      applyRunning.current = false;
+    });
   };
 
   return (
