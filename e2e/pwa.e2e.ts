@@ -6,23 +6,14 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
-import { USERS_COLLECTION } from '../common/userRecord';
-import { launchProfile, startJourney, type Journey, type JourneyUser } from './harness';
+import { FunctionName } from '../common/functions';
+import { launchProfile, startJourney, type Journey } from './harness';
 
 const SHOTS = 'test-results/pwa';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 
 const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`);
 const zevoAmount = (page: Page) => page.locator('.home-balance-zevo .home-balance-amount');
-
-async function patchRecord(j: Journey, user: JourneyUser, fields: Record<string, unknown>) {
-  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ fields }),
-  });
-  expect(res.status).toBe(200);
-}
 
 /** Resolves once the service worker is active and has precached the build. */
 const workerReady = (page: Page) =>
@@ -64,15 +55,22 @@ describe('the installed app', () => {
     journey = await startJourney({ staticDir, serviceWorkers: 'allow' });
     const { page } = journey;
     const user = await journey.signUpUser({ username: 'Omar' });
-    await patchRecord(journey, user, { balance: 42.5 });
+    // The balance moves only by a credit of the service: a check-in, as another device would make it.
+    const credited = await fetch(journey.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(credited.status).toBe(200);
+    const shown = (((await credited.json()) as { result: { newBalance: number } }).result.newBalance).toFixed(2);
     await journey.openSignedIn(page, user);
-    await zevoAmount(page).filter({ hasText: '42.50' }).waitFor();
+    await zevoAmount(page).filter({ hasText: shown }).waitFor();
     await workerReady(page);
 
     await journey.context.setOffline(true);
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    expect(await zevoAmount(page).textContent()).toBe('42.50');
+    expect(await zevoAmount(page).textContent()).toBe(shown);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The API is never answered from the cache: offline, it fails.
     expect(await page.evaluate(async () => fetch('/api/health').then(() => 'answered', () => 'failed'))).toBe('failed');

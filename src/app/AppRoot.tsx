@@ -108,6 +108,16 @@ export function AppRoot() {
   useBackClose(!!userId && activeTab !== 'home', goHome);
   useBackClose(!!userId && activeView === 'wallet', onBack);
 
+  const syncMark = (
+    <SyncIndicator
+      shown={syncShown(sync, connectionState)}
+      pending={sync.pending}
+      lastSyncedAt={lastSyncedAt}
+      language={currentLanguage}
+      inline={activeTab === 'home'}
+    />
+  );
+
   let screen;
   if (!userId) {
     screen = (
@@ -154,6 +164,7 @@ export function AppRoot() {
             setBannersList={setBannersList}
             onRefresh={loadUserRecord}
             isRefreshing={isRefreshing}
+            syncIndicator={syncMark}
           />
         );
         break;
@@ -207,7 +218,7 @@ export function AppRoot() {
         <LoadBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
           {tabScreen}
         </LoadBoundary>
-        <SyncIndicator shown={syncShown(sync, connectionState)} pending={sync.pending} lastSyncedAt={lastSyncedAt} language={currentLanguage} />
+        {activeTab !== 'home' && syncMark}
         {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
       </>
     );

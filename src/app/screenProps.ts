@@ -1,4 +1,5 @@
 // The properties AppRoot hands to each screen, by name.
+import type { ReactNode } from 'react';
 import type { MiningState } from '../../common/userRecord';
 import type { AddNotification, Setter } from '../state/types';
 
@@ -32,6 +33,8 @@ export interface HomeScreenProps {
   setBannersList: Setter<Banner[]>;
   onRefresh: () => Promise<void>;
   isRefreshing: boolean;
+  /** The sync state's mark, which this screen draws in its own header. */
+  syncIndicator?: ReactNode;
 }
 
 export interface MiningScreenProps {

@@ -14,6 +14,7 @@ import {
   checkUpdate,
   checkWholeRecord,
   isSentinel,
+  newUserRecord,
   type WriteCheck,
   type WriteRefusal,
 } from '../../common/userRecord';
@@ -301,14 +302,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       const account = addAccount({ email: normalized, password });
       if (profile) {
         const key = docKey(USERS_COLLECTION, account.uid);
-        documents.set(key, {
-          uid: account.uid,
-          uniqueId: profile.uniqueId,
-          username: profile.username,
-          email: normalized,
-          createdAt: time,
-          balance: 0,
-        });
+        documents.set(key, newUserRecord({ uid: account.uid, uniqueId: profile.uniqueId, name: profile.username, email: normalized, createdAt: time }));
         bump(key);
       }
       setCurrent(account);

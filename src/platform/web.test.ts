@@ -272,12 +272,13 @@ describe('the signed-in report at start', () => {
 describe('keys, tags and the sign-up profile on the service', () => {
   it('a write repeated under its key is applied once; another key applies again', async () => {
     const c = await registered();
-    const claim = () => c.functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-telegram' }, { idempotencyKey: 'k-mission-0001' });
+    const fns: FunctionsPlatform = c.functions;
+    const claim = () => fns.callFunction(FunctionName.claimBountyMission, { taskId: 'task-telegram' }, { idempotencyKey: 'k-mission-0001' });
     const first = await claim();
     const again = await claim();
     expect(again).toEqual(first);
     expect(first.alreadyClaimed).toBe(false);
-    const other = await c.functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-telegram' }, { idempotencyKey: 'k-mission-0002' });
+    const other = await fns.callFunction(FunctionName.claimBountyMission, { taskId: 'task-telegram' }, { idempotencyKey: 'k-mission-0002' });
     expect(other.alreadyClaimed).toBe(true);
   });
 

@@ -59,6 +59,16 @@ describe('mergeLoadedRecord over interleavings', () => {
     const out = mergeLoadedRecord(device, record, { editedSinceStart: new Set(['currentLanguage']), pending: new Set() });
     expect(out).toMatchObject({ currentLanguage: 'Español', balance: 25, userName: 'Ada' });
   });
+
+
+  it('the same session keeps the count the device shows; another session takes the record', () => {
+    const running = { ...device, miningState: { ...device.miningState, isActive: true, startTime: 5, minedThisSession: 1.2 } };
+    const none = { editedSinceStart: new Set<AccountField>(), pending: new Set<AccountField>() };
+    const same = mergeLoadedRecord(running, { miningState: { isActive: true, startTime: 5, minedThisSession: 0, isBoosted: true } }, none);
+    expect(same.miningState).toMatchObject({ minedThisSession: 1.2, isBoosted: true });
+    const ended = mergeLoadedRecord(running, { miningState: { isActive: false, startTime: null, minedThisSession: 0 } }, none);
+    expect(ended.miningState).toMatchObject({ isActive: false, minedThisSession: 0 });
+  });
 });
 
 describe('fieldsOfPending', () => {

@@ -64,5 +64,9 @@ export function mergeLoadedRecord(state: AccountState, doc: Record<string, unkno
   const mine = state as unknown as Record<string, unknown>;
   for (const f of guard.editedSinceStart) next[f] = mine[f];
   for (const f of guard.pending) next[f] = mine[f];
+  // The session's running count is the device's own display; the same session keeps it.
+  const a = state.miningState;
+  const b = loaded.miningState;
+  if (b !== a && b.isActive === a.isActive && b.startTime === a.startTime) loaded.miningState = { ...b, minedThisSession: a.minedThisSession };
   return loaded;
 }

@@ -12,6 +12,8 @@ export interface SyncIndicatorProps {
   pending: number;
   lastSyncedAt: number;
   language: string;
+  /** Drawn in the line of the header's text instead of over its corner. */
+  inline?: boolean;
 }
 
 const ICONS = { synced: CloudCheck, sending: CloudUpload, offline: CloudOff } as const;
@@ -20,7 +22,7 @@ function timeText(at: number): string {
   return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
 }
 
-export function SyncIndicator({ shown, pending, lastSyncedAt, language }: SyncIndicatorProps) {
+export function SyncIndicator({ shown, pending, lastSyncedAt, language, inline = false }: SyncIndicatorProps) {
   const [open, setOpen] = useState(false);
   const Icon = ICONS[shown];
   const label =
@@ -33,20 +35,20 @@ export function SyncIndicator({ shown, pending, lastSyncedAt, language }: SyncIn
   const announced = shown === 'sending' ? translate('sync_sending_live', language) : label;
   const last = lastSyncedAt > 0 ? translate('sync_last', language).replace('{t}', timeText(lastSyncedAt)) : translate('sync_never', language);
   return (
-    <div className="sync-indicator" data-sync={shown}>
+    <span className={inline ? 'sync-indicator sync-indicator-inline' : 'sync-indicator'} data-sync={shown}>
       <button type="button" className="sync-indicator-btn" aria-label={label} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         <Icon size={16} aria-hidden="true" />
         {shown === 'sending' && <span className="sync-indicator-count">{pending}</span>}
       </button>
       {open && (
-        <div className="sync-indicator-note" role="status">
+        <span className="sync-indicator-note" role="status">
           <span>{label}</span>
           <span>{last}</span>
-        </div>
+        </span>
       )}
       <span className="sync-indicator-live" aria-live="polite">
         {announced}
       </span>
-    </div>
+    </span>
   );
 }

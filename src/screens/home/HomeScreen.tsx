@@ -39,6 +39,7 @@ export function HomeScreen(props: HomeScreenProps) {
     setBannersList,
     onRefresh,
     isRefreshing,
+    syncIndicator,
     userId,
     currentLanguage,
   } = props;
@@ -75,6 +76,7 @@ export function HomeScreen(props: HomeScreenProps) {
           activeView={activeView}
           setActiveView={setActiveView}
           onWalletClick={() => addNotification(WALLET_COMING_SOON)}
+          syncIndicator={syncIndicator}
         />
       </header>
       <PullIndicator distance={pull.distance} pulling={pull.pulling} isRefreshing={isRefreshing} />
