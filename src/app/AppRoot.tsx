@@ -47,7 +47,7 @@ export function AppRoot() {
     }
   }, [activeTab, activeView]);
 
-  const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt } =
+  const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt, recordMissing } =
     useAccountState();
   const keyboardOpen = useKeyboardOpen();
 
@@ -119,10 +119,15 @@ export function AppRoot() {
   );
 
   let screen;
-  if (!userId) {
+  if (!userId || recordMissing) {
+    // An account without a record finishes its registration on the unique-id step.
     screen = (
-      <LoadBoundary name="Sign-in screens">
-        <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
+      <LoadBoundary name="Sign-in screens" key={recordMissing ? 'finish' : 'sign-in'}>
+        {recordMissing && userId ? (
+          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} finishAccount={{ uid: userId, email: userEmail }} />
+        ) : (
+          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
+        )}
       </LoadBoundary>
     );
   } else if (activeView === 'wallet') {

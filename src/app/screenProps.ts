@@ -82,6 +82,8 @@ export interface WalletScreenProps {
 export interface AuthScreenProps {
   onLoginSuccess: (uid: string) => void;
   addNotification: AddNotification;
+  /** A signed-in account without a record: the screens ask for its unique id to finish it. */
+  finishAccount?: { uid: string; email: string };
 }
 
 export interface BottomNavProps {

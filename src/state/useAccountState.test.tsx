@@ -121,6 +121,8 @@ describe('start-up', () => {
     const { state, updates, hook } = setup(signedIn({ documents: {}, storage: { [StorageKey.balance]: '4' } }));
     await settle();
     expect(state().recordLoaded).toBe(false);
+    // An account without a record: its registration is finished on the unique-id step.
+    expect(state().recordMissing).toBe(true);
     expect(state().connectionState).toBe('connected');
     act(() => hook.result.current.setters.setBalance(9));
     await settle(30_000);

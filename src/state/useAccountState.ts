@@ -51,6 +51,8 @@ export interface AccountSetters {
 export interface AccountStateApi {
   account: AccountState;
   recordLoaded: boolean;
+  /** The service answered that the signed-in account has no record (a registration left unfinished). */
+  recordMissing: boolean;
   connectionState: ConnectionState;
   isRefreshing: boolean;
   /** The outbox as it stands: waiting writes, a failing send, the last answer. */
@@ -85,6 +87,7 @@ export function useAccountState(): AccountStateApi {
   const [loadsRunning, setLoadsRunning] = useState(0);
   const [sync, setSync] = useState<OutboxStatus>(IDLE_SYNC);
   const [lastReadAt, setLastReadAt] = useState(0);
+  const [missingFor, setMissingFor] = useState<string | null>(null);
   const { account, recordLoaded } = core;
 
   // Timer callbacks and request completions read these rather than a stale render's values.
@@ -179,6 +182,7 @@ export function useAccountState(): AccountStateApi {
           if (snap.etag) etagRef.current = snap.etag;
           if (snap.notModified) return;
           const data = snap.exists ? snap.data : undefined;
+          setMissingFor(snap.exists ? null : uid);
           if (!data) return;
           const edited = new Set<AccountField>(editedUnloaded.current);
           for (const [f, at] of editedAt.current) if (at > startSeq) edited.add(f);
@@ -365,6 +369,7 @@ export function useAccountState(): AccountStateApi {
   return {
     account,
     recordLoaded,
+    recordMissing: !!account.userId && missingFor === account.userId && !recordLoaded,
     connectionState: shownConnection,
     isRefreshing: loadsRunning > 0,
     sync,

@@ -177,3 +177,27 @@ describe('createAccount', () => {
     expect(t.logins).toEqual(['uid-new']);
   });
 });
+
+describe('finishing the registration of an account without a record', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const finishing = { signupName: ' Old Timer ', signupUniqueId: 'Old_01', authStep: 'signup_id' as const, finishing: { uid: 'uid-old', email: 'old@example.com' } };
+
+  it('writes the record under the confirmed id and signs in, with no details step', async () => {
+    const t = fakeContext(finishing, fakeServices({ callFunction: checkAnswer(true) }));
+    await confirmUniqueId(t.ctx);
+    expect(t.services.writeUserRecord).toHaveBeenCalledWith('uid-old', expect.objectContaining({ uid: 'uid-old', uniqueId: 'old_01', username: 'Old Timer', email: 'old@example.com' }));
+    expect(t.services.createAccount).not.toHaveBeenCalled();
+    expect(t.logins).toEqual(['uid-old']);
+    expect(t.state().authStep).toBe('signup_id');
+  });
+
+  it('an id taken between the check and the write is marked taken', async () => {
+    const writeUserRecord = vi.fn(async () => Promise.reject(failWith('already-exists')));
+    const t = fakeContext(finishing, fakeServices({ callFunction: checkAnswer(true), writeUserRecord }));
+    await confirmUniqueId(t.ctx);
+    expect(t.toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(t.state().idStatus).toBe('taken');
+    expect(t.logins).toEqual([]);
+  });
+});

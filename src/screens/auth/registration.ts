@@ -43,10 +43,38 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
     return;
   }
   ctx.update({ isCheckingId: false, idStatus: 'available', signupUniqueId: id });
+  if (state.finishing) {
+    await finishRegistration(ctx, state.finishing, id, state.signupName);
+    return;
+  }
   await services.wait(STEP_CHANGE_DELAY_MS);
   // An edit during the pause clears the confirmation; an unconfirmed id must not go forward.
   const after = ctx.get();
   if (after.idStatus === 'available' && after.signupUniqueId === id) ctx.update({ authStep: 'signup_details' });
+}
+
+/** An account made before its record: the record is written now, under the id just confirmed. */
+async function finishRegistration(ctx: AuthContext, account: { uid: string; email: string }, uniqueId: string, name: string) {
+  const { addNotification: notify, services } = ctx;
+  if (ctx.running.has('finishRegistration')) return;
+  ctx.running.add('finishRegistration');
+  try {
+    const record = buildNewUserRecord({ uid: account.uid, uniqueId, name, email: account.email, createdAt: services.now() });
+    await services.writeUserRecord(account.uid, record);
+  } catch (error) {
+    services.logError('Finishing the registration failed:', error);
+    if (errorCode(error) === ErrorCode.alreadyExists) {
+      ctx.update({ idStatus: 'taken' });
+      notify(UNIQUE_ID_TAKEN_MESSAGE);
+    } else {
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Account setup failed due to connection issue. Please try again.');
+    }
+    return;
+  } finally {
+    ctx.running.delete('finishRegistration');
+  }
+  notify('Account created successfully! Welcome to ZEVO LABS.');
+  ctx.onLoginSuccess(account.uid);
 }
 
 export interface NewUserRecordInput {
