@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
+import { perAccountKey } from '../common/storageKeys';
 import { launchProfile, startJourney, type Journey } from './harness';
 
 const SHOTS = 'test-results/pwa';
@@ -76,11 +77,18 @@ describe('the installed app', () => {
     expect(await page.evaluate(async () => fetch('/api/health').then(() => 'answered', () => 'failed'))).toBe('failed');
     await journey.screenshot(SHOTS, 'offline-home-375x730');
 
-    // A reward action offline fails as it does without the cache: the tabs work from the device.
-    // (Chromium may keep navigator.onLine true under emulated offline; the call then fails instead.)
+    // A start offline either says so at once or, where Chromium keeps navigator.onLine true under
+    // emulated offline, runs with its write kept on the phone until the connection returns.
     await tab(page, 'mining').click();
     await page.locator('.start-mining-action-btn').click();
-    await page.locator('.notification-toast', { hasText: /No internet connection|Check connection/ }).waitFor();
+    const outboxKey = perAccountKey.outbox(user.uid);
+    await expect
+      .poll(async () => {
+        const refused = await page.locator('.notification-toast', { hasText: /No internet connection/ }).count();
+        const kept = (await page.evaluate((k) => localStorage.getItem(k), outboxKey)) ?? '';
+        return refused > 0 || kept.includes('miningState.isActive');
+      })
+      .toBe(true);
   });
 
   it('signed out and offline: the welcome screen from the cache, and each step says it is offline', async () => {
