@@ -33,4 +33,6 @@ export const perAccountKey = {
   completedTasks: (uid: string) => `zevo_completed_tasks_${uid}`,
   /** The first page of the points history as last loaded, for showing offline. */
   pointsHistory: (uid: string) => `zevo_points_history_${uid}`,
+  /** Writes not yet acknowledged by the service, oldest first. */
+  outbox: (uid: string) => `zevo_outbox_${uid}`,
 } as const;

@@ -114,7 +114,6 @@ describe('sign-in screens in the browser', () => {
     await page.getByRole('dialog', { name: 'Privacy Policy' }).getByRole('button', { name: 'Back' }).click();
 
     const who = { name: '  Ana Lee ', uniqueId: 'Ana_Lee-01', email: '  Ana.Lee@Example.COM ', password: ' pass word 1 ' };
-    const before = Date.now();
     await register(page, journey, who);
     await page.locator('button[data-tab="home"].active').waitFor();
     await journey.screenshot(SHOTS, '04-registered-home');
@@ -141,8 +140,8 @@ describe('sign-in screens in the browser', () => {
       ],
     });
     expect(record.miningState).toMatchObject({ isActive: false, startTime: null, minedThisSession: 0, isBoosted: false });
-    expect(record.createdAt).toBeGreaterThanOrEqual(before);
-    expect(record.createdAt).toBeLessThanOrEqual(Date.now());
+    // The service makes the record with the account, on its own clock.
+    expect(record.createdAt).toBe(journey.service.clock.now());
 
     await signOut(page);
     await journey.screenshot(SHOTS, '05-signed-out');

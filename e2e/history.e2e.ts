@@ -145,7 +145,7 @@ describe('two devices on one account', () => {
     journey = undefined;
   });
 
-  it("A opens the box, B (stale) keeps uploading, and both show A's credit within one upload period", async () => {
+  it("A opens the box, B (stale) uploads no balance, and both show A's credit at B's next check", async () => {
     journey = await startJourney({ staticDir, startTime: T0 });
     const j = journey;
     const user = await j.signUpUser();
@@ -164,17 +164,14 @@ describe('two devices on one account', () => {
     });
 
     const won = await claimBox(a);
-    const claimedAt = Date.now();
     await a.locator('button[data-tab="home"]').click();
     await zevoAmount(a).filter({ hasText: money(won) }).waitFor();
 
-    // B still shows 0 and sends it; the answer carries the service's balance, which B takes.
+    // B still shows 0. Its check of the minute (run now by coming back to the foreground) asks
+    // with the tag it holds; the record changed, so the answer carries A's credit.
+    await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await zevoAmount(b).filter({ hasText: money(won) }).waitFor({ timeout: 12_000 });
-    expect(Date.now() - claimedAt).toBeLessThan(12_000);
-    expect(uploads[0]).toBe(0);
-    expect(await storedBalance(j, user)).toBe(won);
-    // Later uploads of B carry the service's balance: neither device pulls it back.
-    await expect.poll(() => uploads.at(-1), { timeout: 12_000 }).toBe(won);
+    expect(uploads).toEqual([]);
     expect(await storedBalance(j, user)).toBe(won);
     expect(await zevoAmount(a).textContent()).toBe(money(won));
     await j.screenshot(SHOTS, '05-device-b-follows', b);

@@ -35,7 +35,7 @@ describe('the platform in the browser', () => {
 
     await page.locator('.bottom-nav-container').waitFor();
     const recordPath = ApiRoute.document('users', user.uid);
-    await page.waitForRequest((r) => new URL(r.url()).pathname === recordPath);
+    await expect.poll(() => apiCalls.some((r) => new URL(r.url()).pathname === recordPath)).toBe(true);
     await page.waitForFunction(() => document.querySelectorAll('.bottom-nav-container').length === 1);
     await journey.screenshot(SHOTS, 'signed-in-home');
 

@@ -6,24 +6,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
-import { USERS_COLLECTION } from '../common/userRecord';
-import { credit } from '../server/src/points/ledger';
-import { launchProfile, startJourney, type Journey, type JourneyUser } from './harness';
+import { FunctionName } from '../common/functions';
+import { perAccountKey } from '../common/storageKeys';
+import { launchProfile, startJourney, type Journey } from './harness';
 
 const SHOTS = 'test-results/pwa';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 
 const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`);
 const zevoAmount = (page: Page) => page.locator('.home-balance-zevo .home-balance-amount');
-
-/** The balance moves only by a credit of the service: here one opening entry, as the ledger records it. */
-async function giveBalance(j: Journey, user: JourneyUser, amount: number) {
-  await j.service.withDb((db) =>
-    db.transaction().execute((trx) => credit(trx, { uid: user.uid, kind: 'opening', key: 'journey', amount, detail: { kind: 'opening' } }, j.service.clock.now())),
-  );
-  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), { headers: { authorization: `Bearer ${user.token}` } });
-  expect(((await res.json()) as { data: { balance: number } }).data.balance).toBe(amount);
-}
 
 /** Resolves once the service worker is active and has precached the build. */
 const workerReady = (page: Page) =>
@@ -65,25 +56,39 @@ describe('the installed app', () => {
     journey = await startJourney({ staticDir, serviceWorkers: 'allow' });
     const { page } = journey;
     const user = await journey.signUpUser({ username: 'Omar' });
-    await giveBalance(journey, user, 42.5);
+    // The balance moves only by a credit of the service: a check-in, as another device would make it.
+    const credited = await fetch(journey.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ data: {} }),
+    });
+    expect(credited.status).toBe(200);
+    const shown = (((await credited.json()) as { result: { newBalance: number } }).result.newBalance).toFixed(2);
     await journey.openSignedIn(page, user);
-    await zevoAmount(page).filter({ hasText: '42.50' }).waitFor();
+    await zevoAmount(page).filter({ hasText: shown }).waitFor();
     await workerReady(page);
 
     await journey.context.setOffline(true);
     await page.reload();
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    expect(await zevoAmount(page).textContent()).toBe('42.50');
+    expect(await zevoAmount(page).textContent()).toBe(shown);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     // The API is never answered from the cache: offline, it fails.
     expect(await page.evaluate(async () => fetch('/api/health').then(() => 'answered', () => 'failed'))).toBe('failed');
     await journey.screenshot(SHOTS, 'offline-home-375x730');
 
-    // A reward action offline fails as it does without the cache: the tabs work from the device.
-    // (Chromium may keep navigator.onLine true under emulated offline; the call then fails instead.)
+    // A start offline either says so at once or, where Chromium keeps navigator.onLine true under
+    // emulated offline, runs with its write kept on the phone until the connection returns.
     await tab(page, 'mining').click();
     await page.locator('.start-mining-action-btn').click();
-    await page.locator('.notification-toast', { hasText: /No internet connection|Check connection/ }).waitFor();
+    const outboxKey = perAccountKey.outbox(user.uid);
+    await expect
+      .poll(async () => {
+        const refused = await page.locator('.notification-toast', { hasText: /No internet connection/ }).count();
+        const kept = (await page.evaluate((k) => localStorage.getItem(k), outboxKey)) ?? '';
+        return refused > 0 || kept.includes('miningState.isActive');
+      })
+      .toBe(true);
   });
 
   it('signed out and offline: the welcome screen from the cache, and each step says it is offline', async () => {

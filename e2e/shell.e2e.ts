@@ -117,7 +117,7 @@ describe('the app shell in Chromium', () => {
     await shots(page, '01-first-start');
   });
 
-  it('a stored signed-in account draws the tabs at once, then loads its record and sends the groups', async () => {
+  it('a stored signed-in account draws the tabs at once, then loads its record and sends nothing it already holds', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
     const credited = await creditByCheckIn(j, user);
@@ -137,10 +137,15 @@ describe('the app shell in Chromium', () => {
     const stored = await storageOf(page);
     expect(stored[StorageKey.currentUser]).toBe(user.uid);
     expect(stored[StorageKey.uniqueId]).not.toBe('');
-    // The registration record has no language: the first write-back after the load adds it.
-    await expect.poll(async () => (await readRecord(j, user)).language, { timeout: 10_000 }).toBe('English');
-    // So does the mining group's, which may land a moment after the language group's.
-    await expect.poll(async () => JSON.stringify((await readRecord(j, user)).miningState), { timeout: 10_000 }).toContain('"boostExpiry":null');
+    // The device holds only what the record holds (the default language included): no write.
+    const writes: Request[] = [];
+    page.on('request', (r) => {
+      if (isRecordWrite(r)) writes.push(r);
+    });
+    await page.clock.fastForward(60_000);
+    await page.waitForTimeout(300);
+    expect(writes).toEqual([]);
+    expect((await readRecord(j, user)).language).toBeUndefined();
     await shots(page, '02-signed-in-home');
   });
 
@@ -168,7 +173,7 @@ describe('the app shell in Chromium', () => {
     expect((await storageOf(page))[StorageKey.currentUser]).toBeUndefined();
   });
 
-  it('without the service the app starts on the stored values, and a failed write only turns it offline', async () => {
+  it('without the service the app starts on the stored values, and an idle app sends no write', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
     const credited = await creditByCheckIn(j, user);
@@ -180,16 +185,14 @@ describe('the app shell in Chromium', () => {
       if (isRecordWrite(r)) writes.push(r);
     });
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
-    // The periodic balance upload fails ...
-    await page.clock.fastForward(10_000);
-    await expect.poll(() => writes.length).toBeGreaterThan(0);
-    const failedAt = writes.length;
-    // ... and from then on nothing more is sent, with the service back or not, and nothing is shown.
-    await page.unroute('**/api/**');
-    await page.clock.fastForward(35_000);
+    // Nothing changed: a minute goes by with no write, and nothing is shown; the failed check of
+    // the record only marks the header offline.
+    await page.clock.fastForward(61_000);
     await page.waitForTimeout(300);
-    expect(writes.length).toBe(failedAt);
+    expect(writes).toEqual([]);
     expect(await page.locator('.notification-toast').count()).toBe(0);
+    await expect.poll(() => page.locator('.sync-indicator').getAttribute('data-sync')).toBe('offline');
+    await page.unroute('**/api/**');
     expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
 
     // A fresh start while the service cannot be reached.

@@ -4,7 +4,7 @@ import { ApiRoute } from '../../common/api';
 import { AD_BOOST_MS, SESSION_MS, STREAK_BOOST_MS } from '../../common/mining';
 import { BUILT_IN_TASK_IDS, DEFAULT_MINING_STATE, LANGUAGES } from '../../common/userRecord';
 import type { AccountState } from '../../src/state/types';
-import { WRITE_GROUPS, groupPayload } from '../../src/state/writeBack';
+import { recordFields } from '../../src/state/writeBack';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
 
@@ -336,15 +336,14 @@ describe('the writes the app makes', () => {
       ...over,
     };
   }
-  const groups = (s: AccountState) => WRITE_GROUPS.map((g) => [`the ${g} group`, groupPayload(g, s)] as const);
   const running = { isActive: true, startTime: t0, minedThisSession: 0, isBoosted: false, boostExpiry: null };
   const boosted = { ...running, minedThisSession: 1.2345, isBoosted: true, boostExpiry: t0 + AD_BOOST_MS };
 
   const journey: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
     // The first write-backs after a load of the record as registration wrote it.
-    ...groups(state()).map(([name, f]) => [`after the load: ${name}`, f] as const),
-    ...LANGUAGES.map((language) => [`the language group: ${language}`, { language }] as const),
-    ['the language group with a name stored by another version', { language: 'Deutsch' }],
+    ['after the load: every field the app writes', recordFields(state())],
+    ...LANGUAGES.map((language) => [`the language write: ${language}`, { language }] as const),
+    ['the language write with a name stored by another version', { language: 'Deutsch' }],
     ['the mining start on streak day 1', {
       'miningState.isActive': true,
       'miningState.startTime': t0,
@@ -353,16 +352,16 @@ describe('the writes the app makes', () => {
       miningStreak: 1,
       lastStreakDate: '2027-01-10',
     }],
-    ['the mining group after the start', groupPayload('mining', state({ miningState: running }))],
+    ['the mining write after the start', recordFields(state({ miningState: running }))],
     ['the 1-hour boost', { 'miningState.isBoosted': true, 'miningState.boostExpiry': t0 + AD_BOOST_MS, 'miningState.boostStartTime': serverTime }],
-    ['the mining group after the boost', groupPayload('mining', state({ miningState: boosted }))],
+    ['the mining write after the boost', recordFields(state({ miningState: boosted }))],
     ['the mystery box of an older app', { lastBoxClaimTime: serverTime }],
-    ['the check-in group with the box in the balance', groupPayload('checkIn', state({ balance: 7.35 }))],
-    ['the mining group after the claim', groupPayload('mining', state({
+    ['the check-in write with the box in the balance', recordFields(state({ balance: 7.35 }))],
+    ['the mining write after the claim', recordFields(state({
       balance: 9.35,
       miningState: { ...boosted, isActive: false, startTime: null, minedThisSession: 0 },
     }))],
-    ['the boost expiring on the screen', groupPayload('mining', state({ balance: 9.35 }))],
+    ['the boost expiring on the screen', recordFields(state({ balance: 9.35 }))],
     ['the mining start on streak day 7', {
       'miningState.isActive': true,
       'miningState.startTime': t0 + SESSION_MS,
@@ -378,13 +377,13 @@ describe('the writes the app makes', () => {
     ...['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map(
       (id) => [`the bounty claim of ${id} by an older app`, { [`completedTasks.${id}`]: true }] as const,
     ),
-    ['the task-status group with a status carried from elsewhere', groupPayload('taskStatus', state({
+    ['the task-status write with a status carried from elsewhere', recordFields(state({
       balance: 19.35,
       tasks: state().tasks.map((t, i) => (i === 0 ? { ...t, status: 'done' } : t)),
     }))],
-    ['the check-in group after a check-in', groupPayload('checkIn', state({ balance: 20.35, checkedIn: true, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
-    ['the check-in group after the day rolled over', groupPayload('checkIn', state({ balance: 20.35, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
-    ['the check-in group with the referral bonus', groupPayload('checkIn', state({ balance: 30.35, refApplied: true }))],
+    ['the check-in write after a check-in', recordFields(state({ balance: 20.35, checkedIn: true, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
+    ['the check-in write after the day rolled over', recordFields(state({ balance: 20.35, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
+    ['the check-in write with the referral bonus', recordFields(state({ balance: 30.35, refApplied: true }))],
     ['the periodic balance upload', { balance: 30.35 }],
   ];
 

@@ -96,7 +96,7 @@ describe('AppRoot', () => {
       [
         'balance', 'setBalance', 'kexBalance', 'checkedIn', 'setCheckedIn', 'lastCheckInTs', 'setLastCheckInTs', 'refApplied',
         'setRefApplied', 'checkInCount', 'setCheckInCount', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
-        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing', 'recordLoaded',
+        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing', 'recordLoaded', 'syncIndicator',
       ].sort(),
     );
     expect(props('HomeScreen').bannersList).toEqual([1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` })));

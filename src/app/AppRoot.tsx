@@ -1,12 +1,14 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
 import { useCallback, useEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
+import { syncShown } from '../state/syncState';
 import { useAccountState } from '../state/useAccountState';
 import { reminders } from '../platform/current';
 import { whenIdle } from '../platform/idle';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
+import { SyncIndicator } from '../ui/SyncIndicator';
 import { pauseAnimationsWhenHidden } from '../ui/pauseWhenHidden';
 import { UpdateBanner } from '../ui/UpdateBanner';
 import { useBackClose } from '../ui/useBackClose';
@@ -48,7 +50,8 @@ export function AppRoot() {
     }
   }, [activeTab, activeView]);
 
-  const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
+  const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt, recordMissing } =
+    useAccountState();
   const keyboardOpen = useKeyboardOpen();
   useReminders(account);
 
@@ -110,11 +113,26 @@ export function AppRoot() {
   useBackClose(!!userId && activeTab !== 'home', goHome);
   useBackClose(!!userId && activeView === 'wallet', onBack);
 
+  const syncMark = (
+    <SyncIndicator
+      shown={syncShown(sync, connectionState)}
+      pending={sync.pending}
+      lastSyncedAt={lastSyncedAt}
+      language={currentLanguage}
+      inline={activeTab === 'home'}
+    />
+  );
+
   let screen;
-  if (!userId) {
+  if (!userId || recordMissing) {
+    // An account without a record finishes its registration on the unique-id step.
     screen = (
-      <LoadBoundary name="Sign-in screens">
-        <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
+      <LoadBoundary name="Sign-in screens" key={recordMissing ? 'finish' : 'sign-in'}>
+        {recordMissing && userId ? (
+          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} finishAccount={{ uid: userId, email: userEmail }} />
+        ) : (
+          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
+        )}
       </LoadBoundary>
     );
   } else if (activeView === 'wallet') {
@@ -157,6 +175,7 @@ export function AppRoot() {
             onRefresh={loadUserRecord}
             isRefreshing={isRefreshing}
             recordLoaded={recordLoaded}
+            syncIndicator={syncMark}
           />
         );
         break;
@@ -211,6 +230,7 @@ export function AppRoot() {
         <LoadBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
           {tabScreen}
         </LoadBoundary>
+        {activeTab !== 'home' && syncMark}
         {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
       </>
     );

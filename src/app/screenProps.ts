@@ -1,4 +1,5 @@
 // The properties AppRoot hands to each screen, by name.
+import type { ReactNode } from 'react';
 import type { MiningState } from '../../common/userRecord';
 import type { AddNotification, Setter } from '../state/types';
 
@@ -34,6 +35,8 @@ export interface HomeScreenProps {
   isRefreshing: boolean;
   /** Whether the signed-in account's record has loaded from the service. */
   recordLoaded?: boolean;
+  /** The sync state's mark, which this screen draws in its own header. */
+  syncIndicator?: ReactNode;
 }
 
 export interface MiningScreenProps {
@@ -82,6 +85,8 @@ export interface WalletScreenProps {
 export interface AuthScreenProps {
   onLoginSuccess: (uid: string) => void;
   addNotification: AddNotification;
+  /** A signed-in account without a record: the screens ask for its unique id to finish it. */
+  finishAccount?: { uid: string; email: string };
 }
 
 export interface BottomNavProps {

@@ -452,6 +452,42 @@ export const TRANSLATIONS = {
     "Español": "Regístrate para el día {day}",
     "العربية": "سجّل حضورك لليوم {day}",
   },
+  sync_synced: {
+    "English": "Synced",
+    "Urdu / Hindi (Roman)": "Sync ho gaya",
+    "Español": "Sincronizado",
+    "العربية": "تمت المزامنة",
+  },
+  sync_sending: {
+    "English": "Sending {n} changes",
+    "Urdu / Hindi (Roman)": "{n} tabdeeliyan bheji ja rahi hain",
+    "Español": "Enviando {n} cambios",
+    "العربية": "جارٍ إرسال {n} تغييرات",
+  },
+  sync_sending_live: {
+    "English": "Sending changes",
+    "Urdu / Hindi (Roman)": "Tabdeeliyan bheji ja rahi hain",
+    "Español": "Enviando cambios",
+    "العربية": "جارٍ إرسال التغييرات",
+  },
+  sync_offline: {
+    "English": "Offline: changes kept on this phone",
+    "Urdu / Hindi (Roman)": "Offline: tabdeeliyan is phone par mehfooz hain",
+    "Español": "Sin conexión: los cambios se guardan en este teléfono",
+    "العربية": "غير متصل: التغييرات محفوظة على هذا الهاتف",
+  },
+  sync_last: {
+    "English": "Last synced {t}",
+    "Urdu / Hindi (Roman)": "Aakhri sync {t}",
+    "Español": "Última sincronización {t}",
+    "العربية": "آخر مزامنة {t}",
+  },
+  sync_never: {
+    "English": "Not synced yet",
+    "Urdu / Hindi (Roman)": "Abhi sync nahin hua",
+    "Español": "Aún sin sincronizar",
+    "العربية": "لم تتم المزامنة بعد",
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type TranslationKey = keyof typeof TRANSLATIONS;

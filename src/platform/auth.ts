@@ -70,10 +70,16 @@ export function createWebAuth(getHttp: () => HttpClient, storage: StoragePlatfor
   };
 
   const auth: WebAuth = {
-    async createAccount(email, password, captcha) {
+    async createAccount(email, password, captcha, profile?) {
       // The verification mail that sign-up sends is written in the device's language.
       const language = storage.getItem(StorageKey.language);
-      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, { email, password, captcha, ...(language ? { language } : {}) });
+      const body = await getHttp().request<SessionBody>('POST', ApiRoute.signUp, {
+        email,
+        password,
+        captcha,
+        ...(language ? { language } : {}),
+        ...(profile ? { profile } : {}),
+      });
       const next = sessionFrom(body);
       setSession(next);
       return { ...next.account };

@@ -13,9 +13,9 @@ export function getPlatform(): Platform {
   return current;
 }
 
-export const getDoc: Platform['documents']['getDoc'] = (c, id) => getPlatform().documents.getDoc(c, id);
-export const setDoc: Platform['documents']['setDoc'] = (c, id, d) => getPlatform().documents.setDoc(c, id, d);
-export const updateDoc: Platform['documents']['updateDoc'] = (c, id, f) => getPlatform().documents.updateDoc(c, id, f);
+export const getDoc: Platform['documents']['getDoc'] = (c, id, o) => getPlatform().documents.getDoc(c, id, o);
+export const setDoc: Platform['documents']['setDoc'] = (c, id, d, o) => getPlatform().documents.setDoc(c, id, d, o);
+export const updateDoc: Platform['documents']['updateDoc'] = (c, id, f, o) => getPlatform().documents.updateDoc(c, id, f, o);
 // Function calls under way, and a count that moves at each start and end: a write's answer that
 // crossed a call may predate that call's credit.
 let functionsInFlight = 0;
@@ -37,8 +37,8 @@ function tracked<T>(work: () => Promise<T>): Promise<T> {
   return p.finally(done);
 }
 export const functionActivity = (): { inFlight: number; epoch: number } => ({ inFlight: functionsInFlight, epoch: functionEpoch });
-export const callFunction: Platform['functions']['callFunction'] = (name, data) =>
-  tracked(() => getPlatform().functions.callFunction(name, data));
+export const callFunction: Platform['functions']['callFunction'] = (name, data, options) =>
+  tracked(() => getPlatform().functions.callFunction(name, data, options));
 export const listPoints: Platform['points']['list'] = (options) => getPlatform().points.list(options);
 export const whenVisible: Platform['visibility']['whenVisible'] = (el, listener) => getPlatform().visibility.whenVisible(el, listener);
 export const isOnline = (): boolean => getPlatform().network.isOnline();
@@ -65,3 +65,5 @@ export const changeEmail = (password: string, newEmail: string): Promise<void> =
 export const deleteAccount = (password: string, captcha?: string): Promise<void> => getPlatform().auth.deleteAccount(password, captcha);
 export const exportAccountData = () => getPlatform().auth.exportData();
 export const saveFile = (name: string, text: string, type: string): void => getPlatform().browser.saveFile(name, text, type);
+export const onForeground = (listener: () => void) => getPlatform().network.onForeground(listener);
+export const isForeground = (): boolean => getPlatform().network.isForeground();

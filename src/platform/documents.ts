@@ -10,15 +10,21 @@ function ackOf(answer: Partial<DocumentWriteAnswer> | undefined): WriteAck {
 
 export function createWebDocuments(http: HttpClient) {
   return {
-    async getDoc(collection, id) {
-      const answer = await http.request<DocumentReadAnswer>('GET', ApiRoute.document(collection, id));
-      return answer?.exists && answer.data ? { exists: true, data: answer.data } : { exists: false, data: undefined };
+    async getDoc(collection, id, options?) {
+      const { body: answer, etag, notModified } = await http.requestTagged<DocumentReadAnswer | undefined>(
+        'GET',
+        ApiRoute.document(collection, id),
+        undefined,
+        options?.ifNoneMatch ? { ifNoneMatch: options.ifNoneMatch } : {},
+      );
+      if (notModified) return { exists: true, data: undefined, etag, notModified: true };
+      return answer?.exists && answer.data ? { exists: true, data: answer.data, etag } : { exists: false, data: undefined };
     },
-    async setDoc(collection, id, data) {
-      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PUT', ApiRoute.document(collection, id), { data }));
+    async setDoc(collection, id, data, options?) {
+      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PUT', ApiRoute.document(collection, id), { data }, options));
     },
-    async updateDoc(collection, id, fields) {
-      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PATCH', ApiRoute.document(collection, id), { fields }));
+    async updateDoc(collection, id, fields, options?) {
+      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PATCH', ApiRoute.document(collection, id), { fields }, options));
     },
   } satisfies DocumentsPlatform;
 }

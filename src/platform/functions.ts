@@ -17,11 +17,11 @@ export function deviceTimeZone(): string | undefined {
 
 export function createWebFunctions(http: HttpClient, timeZone: () => string | undefined = deviceTimeZone) {
   return {
-    async callFunction(name, data) {
+    async callFunction(name, data?, options?) {
       const body: FunctionCallBody = { data: (data ?? {}) as Record<string, unknown> };
       const zone = timeZone();
       if (zone) body.timeZone = zone;
-      const answer = await http.request<FunctionAnswer<never> | undefined>('POST', ApiRoute.function(name), body);
+      const answer = await http.request<FunctionAnswer<never> | undefined>('POST', ApiRoute.function(name), body, options);
       if (!answer || typeof answer !== 'object' || !('result' in answer)) {
         throw new PlatformError(ErrorCode.internal, 'The service sent an unexpected answer');
       }

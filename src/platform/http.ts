@@ -17,8 +17,24 @@ export interface HttpClientOptions {
   timeoutMs?: number;
 }
 
+export interface RequestOptions {
+  /** Sent as `Idempotency-Key`: a repeat under the same key is applied once. */
+  idempotencyKey?: string;
+  /** Sent as `If-None-Match`; a 304 then resolves `notModified`. */
+  ifNoneMatch?: string;
+}
+
+/** The answer with its entity tag; `notModified` when the service answered 304. */
+export interface TaggedAnswer<T> {
+  body: T;
+  etag: string | null;
+  notModified: boolean;
+}
+
 export interface HttpClient {
-  request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<T>;
+  request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown, options?: RequestOptions): Promise<T>;
+  /** As `request`, with the answer's `ETag` and whether it was a 304. */
+  requestTagged<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown, options?: RequestOptions): Promise<TaggedAnswer<T>>;
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
@@ -52,12 +68,18 @@ export function createHttpClient(opts: HttpClientOptions): HttpClient {
   const base = opts.baseUrl.replace(/\/+$/, '');
   const timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
 
-  return {
-    async request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown): Promise<T> {
+  async function requestTagged<T>(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH',
+    path: string,
+    body?: unknown,
+    options: RequestOptions = {},
+  ): Promise<TaggedAnswer<T>> {
       const token = opts.token?.() ?? null;
       const headers: Record<string, string> = { accept: 'application/json' };
       if (body !== undefined) headers['content-type'] = 'application/json';
       if (token) headers.authorization = `Bearer ${token}`;
+      if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey;
+      if (options.ifNoneMatch) headers['if-none-match'] = options.ifNoneMatch;
 
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(), timeoutMs);
@@ -87,12 +109,20 @@ export function createHttpClient(opts: HttpClientOptions): HttpClient {
         clearTimeout(timer);
       }
 
-      if (res.ok) return parsed as T;
+      const etag = res.headers?.get?.('etag') ?? null;
+      if (res.status === 304) return { body: undefined as T, etag: etag ?? options.ifNoneMatch ?? null, notModified: true };
+      if (res.ok) return { body: parsed as T, etag, notModified: false };
       const error = isErrorBody(parsed)
         ? new PlatformError(parsed.code, parsed.message, isPlainRecord(parsed.details) ? parsed.details : undefined)
         : new PlatformError(codeOfStatus(res.status), `The service answered ${res.status}`);
       if (token && error.code === ErrorCode.unauthenticated) opts.onSessionRejected?.(token);
       throw error;
+  }
+
+  return {
+    requestTagged,
+    async request<T>(method: 'GET' | 'POST' | 'PUT' | 'PATCH', path: string, body?: unknown, options?: RequestOptions): Promise<T> {
+      return (await requestTagged<T>(method, path, body, options)).body;
     },
   };
 }

@@ -8,7 +8,7 @@ import { FunctionMessage, FunctionName, type FunctionContract, type FunctionName
 import { POINTS_PAGE_DEFAULT, POINTS_PAGE_MAX, type LedgerKindValue, type PointsDetail, type PointsEntry } from '../../common/ledger';
 import { BOX_COOLDOWN_MS, drawBoxReward, missionById } from '../../common/rewards';
 import { UNIQUE_ID_PATTERN, USERS_COLLECTION, isSentinel } from '../../common/userRecord';
-import { BACKEND_FIELDS, checkUpdate, checkWholeRecord, type WriteCheck, type WriteRefusal } from '../../common/recordRules';
+import { BACKEND_FIELDS, checkUpdate, checkWholeRecord, newUserRecord, type WriteCheck, type WriteRefusal } from '../../common/recordRules';
 import {
   PlatformError,
   type AuthPlatform,
@@ -165,6 +165,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const failures = new Map<MemoryOperation, Error[]>();
   const accountListeners = new Set<(a: Account | null) => void>();
   const networkListeners = new Set<(online: boolean) => void>();
+  const foregroundListeners = new Set<() => void>();
+  let foreground = true;
+  /** The first answer (or refusal) of each idempotency key, as the service keeps them. */
+  const keyedAnswers = new Map<string, { ok: boolean; value: unknown }>();
+  /** Each record's version, moved by every write that changes it. */
+  const versions = new Map<string, number>();
   const viewportListeners = { resize: new Set<() => void>(), scroll: new Set<() => void>() };
   const visibilityWatchers = new Set<{ element: Element; listener: () => void }>();
   /** Each account's credits, oldest first, as the service's ledger holds them. */
@@ -252,6 +258,26 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     if (remote && !reachable) throw new PlatformError(ErrorCode.unavailable, 'The service cannot be reached');
   };
 
+  // A repeat under a key answers the first answer again without applying the write twice.
+  const keyed = async <T>(key: string | undefined, work: () => Promise<T>): Promise<T> => {
+    if (!key) return work();
+    const seen = keyedAnswers.get(key);
+    if (seen) {
+      if (seen.ok) return clone(seen.value) as T;
+      throw seen.value;
+    }
+    try {
+      const value = await work();
+      keyedAnswers.set(key, { ok: true, value: clone(value) });
+      return value;
+    } catch (err) {
+      if (err instanceof PlatformError && err.code !== ErrorCode.unavailable) keyedAnswers.set(key, { ok: false, value: err });
+      throw err;
+    }
+  };
+  const etagOf = (key: string, doc: Doc | undefined): string => `"${versions.get(key) ?? 0}:${JSON.stringify(doc ?? null).length}"`;
+  const bump = (key: string) => versions.set(key, (versions.get(key) ?? 0) + 1);
+
   const requireCaptcha = (captcha: string) => {
     if (!captcha) throw new PlatformError(ErrorCode.captchaFailed, 'The captcha was not solved or has expired. Please try again.');
   };
@@ -268,7 +294,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   };
 
   const auth = {
-    async createAccount(email, password, captcha) {
+    async createAccount(email, password, captcha, profile?) {
       enter('createAccount', [email, '***', captcha], true);
       requireCaptcha(captcha);
       const normalized = email.trim().toLowerCase();
@@ -281,7 +307,19 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       if ([...accounts.values()].some((a) => a.account.email === normalized)) {
         throw new PlatformError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
       }
+      if (profile) {
+        for (const [k, doc] of documents) {
+          if (k.startsWith(`${USERS_COLLECTION}/`) && doc.uniqueId === profile.uniqueId) {
+            throw new PlatformError(ErrorCode.alreadyExists, 'This unique id is already taken');
+          }
+        }
+      }
       const account = addAccount({ email: normalized, password });
+      if (profile) {
+        const key = docKey(USERS_COLLECTION, account.uid);
+        documents.set(key, newUserRecord({ uid: account.uid, uniqueId: profile.uniqueId, name: profile.username, email: normalized, createdAt: time }));
+        bump(key);
+      }
       setCurrent(account);
       return { ...account };
     },
@@ -367,20 +405,25 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   };
 
   const documentsPlatform = {
-    async getDoc(collection, id) {
+    async getDoc(collection, id, options?) {
       enter('getDoc', [collection, id], true);
       ownDocument(collection, id);
-      const stored = documents.get(docKey(collection, id));
-      const snap: DocumentSnapshot = stored ? { exists: true, data: clone(stored) } : { exists: false, data: undefined };
+      const key = docKey(collection, id);
+      const stored = documents.get(key);
+      const etag = etagOf(key, stored);
+      if (stored && options?.ifNoneMatch === etag) return { exists: true, data: undefined, etag, notModified: true };
+      const snap: DocumentSnapshot = stored ? { exists: true, data: clone(stored), etag } : { exists: false, data: undefined };
       return snap;
     },
-    async setDoc(collection, id, data) {
+    async setDoc(collection, id, data, options?) {
       enter('setDoc', [collection, id, data], true);
+      return keyed(options?.idempotencyKey, async () => {
       const account = ownDocument(collection, id);
       const key = docKey(collection, id);
       const existing = documents.get(key) ?? null;
       if (!checkRules) {
         documents.set(key, resolveDeep(clone(data), time, '') as Doc);
+        bump(key);
         return ackOf(documents.get(key));
       }
       orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing }));
@@ -399,18 +442,23 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
         }
       }
       documents.set(key, next);
+      bump(key);
       return ackOf(next);
+      });
     },
-    async updateDoc(collection, id, fields) {
+    async updateDoc(collection, id, fields, options?) {
       enter('updateDoc', [collection, id, fields], true);
+      return keyed(options?.idempotencyKey, async () => {
       ownDocument(collection, id);
       if (checkRules) orRefuse(checkUpdate(fields));
       const key = docKey(collection, id);
       const stored = documents.get(key);
       if (!stored) throw new PlatformError(ErrorCode.notFound, 'No such document');
       const next = clone(accepted(applyFieldPaths(stored, fields, time)).data);
+      if (JSON.stringify(next) !== JSON.stringify(stored)) bump(key);
       documents.set(key, next);
       return ackOf(next);
+      });
     },
   } satisfies DocumentsPlatform;
 
@@ -426,6 +474,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     if (!doc) throw new PlatformError(ErrorCode.notFound, 'No such document');
     const balanceAfter = balanceOf(uid) + amount;
     documents.set(key, { ...doc, balance: balanceAfter });
+    bump(key);
     const rows = ledgers.get(uid) ?? [];
     rows.push({ id: `p${String(++entryCounter).padStart(6, '0')}`, kind, amount, at, balanceAfter, detail: clone(detail) });
     ledgers.set(uid, rows);
@@ -465,14 +514,16 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   };
 
   const functions = {
-    async callFunction(name, data) {
+    async callFunction(name, data?, options?) {
       enter('callFunction', [name, data], true);
+      return keyed(options?.idempotencyKey, async () => {
       const record = clone((data ?? {}) as Record<string, unknown>);
       functionCalls.push({ name, data: record, timeZone, uid: current?.uid ?? null });
       const handler = handlers.get(name) ?? builtInHandlers[name];
       if (!handler) throw new PlatformError(ErrorCode.internal, `No handler set for ${name}`);
       const result = await handler(record as never, { uid: current?.uid ?? null, timeZone, now: time });
       return clone(result) as never;
+      });
     },
   } satisfies FunctionsPlatform;
 
@@ -525,6 +576,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
         networkListeners.delete(listener);
       };
     },
+    onForeground(listener) {
+      foregroundListeners.add(listener);
+      return () => {
+        foregroundListeners.delete(listener);
+      };
+    },
+    isForeground: () => foreground,
   } satisfies NetworkPlatform;
 
   const clipboard = {
@@ -711,6 +769,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       if (online === value) return;
       online = value;
       for (const l of [...networkListeners]) l(value);
+    },
+    /** Sends the app to the background or brings it back (which tells the listeners). */
+    setForeground(value: boolean) {
+      if (foreground === value) return;
+      foreground = value;
+      if (value) for (const l of [...foregroundListeners]) l();
     },
     /** Whether calls reach the service; unreachable calls fail with `unavailable`. */
     setReachable(value: boolean) {

@@ -14,5 +14,14 @@ export function createWebNetwork() {
         window.removeEventListener('offline', offline);
       };
     },
+    onForeground(listener) {
+      if (typeof document === 'undefined') return () => undefined;
+      const changed = () => {
+        if (document.visibilityState === 'visible') listener();
+      };
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
+    isForeground: () => (typeof document === 'undefined' ? true : document.visibilityState !== 'hidden'),
   } satisfies NetworkPlatform;
 }

@@ -19,9 +19,18 @@ export class PlatformError extends Error {
 
 export type Unsubscribe = () => void;
 
+/** The unique id and name a new account's record starts with. */
+export interface SignupProfile {
+  uniqueId: string;
+  username: string;
+}
+
 export interface AuthPlatform {
-  /** Creates an account and leaves it signed in. */
-  createAccount(email: string, password: string, captcha: string): Promise<Account>;
+  /**
+   * Creates an account and leaves it signed in; with `profile`, its record too, in one step
+   * (`already-exists` when the unique id is taken, and then no account is made).
+   */
+  createAccount(email: string, password: string, captcha: string, profile?: SignupProfile): Promise<Account>;
   /** Signs in by e-mail address or by unique id. */
   signIn(identifier: string, password: string, captcha: string): Promise<Account>;
   signOut(): Promise<void>;
@@ -50,6 +59,15 @@ export interface AuthPlatform {
 export interface DocumentSnapshot {
   exists: boolean;
   data: Record<string, unknown> | undefined;
+  /** The record's version as the service tagged it, when it did. */
+  etag?: string | null;
+  /** The service answered that the record is unchanged since `ifNoneMatch`; `data` is then absent. */
+  notModified?: boolean;
+}
+
+/** Options of a write: the key under which the service applies it once. */
+export interface WriteOptions {
+  idempotencyKey?: string;
 }
 
 /** What an acknowledged write tells: the balance the service holds after it (null when it did not say). */
@@ -58,10 +76,10 @@ export interface WriteAck {
 }
 
 export interface DocumentsPlatform {
-  getDoc(collection: string, id: string): Promise<DocumentSnapshot>;
-  setDoc(collection: string, id: string, data: Record<string, unknown>): Promise<WriteAck>;
+  getDoc(collection: string, id: string, options?: { ifNoneMatch?: string }): Promise<DocumentSnapshot>;
+  setDoc(collection: string, id: string, data: Record<string, unknown>, options?: WriteOptions): Promise<WriteAck>;
   /** Field paths may be dotted; values may be `serverTimestamp()` from common/userRecord. */
-  updateDoc(collection: string, id: string, fields: Record<string, unknown>): Promise<WriteAck>;
+  updateDoc(collection: string, id: string, fields: Record<string, unknown>, options?: WriteOptions): Promise<WriteAck>;
 }
 
 export interface PointsPlatform {
@@ -79,6 +97,7 @@ export interface FunctionsPlatform {
   callFunction<N extends FunctionNameValue>(
     name: N,
     data?: FunctionContract[N]['data'],
+    options?: WriteOptions,
   ): Promise<FunctionContract[N]['result']>;
 }
 
@@ -91,6 +110,10 @@ export interface StoragePlatform {
 export interface NetworkPlatform {
   isOnline(): boolean;
   onChange(listener: (online: boolean) => void): Unsubscribe;
+  /** Calls `listener` each time the app comes back to the foreground. */
+  onForeground(listener: () => void): Unsubscribe;
+  /** Whether the app is in the foreground now. */
+  isForeground(): boolean;
 }
 
 export interface ClipboardPlatform {

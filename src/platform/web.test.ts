@@ -289,3 +289,43 @@ describe('the signed-in report at start', () => {
     heard.stop();
   });
 });
+
+describe('keys, tags and the sign-up profile on the service', () => {
+  it('a write repeated under its key is applied once; another key applies again', async () => {
+    const c = await registered();
+    const fns: FunctionsPlatform = c.functions;
+    const claim = () => fns.callFunction(FunctionName.claimBountyMission, { taskId: 'task-telegram' }, { idempotencyKey: 'k-mission-0001' });
+    const first = await claim();
+    const again = await claim();
+    expect(again).toEqual(first);
+    expect(first.alreadyClaimed).toBe(false);
+    const other = await fns.callFunction(FunctionName.claimBountyMission, { taskId: 'task-telegram' }, { idempotencyKey: 'k-mission-0002' });
+    expect(other.alreadyClaimed).toBe(true);
+  });
+
+  it('a read with the tag it got answers not modified until the record changes', async () => {
+    const c = await registered();
+    const first = await c.documents.getDoc(USERS_COLLECTION, c.account.uid);
+    expect(first.etag).toBeTruthy();
+    const same = await c.documents.getDoc(USERS_COLLECTION, c.account.uid, { ifNoneMatch: first.etag! });
+    expect(same).toMatchObject({ notModified: true, data: undefined });
+    await c.documents.updateDoc(USERS_COLLECTION, c.account.uid, { language: 'Español' }, { idempotencyKey: 'k-language-01' });
+    const changed = await c.documents.getDoc(USERS_COLLECTION, c.account.uid, { ifNoneMatch: first.etag! });
+    expect(changed.notModified).toBeFalsy();
+    expect(changed.data).toMatchObject({ language: 'Español' });
+  });
+
+  it('sign-up with a profile makes the record; a unique id taken meanwhile makes no account', async () => {
+    const i = ++n;
+    const c = clientsOn(service.url);
+    const account = await c.auth.createAccount(`profile${i}@example.com`, PASSWORD, await service.solveCaptcha(), {
+      uniqueId: `prof_${i}`,
+      username: 'Pro',
+    });
+    expect((await c.documents.getDoc(USERS_COLLECTION, account.uid)).data).toMatchObject({ uniqueId: `prof_${i}`, username: 'Pro' });
+    const d = clientsOn(service.url);
+    const taken = d.auth.createAccount(`profile${i}b@example.com`, PASSWORD, await service.solveCaptcha(), { uniqueId: `prof_${i}`, username: 'Two' });
+    expect(await codeOf(taken)).toBe('already-exists');
+    expect(await codeOf(d.auth.signIn(`profile${i}b@example.com`, PASSWORD, await service.solveCaptcha()))).toBe('auth/invalid-credential');
+  });
+});

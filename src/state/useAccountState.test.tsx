@@ -2,7 +2,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { FunctionName } from '../../common/functions';
-import { callFunction, now, setPlatform } from '../platform/current';
+import { now, setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { useAccountState } from './useAccountState';
 
@@ -39,7 +39,12 @@ type Memory = ReturnType<typeof createMemoryPlatform>;
 
 function setup(opts: MemoryPlatformOptions = {}, prepare?: (p: Memory) => void) {
   const p = createMemoryPlatform(opts);
-  p.control.setFunctionHandler(FunctionName.recalculateReferrals, () => ({ referralsCount: 3 }));
+  // The service stores the count it makes, so later loads bring it too.
+  p.control.setFunctionHandler(FunctionName.recalculateReferrals, (_d, ctx) => {
+    const doc = ctx.uid ? p.control.document('users', ctx.uid) : undefined;
+    if (doc && ctx.uid) p.control.setDocument('users', ctx.uid, { ...doc, referralsCount: 3 });
+    return { referralsCount: 3 };
+  });
   prepare?.(p);
   setPlatform(p.platform);
   const hook = renderHook(() => useAccountState());
@@ -89,7 +94,7 @@ describe('start-up', () => {
     expect(p.control.calls.some((c) => c.op === 'getDoc')).toBe(false);
   });
 
-  it('restores a signed-in account at once, then loads its record and sends each group once', async () => {
+  it('restores a signed-in account at once, then loads its record and sends what differs as one write', async () => {
     const { p, state, updates } = setup(signedIn({ storage: { [StorageKey.balance]: '7.5', [StorageKey.language]: 'Español' } }));
     expect(state().account).toMatchObject({ userId: 'u1', balance: 7.5, currentLanguage: 'Español' });
     expect(state().recordLoaded).toBe(false);
@@ -97,24 +102,27 @@ describe('start-up', () => {
     expect(state().recordLoaded).toBe(true);
     expect(state().connectionState).toBe('connected');
     expect(state().account).toMatchObject({ balance: 20, userName: 'Ada', uniqueId: 'ada_01', currentLanguage: 'Español' });
-    // The record has no language or spin times: the device's values go out and the fields then exist.
-    expect(updates()).toEqual([
-      { language: 'Español' },
-      { checkedIn: false, checkInCount: 2, balance: 20, lastCheckInTs: 0, lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 },
-      { miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false, boostExpiry: null }, balance: 20 },
-      { tasks: registered.tasks, balance: 20 },
-    ]);
-    expect(p.control.document('users', 'u1')).toMatchObject({ language: 'Español', lastSpinTs: 0, miningState: { boostExpiry: null } });
+    // The record has no language: the device's value goes out, alone, and the field then exists.
+    expect(updates()).toEqual([{ language: 'Español' }]);
+    expect(p.control.document('users', 'u1')).toMatchObject({ language: 'Español' });
     // The referral recount answers after the load; its count is stored, never sent.
     expect(state().account.referralsCount).toBe(3);
     expect(p.control.storageSnapshot()[StorageKey.referralsCount]).toBe('3');
     expect(updates().some((u) => 'referralsCount' in u)).toBe(false);
   });
 
+  it('a device that holds what the record holds sends nothing at start', async () => {
+    const { updates } = setup(signedIn({ documents: { 'users/u1': { ...registered, language: 'English' } } }));
+    await settle();
+    expect(updates()).toEqual([]);
+  });
+
   it('a record that does not exist copies nothing and allows no write', async () => {
     const { state, updates, hook } = setup(signedIn({ documents: {}, storage: { [StorageKey.balance]: '4' } }));
     await settle();
     expect(state().recordLoaded).toBe(false);
+    // An account without a record: its registration is finished on the unique-id step.
+    expect(state().recordMissing).toBe(true);
     expect(state().connectionState).toBe('connected');
     act(() => hook.result.current.setters.setBalance(9));
     await settle(30_000);
@@ -156,109 +164,141 @@ describe('write-back', () => {
   }
 
   type Sent = Record<string, unknown>[];
-  // A balance the device shows after a credit the service made (a function's answer).
-  const credited = (p: Memory, by: number) => p.control.credit('u1', 'box', by, { kind: 'box' });
-  it.each<[string, (s: ReturnType<typeof useAccountState>['setters'], p: Memory) => void, Sent | (() => Sent)]>([
-    ['balance sends the check-in group', (s, p) => {
-      credited(p, 5);
-      s.setBalance((b) => b + 5);
-    }, [{ checkedIn: false, checkInCount: 2, balance: 25, lastCheckInTs: 0, lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 }]],
-    ['language sends the language group', (s) => s.setCurrentLanguage('العربية'), [{ language: 'العربية' }]],
+  it.each<[string, (s: ReturnType<typeof useAccountState>['setters']) => void, Sent | (() => Sent)]>([
+    ['the balance alone sends nothing: the service owns it', (s) => s.setBalance((b) => b + 5), []],
+    ['language', (s) => s.setCurrentLanguage('العربية'), [{ language: 'العربية' }]],
     [
-      'a mining start sends the mining group',
+      'a mining start sends its two paths',
       (s) => s.setMiningState((m) => ({ ...m, isActive: true, startTime: 1000 })),
-      [{ miningState: { isActive: true, startTime: 1000, minedThisSession: 0, isBoosted: false, boostExpiry: null }, balance: 20 }],
+      [{ 'miningState.isActive': true, 'miningState.startTime': 1000 }],
     ],
     [
-      'a boost sends the mining group',
+      'a boost sends its two paths',
       (s) => s.setMiningState((m) => ({ ...m, isBoosted: true, boostExpiry: 9000 })),
-      [{ miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: true, boostExpiry: 9000 }, balance: 20 }],
+      [{ 'miningState.isBoosted': true, 'miningState.boostExpiry': 9000 }],
     ],
     [
-      'a check-in changing four of its values sends the check-in group once',
-      (s, p) => {
-        credited(p, 1);
+      'a check-in changing four values sends one write',
+      (s) => {
         s.setCheckedIn(true);
         s.setCheckInCount((c) => c + 1);
         s.setLastCheckInTs(now());
         s.setBalance((b) => b + 1);
       },
-      () => [{ checkedIn: true, checkInCount: 3, balance: 21, lastCheckInTs: now(), lastSpinTs: 0, last50SpinTs: 0, last150SpinTs: 0 }],
+      () => [{ checkedIn: true, checkInCount: 3, lastCheckInTs: now() }],
     ],
     ['minedThisSession alone sends nothing', (s) => s.setMiningState((m) => ({ ...m, minedThisSession: 0.5 })), []],
     ['emailVerified sends nothing', (s) => s.setEmailVerified(true), []],
     ['refApplied sends nothing', (s) => s.setRefApplied(true), []],
-    ['an unchanged value sends nothing', (s) => s.setBalance(20), []],
   ])('%s', async (_n, change, expected) => {
-    const { p, hook, updates } = await loaded();
-    act(() => change(hook.result.current.setters, p));
+    const { hook, updates } = await loaded();
+    act(() => change(hook.result.current.setters));
     await settle();
     expect(updates()).toEqual(typeof expected === 'function' ? expected() : expected);
   });
 
-  it('a failed write only turns the state offline, and nothing is sent while offline', async () => {
-    const { p, hook, updates, state } = await loaded();
-    p.control.failNext('updateDoc');
-    act(() => hook.result.current.setters.setBalance(30));
+  it('every write carries its own idempotency key', async () => {
+    const { p, hook } = await loaded();
+    const keys: unknown[] = [];
+    const real = p.platform.documents.updateDoc;
+    p.platform.documents.updateDoc = (c, id, f, o) => {
+      keys.push(o?.idempotencyKey);
+      return real(c, id, f, o);
+    };
+    act(() => hook.result.current.setters.setCurrentLanguage('Español'));
+    await settle();
+    act(() => hook.result.current.setters.setCurrentLanguage('Türkçe'));
+    await settle();
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9._:-]{8,128}$/);
+  });
+
+  it('a write that cannot reach the service waits on the device, shows offline and goes out once back online', async () => {
+    const { p, hook, state } = await loaded();
+    p.control.setReachable(false);
+    p.control.setOnline(false);
+    act(() => hook.result.current.setters.setCurrentLanguage('Español'));
     await settle();
     expect(state().connectionState).toBe('offline');
-    expect(state().account.balance).toBe(30);
-    expect(p.control.storageSnapshot()[StorageKey.balance]).toBe('30');
-    act(() => hook.result.current.setters.setCurrentLanguage('Español'));
-    await settle(30_000);
-    expect(updates()).toHaveLength(1);
-    // A later refresh reconnects; the groups go out again only with their next trigger.
-    await act(() => hook.result.current.loadUserRecord());
-    expect(state().connectionState).toBe('connected');
-  });
-
-  it('uploads the balance every 10 s and restarts the timer when the balance changes', async () => {
-    const { p, hook, updates } = await loaded();
-    await settle(10_000);
-    expect(updates()).toEqual([{ balance: 20 }]);
-    await settle(6_000);
-    p.control.credit('u1', 'box', 1, { kind: 'box' });
-    act(() => hook.result.current.setters.setBalance(21));
-    await settle(9_999);
-    expect(updates().filter((u) => Object.keys(u).length === 1)).toHaveLength(1);
-    await settle(1);
-    expect(updates().at(-1)).toEqual({ balance: 21 });
-  });
-
-  it('a credit the service never made settles back to its balance at the next answer', async () => {
-    const { hook, state } = await loaded();
-    act(() => hook.result.current.setters.setBalance((b) => b + 5));
-    expect(state().account.balance).toBe(25);
+    expect(state().sync.pending).toBe(1);
+    expect(p.control.storageSnapshot()[perAccountKey.outbox('u1')]).toContain('Español');
+    p.control.setReachable(true);
+    act(() => p.control.setOnline(true));
     await settle();
+    expect(p.control.document('users', 'u1')).toMatchObject({ language: 'Español' });
+    expect(state().sync.pending).toBe(0);
+    expect(state().connectionState).toBe('connected');
+    expect(p.control.storageSnapshot()[perAccountKey.outbox('u1')]).toBeUndefined();
+  });
+
+  it('a write left in the outbox by a closed app goes out at the next start', async () => {
+    const first = setup(signedIn());
+    await settle();
+    first.p.control.setReachable(false);
+    act(() => first.hook.result.current.setters.setCurrentLanguage('Español'));
+    await settle();
+    const stored = first.p.control.storageSnapshot();
+    first.hook.unmount();
+    expect(first.p.control.document('users', 'u1')).not.toHaveProperty('language');
+    const second = setup(signedIn({ storage: stored }));
+    await settle();
+    expect(second.p.control.document('users', 'u1')).toMatchObject({ language: 'Español' });
+    expect(second.state().account.currentLanguage).toBe('Español');
+  });
+
+  it('an idle app sends no write in a minute, and its check of the record costs a 304', async () => {
+    const { p, updates, state } = await loaded();
+    const answers: Array<boolean | undefined> = [];
+    const real = p.platform.documents.getDoc;
+    p.platform.documents.getDoc = async (c, id, o) => {
+      const snap = await real(c, id, o);
+      answers.push(snap.notModified);
+      return snap;
+    };
+    await settle(60_000);
+    expect(updates()).toEqual([]);
+    expect(answers).toEqual([true]);
     expect(state().account.balance).toBe(20);
   });
 
-  it('a device that missed another device\'s credit shows it after one upload period', async () => {
-    const { p, state, updates } = await loaded();
-    // Another device's box: the service holds 27.5, this device still shows 20.
+  it('another device\'s credit shows within a minute while visible, and at once back in the foreground', async () => {
+    const { p, state } = await loaded();
     p.control.credit('u1', 'box', 7.5, { kind: 'box' });
-    await settle(10_000);
-    expect(updates()[0]).toEqual({ balance: 20 });
+    await settle(60_000);
     expect(state().account.balance).toBe(27.5);
-    expect(p.control.document('users', 'u1')!.balance).toBe(27.5);
+    p.control.credit('u1', 'box', 1, { kind: 'box' });
+    p.control.setForeground(false);
+    act(() => p.control.setForeground(true));
+    await settle();
+    expect(state().account.balance).toBe(28.5);
   });
 
-  it('a write answered while a function call is under way keeps the balance shown', async () => {
-    const { p, hook, state } = await loaded();
-    let finish: (v: { success: true; reward: number; newBalance: number; nextAt: number }) => void = () => {};
-    p.control.setFunctionHandler(FunctionName.openMysteryBox, () => new Promise((r) => (finish = r)));
-    // An optimistic credit whose write answers before the function's credit lands.
-    act(() => hook.result.current.setters.setBalance(22));
-    const call = callFunction(FunctionName.openMysteryBox);
-    await settle();
-    expect(state().account.balance).toBe(22);
-    p.control.credit('u1', 'box', 2, { kind: 'box' });
-    finish({ success: true, reward: 2, newBalance: 22, nextAt: 0 });
-    await act(async () => {
-      hook.result.current.setters.setBalance((await call).newBalance);
+  it('a credit the service never made settles back to its balance at the next load', async () => {
+    const { hook, state } = await loaded();
+    act(() => hook.result.current.setters.setBalance((b) => b + 5));
+    expect(state().account.balance).toBe(25);
+    await act(() => hook.result.current.loadUserRecord());
+    expect(state().account.balance).toBe(20);
+  });
+
+  it('a change made while a load is under way survives the load, and is sent', async () => {
+    const { p, hook, state, updates } = await loaded();
+    let answer: () => void = () => {};
+    const real = p.platform.documents.getDoc;
+    p.platform.documents.getDoc = (c, id, o) => new Promise((r) => (answer = () => r(real(c, id, o))));
+    let loading: Promise<void> = Promise.resolve();
+    act(() => {
+      loading = hook.result.current.loadUserRecord();
     });
-    await settle(10_000);
-    expect(state().account.balance).toBe(22);
+    act(() => hook.result.current.setters.setMiningState((m) => ({ ...m, isActive: true, startTime: 1000 })));
+    p.platform.documents.getDoc = real;
+    await act(async () => {
+      answer();
+      await loading;
+    });
+    expect(state().account.miningState).toMatchObject({ isActive: true, startTime: 1000 });
+    expect(updates()).toEqual([{ 'miningState.isActive': true, 'miningState.startTime': 1000 }]);
   });
 
   it('ignores a load that answers after the account changed', async () => {
@@ -397,7 +437,30 @@ describe('authentication reports and sign-out', () => {
     act(() => hook.result.current.onLoginSuccess(account.uid));
     await settle();
     expect(state().recordLoaded).toBe(true);
-    expect(updates()).toHaveLength(4);
+    // The device holds nothing the record does not: no write.
+    expect(updates()).toEqual([]);
+  });
+
+  it('a sign-in loads the record once and counts referrals once, refreshing until that load ends', async () => {
+    let answer: () => void = () => {};
+    const { p, hook, state } = setup({ accounts: [{ uid: 'u1', email: 'ada@zevo.test' }], documents: { 'users/u1': registered } });
+    await settle();
+    const real = p.platform.documents.getDoc;
+    p.platform.documents.getDoc = (c, id, o) => new Promise((r) => (answer = () => r(real(c, id, o))));
+    await act(() => p.platform.auth.signIn('ada@zevo.test', 'secret123', 'solved'));
+    act(() => hook.result.current.onLoginSuccess('u1'));
+    await settle();
+    expect(state().isRefreshing).toBe(true);
+    const pull = hook.result.current.loadUserRecord();
+    await act(async () => {
+      answer();
+      await pull;
+    });
+    await settle();
+    expect(state().isRefreshing).toBe(false);
+    expect(state().recordLoaded).toBe(true);
+    expect(p.control.calls.filter((c) => c.op === 'getDoc')).toHaveLength(1);
+    expect(p.control.functionCalls.filter((c) => c.name === FunctionName.recalculateReferrals)).toHaveLength(1);
   });
 
   it('a new sign-in after sign-out starts unloaded and writes nothing of the reset values', async () => {

@@ -1,91 +1,48 @@
+import { DEFAULT_MINING_STATE } from '../../common/userRecord';
 import { defaultAccountState } from './accountDefaults';
+import type { OutboxEntry } from './outbox';
 import type { AccountState } from './types';
-import { canWriteBack, changedGroups, groupPayload, type SyncSnapshot } from './writeBack';
+import { recordFields, unsentFields, withoutQueued } from './writeBack';
 
-const base: SyncSnapshot = { account: { ...defaultAccountState(), userId: 'u1' }, recordLoaded: true };
-const withAccount = (change: Partial<AccountState>): SyncSnapshot => ({ ...base, account: { ...base.account, ...change } });
+const base: AccountState = { ...defaultAccountState(), userId: 'u1' };
+const view = recordFields(base);
+const withAccount = (change: Partial<AccountState>): AccountState => ({ ...base, ...change });
 
-describe('changedGroups', () => {
-  it.each<[string, SyncSnapshot, string[]]>([
-    ['nothing changed', base, []],
-    ['language', withAccount({ currentLanguage: 'Español' }), ['language']],
-    ['balance', withAccount({ balance: 1 }), ['checkIn']],
-    ['checkedIn', withAccount({ checkedIn: true }), ['checkIn']],
-    ['checkInCount', withAccount({ checkInCount: 2 }), ['checkIn']],
-    ['lastCheckInTs', withAccount({ lastCheckInTs: 9 }), ['checkIn']],
-    ['lastSpinTs', withAccount({ lastSpinTs: 9 }), ['checkIn']],
-    ['last50SpinTs', withAccount({ last50SpinTs: 9 }), ['checkIn']],
-    ['last150SpinTs', withAccount({ last150SpinTs: 9 }), ['checkIn']],
-    ['mining start', withAccount({ miningState: { ...base.account.miningState, isActive: true, startTime: 5 } }), ['mining']],
-    ['boost', withAccount({ miningState: { ...base.account.miningState, isBoosted: true, boostExpiry: 50 } }), ['mining']],
-    ['minedThisSession alone', withAccount({ miningState: { ...base.account.miningState, minedThisSession: 0.3 } }), []],
-    ['a task status', withAccount({ tasks: base.account.tasks.map((t, i) => (i === 0 ? { ...t, status: 'done' } : t)) }), ['taskStatus']],
-    ['referralsCount is never sent', withAccount({ referralsCount: 4 }), []],
-    ['userName is never sent', withAccount({ userName: 'Ada' }), []],
-    ['recordLoaded', { ...base, recordLoaded: false }, ['language', 'checkIn', 'mining', 'taskStatus']],
-    ['userId', withAccount({ userId: 'u2' }), ['language', 'checkIn', 'mining', 'taskStatus']],
-  ])('%s', (_name, next, groups) => {
-    expect(changedGroups(base, next)).toEqual(groups);
+describe('unsentFields', () => {
+  it.each<[string, AccountState, Record<string, unknown>]>([
+    ['nothing changed', base, {}],
+    ['the balance alone: the service owns it', withAccount({ balance: 7 }), {}],
+    ['the mining count of the second alone', withAccount({ miningState: { ...DEFAULT_MINING_STATE, minedThisSession: 0.3 } }), {}],
+    ['language', withAccount({ currentLanguage: 'Español' }), { language: 'Español' }],
+    [
+      'a session start: its paths only',
+      withAccount({ miningState: { ...DEFAULT_MINING_STATE, isActive: true, startTime: 5 } }),
+      { 'miningState.isActive': true, 'miningState.startTime': 5 },
+    ],
+    ['a check-in', withAccount({ checkedIn: true, checkInCount: 1 }), { checkedIn: true, checkInCount: 1 }],
+  ])('%s', (_name, next, expected) => {
+    expect(unsentFields(view, next)).toEqual(expected);
   });
 
-  it('names every group at start', () => {
-    expect(changedGroups(null, base)).toEqual(['language', 'checkIn', 'mining', 'taskStatus']);
+  it('a task status sends the list of ids and statuses', () => {
+    const tasks = base.tasks.map((t, i) => (i === 0 ? { ...t, status: 'done' } : t));
+    expect(unsentFields(view, withAccount({ tasks }))).toEqual({ tasks: tasks.map(({ id, status }) => ({ id, status })) });
   });
 });
 
-describe('canWriteBack', () => {
-  it.each([
-    [true, 'connected', 'u1', true],
-    [false, 'connected', 'u1', false],
-    [true, 'offline', 'u1', false],
-    [true, 'connecting', 'u1', false],
-    [true, 'connected', null, false],
-  ] as const)('loaded %s, %s, user %s -> %s', (loaded, conn, uid, expected) => {
-    expect(canWriteBack(loaded, conn, uid)).toBe(expected);
+describe('withoutQueued', () => {
+  const entry = (fields: Record<string, unknown>): OutboxEntry => ({
+    key: 'k-00000001',
+    op: { kind: 'update', collection: 'users', id: 'u1', fields },
+    queuedAt: 0,
+    attempts: 0,
   });
-});
-
-describe('groupPayload', () => {
-  const a: AccountState = {
-    ...base.account,
-    currentLanguage: 'Español',
-    balance: 7.5,
-    checkedIn: true,
-    checkInCount: 3,
-    lastCheckInTs: 100,
-    lastSpinTs: 1,
-    last50SpinTs: 2,
-    last150SpinTs: 3,
-    miningState: { isActive: true, startTime: 10, minedThisSession: 0.2, isBoosted: false, boostExpiry: null },
-  };
-
-  it('language', () => expect(groupPayload('language', a)).toEqual({ language: 'Español' }));
-  it('check-in: exactly its seven fields', () =>
-    expect(groupPayload('checkIn', a)).toEqual({
-      checkedIn: true,
-      checkInCount: 3,
-      balance: 7.5,
-      lastCheckInTs: 100,
-      lastSpinTs: 1,
-      last50SpinTs: 2,
-      last150SpinTs: 3,
-    }));
-  it('mining: the whole record of exactly five fields, boostExpiry null when none, and the balance', () => {
-    const p = groupPayload('mining', { ...a, miningState: { ...a.miningState, boostExpiry: undefined as unknown as null } });
-    expect(p).toEqual({
-      miningState: { isActive: true, startTime: 10, minedThisSession: 0.2, isBoosted: false, boostExpiry: null },
-      balance: 7.5,
-    });
-    expect(Object.keys(p.miningState as object)).toHaveLength(5);
+  it.each<[string, OutboxEntry[], Record<string, unknown>]>([
+    ['nothing queued', [], { language: 'Español', checkedIn: true }],
+    ['the same value queued is not sent again', [entry({ language: 'Español' })], { checkedIn: true }],
+    ['another value queued: the newer one goes out', [entry({ language: 'Türkçe' })], { language: 'Español', checkedIn: true }],
+    ['the latest queued value counts', [entry({ language: 'Español' }), entry({ language: 'Türkçe' })], { language: 'Español', checkedIn: true }],
+  ])('%s', (_name, entries, expected) => {
+    expect(withoutQueued({ language: 'Español', checkedIn: true }, entries)).toEqual(expected);
   });
-  it('task status: id and status only, in built-in order, and the balance', () =>
-    expect(groupPayload('taskStatus', a)).toEqual({
-      tasks: [
-        { id: 'task-twitter', status: 'idle' },
-        { id: 'task-telegram', status: 'idle' },
-        { id: 'task-youtube', status: 'idle' },
-        { id: 'task-retweet', status: 'idle' },
-      ],
-      balance: 7.5,
-    }));
 });

@@ -1,77 +1,51 @@
-// Which field groups go to the UserRecord after a change, and what each group sends.
+// What the device writes to the UserRecord after a change, and the balance an answer leaves.
+import type { OutboxEntry } from './outbox';
 import type { AccountState } from './types';
 
-export type WriteGroup = 'language' | 'checkIn' | 'mining' | 'taskStatus';
-export const WRITE_GROUPS: readonly WriteGroup[] = ['language', 'checkIn', 'mining', 'taskStatus'];
+/**
+ * The record's fields the device writes, by path, as the account state holds them. The balance
+ * is the service's and never written; the mining count of the second is display only.
+ */
+export function recordFields(a: AccountState): Record<string, unknown> {
+  const m = a.miningState;
+  return {
+    language: a.currentLanguage,
+    checkedIn: a.checkedIn,
+    checkInCount: a.checkInCount,
+    lastCheckInTs: a.lastCheckInTs,
+    lastSpinTs: a.lastSpinTs,
+    last50SpinTs: a.last50SpinTs,
+    last150SpinTs: a.last150SpinTs,
+    'miningState.isActive': m.isActive,
+    'miningState.startTime': m.startTime,
+    'miningState.isBoosted': m.isBoosted,
+    'miningState.boostExpiry': m.boostExpiry ?? null,
+    tasks: a.tasks.map(({ id, status }) => ({ id, status })),
+  };
+}
 
-/** The part of the app state whose changes may send a group. */
+const same = (a: unknown, b: unknown) => Object.is(a, b) || JSON.stringify(a) === JSON.stringify(b);
+
+/** The paths whose value in `a` differs from the service's copy `view`. */
+export function unsentFields(view: Record<string, unknown>, a: AccountState): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [path, value] of Object.entries(recordFields(a))) if (!same(view[path], value)) out[path] = value;
+  return out;
+}
+
+/** `fields` without the paths a queued write already sets to the same value. */
+export function withoutQueued(fields: Record<string, unknown>, entries: readonly OutboxEntry[]): Record<string, unknown> {
+  const queued = new Map<string, unknown>();
+  for (const e of entries) if (e.op.kind === 'update') for (const [p, v] of Object.entries(e.op.fields)) queued.set(p, v);
+  const out: Record<string, unknown> = {};
+  for (const [p, v] of Object.entries(fields)) if (!queued.has(p) || !same(queued.get(p), v)) out[p] = v;
+  return out;
+}
+
+/** The part of the app state a write-back looks at. */
 export interface SyncSnapshot {
   account: AccountState;
   recordLoaded: boolean;
-}
-
-function triggers(group: WriteGroup, s: SyncSnapshot): unknown[] {
-  const a = s.account;
-  const common = [s.recordLoaded, a.userId];
-  switch (group) {
-    case 'language':
-      return [...common, a.currentLanguage];
-    case 'checkIn':
-      return [...common, a.checkedIn, a.checkInCount, a.balance, a.lastCheckInTs, a.lastSpinTs, a.last50SpinTs, a.last150SpinTs];
-    case 'mining':
-      // minedThisSession alone changes every second of a session and is not a trigger.
-      return [...common, a.miningState.isActive, a.miningState.startTime, a.miningState.isBoosted, a.miningState.boostExpiry];
-    case 'taskStatus':
-      return [...common, JSON.stringify(a.tasks.map((t) => [t.id, t.status, t.title, t.reward, t.link]))];
-  }
-}
-
-/** The groups whose triggers differ between two snapshots (all of them at start). */
-export function changedGroups(prev: SyncSnapshot | null, next: SyncSnapshot): WriteGroup[] {
-  return WRITE_GROUPS.filter((g) => {
-    if (!prev) return true;
-    const a = triggers(g, prev);
-    const b = triggers(g, next);
-    return a.some((v, i) => !Object.is(v, b[i]));
-  });
-}
-
-/** Writes happen only for a loaded record of a signed-in account while connected. */
-export function canWriteBack(recordLoaded: boolean, connection: string, userId: string | null): boolean {
-  return recordLoaded && connection === 'connected' && !!userId;
-}
-
-/** The update a group sends, by the UserRecord's field names. */
-export function groupPayload(group: WriteGroup, a: AccountState): Record<string, unknown> {
-  switch (group) {
-    case 'language':
-      return { language: a.currentLanguage };
-    case 'checkIn':
-      return {
-        checkedIn: a.checkedIn,
-        checkInCount: a.checkInCount,
-        balance: a.balance,
-        lastCheckInTs: a.lastCheckInTs,
-        lastSpinTs: a.lastSpinTs,
-        last50SpinTs: a.last50SpinTs,
-        last150SpinTs: a.last150SpinTs,
-      };
-    case 'mining': {
-      const m = a.miningState;
-      return {
-        miningState: {
-          isActive: m.isActive,
-          startTime: m.startTime,
-          minedThisSession: m.minedThisSession,
-          isBoosted: m.isBoosted,
-          boostExpiry: m.boostExpiry ?? null,
-        },
-        balance: a.balance,
-      };
-    }
-    case 'taskStatus':
-      return { tasks: a.tasks.map(({ id, status }) => ({ id, status })), balance: a.balance };
-  }
 }
 
 /** What was true when a write left: the balance shown and the function-call count. */

@@ -219,15 +219,14 @@ describe('registration on the screen', () => {
     type('Confirm Password', 'secret123');
     await solveCaptcha();
     fireEvent.click(screen.getByRole('checkbox'));
-    mem.control.failNext('setDoc');
     tap('Create Account');
-    await flush();
     cleanup();
     await act(() => vi.advanceTimersByTimeAsync(1_500));
     expect(toasts).toEqual(['Account created successfully! Welcome to ZEVO LABS.']);
     expect(logins).toHaveLength(1);
+    // The sign-up itself made the record: no separate write.
     expect(mem.control.document('users', logins[0]!)).toMatchObject({ uniqueId: 'ana_01', username: 'Ana' });
-    expect(mem.control.calls.filter((c) => c.op === 'setDoc')).toHaveLength(2);
+    expect(mem.control.calls.filter((c) => c.op === 'setDoc')).toHaveLength(0);
   });
 
   it('shows the red box for a taken id and enables Next again', async () => {

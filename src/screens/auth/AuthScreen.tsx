@@ -29,8 +29,10 @@ const NO_SOLUTIONS: Record<CaptchaForm, string> = { signup: '', login: '', reset
 const NO_KEYS: Record<CaptchaForm, number> = { signup: 0, login: 0, reset: 0 };
 
 /** The screens shown while no account is signed in. */
-export function AuthScreen({ onLoginSuccess, addNotification }: AuthScreenProps) {
-  const [form, setForm] = useState<AuthFormState>(() => ({ ...INITIAL_AUTH_STATE }));
+export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: AuthScreenProps) {
+  const [form, setForm] = useState<AuthFormState>(() =>
+    finishAccount ? { ...INITIAL_AUTH_STATE, authStep: 'signup_id', finishing: finishAccount } : { ...INITIAL_AUTH_STATE },
+  );
   // Operations outlive a render: they read the latest state from here, not from a closure.
   const latest = useRef(form);
   const solutions = useRef({ ...NO_SOLUTIONS });

@@ -5,11 +5,12 @@ import type { FunctionContract, FunctionNameValue } from '../../../common/functi
 import { ErrorCode } from '../../../common/errors';
 import { USERS_COLLECTION } from '../../../common/userRecord';
 import { callFunction, getPlatform, isOnline, now, setDoc } from '../../platform/current';
+import type { SignupProfile } from '../../platform/types';
 import type { AddNotification } from '../../state/types';
 import type { AuthFormState, CaptchaForm } from './authState';
 
 export interface AuthServices {
-  createAccount(email: string, password: string, captcha: string): Promise<Account>;
+  createAccount(email: string, password: string, captcha: string, profile?: SignupProfile): Promise<Account>;
   signIn(identifier: string, password: string, captcha: string): Promise<Account>;
   signOut(): Promise<void>;
   sendPasswordResetEmail(identifier: string, captcha: string): Promise<void>;
@@ -48,7 +49,7 @@ function describe(error: unknown): unknown {
 /** The services of the running platform. */
 export function platformAuthServices(): AuthServices {
   return {
-    createAccount: (email, password, captcha) => getPlatform().auth.createAccount(email, password, captcha),
+    createAccount: (email, password, captcha, profile) => getPlatform().auth.createAccount(email, password, captcha, profile),
     signIn: (identifier, password, captcha) => getPlatform().auth.signIn(identifier, password, captcha),
     signOut: () => getPlatform().auth.signOut(),
     sendPasswordResetEmail: (identifier, captcha) => getPlatform().auth.sendPasswordResetEmail(identifier, captcha),

@@ -25,10 +25,13 @@ export interface AuthFormState {
   showLoginPassword: boolean;
   isLoggingIn: boolean;
   resetIdentifier: string;
+  /** A signed-in account that has no record yet: the id step finishes its registration. */
+  finishing: { uid: string; email: string } | null;
 }
 
 export const INITIAL_AUTH_STATE: Readonly<AuthFormState> = Object.freeze({
   authStep: 'welcome',
+  finishing: null,
   signupName: '',
   signupUniqueId: '',
   isCheckingId: false,

@@ -106,33 +106,24 @@ describe('createAccount', () => {
     expect(t.state().authStep).toBe('signup_details');
   });
 
-  it('creates the account with the normalised address and the password as typed, then writes the record', async () => {
+  it('creates the account and its record in one call, with the normalised address and the password as typed', async () => {
     const t = fakeContext(validDetails);
     await createAccount(t.ctx);
-    expect(t.services.createAccount).toHaveBeenCalledWith('ana.lee@example.com', ' secret pw ', 'solution-signup');
-    expect(t.services.writeUserRecord).toHaveBeenCalledTimes(1);
-    expect(t.services.writeUserRecord).toHaveBeenCalledWith('uid-new', {
-      uid: 'uid-new',
+    expect(t.services.createAccount).toHaveBeenCalledWith('ana.lee@example.com', ' secret pw ', 'solution-signup', {
       uniqueId: 'ana_01',
       username: 'Ana Lee',
-      balance: 0,
-      kexBalance: 0,
-      checkedIn: false,
-      checkInCount: 0,
-      lastCheckInTs: 0,
-      miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-      referralsCount: 0,
-      tasks: [
-        { id: 'task-twitter', status: 'idle' },
-        { id: 'task-telegram', status: 'idle' },
-        { id: 'task-youtube', status: 'idle' },
-        { id: 'task-retweet', status: 'idle' },
-      ],
-      email: 'ana.lee@example.com',
-      createdAt: 1_750_000_000_000,
     });
+    expect(t.services.writeUserRecord).not.toHaveBeenCalled();
     expect(t.toasts).toEqual(['Account created successfully! Welcome to ZEVO LABS.']);
     expect(t.logins).toEqual(['uid-new']);
+  });
+
+  it('a unique id taken meanwhile goes back to the id step with the id marked taken', async () => {
+    const t = fakeContext(validDetails, fakeServices({ createAccount: vi.fn(async () => Promise.reject(failWith('already-exists'))) }));
+    await createAccount(t.ctx);
+    expect(t.toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(t.state()).toMatchObject({ authStep: 'signup_id', idStatus: 'taken', signupUniqueId: 'ana_01' });
+    expect(t.logins).toEqual([]);
   });
 
   it('writes no boostExpiry into the new record', () => {
@@ -174,41 +165,6 @@ describe('createAccount', () => {
     expect(t.services.createAccount).toHaveBeenCalledTimes(1);
   });
 
-  it('writes again 1,500 ms after a failed first write and then succeeds', async () => {
-    const writeUserRecord = vi.fn().mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(undefined);
-    const t = fakeContext(validDetails, fakeServices({ writeUserRecord }));
-    const running = createAccount(t.ctx);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(writeUserRecord).toHaveBeenCalledTimes(1);
-    expect(t.services.logError).toHaveBeenCalledTimes(1);
-    expect(t.services.logError.mock.calls[0]![0]).toContain('attempt 1');
-    await vi.advanceTimersByTimeAsync(1_499);
-    expect(writeUserRecord).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(1);
-    await running;
-    expect(writeUserRecord).toHaveBeenCalledTimes(2);
-    expect(t.toasts).toEqual(['Account created successfully! Welcome to ZEVO LABS.']);
-    expect(t.logins).toEqual(['uid-new']);
-    expect(t.services.signOut).not.toHaveBeenCalled();
-  });
-
-  it('signs out and reports a setup failure when both writes fail, even if the sign-out fails', async () => {
-    const writeUserRecord = vi.fn(async () => Promise.reject(new Error('offline')));
-    const signOut = vi.fn(async () => Promise.reject(new Error('offline too')));
-    const t = fakeContext(validDetails, fakeServices({ writeUserRecord, signOut }));
-    const running = createAccount(t.ctx);
-    await vi.advanceTimersByTimeAsync(1_500);
-    await running;
-    expect(writeUserRecord).toHaveBeenCalledTimes(2);
-    expect(t.services.logError.mock.calls.map((c) => c[0])).toEqual([
-      expect.stringContaining('attempt 1'),
-      expect.stringContaining('attempt 2'),
-    ]);
-    expect(signOut).toHaveBeenCalledTimes(1);
-    expect(t.toasts).toEqual(['Account setup failed due to connection issue. Please try again.']);
-    expect(t.logins).toEqual([]);
-  });
-
   it('ignores a second tap while the first creation runs', async () => {
     let finish!: (a: { uid: string; email: string; emailVerified: boolean }) => void;
     const createAccountFn = vi.fn(() => new Promise<{ uid: string; email: string; emailVerified: boolean }>((r) => (finish = r)));
@@ -219,5 +175,29 @@ describe('createAccount', () => {
     await first;
     expect(createAccountFn).toHaveBeenCalledTimes(1);
     expect(t.logins).toEqual(['uid-new']);
+  });
+});
+
+describe('finishing the registration of an account without a record', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const finishing = { signupName: ' Old Timer ', signupUniqueId: 'Old_01', authStep: 'signup_id' as const, finishing: { uid: 'uid-old', email: 'old@example.com' } };
+
+  it('writes the record under the confirmed id and signs in, with no details step', async () => {
+    const t = fakeContext(finishing, fakeServices({ callFunction: checkAnswer(true) }));
+    await confirmUniqueId(t.ctx);
+    expect(t.services.writeUserRecord).toHaveBeenCalledWith('uid-old', expect.objectContaining({ uid: 'uid-old', uniqueId: 'old_01', username: 'Old Timer', email: 'old@example.com' }));
+    expect(t.services.createAccount).not.toHaveBeenCalled();
+    expect(t.logins).toEqual(['uid-old']);
+    expect(t.state().authStep).toBe('signup_id');
+  });
+
+  it('an id taken between the check and the write is marked taken', async () => {
+    const writeUserRecord = vi.fn(async () => Promise.reject(failWith('already-exists')));
+    const t = fakeContext(finishing, fakeServices({ callFunction: checkAnswer(true), writeUserRecord }));
+    await confirmUniqueId(t.ctx);
+    expect(t.toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(t.state().idStatus).toBe('taken');
+    expect(t.logins).toEqual([]);
   });
 });

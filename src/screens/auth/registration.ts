@@ -1,13 +1,12 @@
 // The two registration operations: "Next" on the unique-id step, "Create Account" on the details step.
-import { AuthErrorCode } from '../../../common/errors';
+import { AuthErrorCode, ErrorCode } from '../../../common/errors';
 import { FunctionName } from '../../../common/functions';
 import { BUILT_IN_TASK_IDS } from '../../../common/userRecord';
 import { CAPTCHA_FAILED_MESSAGE, errorCode, isUnreachable, OFFLINE_MESSAGE, UNREACHABLE_MESSAGE, type AuthContext } from './authContext';
 import { isEmailIdentifier, normaliseIdentifier, normaliseUniqueId, PASSWORD_MIN_LENGTH, UNIQUE_ID_MIN_LENGTH } from './inputRules';
 
 export const STEP_CHANGE_DELAY_MS = 800;
-export const RECORD_RETRY_DELAY_MS = 1_500;
-const RECORD_WRITE_ATTEMPTS = 2;
+export const UNIQUE_ID_TAKEN_MESSAGE = 'This Unique ID is already taken. Please choose another.';
 
 export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
   const { addNotification: notify, services } = ctx;
@@ -40,14 +39,42 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
 
   if (!available) {
     ctx.update({ isCheckingId: false, idStatus: 'taken' });
-    notify('This Unique ID is already taken. Please choose another.');
+    notify(UNIQUE_ID_TAKEN_MESSAGE);
     return;
   }
   ctx.update({ isCheckingId: false, idStatus: 'available', signupUniqueId: id });
+  if (state.finishing) {
+    await finishRegistration(ctx, state.finishing, id, state.signupName);
+    return;
+  }
   await services.wait(STEP_CHANGE_DELAY_MS);
   // An edit during the pause clears the confirmation; an unconfirmed id must not go forward.
   const after = ctx.get();
   if (after.idStatus === 'available' && after.signupUniqueId === id) ctx.update({ authStep: 'signup_details' });
+}
+
+/** An account made before its record: the record is written now, under the id just confirmed. */
+async function finishRegistration(ctx: AuthContext, account: { uid: string; email: string }, uniqueId: string, name: string) {
+  const { addNotification: notify, services } = ctx;
+  if (ctx.running.has('finishRegistration')) return;
+  ctx.running.add('finishRegistration');
+  try {
+    const record = buildNewUserRecord({ uid: account.uid, uniqueId, name, email: account.email, createdAt: services.now() });
+    await services.writeUserRecord(account.uid, record);
+  } catch (error) {
+    services.logError('Finishing the registration failed:', error);
+    if (errorCode(error) === ErrorCode.alreadyExists) {
+      ctx.update({ idStatus: 'taken' });
+      notify(UNIQUE_ID_TAKEN_MESSAGE);
+    } else {
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Account setup failed due to connection issue. Please try again.');
+    }
+    return;
+  } finally {
+    ctx.running.delete('finishRegistration');
+  }
+  notify('Account created successfully! Welcome to ZEVO LABS.');
+  ctx.onLoginSuccess(account.uid);
 }
 
 export interface NewUserRecordInput {
@@ -112,10 +139,19 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
     const captcha = ctx.captchaSolution('signup');
     let uid: string;
     try {
-      ({ uid } = await services.createAccount(email, state.signupPassword, captcha));
+      // The service makes the account and its record together, so a unique id taken meanwhile
+      // leaves no account without a record.
+      ({ uid } = await services.createAccount(email, state.signupPassword, captcha, {
+        uniqueId: state.signupUniqueId,
+        username: state.signupName.trim(),
+      }));
     } catch (error) {
       services.logError('Registration error:', error);
       switch (errorCode(error)) {
+        case ErrorCode.alreadyExists:
+          notify(UNIQUE_ID_TAKEN_MESSAGE);
+          ctx.update({ authStep: 'signup_id', idStatus: 'taken' });
+          break;
         case AuthErrorCode.emailAlreadyInUse:
           notify('This email address is already registered. Please log in.');
           ctx.update({ authStep: 'login', loginIdentifier: email });
@@ -137,33 +173,6 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
       ctx.spendCaptcha('signup');
     }
 
-    const current = ctx.get();
-    const record = buildNewUserRecord({
-      uid,
-      uniqueId: current.signupUniqueId,
-      name: current.signupName,
-      email,
-      createdAt: services.now(),
-    });
-    let written = false;
-    for (let attempt = 1; attempt <= RECORD_WRITE_ATTEMPTS && !written; attempt++) {
-      try {
-        await services.writeUserRecord(uid, record);
-        written = true;
-      } catch (error) {
-        services.logError(`UserRecord write attempt ${attempt} failed:`, error);
-        if (attempt < RECORD_WRITE_ATTEMPTS) await services.wait(RECORD_RETRY_DELAY_MS);
-      }
-    }
-    if (!written) {
-      try {
-        await services.signOut();
-      } catch {
-        // The account stays signed out locally either way; nothing more to tell the person.
-      }
-      notify('Account setup failed due to connection issue. Please try again.');
-      return;
-    }
     notify('Account created successfully! Welcome to ZEVO LABS.');
     ctx.onLoginSuccess(uid);
   } finally {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import Wallet from 'lucide-react/icons/wallet';
 import type { ViewId } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
@@ -8,16 +9,21 @@ export interface HomeHeaderProps {
   activeView: ViewId;
   setActiveView: (view: ViewId) => void;
   onWalletClick: () => void;
+  /** Where the sync state stands, drawn beside the brand. */
+  syncIndicator?: ReactNode;
 }
 
 /** Greeting by the hour, the ZEVO / Web3 switch and the way into the wallet view. */
-export function HomeHeader({ activeView, setActiveView, onWalletClick }: HomeHeaderProps) {
+export function HomeHeader({ activeView, setActiveView, onWalletClick, syncIndicator }: HomeHeaderProps) {
   // The home screen's texts are English whatever the chosen language.
   const greeting = translate(greetingKey(new Date(now()).getHours()), 'English');
   return (
     <div className="home-header">
       <div className="header-greeting-container">
-        <span className="header-greeting-brand">ZEVO LABS</span>
+        <span className="header-greeting-brand">
+          ZEVO LABS
+          {syncIndicator}
+        </span>
         <h1 className="header-greeting">{greeting}</h1>
       </div>
       <div className="toggle-wrapper">

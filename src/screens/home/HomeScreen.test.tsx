@@ -333,6 +333,18 @@ describe('HomeScreen check-in card', () => {
     expect(screen.getByText('105.50')).toBeTruthy();
   });
 
+  it('a double tap shows one advertisement and claims once', async () => {
+    const { showInterstitialAd } = await import('../../services/ads');
+    vi.mocked(showInterstitialAd).mockClear();
+    const h = setup();
+    const button = screen.getByRole('button', { name: 'Check-in' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await flush();
+    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(h.mem.control.functionCalls.filter((c) => c.name === FunctionName.claimDailyCheckIn)).toHaveLength(1);
+  });
+
   it('on day 7 the gift runs the same claim', async () => {
     const h = setup({ checkInCount: 6 });
     h.mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 150, checkInCount: 7, reward: 20 }));

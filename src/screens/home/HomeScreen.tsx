@@ -43,6 +43,7 @@ export function HomeScreen(props: HomeScreenProps) {
     setBannersList,
     onRefresh,
     isRefreshing,
+    syncIndicator,
     userId,
     currentLanguage,
     recordLoaded = false,
@@ -69,12 +70,22 @@ export function HomeScreen(props: HomeScreenProps) {
     setInvited(true);
   }, [recordLoaded, refApplied]);
 
+  // Each of these may show an advertisement: a second tap while the first runs does nothing.
+  const checkInRunning = useRef(false);
+  const applyRunning = useRef(false);
   const onClaimCheckIn = () => {
-    void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification });
+    if (checkInRunning.current) return;
+    checkInRunning.current = true;
+    void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification }).finally(() => {
+      checkInRunning.current = false;
+    });
   };
   const onApply = () => {
-    if (refApplied) return;
-    void applyReferral({ codeText, ownCode, setBalance, setRefApplied, addNotification });
+    if (refApplied || applyRunning.current) return;
+    applyRunning.current = true;
+    void applyReferral({ codeText, ownCode, setBalance, setRefApplied, addNotification }).finally(() => {
+      applyRunning.current = false;
+    });
   };
 
   return (
@@ -84,6 +95,7 @@ export function HomeScreen(props: HomeScreenProps) {
           activeView={activeView}
           setActiveView={setActiveView}
           onWalletClick={() => addNotification(WALLET_COMING_SOON)}
+          syncIndicator={syncIndicator}
         />
       </header>
       <PullIndicator distance={pull.distance} pulling={pull.pulling} isRefreshing={isRefreshing} />

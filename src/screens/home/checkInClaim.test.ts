@@ -129,12 +129,11 @@ describe('claimCheckIn', () => {
   });
 
   it.each([
-    ['the refusal of a second claim', 'Already checked in today', CheckInMessage.refusedAlready, true],
-    ['the same words in lower case', 'already checked in today', CheckInMessage.failed, false],
-    ['any other failure', 'The service cannot be reached', CheckInMessage.failed, false],
-  ])('%s', async (_name, message, toast, flagged) => {
+    ['the refusal of a second claim', 'failed-precondition', CheckInMessage.refusedAlready, true],
+    ['any other refusal', 'invalid-argument', CheckInMessage.failed, false],
+  ])('%s', async (_name, code, toast, flagged) => {
     const { mem, notes, ctx, local } = setup({ checkedIn: false });
-    mem.control.failNext('callFunction', new PlatformError('failed-precondition', message));
+    mem.control.failNext('callFunction', new PlatformError(code, 'Already checked in today'));
     await claimCheckIn(ctx());
     expect(notes).toEqual([toast]);
     expect(local).toEqual({ balance: 20, checkedIn: flagged, checkInCount: 2, lastCheckInTs: noon(9) });

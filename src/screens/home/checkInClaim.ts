@@ -1,13 +1,13 @@
 // The daily check-in claim: a read of the record first, so an advertisement is never spent on
 // a reward already taken today; then the advertisement, then the service's grant.
-import { FunctionName } from '../../../common/functions';
+import { ErrorCode } from '../../../common/errors';
 import { StorageKey } from '../../../common/storageKeys';
 import { USERS_COLLECTION } from '../../../common/userRecord';
-import { callFunction, currentAccount, getDoc, isOnline, now, reloadPage, storage } from '../../platform/current';
+import { currentAccount, getDoc, isOnline, now, reloadPage, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { checkIn } from '../../state/commands/checkIn';
 import type { AddNotification, Setter } from '../../state/types';
 import { sameLocalDay } from './checkInCalendar';
-import { failureMessage } from './failureMessage';
 
 export const CheckInMessage = {
   offline: '⚠️ No internet connection. Please connect to the internet to claim rewards.',
@@ -20,7 +20,6 @@ export const CheckInMessage = {
 } as const;
 
 /** The words of the service's refusal of a second claim on one day; matched case-sensitively. */
-const ALREADY_CHECKED_IN = 'Already checked in';
 
 export interface CheckInContext {
   checkedIn: boolean;
@@ -60,7 +59,7 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     }
 
     await showInterstitialAd();
-    const result = await callFunction(FunctionName.claimDailyCheckIn);
+    const result = await checkIn(account.uid);
     if (result?.success !== true) return;
     ctx.setBalance(result.newBalance);
     ctx.setCheckedIn(true);
@@ -69,7 +68,7 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     ctx.addNotification(CheckInMessage.success(result.checkInCount, result.reward));
   } catch (e) {
     console.error('Check-in error:', e);
-    if (failureMessage(e).includes(ALREADY_CHECKED_IN)) {
+    if ((e as { code?: unknown } | null)?.code === ErrorCode.failedPrecondition) {
       ctx.addNotification(CheckInMessage.refusedAlready);
       ctx.setCheckedIn(true);
     } else {

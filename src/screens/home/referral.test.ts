@@ -55,19 +55,14 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('refusalMessage', () => {
   it.each([
-    ['"invalid"', 'Invalid code', ReferralMessage.invalid],
-    ['"not-found"', 'Referral code not-found: no account holds it', ReferralMessage.invalid],
-    ['"not found" in capitals', 'CODE NOT FOUND', ReferralMessage.invalid],
-    ['"invalid" before "already" in the table', 'invalid: already used', ReferralMessage.invalid],
-    ['"own"', 'You cannot use your own referral code', ReferralMessage.own],
-    ['"own" inside another word', 'Service is down', ReferralMessage.own],
-    ['"already"', 'A referral code has already been applied to this account', ReferralMessage.already],
-    ['"unauthenticated"', 'unauthenticated', ReferralMessage.session],
-    ['anything else', 'Internal error', ReferralMessage.failed],
-    ['an empty message', '', ReferralMessage.failed],
-    ['no message', undefined, ReferralMessage.failed],
-  ])('%s', (_name, message, toast) => {
-    expect(refusalMessage(message)).toBe(toast);
+    ['no account holds the code', 'not-found', ReferralMessage.invalid],
+    ['the own code', 'invalid-argument', ReferralMessage.own],
+    ['a second code', 'failed-precondition', ReferralMessage.already],
+    ['no session', 'unauthenticated', ReferralMessage.session],
+    ['anything else', 'internal', ReferralMessage.failed],
+    ['no code at all', undefined, ReferralMessage.failed],
+  ])('%s', (_name, code, toast) => {
+    expect(refusalMessage(code === undefined ? new Error('x') : new PlatformError(code, 'words that do not matter: own, already'))).toBe(toast);
   });
 });
 

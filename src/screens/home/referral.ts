@@ -1,12 +1,13 @@
 // Referral codes and invitation links: applying a friend's code, copying one's own code and
 // link, and the actions behind the banners.
-import { FunctionName } from '../../../common/functions';
+import { ErrorCode } from '../../../common/errors';
 import { config } from '../../config';
-import { callFunction, getPlatform, openExternal, openInNewContext } from '../../platform/current';
+import { currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
+import { PlatformError } from '../../platform/types';
 import { showInterstitialAd } from '../../services/ads';
 import { inviteLink } from '../../services/invite';
+import { applyReferralCode } from '../../state/commands/applyReferralCode';
 import type { AddNotification, Setter } from '../../state/types';
-import { failureMessage } from './failureMessage';
 
 export const ReferralMessage = {
   empty: 'Please enter a referral code.',
@@ -27,20 +28,18 @@ export const ReferralMessage = {
 export const normaliseCode = (text: string): string => text.trim().toLowerCase();
 
 // Tested in order: the first row whose words the lower-cased message contains wins.
-const REFUSALS: ReadonlyArray<readonly [readonly string[], string]> = [
-  [['invalid', 'not-found', 'not found'], ReferralMessage.invalid],
-  [['own'], ReferralMessage.own],
-  [['already'], ReferralMessage.already],
-  [['auth'], ReferralMessage.session],
-];
+const REFUSALS: Readonly<Record<string, string>> = {
+  [ErrorCode.notFound]: ReferralMessage.invalid,
+  [ErrorCode.invalidArgument]: ReferralMessage.own,
+  [ErrorCode.failedPrecondition]: ReferralMessage.already,
+  [ErrorCode.unauthenticated]: ReferralMessage.session,
+  [ErrorCode.permissionDenied]: ReferralMessage.session,
+};
 
-/** The toast for a refused or failed apply, from the failure's message. */
-export function refusalMessage(message: string | undefined | null): string {
-  const text = (message ?? '').toLowerCase();
-  for (const [words, toast] of REFUSALS) {
-    if (words.some((w) => text.includes(w))) return toast;
-  }
-  return ReferralMessage.failed;
+/** The toast for a refused or failed apply, by the refusal's code. */
+export function refusalMessage(err: unknown): string {
+  const code = (err as { code?: unknown } | null)?.code;
+  return (typeof code === 'string' ? REFUSALS[code] : undefined) ?? ReferralMessage.failed;
 }
 
 export interface ApplyContext {
@@ -65,10 +64,12 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
   await showInterstitialAd();
   let newBalance: number;
   try {
-    ({ newBalance } = await callFunction(FunctionName.applyReferralCode, { code }));
+    const uid = currentAccount()?.uid;
+    if (!uid) throw new PlatformError(ErrorCode.unauthenticated, 'No signed-in account');
+    ({ newBalance } = await applyReferralCode(uid, code));
   } catch (e) {
     console.error('Referral code error:', e);
-    ctx.addNotification(refusalMessage(failureMessage(e)));
+    ctx.addNotification(refusalMessage(e));
     return;
   }
   // The service credited the bonus; its balance holds every credit, this device's and others'.

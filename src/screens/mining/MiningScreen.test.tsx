@@ -7,6 +7,7 @@ import { DEFAULT_MINING_STATE, type MiningState } from '../../../common/userReco
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
+import { BACKOFF_FIRST_MS } from '../../state/outbox';
 import type { TabId } from '../../app/screenProps';
 import { MiningScreen, preloadSheets } from './MiningScreen';
 
@@ -111,6 +112,10 @@ async function advance(h: Harness, ms: number) {
 
 /** Lets pending promises (platform calls) settle. */
 const settle = () => act(async () => {});
+const waitFor = (ms: number) =>
+  act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
 
 const amount = () => screen.getByTestId('session-amount').textContent;
 const mainButton = () => document.querySelector('.start-mining-action-btn') as HTMLButtonElement;
@@ -186,20 +191,29 @@ describe('the session', () => {
     }
   });
 
-  it('a failed start keeps the session idle but the streak step stays on the device', async () => {
+  it('a start whose write is lost on the way runs at once and reaches the record on the retry', async () => {
     const h = setup();
     await settle();
     h.mem.control.failNext('updateDoc');
     fireEvent.click(mainButton());
     await settle();
-    expect(h.notes).toEqual([
-      '🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!',
-      '⚠️ Failed to start mining session. Check connection.',
-    ]);
-    expect(h.state().mining.isActive).toBe(false);
-    expect(mainButton().textContent).toBe('START MINING');
-    expect(mainButton().disabled).toBe(false);
-    expect(h.mem.control.storageSnapshot()[perAccountKey.miningStreak(UID)]).toBe('1');
+    expect(h.state().mining.isActive).toBe(true);
+    expect(sessionDoc(h).miningStreak).toBeUndefined();
+    expect(h.mem.control.storageSnapshot()[perAccountKey.outbox(UID)]).toContain('miningState.isActive');
+    await waitFor(BACKOFF_FIRST_MS + 100);
+    expect(sessionDoc(h).miningStreak).toBe(1);
+    expect(sessionDoc(h).miningState).toMatchObject({ isActive: true, startTime: T0 });
+    expect(h.mem.control.calls.filter((c) => c.op === 'updateDoc')).toHaveLength(2);
+    expect(h.mem.control.storageSnapshot()[perAccountKey.outbox(UID)]).toBeUndefined();
+  });
+
+  it('a refused start is reported', async () => {
+    const h = setup();
+    await settle();
+    h.mem.control.failNext('updateDoc', new PlatformError('permission-denied', 'no'));
+    fireEvent.click(mainButton());
+    await settle();
+    expect(h.notes).toContain('⚠️ Failed to start mining session. Check connection.');
     expect(sessionDoc(h).miningStreak).toBeUndefined();
   });
 
@@ -369,15 +383,31 @@ describe('the boost', () => {
     expect(h.notes.at(-1)).toBe('Mining session activated! Speed: 1.300 ZEVO / hour');
   });
 
-  it('a failed write grants no boost', async () => {
+  it('a boost whose write is lost on the way still reaches the record on the retry', async () => {
     const h = setup();
     await settle();
     h.mem.control.failNext('updateDoc');
     fireEvent.click(boostButton());
     await settle();
-    expect(h.notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
-    expect(h.state().mining.isBoosted).toBe(false);
-    expect(boostButton().disabled).toBe(false);
+    expect(h.state().mining.isBoosted).toBe(true);
+    await waitFor(BACKOFF_FIRST_MS + 100);
+    expect(sessionDoc(h).miningState).toMatchObject({ isBoosted: true });
+  });
+
+  it('a double tap on the boost shows one advertisement', async () => {
+    const { showInterstitialAd } = await import('../../services/ads');
+    let finishAd: (v: boolean) => void = () => {};
+    vi.mocked(showInterstitialAd).mockClear();
+    vi.mocked(showInterstitialAd).mockImplementationOnce(() => new Promise<boolean>((r) => (finishAd = r)));
+    const h = setup();
+    await settle();
+    fireEvent.click(boostButton());
+    fireEvent.click(boostButton());
+    await settle();
+    finishAd(true);
+    await settle();
+    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(h.mem.control.calls.filter((c) => c.op === 'updateDoc')).toHaveLength(1);
   });
 
   it('offline: no ad and no write', async () => {
@@ -591,7 +621,7 @@ describe('the mystery box', () => {
       err: new PlatformError('internal', 'missing permission to write'),
       message: '⚠️ Session expired or missing permission. Please log in again.',
     },
-    { name: 'anything else', err: new PlatformError('unavailable', 'down'), message: '⚠️ Failed to claim Mystery Box. Please try again.' },
+    { name: 'anything else', err: new PlatformError('invalid-argument', 'no'), message: '⚠️ Failed to claim Mystery Box. Please try again.' },
     {
       name: 'not ready, without a usable nextAt',
       err: new PlatformError('failed-precondition', 'The box is not ready yet', { nextAt: 'soon' }),

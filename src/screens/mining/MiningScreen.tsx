@@ -3,14 +3,15 @@ import { useEffect, useRef, useState } from 'react';
 import Gift from 'lucide-react/icons/gift';
 import Rocket from 'lucide-react/icons/rocket';
 import { AD_BOOST_MS } from '../../../common/mining';
-import { FunctionName } from '../../../common/functions';
-import { USERS_COLLECTION, serverTimestamp } from '../../../common/userRecord';
 import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { StorageKey } from '../../../common/storageKeys';
-import { callFunction, currentAccount, deviceZone, isOnline, now, storage, updateDoc } from '../../platform/current';
+import { currentAccount, deviceZone, isOnline, now, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import { boxOpensText, sessionEndsText } from '../../services/reminders/countdownTexts';
+import { boostMining } from '../../state/commands/boostMining';
+import { claimMining } from '../../state/commands/claimMining';
+import { startMining as sendMiningStart } from '../../state/commands/startMining';
 import { whenIdle } from '../../platform/idle';
 import { lazyPart } from '../../ui/lazyPart';
 import { LoadBoundary } from '../../ui/LoadBoundary';
@@ -103,27 +104,17 @@ export function MiningScreen({
       const t = now();
       const uid = userId ?? account.uid;
       const step = takeStep(uid, t);
-      const fields: Record<string, unknown> = {
-        'miningState.isActive': true,
-        'miningState.startTime': t,
-        'miningState.minedThisSession': 0,
-        'miningState.lastStartedTime': serverTimestamp(),
-        miningStreak: step.count,
-        lastStreakDate: step.date,
-      };
-      if (step.completed) {
-        fields['miningState.isBoosted'] = true;
-        fields['miningState.boostExpiry'] = step.boostExpiry;
-        fields['miningState.boostStartTime'] = serverTimestamp();
-      }
       const boostedSpeed = step.completed || boostActiveAtDraw.current;
-      try {
-        await updateDoc(USERS_COLLECTION, uid, fields);
-      } catch (err) {
-        console.error('Mining start error:', err);
+      // Stored in the outbox before the state moves; a lost connection only delays it.
+      sendMiningStart(uid, {
+        startTime: t,
+        streakCount: step.count,
+        streakDate: step.date,
+        boostExpiry: step.completed ? step.boostExpiry : null,
+      }).catch((err: unknown) => {
+        console.error('Mining start refused:', (err as { code?: unknown } | null)?.code);
         addNotification('⚠️ Failed to start mining session. Check connection.');
-        return;
-      }
+      });
       setMiningState((s) => ({
         ...s,
         isActive: true,
@@ -149,7 +140,9 @@ export function MiningScreen({
     claimingRef.current = true;
     setClaiming(true);
     try {
-      const result = await callFunction(FunctionName.claimMiningReward);
+      const uid = userId ?? currentAccount()?.uid;
+      if (!uid) throw new Error('No signed-in account');
+      const result = await claimMining(uid);
       if (result?.success === true) {
         setBalance(result.newBalance);
         addNotification(`Claimed +${formatClaimReward(result.reward)} ZEVO from mining!`);
@@ -164,29 +157,32 @@ export function MiningScreen({
     }
   };
 
+  // One advertisement per boost: a second tap while the first is under way does nothing.
+  const boostingRef = useRef(false);
   const takeBoost = async () => {
-    if (isBoostActive(miningState, now())) return;
+    if (boostingRef.current || isBoostActive(miningState, now())) return;
     if (!isOnline()) {
       addNotification(MiningMessage.noInternetClaim);
       return;
     }
-    await showInterstitialAd().catch(() => true);
-    const expiry = now() + AD_BOOST_MS;
-    try {
-      const uid = userId ?? currentAccount()?.uid;
-      if (!uid) throw new Error('No signed-in account');
-      await updateDoc(USERS_COLLECTION, uid, {
-        'miningState.isBoosted': true,
-        'miningState.boostExpiry': expiry,
-        'miningState.boostStartTime': serverTimestamp(),
-      });
-    } catch (err) {
-      console.error('Mining boost error:', err);
-      addNotification(MiningMessage.noInternetClaim);
+    const uid = userId ?? currentAccount()?.uid;
+    if (!uid) {
+      endExpiredSession(addNotification);
       return;
     }
-    setMiningState((s) => ({ ...s, isBoosted: true, boostExpiry: expiry }));
-    addNotification('🚀 2x Boost activated for 1 hour! Mining speed doubled!');
+    boostingRef.current = true;
+    try {
+      await showInterstitialAd().catch(() => true);
+      const expiry = now() + AD_BOOST_MS;
+      boostMining(uid, expiry).catch((err: unknown) => {
+        console.error('Mining boost refused:', (err as { code?: unknown } | null)?.code);
+        addNotification(MiningMessage.noInternetClaim);
+      });
+      setMiningState((s) => ({ ...s, isBoosted: true, boostExpiry: expiry }));
+      addNotification('🚀 2x Boost activated for 1 hour! Mining speed doubled!');
+    } finally {
+      boostingRef.current = false;
+    }
   };
 
   return (

@@ -1,10 +1,10 @@
 // The daily mystery box: the card tap, the opening after an ad, and the credit.
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
 import { ErrorCode } from '../../../common/errors';
-import { FunctionName } from '../../../common/functions';
 import { StorageKey } from '../../../common/storageKeys';
-import { callFunction, currentAccount, isOnline, now, storage } from '../../platform/current';
+import { currentAccount, isOnline, now, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { openBox } from '../../state/commands/openBox';
 import type { AddNotification, Setter } from '../../state/types';
 import { formatDuration } from './miningMath';
 import { MiningMessage, endExpiredSession } from './miningMessages';
@@ -79,7 +79,7 @@ export function useMysteryBox({ setBalance, addNotification }: Options): Mystery
     await showInterstitialAd().catch(() => true);
     let won: number;
     try {
-      const answer = await callFunction(FunctionName.openMysteryBox);
+      const answer = await openBox(account.uid);
       won = answer.reward;
       setBalance(answer.newBalance);
     } catch (err) {

@@ -5,6 +5,7 @@ import { perAccountKey } from '../../../common/storageKeys';
 import { USERS_COLLECTION } from '../../../common/userRecord';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { PlatformError } from '../../platform/types';
 import { TasksScreen } from './TasksScreen';
 
 const UID = 'uid-ana';
@@ -175,16 +176,34 @@ describe('claim', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('keeps the reward and Done when the call fails, with the other toast', async () => {
+  it('keeps the reward and Done when the claim is refused, with the other toast', async () => {
     setup();
     await readyToClaim();
-    mem.control.failNext('callFunction');
+    mem.control.failNext('callFunction', new PlatformError('invalid-argument', 'Unknown mission'));
     fireEvent.click(control('task-telegram'));
     await flush();
     expect(balanceShown()).toBe(7);
     expect(stateOf('task-telegram')).toBe('done');
     expect(toasts).toEqual(['✅ Claimed +2.0 ZEVO for Join Telegram Channel!']);
     expect(console.error).toHaveBeenCalledWith('Task claim error:', expect.anything());
+  });
+
+  it('a claim made while the service cannot be reached stays Done, survives a new read and is sent later', async () => {
+    setup();
+    await readyToClaim();
+    mem.control.setReachable(false);
+    fireEvent.click(control('task-telegram'));
+    await flush();
+    expect(stateOf('task-telegram')).toBe('done');
+    expect(mem.control.document(USERS_COLLECTION, UID)?.completedTasks).toBeUndefined();
+    mem.control.setReachable(true);
+    cleanup();
+    render(<Host />);
+    await flush();
+    expect(stateOf('task-telegram')).toBe('done');
+    await tick(2_000);
+    expect(mem.control.document(USERS_COLLECTION, UID)?.completedTasks).toEqual({ 'task-telegram': true });
+    expect(mem.control.storageSnapshot()[perAccountKey.outbox(UID)]).toBeUndefined();
   });
 
   it('refuses without an account and changes nothing', async () => {

@@ -1,9 +1,8 @@
 // The task tab: social bounty missions that become claimable ten seconds after "Start".
 import { useState } from 'react';
-import { FunctionName } from '../../../common/functions';
 import type { TasksScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { callFunction } from '../../platform/current';
+import { claimMission } from '../../state/commands/claimMission';
 import {
   LOGIN_TO_CLAIM_MESSAGE,
   bountyTasks,
@@ -36,7 +35,7 @@ export function TasksScreen({ setBalance, addNotification, userId, currentLangua
     setBalance((b) => b + task.reward);
     markCompleted(task.id);
     clearClaimable(task.id);
-    callFunction(FunctionName.claimBountyMission, { taskId: task.id }).then(
+    claimMission(userId, task.id).then(
       (answer) => {
         setBalance(answer.newBalance);
         // Paid before (on another device): Done, with no second credit and no claim message.

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { perAccountKey } from '../../../common/storageKeys';
 import { USERS_COLLECTION } from '../../../common/userRecord';
 import { getDoc, storage } from '../../platform/current';
+import { pendingMissionIds } from '../../state/deviceOutbox';
 import { normaliseCompleted, parseCompletedTasks, type CompletedTasks } from './bountyTasks';
 
 interface AccountRecord {
@@ -40,7 +41,8 @@ export function useCompletedTasks(userId: string | null) {
         const remote = snap.exists ? snap.data?.completedTasks : undefined;
         if (remote === undefined || remote === null || typeof remote !== 'object') return;
         const done = normaliseCompleted(remote);
-        for (const id of claimedDuringRead.current) done[id] = true;
+        // Claims the service has not answered yet (made offline, say) stay done.
+        for (const id of [...claimedDuringRead.current, ...pendingMissionIds(userId)]) done[id] = true;
         storage.setItem(perAccountKey.completedTasks(userId), JSON.stringify(done));
         commit({ uid: userId, done });
       },

@@ -1,0 +1,13 @@
+import { syncShown } from './syncState';
+
+describe('syncShown', () => {
+  it.each([
+    ['nothing waits, connected', { pending: 0, failing: false }, 'connected', 'synced'],
+    ['still connecting with nothing waiting', { pending: 0, failing: false }, 'connecting', 'synced'],
+    ['writes on their way', { pending: 2, failing: false }, 'connected', 'sending'],
+    ['a send failing', { pending: 1, failing: true }, 'connected', 'offline'],
+    ['a load failed with writes waiting', { pending: 3, failing: false }, 'offline', 'offline'],
+  ] as const)('%s', (_name, outbox, connection, shown) => {
+    expect(syncShown({ ...outbox, lastAnswerAt: 0 }, connection)).toBe(shown);
+  });
+});

@@ -1,0 +1,27 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { SyncIndicator } from './SyncIndicator';
+
+afterEach(cleanup);
+
+const live = () => document.querySelector('[aria-live="polite"]')!.textContent;
+
+describe('SyncIndicator', () => {
+  it('announces the state once, not every change of the count', () => {
+    const view = render(<SyncIndicator shown="sending" pending={3} lastSyncedAt={0} language="English" />);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe('Sending 3 changes');
+    expect(live()).toBe('Sending changes');
+    view.rerender(<SyncIndicator shown="sending" pending={2} lastSyncedAt={0} language="English" />);
+    expect(live()).toBe('Sending changes');
+    view.rerender(<SyncIndicator shown="offline" pending={2} lastSyncedAt={0} language="Español" />);
+    expect(live()).toBe('Sin conexión: los cambios se guardan en este teléfono');
+  });
+
+  it('a tap tells when the last sync was', () => {
+    const at = new Date(2026, 2, 10, 9, 5).getTime();
+    render(<SyncIndicator shown="synced" pending={0} lastSyncedAt={at} language="English" />);
+    fireEvent.click(screen.getByRole('button', { name: 'Synced' }));
+    expect(screen.getByRole('status').textContent).toContain('Last synced');
+    expect(screen.getByRole('status').textContent).toContain(new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' }));
+  });
+});

@@ -1,0 +1,54 @@
+// A small mark in the tab screens' headers: synced, sending, or offline with the changes kept.
+// A tap tells when the last sync was. Screen readers hear the state when it changes, politely.
+import { useState } from 'react';
+import CloudCheck from 'lucide-react/icons/cloud-check';
+import CloudOff from 'lucide-react/icons/cloud-off';
+import CloudUpload from 'lucide-react/icons/cloud-upload';
+import { translate } from '../i18n/translate';
+import type { SyncShown } from '../state/syncState';
+
+export interface SyncIndicatorProps {
+  shown: SyncShown;
+  pending: number;
+  lastSyncedAt: number;
+  language: string;
+  /** Drawn in the line of the header's text instead of over its corner. */
+  inline?: boolean;
+}
+
+const ICONS = { synced: CloudCheck, sending: CloudUpload, offline: CloudOff } as const;
+
+function timeText(at: number): string {
+  return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+}
+
+export function SyncIndicator({ shown, pending, lastSyncedAt, language, inline = false }: SyncIndicatorProps) {
+  const [open, setOpen] = useState(false);
+  const Icon = ICONS[shown];
+  const label =
+    shown === 'synced'
+      ? translate('sync_synced', language)
+      : shown === 'sending'
+        ? translate('sync_sending', language).replace('{n}', String(pending))
+        : translate('sync_offline', language);
+  // Announced once per state, not at every change of the count.
+  const announced = shown === 'sending' ? translate('sync_sending_live', language) : label;
+  const last = lastSyncedAt > 0 ? translate('sync_last', language).replace('{t}', timeText(lastSyncedAt)) : translate('sync_never', language);
+  return (
+    <span className={inline ? 'sync-indicator sync-indicator-inline' : 'sync-indicator'} data-sync={shown}>
+      <button type="button" className="sync-indicator-btn" aria-label={label} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
+        <Icon size={16} aria-hidden="true" />
+        {shown === 'sending' && <span className="sync-indicator-count">{pending}</span>}
+      </button>
+      {open && (
+        <span className="sync-indicator-note" role="status">
+          <span>{label}</span>
+          <span>{last}</span>
+        </span>
+      )}
+      <span className="sync-indicator-live" aria-live="polite">
+        {announced}
+      </span>
+    </span>
+  );
+}
