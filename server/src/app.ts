@@ -1,5 +1,5 @@
 // Builds the service: settings, then infrastructure, then the domain, then routes.
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ErrorCode } from '../../common/errors';
 import { ApiRoute } from '../../common/api';
@@ -81,7 +81,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
     return503OnClosing: true,
     // A line per request costs more than most requests: see the onResponse hook below.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     // Slow or idle clients give their connection back, so they cannot hold the server from others.
     connectionTimeout: config.timeouts.connectionMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,

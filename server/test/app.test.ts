@@ -228,19 +228,28 @@ describe('cross-origin calls', () => {
 });
 
 describe('request logs', () => {
-  it.each([
-    ['a quick answer', '60000', 0],
-    ['an answer slower than the threshold', '1', 2],
-  ])('log %s only when it is slow', async (_name, threshold, lines) => {
+  async function logsOf(threshold: string, act: (svc: TestService) => Promise<unknown>) {
     const logged: string[] = [];
     const svc = await startTestService({ env: { LOG_LEVEL: 'info', SLOW_REQUEST_MS: threshold }, logStream: { write: (l: string) => logged.push(l) } });
     try {
-      await call(svc.url + ApiRoute.health);
-      await call(svc.url + ApiRoute.captchaChallenge);
-      const requestLines = logged.map((l) => JSON.parse(l) as { msg: string }).filter((l) => /request/.test(l.msg));
-      expect(requestLines.map((l) => l.msg)).toEqual(Array.from({ length: lines }, () => 'slow request'));
+      await act(svc);
     } finally {
       await svc.close();
     }
+    return logged.map((l) => JSON.parse(l) as { msg: string; req?: { url?: string } }).filter((l) => /request/.test(l.msg));
+  }
+
+  it('write no line for answers quicker than the threshold', async () => {
+    const lines = await logsOf('60000', async (svc) => {
+      await call(svc.url + ApiRoute.health);
+      await svc.signUp('quick@example.com', 'secret-pass');
+    });
+    expect(lines).toEqual([]);
+  });
+
+  it('name a request slower than the threshold', async () => {
+    // A sign-up hashes a password: tens of milliseconds on any machine.
+    const lines = await logsOf('5', (svc) => svc.signUp('slow@example.com', 'secret-pass'));
+    expect(lines.filter((l) => l.msg === 'slow request').map((l) => l.req?.url)).toContain(ApiRoute.signUp);
   });
 });
