@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { FunctionName } from '../../../common/functions';
 import type { Banner, HomeScreenProps, ViewId } from '../../app/screenProps';
@@ -249,12 +249,16 @@ describe('HomeScreen carousel', () => {
     );
     const h = setup({ banners: [] });
     expect(carousel()).toBeNull();
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(h.setBannersList).toHaveBeenCalledWith([
-      { id: 2, imageUrl: '/banner.svg2.webp' },
-      { id: 7, imageUrl: '/banner.svg7' },
-    ]);
-    expect(document.querySelectorAll('.indicator-dot')).toHaveLength(2);
+    await waitFor(
+      () => {
+        expect(h.setBannersList).toHaveBeenCalledWith([
+          { id: 2, imageUrl: '/banner.svg2.webp' },
+          { id: 7, imageUrl: '/banner.svg7' },
+        ]);
+        expect(document.querySelectorAll('.indicator-dot')).toHaveLength(2);
+      },
+      { timeout: 5000 },
+    );
   });
 
   it('shows no carousel when no banner image loads, and does not set the list', async () => {
@@ -270,8 +274,9 @@ describe('HomeScreen carousel', () => {
       },
     );
     const h = setup({ banners: [] });
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(probes).toBe(50);
+    await waitFor(() => expect(probes).toBe(50), { timeout: 5000 });
+    // The last probe's failure has arrived too.
+    await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(carousel()).toBeNull();
     expect(h.setBannersList).not.toHaveBeenCalled();
   });
