@@ -75,8 +75,8 @@ function setup(record: Record<string, unknown> | null = {}, opts: { canShare?: b
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tap = (name: string | RegExp, within_: HTMLElement = document.body) =>
   fireEvent.click(within(within_).getByRole('button', { name }));
-const dialog = (name: string) =>
-  screen.getAllByRole('dialog').find((d) => d.getAttribute('aria-label') === name || within(d).queryByText(name)) as HTMLElement;
+// Only the top dialog is exposed: the ones beneath are hidden from assistive technology.
+const dialog = (name: string) => screen.queryByRole('dialog', { name }) as HTMLElement;
 const verified = () => screen.getByTestId('verified').textContent;
 
 beforeEach(() => {
@@ -283,7 +283,8 @@ describe('account settings and language', () => {
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(dialog('Account Settings')).toBeTruthy();
     expect(within(dialog('Account Settings')).getByRole('button', { name: /اللغة\s*العربية/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    // The profile beneath follows too; the open page hides it from assistive technology.
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج', hidden: true })).toBeTruthy();
   });
 
   it('still sets and toasts when the marked language is chosen again', async () => {
