@@ -32,10 +32,10 @@ export function PasswordField({ id, label, placeholder, value, onChange, visible
           type="button"
           className="auth-eye-btn"
           onClick={onToggleVisible}
-          aria-label={visible ? 'Hide password' : 'Show password'}
+          aria-label={`${visible ? 'Hide' : 'Show'} ${label.toLowerCase()}`}
           aria-pressed={visible}
         >
-          {visible ? <EyeOff size={20} /> : <Eye size={20} />}
+          {visible ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
         </button>
       </div>
     </div>

@@ -1,3 +1,4 @@
+import { formSubmit } from '../../ui/formSubmit';
 import Ticket from 'lucide-react/icons/ticket';
 import { HomeCardHeading } from './HomeCardHeading';
 
@@ -15,6 +16,7 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply }: InviteCod
         <p className="home-card-sub">Have an invite code?</p>
         <p className="home-card-sub">Enter it here &amp; get rewards!</p>
       </HomeCardHeading>
+      <form className="invite-code-form" noValidate onSubmit={formSubmit(onApply, refApplied)}>
       <input
         className="invite-code-input"
         type="text"
@@ -27,9 +29,10 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply }: InviteCod
         disabled={refApplied}
         onChange={(e) => setCode(e.target.value)}
       />
-      <button type="button" className="home-wide-btn invite-apply-btn" disabled={refApplied} onClick={onApply}>
+      <button type="submit" className="home-wide-btn invite-apply-btn" disabled={refApplied}>
         {refApplied ? 'Applied' : 'Apply'}
       </button>
+      </form>
     </section>
   );
 }

@@ -381,10 +381,11 @@ describe('invite share sheet', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('says the share sheet opened where the device has none', async () => {
+  it('copies the link and says so where the device has no share sheet', async () => {
     const sheet = await openSheet();
     tap(/More/, sheet);
-    expect(toasts).toEqual(['System share sheet opened.']);
+    expect(toasts).toEqual(['Sharing is not available here. Invite link copied instead!']);
+    expect(mem.control.clipboardWrites).toEqual([expect.stringMatching(/\?ref=/)]);
     expect(isOpen()).toBe(false);
     expect(mem.control.calls.some((c) => c.op === 'share')).toBe(false);
   });
