@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { useAccountState } from '../state/useAccountState';
+import { applyDocumentLanguage } from '../platform/documentLanguage';
 import { whenIdle } from '../platform/idle';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
@@ -46,6 +47,7 @@ export function AppRoot() {
   }, [activeTab, activeView]);
 
   const { account, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout } = useAccountState();
+  useEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
   const keyboardOpen = useKeyboardOpen();
 
   // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
@@ -204,7 +206,7 @@ export function AppRoot() {
         <LoadBoundary name={`${activeTab} tab`} key={activeTab} language={currentLanguage}>
           {tabScreen}
         </LoadBoundary>
-        {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
+        {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} language={currentLanguage} />}
       </>
     );
   }

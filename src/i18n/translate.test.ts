@@ -22,8 +22,8 @@ describe('translate', () => {
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
-  it('has all 57 keys with a text in each of the four languages', () => {
-    expect(Object.keys(TRANSLATIONS)).toHaveLength(57);
+  it('has all 62 keys with a text in each of the four languages', () => {
+    expect(Object.keys(TRANSLATIONS)).toHaveLength(62);
     for (const row of Object.values(TRANSLATIONS)) {
       for (const lang of LANGUAGES) expect(row[lang]).toBeTruthy();
     }

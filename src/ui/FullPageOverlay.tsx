@@ -35,7 +35,10 @@ export function FullPageOverlay({ title, onBack, className, children }: FullPage
           </Dialog.Title>
           <span className="settings-back-btn-spacer" aria-hidden="true" />
         </div>
-        <div className="settings-fullpage-content">{children}</div>
+        {/* Focusable, so a keyboard can scroll a long page that has no control in it. */}
+        <div className="settings-fullpage-content" tabIndex={0}>
+          {children}
+        </div>
       </Dialog.Content>
     </Dialog.Root>
   );
