@@ -166,3 +166,155 @@ describe('accessibility in the browser', () => {
     expect(report(found)).toEqual([]);
   });
 });
+
+/** Presses Tab until the focused element matches `selector` (and holds `text`); fails after 60. */
+async function tabTo(page: Page, selector: string, text?: string) {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const hit = await page.evaluate(
+      ([sel, t]) => {
+        const el = document.activeElement;
+        if (!el || !el.matches(sel!)) return false;
+        const name = `${el.getAttribute('aria-label') ?? ''} ${el.textContent ?? ''}`;
+        return !t || name.includes(t);
+      },
+      [selector, text] as const,
+    );
+    if (hit) return;
+  }
+  throw new Error(`Tab never reached ${selector}${text ? ` "${text}"` : ''}`);
+}
+
+const focusInDialog = (page: Page) => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+const focused = (page: Page, selector: string) => page.evaluate((sel) => !!document.activeElement?.matches(sel), selector);
+
+describe('the keyboard alone', () => {
+  let journey: Journey | undefined;
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('signs up, starts mining, opens and closes the box, switches language and logs out', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    const page = journey.page;
+    await page.goto(journey.service.url);
+    await page.locator('[data-step="welcome"]').waitFor();
+
+    await tabTo(page, 'button', 'Sign Up');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '#auth-signup-name');
+    await page.keyboard.type('Keys');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('keys_only');
+    // Enter in the field checks the id as Next does.
+    await page.keyboard.press('Enter');
+    await page.locator('[data-step="signup_details"]').waitFor();
+
+    await tabTo(page, '#auth-signup-email');
+    await page.keyboard.type('keys@example.com');
+    await tabTo(page, '#auth-signup-password');
+    await page.keyboard.type('keys-secret-1');
+    await tabTo(page, '#auth-signup-confirm');
+    await page.keyboard.type('keys-secret-1');
+    await tabTo(page, '.altcha input[type="checkbox"]');
+    await page.keyboard.press('Space');
+    await page.locator('.altcha[data-state="verified"]').waitFor({ timeout: 30_000 });
+    await tabTo(page, '#auth-terms');
+    await page.keyboard.press('Space');
+    await page.keyboard.press('Shift+Tab');
+    await tabTo(page, '#auth-signup-confirm');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+
+    await tabTo(page, 'button[data-tab="mining"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, '.start-mining-action-btn');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('session-countdown').waitFor();
+    await expect.poll(() => page.getByTestId('mining-status').textContent()).toBe('Mining is active.');
+
+    await tabTo(page, '.mining-earn-card.box');
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Daily Claim Box' });
+    await sheet.waitFor();
+    expect(await focusInDialog(page)).toBe(true);
+    // Tab stays inside the sheet.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+    expect(await focusInDialog(page)).toBe(true);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await focused(page, '.mining-earn-card.box')).toBe(true);
+
+    await tabTo(page, 'button[data-tab="profile"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'button', 'Account Settings');
+    await page.keyboard.press('Enter');
+    await page.getByRole('dialog', { name: 'Account Settings' }).waitFor();
+    expect(await focusInDialog(page)).toBe(true);
+    await tabTo(page, '.profile-row', 'Language');
+    await page.keyboard.press('Enter');
+    await page.getByRole('radiogroup').waitFor();
+    await tabTo(page, '[role="radio"]', 'العربية');
+    await page.keyboard.press('Enter');
+    await page.getByRole('radiogroup').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    // Focus went back to the row that opened the picker, then Escape closes the page.
+    expect(await focused(page, '.profile-row')).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.locator('.account-settings-page').waitFor({ state: 'detached' });
+    expect(await focused(page, '.profile-row-button, button')).toBe(true);
+
+    await tabTo(page, 'button', 'تسجيل الخروج');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-step="welcome"]').waitFor();
+  });
+});
+
+describe('right to left and a short laptop window', () => {
+  let journey: Journey | undefined;
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('home and mining in Arabic, at the phone size and in a 1280x680 window', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    const user = await journey.signUpUser({ username: 'Rania', uniqueId: 'rania_07' });
+    const page = journey.page;
+    await journey.openSignedIn(page, user);
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    await chooseLanguage(page, 'العربية');
+
+    for (const size of [
+      { width: 375, height: 730 },
+      { width: 1280, height: 680 },
+      { width: 1024, height: 600 },
+    ]) {
+      await page.setViewportSize(size);
+      for (const [name, screen] of [
+        ['home', 'HomeScreen'],
+        ['mining', 'MiningScreen'],
+      ] as const) {
+        await tab(page, name).click();
+        await page.locator(`[data-screen="${screen}"]`).waitFor();
+        await journey.screenshot(SHOTS, `${name}-ar-${size.width}x${size.height}`);
+        // The whole frame is in the window: nothing of it is cut off.
+        const frame = (await page.locator('.phone-container').boundingBox())!;
+        expect(frame.y).toBeGreaterThanOrEqual(0);
+        expect(frame.y + frame.height).toBeLessThanOrEqual(size.height);
+        const nav = (await page.locator('.bottom-nav-container').boundingBox())!;
+        expect(nav.y + nav.height).toBeLessThanOrEqual(frame.y + frame.height + 1);
+      }
+    }
+    // A toast appears below the screen's header bar, not over it.
+    await page.setViewportSize({ width: 375, height: 730 });
+    await tab(page, 'profile').click();
+    await page.locator('.profile-referral-box').getByRole('button', { name: 'Copy' }).click();
+    await page.locator('.notification-toast').first().waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
+    const toastBox = (await page.locator('.notification-toast').first().boundingBox())!;
+    const header = (await page.locator('.profile-header').boundingBox())!;
+    expect(toastBox.y).toBeGreaterThanOrEqual(header.y + header.height);
+  });
+});

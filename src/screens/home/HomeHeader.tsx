@@ -8,12 +8,12 @@ export interface HomeHeaderProps {
   activeView: ViewId;
   setActiveView: (view: ViewId) => void;
   onWalletClick: () => void;
+  language?: string;
 }
 
 /** Greeting by the hour, the ZEVO / Web3 switch and the way into the wallet view. */
-export function HomeHeader({ activeView, setActiveView, onWalletClick }: HomeHeaderProps) {
-  // The home screen's texts are English whatever the chosen language.
-  const greeting = translate(greetingKey(new Date(now()).getHours()), 'English');
+export function HomeHeader({ activeView, setActiveView, onWalletClick, language = 'English' }: HomeHeaderProps) {
+  const greeting = translate(greetingKey(new Date(now()).getHours()), language);
   return (
     <div className="home-header">
       <div className="header-greeting-container">

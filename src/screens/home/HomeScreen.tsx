@@ -65,6 +65,7 @@ export function HomeScreen(props: HomeScreenProps) {
           activeView={activeView}
           setActiveView={setActiveView}
           onWalletClick={() => addNotification(WALLET_COMING_SOON)}
+          language={currentLanguage}
         />
       </header>
       <PullIndicator distance={pull.distance} pulling={pull.pulling} isRefreshing={isRefreshing} />
@@ -89,9 +90,10 @@ export function HomeScreen(props: HomeScreenProps) {
           />
           <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={kexBalance} unit="KEX" tone="kex" />
         </div>
-        <CheckInCard checkedIn={checkedIn} checkInCount={checkInCount} onClaim={onClaimCheckIn} />
-        <InviteCodeCard code={codeText} setCode={setCodeText} refApplied={refApplied} onApply={onApply} />
+        <CheckInCard checkedIn={checkedIn} checkInCount={checkInCount} onClaim={onClaimCheckIn} language={currentLanguage} />
+        <InviteCodeCard code={codeText} setCode={setCodeText} refApplied={refApplied} onApply={onApply} language={currentLanguage} />
         <InviteFriendsCard
+          language={currentLanguage}
           code={ownCode}
           onCopyCode={() => copyReferralCode(ownCode, addNotification)}
           onInvite={() => copyInviteLink(ownCode, addNotification)}

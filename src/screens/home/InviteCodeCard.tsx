@@ -1,4 +1,5 @@
 import { formSubmit } from '../../ui/formSubmit';
+import { translate } from '../../i18n/translate';
 import Ticket from 'lucide-react/icons/ticket';
 import { HomeCardHeading } from './HomeCardHeading';
 
@@ -9,7 +10,7 @@ export interface InviteCodeCardProps {
   onApply: () => void;
 }
 
-export function InviteCodeCard({ code, setCode, refApplied, onApply }: InviteCodeCardProps) {
+export function InviteCodeCard({ code, setCode, refApplied, onApply, language = 'English' }: InviteCodeCardProps & { language?: string }) {
   return (
     <section className="balance-card home-card invite-code-card" aria-labelledby="home-invite-code-title">
       <HomeCardHeading icon={Ticket} tone="amber" titleId="home-invite-code-title" title="Enter Invite Code">
@@ -30,7 +31,7 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply }: InviteCod
         onChange={(e) => setCode(e.target.value)}
       />
       <button type="submit" className="home-wide-btn invite-apply-btn" disabled={refApplied}>
-        {refApplied ? 'Applied' : 'Apply'}
+        {refApplied ? translate('applied', language) : 'Apply'}
       </button>
       </form>
     </section>
