@@ -72,8 +72,8 @@ async function auditSignedIn(page: Page, lang: string, found: Finding[]) {
   await topDialog(page).waitFor();
   await audit(page, `${lang} invite sheet`, found);
   await closeTop(page);
-  for (const row of ['Official Litepaper', 'Help Center & Support', 'Privacy Policy', 'Terms & Conditions']) {
-    await page.getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  for (const row of ['Official Litepaper', 'Help Center & Support', 'Privacy Policy', 'Terms & Conditions|الشروط والأحكام']) {
+    await page.getByRole('button', { name: new RegExp(`^(${row})`) }).click();
     await topDialog(page).waitFor();
     await audit(page, `${lang} ${row}`, found);
     await closeTop(page);

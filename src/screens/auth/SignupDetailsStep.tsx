@@ -46,6 +46,7 @@ export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreat
         label="Confirm Password"
         placeholder="Confirm password"
         autoComplete="new-password"
+        eyeName="password confirmation"
         value={form.signupConfirmPassword}
         onChange={(v) => update({ signupConfirmPassword: v })}
         visible={form.showSignupConfirm}
