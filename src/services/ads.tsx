@@ -4,7 +4,6 @@ import { getPlatform } from '../platform/current';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { getBackStack } from '../ui/backStack';
-import { SimulatedAdOverlay } from '../ui/SimulatedAdOverlay';
 
 /** The three operations the app calls on the native ad plugin. */
 export interface StartIoPlugin {
@@ -93,8 +92,19 @@ function openBlockingBackEntry(blocked: () => boolean): () => void {
   }
 }
 
+// The overlay's dialog code loads with the first ad, not with the app's first screen.
+const loadOverlay = () => import('../ui/SimulatedAdOverlay');
+
 /** A full-screen countdown in place of a real ad; resolves true when it closes. */
-export function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+  let Overlay: Awaited<ReturnType<typeof loadOverlay>>['SimulatedAdOverlay'];
+  try {
+    ({ SimulatedAdOverlay: Overlay } = await loadOverlay());
+  } catch (e) {
+    // No ad to show is no reason to hold back the reward.
+    console.warn('The ad overlay could not be loaded:', e);
+    return true;
+  }
   return new Promise<boolean>((resolve) => {
     // Its keyframes (zevoAdSpin, zevoAdPulse) are in app.css: the page's CSP admits no <style> element.
     const total = Math.ceil(duration / 1000);
@@ -103,8 +113,8 @@ export function showSimulatedAd(duration: number, title = 'Start.io Sponsor Vide
     host.className = 'zevo-simulated-ad-host';
     document.body.appendChild(host);
     const root = createRoot(host);
-    // Drawn at once, so the ad is on screen before the caller's next line runs.
-    const draw = () => flushSync(() => root.render(<SimulatedAdOverlay title={title} seconds={seconds} totalSeconds={total} />));
+    // Drawn at once, so the ad is on screen before the countdown's first second.
+    const draw = () => flushSync(() => root.render(<Overlay title={title} seconds={seconds} totalSeconds={total} />));
     draw();
     // Back neither closes the ad nor anything under it while it counts down.
     const releaseBack = openBlockingBackEntry(() => seconds > 0);
