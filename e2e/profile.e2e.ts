@@ -175,7 +175,7 @@ describe('the profile tab in the browser', () => {
     const hasShare = await page.evaluate(() => typeof navigator.share === 'function' && typeof navigator.canShare === 'function');
     await inviteSheet(page).getByRole('button', { name: /More/ }).click();
     await inviteSheet(page).waitFor({ state: 'detached' });
-    if (!hasShare) await toast(page, 'System share sheet opened.').waitFor();
+    if (!hasShare) await toast(page, 'Sharing is not available here. Invite link copied instead!').waitFor();
 
     await page.getByRole('button', { name: /Invite Friends/ }).click();
     await page.locator('.layer-invite-sheet').click({ position: { x: 180, y: 40 } });

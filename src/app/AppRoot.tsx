@@ -4,6 +4,7 @@ import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState } from '../state/useAccountState';
 import { reminders } from '../platform/current';
+import { applyDocumentLanguage } from '../platform/documentLanguage';
 import { whenIdle } from '../platform/idle';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
@@ -52,6 +53,7 @@ export function AppRoot() {
 
   const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt, recordMissing } =
     useAccountState();
+  useEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
   const keyboardOpen = useKeyboardOpen();
   useReminders(account);
 
@@ -231,7 +233,7 @@ export function AppRoot() {
           {tabScreen}
         </LoadBoundary>
         {activeTab !== 'home' && syncMark}
-        {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} />}
+        {!keyboardOpen && <BottomNav activeTab={activeTab} setActiveTab={setActiveTab} language={currentLanguage} />}
       </>
     );
   }

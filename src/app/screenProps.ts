@@ -92,4 +92,6 @@ export interface AuthScreenProps {
 export interface BottomNavProps {
   activeTab: TabId;
   setActiveTab: (tab: TabId) => void;
+  /** The chosen language, for the tabs' names. */
+  language?: string;
 }

@@ -22,8 +22,8 @@ describe('translate', () => {
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
-  it('has all 81 keys with a text in each of the four languages', () => {
-    expect(Object.keys(TRANSLATIONS)).toHaveLength(81);
+  it('has all 86 keys with a text in each of the four languages', () => {
+    expect(Object.keys(TRANSLATIONS)).toHaveLength(86);
     for (const row of Object.values(TRANSLATIONS)) {
       for (const lang of LANGUAGES) expect(row[lang]).toBeTruthy();
     }

@@ -488,6 +488,36 @@ export const TRANSLATIONS = {
     "Español": "Aún sin sincronizar",
     "العربية": "لم تتم المزامنة بعد",
   },
+  nav_home: {
+    "English": "Home",
+    "Urdu / Hindi (Roman)": "Home",
+    "Español": "Inicio",
+    "العربية": "الرئيسية",
+  },
+  nav_mining: {
+    "English": "Mining",
+    "Urdu / Hindi (Roman)": "Mining",
+    "Español": "Minería",
+    "العربية": "التعدين",
+  },
+  nav_tasks: {
+    "English": "Tasks",
+    "Urdu / Hindi (Roman)": "Kaam",
+    "Español": "Tareas",
+    "العربية": "المهام",
+  },
+  nav_profile: {
+    "English": "Profile",
+    "Urdu / Hindi (Roman)": "Profile",
+    "Español": "Perfil",
+    "العربية": "الملف الشخصي",
+  },
+  nav_main: {
+    "English": "Main",
+    "Urdu / Hindi (Roman)": "Main",
+    "Español": "Principal",
+    "العربية": "الرئيسية",
+  },
 } as const satisfies Record<string, Record<Language, string>>;
 
 export type TranslationKey = keyof typeof TRANSLATIONS;

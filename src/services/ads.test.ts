@@ -19,6 +19,11 @@ function standInPlugin(overrides: Partial<Record<keyof StartIoPlugin, () => Prom
 }
 
 const overlays = () => document.querySelectorAll('.zevo-simulated-ad');
+/** The overlay's code is fetched with the first ad; this waits for it and the first draw. */
+const shown = async () => {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+};
 const countText = () => document.querySelector('.zevo-simulated-ad-count')?.textContent;
 
 beforeEach(() => {
@@ -48,6 +53,7 @@ describe('in a browser', () => {
     vi.useFakeTimers();
     let done: boolean | undefined;
     void showInterstitialAd().then((v) => (done = v));
+    await shown();
     const overlay = overlays()[0] as HTMLElement;
     expect(overlay.style.zIndex).toBe('2147483647');
     expect(overlay.style.position).toBe('fixed');
@@ -72,6 +78,7 @@ describe('showSimulatedAd', () => {
   it('shows 1s for one second with the default title, adding no style element', async () => {
     const first = showSimulatedAd(1000);
     const second = showSimulatedAd(2500, 'Other');
+    await shown();
     expect(document.querySelectorAll('style')).toHaveLength(0);
     expect(overlays()).toHaveLength(2);
     expect(overlays()[0]!.textContent).toContain('Start.io Sponsor Video Ad');
@@ -86,7 +93,8 @@ describe('showSimulatedAd', () => {
 
   it('ignores an overlay that is already gone', async () => {
     const p = showSimulatedAd(1000);
-    overlays()[0]!.remove();
+    await shown();
+    document.querySelector('.zevo-simulated-ad-host')!.remove();
     await vi.advanceTimersByTimeAsync(1000);
     await expect(p).resolves.toBe(true);
   });

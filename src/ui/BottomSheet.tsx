@@ -1,10 +1,12 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
 import { useBackClose } from './useBackClose';
+import { useReturnFocus } from './useReturnFocus';
 
 interface BottomSheetProps {
   title: ReactNode;
   onClose: () => void;
-  /** When false, neither a tap on the backdrop nor Back closes it. */
+  /** When false, neither a tap on the backdrop, Back nor Escape closes it. */
   closeOnBackdrop?: boolean;
   className?: string;
   /** Extra class on the backdrop, e.g. for the stacking level of its owner. */
@@ -15,23 +17,33 @@ interface BottomSheetProps {
 /** A panel that slides up over a darkened backdrop; taps inside never close it. */
 export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, backdropClassName, children }: BottomSheetProps) {
   useBackClose(true, onClose, { blocked: !closeOnBackdrop });
-  const titleId = useId();
+  const returnFocus = useReturnFocus();
+  // No Dialog.Overlay: its scroll lock writes a <style> element, which the page's CSP refuses.
+  // The backdrop is our own element and closes on its click, as before.
   return (
-    <div
-      className={`share-sheet-backdrop${backdropClassName ? ` ${backdropClassName}` : ''}`}
-      onClick={(e) => {
-        if (closeOnBackdrop && e.target === e.currentTarget) onClose();
-      }}
-    >
-      <div className={`share-sheet-container${className ? ` ${className}` : ''}`} role="dialog" aria-modal="true" aria-labelledby={titleId}>
-        <div className="share-sheet-header">
-          <div className="share-sheet-handle" />
-          <h3 className="share-sheet-title" id={titleId}>
-            {title}
-          </h3>
-        </div>
-        {children}
+    <Dialog.Root open onOpenChange={(open) => !open && closeOnBackdrop && onClose()}>
+      <div
+        className={`share-sheet-backdrop${backdropClassName ? ` ${backdropClassName}` : ''}`}
+        onClick={(e) => {
+          if (closeOnBackdrop && e.target === e.currentTarget) onClose();
+        }}
+      >
+        <Dialog.Content
+          className={`share-sheet-container${className ? ` ${className}` : ''}`}
+          aria-describedby={undefined}
+          onPointerDownOutside={(e) => e.preventDefault()}
+          onEscapeKeyDown={(e) => !closeOnBackdrop && e.preventDefault()}
+          onCloseAutoFocus={returnFocus}
+        >
+          <div className="share-sheet-header">
+            <div className="share-sheet-handle" aria-hidden="true" />
+            <Dialog.Title asChild>
+              <h3 className="share-sheet-title">{title}</h3>
+            </Dialog.Title>
+          </div>
+          {children}
+        </Dialog.Content>
       </div>
-    </div>
+    </Dialog.Root>
   );
 }

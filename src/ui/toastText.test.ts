@@ -1,4 +1,4 @@
-import { cleanToastText, makeToastId } from './toastText';
+import { cleanToastText, makeToastId, toastIcon } from './toastText';
 
 describe('cleanToastText', () => {
   it.each([
@@ -12,6 +12,7 @@ describe('cleanToastText', () => {
     ['faces and transport', '😀 ok 🛸', 'ok'],
     ['the sun of the miscellaneous range', '☀ morning', 'morning'],
     ['a lone warning sign goes as well', '⚠ careful', 'careful'],
+    ['the hourglass, drawn as an icon instead', '⏳ Coming Soon! Email verification will be available soon.', 'Coming Soon! Email verification will be available soon.'],
     ['plain text is unchanged', 'Claimed +0.0042 ZEVO from mining!', 'Claimed +0.0042 ZEVO from mining!'],
   ])('%s', (_n, input, expected) => {
     expect(cleanToastText(input)).toBe(expected);
@@ -31,5 +32,15 @@ describe('makeToastId', () => {
     const id = makeToastId(r);
     expect(id).toBe(expected);
     expect(id).toMatch(/^[0-9a-z]{0,7}$/);
+  });
+});
+
+describe('toastIcon', () => {
+  it.each([
+    ['⏳ Coming Soon!', 'waiting'],
+    ['Coming Soon! ⏳', null],
+    ['🎉 Claimed', null],
+  ])('%j draws %s', (text, icon) => {
+    expect(toastIcon(text)).toBe(icon);
   });
 });

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { random } from '../platform/current';
-import { cleanToastText, makeToastId } from './toastText';
+import { cleanToastText, makeToastId, toastIcon } from './toastText';
 
 export interface Toast {
   id: string;
   text: string;
   fadeOut?: boolean;
+  icon?: 'waiting' | null;
   /** Internal sequence number: random ids may repeat, and each call's timers must find its own toast. */
   seq: number;
 }
@@ -29,7 +30,8 @@ export function useToasts(): { toasts: Toast[]; addNotification: (text: string) 
 
   const addNotification = useCallback((text: string) => {
     const seq = nextSeq.current++;
-    const toast: Toast = { id: makeToastId(random()), text: cleanToastText(String(text ?? '')), seq };
+    const raw = String(text ?? '');
+    const toast: Toast = { id: makeToastId(random()), text: cleanToastText(raw), seq, icon: toastIcon(raw) };
     setToasts((list) => [...list, toast]);
     const later = (ms: number, fn: () => void) => {
       const t = setTimeout(() => {

@@ -258,7 +258,8 @@ describe('overlays', () => {
     fireEvent.click(within(row).getByRole('button', { name: link }));
     const page = await findDialog(title);
     expect(page.className).toContain('info-page-layer-signin');
-    expect(screen.getByRole('checkbox')).toHaveProperty('checked', false);
+    // Beneath the open page, hidden from assistive technology until it closes.
+    expect(screen.getByRole('checkbox', { hidden: true })).toHaveProperty('checked', false);
     fireEvent.click(within(page).getByRole('button', { name: 'Back' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(step()).toBe('signup_details');

@@ -1,3 +1,4 @@
+import { formSubmit } from '../../ui/formSubmit';
 import KeyRound from 'lucide-react/icons/key-round';
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
@@ -6,7 +7,7 @@ import type { StepProps } from './stepProps';
 
 export function ForgotPasswordStep({ form, update, onCaptcha, captchaKey, onSend }: StepProps & { onSend: () => void }) {
   return (
-    <div className="auth-step auth-forgot" data-step="forgot_email">
+    <form className="auth-step auth-forgot" noValidate onSubmit={formSubmit(onSend)} data-step="forgot_email">
       <BackButton onClick={() => update({ authStep: 'login' })} />
       <h2 className="auth-title auth-title-large">Forgot Password?</h2>
       <p className="auth-step-count">Step 1 of 2</p>
@@ -20,10 +21,10 @@ export function ForgotPasswordStep({ form, update, onCaptcha, captchaKey, onSend
       <AuthCaptcha key={captchaKey('reset')} onChange={onCaptcha('reset')} />
 
       <div className="auth-foot">
-        <button type="button" className="auth-btn auth-btn-primary auth-btn-full" onClick={onSend}>
+        <button type="submit" className="auth-btn auth-btn-primary auth-btn-full">
           Send Reset Link
         </button>
       </div>
-    </div>
+    </form>
   );
 }

@@ -1,3 +1,4 @@
+import { formSubmit } from '../../ui/formSubmit';
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
 import { IdentifierField } from './IdentifierField';
@@ -6,7 +7,7 @@ import type { StepProps } from './stepProps';
 
 export function LoginStep({ form, update, onCaptcha, captchaKey, onLogin }: StepProps & { onLogin: () => void }) {
   return (
-    <div className="auth-step" data-step="login">
+    <form className="auth-step" noValidate onSubmit={formSubmit(onLogin, form.isLoggingIn)} data-step="login">
       <BackButton onClick={() => update({ authStep: 'welcome' })} />
       <h2 className="auth-title auth-title-large">Welcome Back!</h2>
       <p className="auth-subtitle">Login to your account</p>
@@ -30,7 +31,7 @@ export function LoginStep({ form, update, onCaptcha, captchaKey, onLogin }: Step
 
       <AuthCaptcha key={captchaKey('login')} onChange={onCaptcha('login')} />
 
-      <button type="button" className="auth-btn auth-btn-primary auth-btn-full" disabled={form.isLoggingIn} onClick={onLogin}>
+      <button type="submit" className="auth-btn auth-btn-primary auth-btn-full" disabled={form.isLoggingIn}>
         {form.isLoggingIn ? 'Authenticating...' : 'Login'}
       </button>
       <p className="auth-switch">
@@ -39,6 +40,6 @@ export function LoginStep({ form, update, onCaptcha, captchaKey, onLogin }: Step
           Sign Up
         </button>
       </p>
-    </div>
+    </form>
   );
 }

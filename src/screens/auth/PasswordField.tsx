@@ -10,9 +10,11 @@ interface PasswordFieldProps {
   visible: boolean;
   onToggleVisible: () => void;
   autoComplete: string;
+  /** What the eye button shows, when two password fields share a form. */
+  eyeName?: string;
 }
 
-export function PasswordField({ id, label, placeholder, value, onChange, visible, onToggleVisible, autoComplete }: PasswordFieldProps) {
+export function PasswordField({ id, label, placeholder, value, onChange, visible, onToggleVisible, autoComplete, eyeName = 'password' }: PasswordFieldProps) {
   return (
     <div className="auth-field">
       <label className="auth-label" htmlFor={id}>
@@ -32,10 +34,10 @@ export function PasswordField({ id, label, placeholder, value, onChange, visible
           type="button"
           className="auth-eye-btn"
           onClick={onToggleVisible}
-          aria-label={visible ? 'Hide password' : 'Show password'}
+          aria-label={`${visible ? 'Hide' : 'Show'} ${eyeName}`}
           aria-pressed={visible}
         >
-          {visible ? <EyeOff size={20} /> : <Eye size={20} />}
+          {visible ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
         </button>
       </div>
     </div>

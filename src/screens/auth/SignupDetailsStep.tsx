@@ -1,3 +1,4 @@
+import { formSubmit } from '../../ui/formSubmit';
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
 import { LegalLinks } from './LegalLinks';
@@ -8,7 +9,7 @@ import { SAMPLE_EMAIL, type StepProps } from './stepProps';
 export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreate }: StepProps & { onCreate: () => void }) {
   const hint = passwordStrength(form.signupPassword);
   return (
-    <div className="auth-step" data-step="signup_details">
+    <form className="auth-step" noValidate onSubmit={formSubmit(onCreate)} data-step="signup_details">
       <BackButton onClick={() => update({ authStep: 'signup_id' })} />
 
       <div className="auth-field">
@@ -45,6 +46,7 @@ export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreat
         label="Confirm Password"
         placeholder="Confirm password"
         autoComplete="new-password"
+        eyeName="password confirmation"
         value={form.signupConfirmPassword}
         onChange={(v) => update({ signupConfirmPassword: v })}
         visible={form.showSignupConfirm}
@@ -69,9 +71,9 @@ export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreat
         </span>
       </div>
 
-      <button type="button" className="auth-btn auth-btn-primary auth-btn-full" onClick={onCreate}>
+      <button type="submit" className="auth-btn auth-btn-primary auth-btn-full">
         Create Account
       </button>
-    </div>
+    </form>
   );
 }

@@ -1,3 +1,4 @@
+import { formSubmit } from '../../ui/formSubmit';
 import AtSign from 'lucide-react/icons/at-sign';
 import { BackButton } from './BackButton';
 import { IdStatusBox } from './IdStatusBox';
@@ -6,7 +7,7 @@ import type { StepProps } from './stepProps';
 
 export function SignupIdStep({ form, update, onNext }: StepProps & { onNext: () => void }) {
   return (
-    <div className="auth-step" data-step="signup_id">
+    <form className="auth-step" noValidate onSubmit={formSubmit(onNext, form.isCheckingId)} data-step="signup_id">
       <BackButton onClick={() => update({ authStep: 'welcome' })} />
       <div className="auth-badge" aria-hidden="true">
         <AtSign size={30} />
@@ -49,9 +50,9 @@ export function SignupIdStep({ form, update, onNext }: StepProps & { onNext: () 
       </div>
       <IdStatusBox status={form.idStatus} />
 
-      <button type="button" className="auth-btn auth-btn-primary auth-btn-full" disabled={form.isCheckingId} onClick={onNext}>
+      <button type="submit" className="auth-btn auth-btn-primary auth-btn-full" disabled={form.isCheckingId}>
         {form.isCheckingId ? 'Checking...' : 'Next'}
       </button>
-    </div>
+    </form>
   );
 }

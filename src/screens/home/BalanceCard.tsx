@@ -20,7 +20,7 @@ export function BalanceCard({ icon, iconAlt, label, amount, unit, tone, onClick,
   return (
     <Frame
       className={`home-balance-card home-balance-${tone}${onClick ? ' home-balance-card-button' : ''}`}
-      {...(onClick ? { type: 'button' as const, onClick, 'aria-label': actionLabel ? `${label}: ${formatAmount(amount)} ${unit}. ${actionLabel}` : undefined } : {})}
+      {...(onClick ? { type: 'button' as const, onClick } : {})}
     >
       <div className="home-balance-head">
         <CoinIcon src={icon} alt={iconAlt} />
@@ -28,6 +28,7 @@ export function BalanceCard({ icon, iconAlt, label, amount, unit, tone, onClick,
       </div>
       <div className="home-balance-amount">{formatAmount(amount)}</div>
       <div className="home-balance-unit">{unit}</div>
+      {onClick && actionLabel && <span className="visually-hidden">{`, ${actionLabel}`}</span>}
       <svg className="home-balance-bars" width="40" height="26" viewBox="0 0 40 26" aria-hidden="true">
         {BAR_HEIGHTS.map((h, i) => (
           <rect key={i} x={i * 8} y={26 - h} width="5" height={h} rx="2" />

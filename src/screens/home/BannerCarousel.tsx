@@ -1,8 +1,19 @@
 import { useEffect, useRef, useState, type TouchEvent, type TransitionEvent } from 'react';
 import type { Banner } from '../../app/screenProps';
 import { whenIdle } from '../../platform/idle';
+import { prefersReducedMotion } from '../../platform/motion';
 import { Picture } from '../../ui/Picture';
 import { ADVANCE_MS, SLIDE_EASING, SLIDE_MS, activeDot, slideRow, stepPosition, swipeDirection, wrapTarget } from './carousel';
+
+/** What each banner does, as its name for assistive technology. */
+const BANNER_NAMES: Record<number, string> = {
+  1: 'Invite friends: copy your referral link',
+  2: 'Follow ZEVO on X',
+  3: 'Follow ZEVO on Instagram',
+  4: 'Follow ZEVO on TikTok',
+  5: 'Join ZEVO on Telegram',
+};
+const bannerName = (id: number) => BANNER_NAMES[id] ?? 'Visit the ZEVO website';
 
 export interface BannerCarouselProps {
   banners: Banner[];
@@ -14,7 +25,8 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
   const looping = n >= 2;
   const [position, setPosition] = useState(1);
   const [animate, setAnimate] = useState(true);
-  const [autoAdvance, setAutoAdvance] = useState(true);
+  // Asked for less motion: the banners move only when the user moves them.
+  const [autoAdvance, setAutoAdvance] = useState(() => !prefersReducedMotion());
   const [seenCount, setSeenCount] = useState(n);
   const startX = useRef<number | null>(null);
   const latestX = useRef<number | null>(null);
@@ -76,7 +88,9 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
   return (
     <div
       className="banner-carousel"
+      role="region"
       aria-roledescription="carousel"
+      aria-label="Banners"
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -101,12 +115,11 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
                 type="button"
                 className="hero-banner"
                 tabIndex={copy ? -1 : undefined}
-                aria-label={`Banner ${banner.id}`}
                 onClick={() => onBannerClick(banner)}
               >
                 <Picture
                   src={banner.imageUrl}
-                  alt="Banner"
+                  alt={bannerName(banner.id)}
                   draggable={false}
                   width={343}
                   height={140}

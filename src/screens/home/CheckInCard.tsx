@@ -1,4 +1,5 @@
 import CalendarCheck from 'lucide-react/icons/calendar-check';
+import { translate } from '../../i18n/translate';
 import { calendarCells } from './checkInCalendar';
 import { CheckInCalendar } from './CheckInCalendar';
 import { HomeCardHeading } from './HomeCardHeading';
@@ -11,17 +12,17 @@ export interface CheckInCardProps {
   nextCheckIn?: string | null;
 }
 
-export function CheckInCard({ checkedIn, checkInCount, onClaim, nextCheckIn = null }: CheckInCardProps) {
+export function CheckInCard({ checkedIn, checkInCount, onClaim, nextCheckIn = null, language = 'English' }: CheckInCardProps & { language?: string }) {
   return (
     <section className="balance-card home-card checkin-card" aria-labelledby="home-checkin-title">
       <HomeCardHeading
         icon={CalendarCheck}
         tone="purple"
         titleId="home-checkin-title"
-        title="Daily Check-in"
+        title={translate('daily_checkin', language)}
         action={
           <button type="button" className="home-card-btn checkin-btn" disabled={checkedIn} onClick={onClaim}>
-            {checkedIn ? 'Checked' : 'Check-in'}
+            {checkedIn ? 'Checked' : translate('check_in', language)}
           </button>
         }
       >

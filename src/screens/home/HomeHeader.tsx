@@ -11,12 +11,12 @@ export interface HomeHeaderProps {
   onWalletClick: () => void;
   /** Where the sync state stands, drawn beside the brand. */
   syncIndicator?: ReactNode;
+  language?: string;
 }
 
 /** Greeting by the hour, the ZEVO / Web3 switch and the way into the wallet view. */
-export function HomeHeader({ activeView, setActiveView, onWalletClick, syncIndicator }: HomeHeaderProps) {
-  // The home screen's texts are English whatever the chosen language.
-  const greeting = translate(greetingKey(new Date(now()).getHours()), 'English');
+export function HomeHeader({ activeView, setActiveView, onWalletClick, syncIndicator, language = 'English' }: HomeHeaderProps) {
+  const greeting = translate(greetingKey(new Date(now()).getHours()), language);
   return (
     <div className="home-header">
       <div className="header-greeting-container">

@@ -44,6 +44,7 @@ function setup(opts: Options = {}): Harness {
   setPlatform(mem.platform);
   mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 105.5, checkInCount: 1, reward: 5 }));
   mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true, newBalance: 110.5 }));
+  mem.control.setFunctionHandler(FunctionName.checkUniqueId, () => ({ available: false }));
   const notes: string[] = [];
   const onRefresh = vi.fn(async () => undefined);
   const views: ViewId[] = [];
@@ -374,7 +375,9 @@ describe('HomeScreen referral cards', () => {
 
   it('keeps the typed text and the balance after a refusal', async () => {
     const h = setup({ balance: 100.5 });
-    h.mem.control.failNext('callFunction', new PlatformError('failed-precondition', 'A referral code has already been applied'));
+    h.mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => {
+      throw new PlatformError('failed-precondition', 'A referral code has already been applied');
+    });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     fireEvent.change(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));

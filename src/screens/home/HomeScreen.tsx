@@ -96,6 +96,7 @@ export function HomeScreen(props: HomeScreenProps) {
           setActiveView={setActiveView}
           onWalletClick={() => addNotification(WALLET_COMING_SOON)}
           syncIndicator={syncIndicator}
+          language={currentLanguage}
         />
       </header>
       <PullIndicator distance={pull.distance} pulling={pull.pulling} isRefreshing={isRefreshing} />
@@ -125,6 +126,7 @@ export function HomeScreen(props: HomeScreenProps) {
           checkInCount={checkInCount}
           onClaim={onClaimCheckIn}
           nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone())}
+          language={currentLanguage}
         />
         <InviteCodeCard
           code={codeText}
@@ -133,8 +135,10 @@ export function HomeScreen(props: HomeScreenProps) {
           onApply={onApply}
           highlighted={invited}
           onHighlightEnd={() => setInvited(false)}
+          language={currentLanguage}
         />
         <InviteFriendsCard
+          language={currentLanguage}
           code={ownCode}
           onCopyCode={() => copyReferralCode(ownCode, addNotification)}
           onInvite={() => copyInviteLink(ownCode, addNotification)}

@@ -1,4 +1,6 @@
 import { useEffect, useRef } from 'react';
+import { formSubmit } from '../../ui/formSubmit';
+import { translate } from '../../i18n/translate';
 import Ticket from 'lucide-react/icons/ticket';
 import { HomeCardHeading } from './HomeCardHeading';
 
@@ -12,7 +14,7 @@ export interface InviteCodeCardProps {
   onHighlightEnd?: () => void;
 }
 
-export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted = false, onHighlightEnd }: InviteCodeCardProps) {
+export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted = false, onHighlightEnd, language = 'English' }: InviteCodeCardProps & { language?: string }) {
   const cardRef = useRef<HTMLElement>(null);
   useEffect(() => {
     if (highlighted) cardRef.current?.scrollIntoView?.({ block: 'center', behavior: 'smooth' });
@@ -31,6 +33,7 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted
         <p className="home-card-sub">Have an invite code?</p>
         <p className="home-card-sub">Enter it here &amp; get rewards!</p>
       </HomeCardHeading>
+      <form className="invite-code-form" noValidate onSubmit={formSubmit(onApply, refApplied)}>
       <input
         className="invite-code-input"
         type="text"
@@ -43,9 +46,10 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted
         disabled={refApplied}
         onChange={(e) => setCode(e.target.value)}
       />
-      <button type="button" className="home-wide-btn invite-apply-btn" disabled={refApplied} onClick={onApply}>
-        {refApplied ? 'Applied' : 'Apply'}
+      <button type="submit" className="home-wide-btn invite-apply-btn" disabled={refApplied}>
+        {refApplied ? translate('applied', language) : 'Apply'}
       </button>
+      </form>
     </section>
   );
 }

@@ -1,4 +1,5 @@
 import Copy from 'lucide-react/icons/copy';
+import { translate } from '../../i18n/translate';
 import Link from 'lucide-react/icons/link';
 import Users from 'lucide-react/icons/users';
 import { HomeCardHeading } from './HomeCardHeading';
@@ -10,7 +11,7 @@ export interface InviteFriendsCardProps {
   onInvite: () => void;
 }
 
-export function InviteFriendsCard({ code, onCopyCode, onInvite }: InviteFriendsCardProps) {
+export function InviteFriendsCard({ code, onCopyCode, onInvite, language = 'English' }: InviteFriendsCardProps & { language?: string }) {
   return (
     <section className="balance-card home-card invite-friends-card" aria-labelledby="home-invite-friends-title">
       <HomeCardHeading icon={Users} tone="blue" titleId="home-invite-friends-title" title="Invite Friends">
@@ -26,7 +27,7 @@ export function InviteFriendsCard({ code, onCopyCode, onInvite }: InviteFriendsC
       </button>
       <button type="button" className="home-wide-btn invite-now-btn" onClick={onInvite}>
         <Link size={16} strokeWidth={2.4} aria-hidden="true" />
-        Invite Now
+        {translate('invite_now', language)}
       </button>
     </section>
   );

@@ -30,6 +30,9 @@ function setup() {
     success: true,
     newBalance: mem.control.credit(c.uid!, 'referral', REFERRAL_BONUS, { kind: 'referral', code: data.code }),
   }));
+  // The ids someone holds.
+  const holders = new Set(['alice01', 'bob_77', 'carol_9']);
+  mem.control.setFunctionHandler(FunctionName.checkUniqueId, (data) => ({ available: !holders.has(data.uniqueId) }));
   const local = { balance: 12.5, refApplied: false };
   const notes: string[] = [];
   const ctx = (codeText: string, ownCode = 'alice01') => ({
@@ -71,12 +74,15 @@ describe('applyReferral', () => {
     const { mem, local, notes, ctx } = setup();
     let adBeforeCall = false;
     vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
-      adBeforeCall = mem.control.functionCalls.length === 0;
+      adBeforeCall = !mem.control.functionCalls.some((c) => c.name === FunctionName.applyReferralCode);
       return true;
     });
     await applyReferral(ctx('  BoB_77 \t'));
     expect(adBeforeCall).toBe(true);
-    expect(mem.control.functionCalls.map((c) => [c.name, c.data])).toEqual([[FunctionName.applyReferralCode, { code: 'bob_77' }]]);
+    expect(mem.control.functionCalls.map((c) => [c.name, c.data])).toEqual([
+      [FunctionName.checkUniqueId, { uniqueId: 'bob_77' }],
+      [FunctionName.applyReferralCode, { code: 'bob_77' }],
+    ]);
     expect(local).toEqual({ balance: 50, refApplied: true });
     expect(notes).toEqual([ReferralMessage.applied]);
   });
@@ -96,14 +102,39 @@ describe('applyReferral', () => {
   it('makes no own-code test while the own id is still empty', async () => {
     const { mem, ctx } = setup();
     await applyReferral(ctx('alice01', ''));
-    expect(mem.control.functionCalls).toHaveLength(1);
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.checkUniqueId, FunctionName.applyReferralCode]);
+  });
+
+  it.each([
+    ['a code nobody holds', 'nobody1', [FunctionName.checkUniqueId]],
+    ['a code too short to be an id', 'ab1', []],
+    ['a code with characters no id has', 'bob-77!', []],
+  ])('refuses %s as invalid before the ad', async (_name, text, calls) => {
+    const { mem, local, notes, ctx } = setup();
+    await applyReferral(ctx(text));
+    expect(notes).toEqual([ReferralMessage.invalid]);
+    expect(showInterstitialAd).not.toHaveBeenCalled();
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual(calls);
+    expect(local).toEqual({ balance: 12.5, refApplied: false });
+  });
+
+  it('goes on to the ad and the service when the look-up fails', async () => {
+    const { mem, local, notes, ctx } = setup();
+    mem.control.failNext('callFunction', new PlatformError('resource-exhausted', 'Too many look-ups'));
+    await applyReferral(ctx('carol_9'));
+    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(notes).toEqual([ReferralMessage.applied]);
+    expect(local.refApplied).toBe(true);
   });
 
   it('a refusal shows its toast and changes nothing', async () => {
     const { mem, local, notes, ctx } = setup();
-    mem.control.failNext('callFunction', new PlatformError('not-found', 'Referral code not-found: no account holds it'));
-    await applyReferral(ctx('nobody1'));
-    expect(notes).toEqual([ReferralMessage.invalid]);
+    mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => {
+      throw new PlatformError('failed-precondition', 'Referral already applied');
+    });
+    await applyReferral(ctx('bob_77'));
+    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(notes).toEqual([ReferralMessage.already]);
     expect(local).toEqual({ balance: 12.5, refApplied: false });
     expect(console.error).toHaveBeenCalled();
   });

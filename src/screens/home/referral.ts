@@ -1,8 +1,10 @@
 // Referral codes and invitation links: applying a friend's code, copying one's own code and
 // link, and the actions behind the banners.
 import { ErrorCode } from '../../../common/errors';
+import { FunctionName } from '../../../common/functions';
+import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
 import { config } from '../../config';
-import { currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
+import { callFunction, currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { PlatformError } from '../../platform/types';
 import { showInterstitialAd } from '../../services/ads';
 import { inviteLink } from '../../services/invite';
@@ -42,6 +44,25 @@ export function refusalMessage(err: unknown): string {
   return (typeof code === 'string' ? REFUSALS[code] : undefined) ?? ReferralMessage.failed;
 }
 
+/** Asks the service whether anyone holds a code; throws when it cannot tell. */
+export type HolderLookup = (code: string) => Promise<{ available: boolean }>;
+
+const lookUpHolder: HolderLookup = (code) => callFunction(FunctionName.checkUniqueId, { uniqueId: code });
+
+/**
+ * Whether a normalised code is worth an advertisement: false when it cannot be anyone's id or
+ * nobody holds it. A look-up that fails says nothing, and the service's own answer decides.
+ */
+export async function codeMayBeHeld(code: string, lookup: HolderLookup = lookUpHolder): Promise<boolean> {
+  if (!UNIQUE_ID_PATTERN.test(code)) return false;
+  try {
+    return !(await lookup(code)).available;
+  } catch (e) {
+    console.warn('Referral code look-up failed; the service decides:', e);
+    return true;
+  }
+}
+
 export interface ApplyContext {
   codeText: string;
   /** The user's own normalised unique id; empty while it has not loaded. */
@@ -59,6 +80,10 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
   }
   if (ctx.ownCode && ctx.ownCode === code) {
     ctx.addNotification(ReferralMessage.own);
+    return;
+  }
+  if (!(await codeMayBeHeld(code))) {
+    ctx.addNotification(ReferralMessage.invalid);
     return;
   }
   await showInterstitialAd();

@@ -204,10 +204,11 @@ export function MiningScreen({
           type="button"
           className={`mining-boost-btn${boostActive ? ' active' : ''}`}
           disabled={boostActive}
+          aria-label={boostActive ? `2x boost active, time left ${formatDuration(boostLeft)}` : undefined}
           onClick={takeBoost}
         >
           <Rocket size={18} aria-hidden="true" />
-          <span>{boostActive ? formatDuration(boostLeft) : '2x Boost (Watch Ad)'}</span>
+          <span className={boostActive ? 'numeric' : undefined}>{boostActive ? formatDuration(boostLeft) : '2x Boost (Watch Ad)'}</span>
         </button>
 
         {finished ? (
@@ -222,8 +223,15 @@ export function MiningScreen({
             <span>{claiming ? 'CLAIMING...' : 'CLAIM REWARD'}</span>
           </button>
         ) : miningState.isActive ? (
-          <button type="button" className="start-mining-action-btn active" disabled>
-            <span data-testid="session-countdown">{session.countdown}</span>
+          <button
+            type="button"
+            className="start-mining-action-btn active"
+            disabled
+            aria-label={`${translate('active_miner', currentLanguage)}, time left ${session.countdown}`}
+          >
+            <span className="numeric" data-testid="session-countdown">
+              {session.countdown}
+            </span>
           </button>
         ) : (
           <button type="button" className="start-mining-action-btn" disabled={starting} onClick={startMining}>
@@ -237,6 +245,16 @@ export function MiningScreen({
           {sessionEnds}
         </p>
       )}
+
+      {/* Says what the session and the boost are doing when that changes, never the seconds. */}
+      <p className="visually-hidden" role="status" data-testid="mining-status">
+        {finished
+          ? 'Mining session complete: claim your reward.'
+          : miningState.isActive
+            ? `${translate('active_miner', currentLanguage)}.`
+            : ''}
+        {boostActive ? ' 2x boost active.' : ''}
+      </p>
 
       <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} boxWait={boxWait} />
 

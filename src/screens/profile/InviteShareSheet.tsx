@@ -10,6 +10,9 @@ import { copyText, systemShare } from './deviceActions';
 import { ID_STILL_LOADING, shareUrls, type ShareAddresses } from './inviteShare';
 import { LOADING_PLACEHOLDER } from './profileValues';
 
+/** Said where the device has no share sheet of its own and the link went to the clipboard. */
+export const NO_SYSTEM_SHARE = 'Sharing is not available here. Invite link copied instead!';
+
 interface InviteShareSheetProps {
   /** The referral code; empty while the unique id has not loaded. */
   code: string;
@@ -45,7 +48,8 @@ export function InviteShareSheet({ code, addNotification, onClose, addresses }: 
   const onMore = () => {
     if (refuseWhileLoading()) return;
     if (!systemShare({ title: 'ZEVO LABS', text: urls.message, url: urls.link })) {
-      addNotification('System share sheet opened.');
+      copyText(urls.link);
+      addNotification(NO_SYSTEM_SHARE);
     }
     onClose();
   };

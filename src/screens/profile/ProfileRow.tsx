@@ -29,7 +29,7 @@ export function ProfileRow({ icon, tone = 'purple', label, sub, trailing, chevro
         {sub !== undefined && <span className="profile-row-sub">{sub}</span>}
       </span>
       {trailing}
-      {chevron && <ChevronRight className="profile-row-chevron" size={18} aria-hidden="true" />}
+      {chevron && <ChevronRight className="profile-row-chevron flip-rtl" size={18} aria-hidden="true" />}
     </>
   );
   return onClick ? (

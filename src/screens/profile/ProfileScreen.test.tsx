@@ -76,8 +76,8 @@ function setup(record: Record<string, unknown> | null = {}, opts: { canShare?: b
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
 const tap = (name: string | RegExp, within_: HTMLElement = document.body) =>
   fireEvent.click(within(within_).getByRole('button', { name }));
-const dialog = (name: string) =>
-  screen.getAllByRole('dialog').find((d) => d.getAttribute('aria-label') === name || within(d).queryByText(name)) as HTMLElement;
+// Only the top dialog is exposed: the ones beneath are hidden from assistive technology.
+const dialog = (name: string) => screen.queryByRole('dialog', { name }) as HTMLElement;
 const verified = () => screen.getByTestId('verified').textContent;
 
 beforeEach(() => {
@@ -299,7 +299,8 @@ describe('account settings and language', () => {
     expect(screen.queryByRole('radiogroup')).toBeNull();
     expect(dialog('Account Settings')).toBeTruthy();
     expect(within(dialog('Account Settings')).getByRole('button', { name: /اللغة\s*العربية/ })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'تسجيل الخروج' })).toBeTruthy();
+    // The profile beneath follows too; the open page hides it from assistive technology.
+    expect(screen.getByRole('button', { name: 'تسجيل الخروج', hidden: true })).toBeTruthy();
   });
 
   it('still sets and toasts when the marked language is chosen again', async () => {
@@ -455,10 +456,11 @@ describe('invite share sheet', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('says the share sheet opened where the device has none', async () => {
+  it('copies the link and says so where the device has no share sheet', async () => {
     const sheet = await openSheet();
     tap(/More/, sheet);
-    expect(toasts).toEqual(['System share sheet opened.']);
+    expect(toasts).toEqual(['Sharing is not available here. Invite link copied instead!']);
+    expect(mem.control.clipboardWrites).toEqual([expect.stringMatching(/\?ref=/)]);
     expect(isOpen()).toBe(false);
     expect(mem.control.calls.some((c) => c.op === 'share')).toBe(false);
   });

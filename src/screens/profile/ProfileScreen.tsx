@@ -113,7 +113,7 @@ export function ProfileScreen({
   return (
     <div className="screen-content profile-view" data-screen="ProfileScreen">
       <header className="profile-header">
-        <h1 className="profile-header-title">PROFILE</h1>
+        <h1 className="profile-header-title">{translate('profile', currentLanguage)}</h1>
       </header>
 
       <div className="profile-body">
@@ -124,7 +124,7 @@ export function ProfileScreen({
           email={userEmail}
         />
 
-        <ReferralBox code={code} onCopy={onCopyCode} />
+        <ReferralBox code={code} onCopy={onCopyCode} language={currentLanguage} />
 
         <button type="button" className="profile-invite-btn" onClick={() => show('invite')}>
           <UserPlus size={18} aria-hidden="true" />
@@ -213,7 +213,7 @@ export function ProfileScreen({
           <ProfileRow
             icon={<FileText size={18} />}
             tone="amber"
-            label="Terms & Conditions"
+            label={translate('terms_conditions', currentLanguage)}
             plainLabel
             onClick={() => show('terms')}
           />

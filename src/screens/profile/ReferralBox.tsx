@@ -1,11 +1,12 @@
 import Copy from 'lucide-react/icons/copy';
+import { translate } from '../../i18n/translate';
 import { LOADING_PLACEHOLDER } from './profileValues';
 
-export function ReferralBox({ code, onCopy }: { code: string; onCopy: () => void }) {
+export function ReferralBox({ code, onCopy, language = 'English' }: { code: string; onCopy: () => void; language?: string }) {
   return (
     <div className="profile-referral-box">
       <div className="profile-referral-text">
-        <span className="profile-referral-label">Referral Code</span>
+        <span className="profile-referral-label">{translate('referral_code', language)}</span>
         <span className="profile-referral-code" data-testid="referral-code">
           {code || LOADING_PLACEHOLDER}
         </span>

@@ -8,7 +8,7 @@ export function WalletScreen({ onBack }: WalletScreenProps) {
     <div className="screen-content wallet-screen" data-screen="WalletScreen">
       <header className="wallet-header">
         <button type="button" className="wallet-back-btn" onClick={onBack} aria-label="Back">
-          <ArrowLeft size={20} strokeWidth={2.4} />
+          <ArrowLeft size={20} strokeWidth={2.4} className="flip-rtl" />
         </button>
         <h1 className="wallet-title">Wallet</h1>
       </header>

@@ -1,6 +1,8 @@
 // Interstitial ads: the native ad plugin inside the phone app, a countdown overlay in a browser.
 // No failure here ever blocks a reward: errors are logged and reported as a finished ad.
 import { getPlatform } from '../platform/current';
+import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import { getBackStack } from '../ui/backStack';
 
 /** The three operations the app calls on the native ad plugin. */
@@ -80,13 +82,6 @@ export function resetAdsForTests(): void {
   plugin = null;
 }
 
-function element(tag: string, style: Partial<CSSStyleDeclaration>, text?: string): HTMLElement {
-  const el = document.createElement(tag);
-  Object.assign(el.style, style);
-  if (text !== undefined) el.textContent = text;
-  return el;
-}
-
 function openBlockingBackEntry(blocked: () => boolean): () => void {
   try {
     return getBackStack().open({ onBack: () => {}, blocked });
@@ -97,90 +92,30 @@ function openBlockingBackEntry(blocked: () => boolean): () => void {
   }
 }
 
+// The overlay's dialog code loads with the first ad, not with the app's first screen.
+const loadOverlay = () => import('../ui/SimulatedAdOverlay');
+
 /** A full-screen countdown in place of a real ad; resolves true when it closes. */
-export function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+  let Overlay: Awaited<ReturnType<typeof loadOverlay>>['SimulatedAdOverlay'];
+  try {
+    ({ SimulatedAdOverlay: Overlay } = await loadOverlay());
+  } catch (e) {
+    // No ad to show is no reason to hold back the reward.
+    console.warn('The ad overlay could not be loaded:', e);
+    return true;
+  }
   return new Promise<boolean>((resolve) => {
     // Its keyframes (zevoAdSpin, zevoAdPulse) are in app.css: the page's CSP admits no <style> element.
-    let seconds = Math.ceil(duration / 1000);
-
-    const overlay = element('div', {
-      position: 'fixed',
-      inset: '0',
-      background: '#000',
-      zIndex: '2147483647',
-      fontFamily: 'Outfit, sans-serif',
-      color: '#fff',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: '24px',
-      boxSizing: 'border-box',
-      touchAction: 'none',
-    });
-    overlay.className = 'zevo-simulated-ad';
-    overlay.setAttribute('role', 'dialog');
-    overlay.setAttribute('aria-modal', 'true');
-    overlay.setAttribute('aria-label', title);
-    // The overlay swallows every touch; it has no close control.
-    for (const type of ['click', 'pointerdown', 'touchstart', 'wheel']) {
-      overlay.addEventListener(type, (e) => {
-        e.stopPropagation();
-        e.preventDefault();
-      }, { passive: false });
-    }
-
-    const card = element('div', {
-      width: '100%',
-      maxWidth: '340px',
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      gap: '14px',
-      textAlign: 'center',
-    });
-    const spinner = element('div', {
-      width: '56px',
-      height: '56px',
-      borderRadius: '50%',
-      border: '4px solid rgba(255, 255, 255, 0.15)',
-      borderTopColor: '#2f6bff',
-      boxSizing: 'border-box',
-      animation: 'zevoAdSpin 0.9s linear infinite',
-    });
-    const badge = element(
-      'div',
-      {
-        fontSize: '11px',
-        fontWeight: '700',
-        letterSpacing: '3px',
-        padding: '5px 12px',
-        borderRadius: '999px',
-        background: 'rgba(255, 255, 255, 0.1)',
-        color: 'rgba(255, 255, 255, 0.85)',
-      },
-      'START.IO ADS',
-    );
-    const heading = element('div', { fontSize: '17px', fontWeight: '700', lineHeight: '1.3' }, title);
-    const note = element(
-      'div',
-      { fontSize: '12.5px', color: '#9ca3af', lineHeight: '1.5', maxWidth: '260px' },
-      'Please wait... Your reward will be granted automatically.',
-    );
-    const count = element(
-      'div',
-      {
-        fontSize: '44px',
-        fontWeight: '800',
-        color: '#2f6bff',
-        animation: 'zevoAdPulse 1s ease-in-out infinite',
-        marginTop: '6px',
-      },
-      `${seconds}s`,
-    );
-    count.className = 'zevo-simulated-ad-count';
-    card.append(spinner, badge, heading, note, count);
-    overlay.appendChild(card);
-    document.body.appendChild(overlay);
+    const total = Math.ceil(duration / 1000);
+    let seconds = total;
+    const host = document.createElement('div');
+    host.className = 'zevo-simulated-ad-host';
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    // Drawn at once, so the ad is on screen before the countdown's first second.
+    const draw = () => flushSync(() => root.render(<Overlay title={title} seconds={seconds} totalSeconds={total} />));
+    draw();
     // Back neither closes the ad nor anything under it while it counts down.
     const releaseBack = openBlockingBackEntry(() => seconds > 0);
 
@@ -190,14 +125,19 @@ export function showSimulatedAd(duration: number, title = 'Start.io Sponsor Vide
         clearInterval(timer);
         releaseBack();
         try {
-          overlay.remove();
+          root.unmount();
         } catch {
-          // Already gone.
+          // Someone removed the overlay already.
         }
+        host.remove();
         resolve(true);
         return;
       }
-      count.textContent = `${seconds}s`;
+      try {
+        draw();
+      } catch {
+        // Someone removed the overlay; the countdown still ends the ad.
+      }
     }, 1000);
   });
 }

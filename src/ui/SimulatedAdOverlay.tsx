@@ -1,0 +1,100 @@
+// The browser's stand-in for an interstitial ad: a full-screen countdown with no close control.
+import type { CSSProperties, SyntheticEvent } from 'react';
+import * as Dialog from '@radix-ui/react-dialog';
+
+interface SimulatedAdOverlayProps {
+  title: string;
+  seconds: number;
+  /** The whole length, announced once; the ticking itself is not read out. */
+  totalSeconds: number;
+}
+
+const swallow = (e: SyntheticEvent | Event) => {
+  e.stopPropagation();
+  e.preventDefault();
+};
+
+const overlayStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  background: '#000',
+  zIndex: 2147483647,
+  fontFamily: 'Outfit, sans-serif',
+  color: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 24,
+  boxSizing: 'border-box',
+  touchAction: 'none',
+  outline: 'none',
+};
+
+export function SimulatedAdOverlay({ title, seconds, totalSeconds }: SimulatedAdOverlayProps) {
+  // Always open while drawn; it goes away only when its countdown ends, so Escape, Back and
+  // taps outside never close it.
+  return (
+    <Dialog.Root open>
+      <Dialog.Content
+        className="zevo-simulated-ad"
+        style={overlayStyle}
+        aria-describedby="zevo-simulated-ad-note"
+        onEscapeKeyDown={swallow}
+        onPointerDownOutside={swallow}
+        onInteractOutside={swallow}
+        onClick={swallow}
+        onPointerDown={swallow}
+        onTouchStart={swallow}
+        onWheel={swallow}
+        onCloseAutoFocus={(e) => e.preventDefault()}
+      >
+        <div
+          style={{ width: '100%', maxWidth: 340, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 14, textAlign: 'center' }}
+        >
+          <div
+            className="zevo-simulated-ad-spinner"
+            aria-hidden="true"
+            style={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              border: '4px solid rgba(255, 255, 255, 0.15)',
+              borderTopColor: '#2f6bff',
+              boxSizing: 'border-box',
+              animation: 'zevoAdSpin 0.9s linear infinite',
+            }}
+          />
+          <div
+            style={{
+              fontSize: 11,
+              fontWeight: 700,
+              letterSpacing: 3,
+              padding: '5px 12px',
+              borderRadius: 999,
+              background: 'rgba(255, 255, 255, 0.1)',
+              color: 'rgba(255, 255, 255, 0.85)',
+            }}
+          >
+            START.IO ADS
+          </div>
+          <Dialog.Title asChild>
+            <div style={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>{title}</div>
+          </Dialog.Title>
+          <div id="zevo-simulated-ad-note" style={{ fontSize: 12.5, color: '#9ca3af', lineHeight: 1.5, maxWidth: 260 }}>
+            Please wait... Your reward will be granted automatically.
+          </div>
+          <p className="visually-hidden" role="status">
+            {`Advertisement, ${totalSeconds} seconds.`}
+          </p>
+          <div
+            className="zevo-simulated-ad-count"
+            aria-hidden="true"
+            style={{ fontSize: 44, fontWeight: 800, color: '#6b9bff', animation: 'zevoAdPulse 1s ease-in-out infinite', marginTop: 6 }}
+          >
+            {`${seconds}s`}
+          </div>
+        </div>
+      </Dialog.Content>
+    </Dialog.Root>
+  );
+}
