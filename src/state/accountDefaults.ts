@@ -4,7 +4,7 @@ import type { AccountState } from './types';
 
 export function defaultAccountState(): AccountState {
   const state: Record<string, unknown> = { userId: null };
-  for (const [field, spec] of fieldEntries()) state[field] = spec.initial();
+  for (const [field, rule] of fieldEntries()) state[field] = rule.initial();
   state.tasks = builtInTasks();
   return state as unknown as AccountState;
 }

@@ -11,7 +11,7 @@ import type { AccountState } from './types';
 export type StoredKind = 'text' | 'number' | 'boolean' | 'mining' | 'tasks';
 type Doc = Record<string, unknown>;
 
-export interface FieldSpec<K extends keyof AccountState> {
+export interface FieldRule<K extends keyof AccountState> {
   /** Its device storage key. */
   key: string;
   kind: StoredKind;
@@ -31,7 +31,7 @@ const num = (from: string) => (doc: Doc) => (typeof doc[from] === 'number' && Nu
 const text = (from: string) => (doc: Doc) => (typeof doc[from] === 'string' ? (doc[from] as string) : undefined);
 const as = (path: string) => (value: unknown) => ({ [path]: value });
 
-export const ACCOUNT_FIELDS: { readonly [K in MirroredField]: FieldSpec<K> } = {
+export const ACCOUNT_FIELDS: { readonly [K in MirroredField]: FieldRule<K> } = {
   currentLanguage: { key: StorageKey.language, kind: 'text', initial: () => 'English', clearedAtSignOut: false, read: text('language'), write: as('language') },
   userEmail: { key: StorageKey.userEmail, kind: 'text', initial: () => '', clearedAtSignOut: false, read: text('email') },
   balance: { key: StorageKey.balance, kind: 'number', initial: () => 0, clearedAtSignOut: true, read: num('balance') },
@@ -87,6 +87,6 @@ export const ACCOUNT_FIELDS: { readonly [K in MirroredField]: FieldSpec<K> } = {
 };
 
 /** The table's entries with their field names, in its order. */
-export function fieldEntries(): Array<[MirroredField, FieldSpec<MirroredField>]> {
-  return Object.entries(ACCOUNT_FIELDS) as unknown as Array<[MirroredField, FieldSpec<MirroredField>]>;
+export function fieldEntries(): Array<[MirroredField, FieldRule<MirroredField>]> {
+  return Object.entries(ACCOUNT_FIELDS) as unknown as Array<[MirroredField, FieldRule<MirroredField>]>;
 }

@@ -10,7 +10,7 @@ type Kind = StoredKind;
 
 /** Every mirrored field with its key and stored form; `userId` is written only on sign-in and sign-out. */
 export const MIRRORED_FIELDS: ReadonlyArray<{ field: Exclude<keyof AccountState, 'userId'>; key: string; kind: Kind }> = fieldEntries().map(
-  ([field, spec]) => ({ field, key: spec.key, kind: spec.kind }),
+  ([field, rule]) => ({ field, key: rule.key, kind: rule.kind }),
 );
 
 export { miningStateFrom };

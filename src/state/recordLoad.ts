@@ -5,8 +5,8 @@ import type { AccountState } from './types';
 /** The state after copying the fields the document holds; absent fields keep the device's values. */
 export function applyUserRecord(state: AccountState, doc: Record<string, unknown>): AccountState {
   const next = { ...state } as unknown as Record<string, unknown>;
-  for (const [field, spec] of fieldEntries()) {
-    const value = spec.read?.(doc, state[field] as never);
+  for (const [field, rule] of fieldEntries()) {
+    const value = rule.read?.(doc, state[field] as never);
     if (value !== undefined) next[field] = value;
   }
   return next as unknown as AccountState;

@@ -8,8 +8,8 @@ import type { AccountState } from './types';
 export const SIGN_OUT_REMOVED_KEYS: readonly string[] = [
   StorageKey.currentUser,
   ...fieldEntries()
-    .filter(([, spec]) => spec.clearedAtSignOut)
-    .map(([, spec]) => spec.key),
+    .filter(([, rule]) => rule.clearedAtSignOut)
+    .map(([, rule]) => rule.key),
 ];
 
 export function signOutReset(state: AccountState): AccountState {

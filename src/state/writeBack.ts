@@ -9,7 +9,7 @@ import type { AccountState } from './types';
  */
 export function recordFields(a: AccountState): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [field, spec] of fieldEntries()) if (spec.write) Object.assign(out, spec.write(a[field] as never));
+  for (const [field, rule] of fieldEntries()) if (rule.write) Object.assign(out, rule.write(a[field] as never));
   return out;
 }
 
