@@ -1,33 +1,19 @@
 // How each account field is kept on the device: its key, its stored text, and how it reads back.
 import { StorageKey } from '../../common/storageKeys';
-import { DEFAULT_MINING_STATE, type MiningState } from '../../common/userRecord';
 import { defaultAccountState } from './accountDefaults';
-import { mergeTaskStatuses } from './builtInTasks';
+import { fieldEntries, type StoredKind } from './accountFields';
+import { mergeTaskStatuses } from './mergeTaskStatuses';
+import { miningStateFrom } from './miningStateFrom';
 import type { AccountState } from './types';
 
-type Field = keyof AccountState;
-type Kind = 'text' | 'number' | 'boolean' | 'mining' | 'tasks';
+type Kind = StoredKind;
 
 /** Every mirrored field with its key and stored form; `userId` is written only on sign-in and sign-out. */
-export const MIRRORED_FIELDS: ReadonlyArray<{ field: Exclude<Field, 'userId'>; key: string; kind: Kind }> = [
-  { field: 'currentLanguage', key: StorageKey.language, kind: 'text' },
-  { field: 'userEmail', key: StorageKey.userEmail, kind: 'text' },
-  { field: 'balance', key: StorageKey.balance, kind: 'number' },
-  { field: 'kexBalance', key: StorageKey.kexBalance, kind: 'number' },
-  { field: 'userName', key: StorageKey.userName, kind: 'text' },
-  { field: 'uniqueId', key: StorageKey.uniqueId, kind: 'text' },
-  { field: 'checkedIn', key: StorageKey.checkedIn, kind: 'boolean' },
-  { field: 'lastCheckInTs', key: StorageKey.lastCheckInTs, kind: 'number' },
-  { field: 'lastSpinTs', key: StorageKey.lastSpinTs, kind: 'number' },
-  { field: 'last50SpinTs', key: StorageKey.last50SpinTs, kind: 'number' },
-  { field: 'last150SpinTs', key: StorageKey.last150SpinTs, kind: 'number' },
-  { field: 'refApplied', key: StorageKey.refApplied, kind: 'boolean' },
-  { field: 'checkInCount', key: StorageKey.checkInCount, kind: 'number' },
-  { field: 'miningState', key: StorageKey.miningState, kind: 'mining' },
-  { field: 'referralsCount', key: StorageKey.referralsCount, kind: 'number' },
-  { field: 'emailVerified', key: StorageKey.emailVerified, kind: 'boolean' },
-  { field: 'tasks', key: StorageKey.tasks, kind: 'tasks' },
-];
+export const MIRRORED_FIELDS: ReadonlyArray<{ field: Exclude<keyof AccountState, 'userId'>; key: string; kind: Kind }> = fieldEntries().map(
+  ([field, rule]) => ({ field, key: rule.key, kind: rule.kind }),
+);
+
+export { miningStateFrom };
 
 export interface KeyReader {
   getItem(key: string): string | null;
@@ -40,22 +26,6 @@ const parseJson = (text: string): unknown => {
     return undefined;
   }
 };
-
-const numberOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isFinite(v) ? v : fallback);
-const timeOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-/** The five mining fields of a record, each taking its default when absent, null or of the wrong type. */
-export function miningStateFrom(v: unknown): MiningState {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return { ...DEFAULT_MINING_STATE };
-  const r = v as Record<string, unknown>;
-  return {
-    isActive: r.isActive === true,
-    startTime: timeOrNull(r.startTime),
-    minedThisSession: numberOr(r.minedThisSession, 0),
-    isBoosted: r.isBoosted === true,
-    boostExpiry: timeOrNull(r.boostExpiry),
-  };
-}
 
 /** The account state as the device last stored it; a missing, empty or unreadable key gives the default. */
 export function restoreAccountState(storage: KeyReader): AccountState {

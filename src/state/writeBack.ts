@@ -1,4 +1,5 @@
 // What the device writes to the UserRecord after a change, and the balance an answer leaves.
+import { fieldEntries } from './accountFields';
 import type { OutboxEntry } from './outbox';
 import type { AccountState } from './types';
 
@@ -7,21 +8,9 @@ import type { AccountState } from './types';
  * is the service's and never written; the mining count of the second is display only.
  */
 export function recordFields(a: AccountState): Record<string, unknown> {
-  const m = a.miningState;
-  return {
-    language: a.currentLanguage,
-    checkedIn: a.checkedIn,
-    checkInCount: a.checkInCount,
-    lastCheckInTs: a.lastCheckInTs,
-    lastSpinTs: a.lastSpinTs,
-    last50SpinTs: a.last50SpinTs,
-    last150SpinTs: a.last150SpinTs,
-    'miningState.isActive': m.isActive,
-    'miningState.startTime': m.startTime,
-    'miningState.isBoosted': m.isBoosted,
-    'miningState.boostExpiry': m.boostExpiry ?? null,
-    tasks: a.tasks.map(({ id, status }) => ({ id, status })),
-  };
+  const out: Record<string, unknown> = {};
+  for (const [field, rule] of fieldEntries()) if (rule.write) Object.assign(out, rule.write(a[field] as never));
+  return out;
 }
 
 const same = (a: unknown, b: unknown) => Object.is(a, b) || JSON.stringify(a) === JSON.stringify(b);

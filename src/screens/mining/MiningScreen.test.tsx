@@ -617,9 +617,9 @@ describe('the mystery box', () => {
       message: '⚠️ Session expired or missing permission. Please log in again.',
     },
     {
-      name: 'a message naming permission',
+      name: 'a message naming permission, with another code',
       err: new PlatformError('internal', 'missing permission to write'),
-      message: '⚠️ Session expired or missing permission. Please log in again.',
+      message: '⚠️ Failed to claim Mystery Box. Please try again.',
     },
     { name: 'anything else', err: new PlatformError('invalid-argument', 'no'), message: '⚠️ Failed to claim Mystery Box. Please try again.' },
     {

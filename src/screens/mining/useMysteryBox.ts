@@ -28,8 +28,7 @@ interface Options {
 
 function isPermissionFailure(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  const message = (err as { message?: unknown } | null)?.message;
-  return code === 'permission-denied' || (typeof message === 'string' && message.includes('permission'));
+  return code === ErrorCode.permissionDenied || code === ErrorCode.unauthenticated;
 }
 
 export function useMysteryBox({ setBalance, addNotification }: Options): MysteryBox {
