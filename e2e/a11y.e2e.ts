@@ -21,6 +21,9 @@ interface Finding {
 
 /** Runs axe on what is drawn now; keeps the serious and critical findings under `where`. */
 async function audit(page: Page, where: string, found: Finding[]): Promise<void> {
+  // A toast fades out on its own clock, maybe in the middle of the check, where its half-faded
+  // text would measure as low contrast: let the toasts of the step before go first.
+  await page.locator('.notification-toast').first().waitFor({ state: 'detached', timeout: 6000 }).catch(() => undefined);
   // Let slide-ins and fades end: a half-faded text would measure as low contrast.
   await page.evaluate(async () => {
     const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
