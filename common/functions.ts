@@ -42,6 +42,12 @@ export interface FunctionCallBody {
   timeZone?: string;
 }
 
+/** Why a mining claim was refused, in the refusal's `details.reason`. */
+export const ClaimRefusal = {
+  alreadyClaimed: 'already-claimed',
+  notCompleted: 'not-completed',
+} as const;
+
 /** Message fragments the app tells apart. */
 export const FunctionMessage = {
   alreadyClaimed: 'Already claimed',

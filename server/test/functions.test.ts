@@ -83,6 +83,7 @@ describe('claimMiningReward', () => {
     const early = await fn('claimMiningReward', u.token);
     expect(early.status).toBeGreaterThanOrEqual(400);
     expect(early.body.message).toContain(FunctionMessage.notCompleted);
+    expect(early.body.details).toEqual({ reason: 'not-completed' });
     expect((await read(u)).balance).toBe(0);
 
     svc.clock.advance(1_000); // within the minute allowed for latency
@@ -98,6 +99,7 @@ describe('claimMiningReward', () => {
 
     const again = await fn('claimMiningReward', u.token);
     expect(again.body.message).toContain(FunctionMessage.alreadyClaimed);
+    expect(again.body.details).toEqual({ reason: 'already-claimed' });
     expect((await read(u)).balance).toBe(reward);
   });
 

@@ -1,12 +1,13 @@
 // The mining reward: paid once per session, after four hours of the service's own time, from the
 // start and boost times the service recorded itself.
-import { FunctionMessage, FunctionName } from '../../../common/functions';
+import { ErrorCode } from '../../../common/errors';
+import { ClaimRefusal, FunctionMessage, FunctionName } from '../../../common/functions';
 import { LedgerKind } from '../../../common/ledger';
 import { BASE_RATE_PER_HOUR, SESSION_MS, computeMinedAmount, miningPower } from '../../../common/mining';
-import { notFound } from '../http/errors';
+import { ServiceError, notFound } from '../http/errors';
 import { countReferrals, readUser, writeUser } from '../documents/store';
 import { credit } from '../points/ledger';
-import { NO_RECORD, callerOf, failedPrecondition, noInput, type FunctionEntry } from './registry';
+import { NO_RECORD, callerOf, noInput, type FunctionEntry } from './registry';
 
 /** Slack for the time a claim spends on its way from a device whose session just ended. */
 export const CLAIM_LATENCY_MS = 60_000;
@@ -38,10 +39,14 @@ export const claimMiningReward: FunctionEntry<typeof FunctionName.claimMiningRew
     const ms = (row.data.miningState ?? {}) as Record<string, unknown>;
     const startedAt = row.mining_started_at;
     if (ms.isActive !== true || startedAt === null) {
-      throw failedPrecondition(`${FunctionMessage.alreadyClaimed}: no mining session is running`);
+      throw new ServiceError(ErrorCode.failedPrecondition, `${FunctionMessage.alreadyClaimed}: no mining session is running`, {
+        reason: ClaimRefusal.alreadyClaimed,
+      });
     }
     if (ctx.now < startedAt + SESSION_MS - CLAIM_LATENCY_MS) {
-      throw failedPrecondition(`Mining session ${FunctionMessage.notCompleted} yet`);
+      throw new ServiceError(ErrorCode.failedPrecondition, `Mining session ${FunctionMessage.notCompleted} yet`, {
+        reason: ClaimRefusal.notCompleted,
+      });
     }
     const referrals = row.unique_id ? await countReferrals(ctx.db, row.unique_id) : 0;
     const reward = sessionReward(startedAt, row.boost_ends_at, referrals);

@@ -285,13 +285,16 @@ describe('the claim', () => {
   });
 
   it.each([
-    { name: 'already claimed', message: 'Already claimed: no mining session is running', shown: '⚠️ Session reward already claimed!' },
-    { name: 'not completed', message: 'Mining session not completed yet', shown: '⚠️ Mining session is not completed yet.' },
-    { name: 'anything else', message: 'Service unavailable', shown: '⚠️ Failed to claim mining reward. Please try again.' },
-  ])('a refusal ($name) shows its message and keeps the claim button', async ({ message, shown }) => {
+    { name: 'already claimed', message: 'Already claimed: no mining session is running', reason: 'already-claimed', shown: '⚠️ Session reward already claimed!' },
+    { name: 'not completed', message: 'Mining session not completed yet', reason: 'not-completed', shown: '⚠️ Mining session is not completed yet.' },
+    // The reason decides, whatever the words say.
+    { name: 'a reason against its words', message: 'Mining session not completed yet', reason: 'already-claimed', shown: '⚠️ Session reward already claimed!' },
+    { name: 'an older service, in words only', message: 'Mining session not completed yet', reason: undefined, shown: '⚠️ Mining session is not completed yet.' },
+    { name: 'anything else', message: 'Service unavailable', reason: 'something-new', shown: '⚠️ Failed to claim mining reward. Please try again.' },
+  ])('a refusal ($name) shows its message and keeps the claim button', async ({ message, reason, shown }) => {
     const h = setup({ mining: finished });
     h.mem.control.setFunctionHandler(FunctionName.claimMiningReward, () => {
-      throw new PlatformError('failed-precondition', message);
+      throw new PlatformError('failed-precondition', message, reason === undefined ? undefined : { reason });
     });
     await settle();
     fireEvent.click(mainButton());

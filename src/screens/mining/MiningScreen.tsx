@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from 'react';
 import Gift from 'lucide-react/icons/gift';
 import Rocket from 'lucide-react/icons/rocket';
+import { ClaimRefusal } from '../../../common/functions';
 import { AD_BOOST_MS } from '../../../common/mining';
 import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
@@ -46,9 +47,11 @@ function messageOf(err: unknown): string {
 }
 
 function claimFailureMessage(err: unknown): string {
+  const reason = (err as { details?: { reason?: unknown } } | null)?.details?.reason;
+  // The refusal's reason; an older service said it only in words.
   const m = messageOf(err);
-  if (m.includes('Already claimed')) return '⚠️ Session reward already claimed!';
-  if (m.includes('not completed')) return '⚠️ Mining session is not completed yet.';
+  if (reason === ClaimRefusal.alreadyClaimed || (reason === undefined && m.includes('Already claimed'))) return '⚠️ Session reward already claimed!';
+  if (reason === ClaimRefusal.notCompleted || (reason === undefined && m.includes('not completed'))) return '⚠️ Mining session is not completed yet.';
   return '⚠️ Failed to claim mining reward. Please try again.';
 }
 
