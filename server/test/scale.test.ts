@@ -39,12 +39,13 @@ describe('many writes at once', () => {
 
   it('keeps every one of 500 simultaneous updates of one record', async () => {
     const u = await newUser(svc, 1);
-    // Each adds an entry of its own to one map, and the last one sent also sets a field.
+    // Each adds an entry of its own to one map; which one's plain field lands last depends on the
+    // order they arrive in, which the network does not promise.
     const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => patch(svc, u, { [`completedTasks.t${i % 250}`]: true, lastSpinTs: i })));
     expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
     const d = await recordOf(svc, u);
     expect(Object.keys(d.completedTasks as object)).toHaveLength(250);
-    expect(d.lastSpinTs).toBe(499);
+    expect(Number.isInteger(d.lastSpinTs) && (d.lastSpinTs as number) >= 0 && (d.lastSpinTs as number) < 500).toBe(true);
   });
 
   it('undoes only the refused writes among writes that arrive together', async () => {
