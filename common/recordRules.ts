@@ -1,7 +1,7 @@
 // The rules every write of the app is checked against on the service (and by the app's test
 // stand-in): who may write each field, its type and size, dotted paths and sentinels.
 import { ErrorCode, type ErrorCodeValue } from './errors';
-import { BUILT_IN_TASK_IDS, type Sentinel, isSentinel, UNIQUE_ID_PATTERN, TASK_ID_PATTERN, STREAK_DATE_PATTERN, MAX_BALANCE, MAX_INCREMENT, MAX_TIME_MS, MAX_TASK_ENTRIES, MAX_COMPLETED_TASKS, MAX_LANGUAGE_LENGTH } from './userRecord';
+import { type Sentinel, isSentinel, UNIQUE_ID_PATTERN, TASK_ID_PATTERN, STREAK_DATE_PATTERN, MAX_BALANCE, MAX_INCREMENT, MAX_TIME_MS, MAX_TASK_ENTRIES, MAX_COMPLETED_TASKS, MAX_LANGUAGE_LENGTH } from './userRecord';
 
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -276,31 +276,4 @@ export function maskEmail(email: string): string {
   const domain = email.slice(at);
   if (local.length <= 2) return `${local[0]}****${domain}`;
   return `${local[0]}****${local[local.length - 1]}${domain}`;
-}
-
-export interface NewUserRecordInput {
-  uid: string;
-  uniqueId: string;
-  name: string;
-  email: string;
-  createdAt: number;
-}
-
-/** The whole UserRecord of a newly registered account. */
-export function newUserRecord(input: NewUserRecordInput): Record<string, unknown> {
-  return {
-    uid: input.uid,
-    uniqueId: input.uniqueId,
-    username: input.name.trim(),
-    balance: 0,
-    kexBalance: 0,
-    checkedIn: false,
-    checkInCount: 0,
-    lastCheckInTs: 0,
-    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-    referralsCount: 0,
-    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
-    email: input.email,
-    createdAt: input.createdAt,
-  };
 }

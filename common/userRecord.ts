@@ -85,3 +85,30 @@ export const MAX_TIME_MS = 8.64e15;
 export const MAX_TASK_ENTRIES = 32;
 export const MAX_COMPLETED_TASKS = 256;
 export const MAX_LANGUAGE_LENGTH = 64;
+
+export interface NewUserRecordInput {
+  uid: string;
+  uniqueId: string;
+  name: string;
+  email: string;
+  createdAt: number;
+}
+
+/** The whole UserRecord of a newly registered account. */
+export function newUserRecord(input: NewUserRecordInput): Record<string, unknown> {
+  return {
+    uid: input.uid,
+    uniqueId: input.uniqueId,
+    username: input.name.trim(),
+    balance: 0,
+    kexBalance: 0,
+    checkedIn: false,
+    checkInCount: 0,
+    lastCheckInTs: 0,
+    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
+    referralsCount: 0,
+    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
+    email: input.email,
+    createdAt: input.createdAt,
+  };
+}

@@ -7,8 +7,8 @@ import { ErrorCode } from '../../common/errors';
 import { FunctionMessage, FunctionName, type FunctionContract, type FunctionNameValue } from '../../common/functions';
 import { POINTS_PAGE_DEFAULT, POINTS_PAGE_MAX, type LedgerKindValue, type PointsDetail, type PointsEntry } from '../../common/ledger';
 import { BOX_COOLDOWN_MS, drawBoxReward, missionById } from '../../common/rewards';
-import { UNIQUE_ID_PATTERN, USERS_COLLECTION, isSentinel } from '../../common/userRecord';
-import { BACKEND_FIELDS, checkUpdate, checkWholeRecord, newUserRecord, type WriteCheck, type WriteRefusal } from '../../common/recordRules';
+import { UNIQUE_ID_PATTERN, USERS_COLLECTION, isSentinel, newUserRecord } from '../../common/userRecord';
+import { BACKEND_FIELDS, checkUpdate, checkWholeRecord, type WriteCheck, type WriteRefusal } from '../../common/recordRules';
 import {
   PlatformError,
   type AuthPlatform,

@@ -1,7 +1,7 @@
 // The two registration operations: "Next" on the unique-id step, "Create Account" on the details step.
 import { AuthErrorCode, ErrorCode } from '../../../common/errors';
 import { FunctionName } from '../../../common/functions';
-import { BUILT_IN_TASK_IDS } from '../../../common/userRecord';
+import { newUserRecord } from '../../../common/userRecord';
 import { CAPTCHA_FAILED_MESSAGE, errorCode, isUnreachable, OFFLINE_MESSAGE, UNREACHABLE_MESSAGE, type AuthContext } from './authContext';
 import { isEmailIdentifier, normaliseIdentifier, normaliseUniqueId, PASSWORD_MIN_LENGTH, UNIQUE_ID_MIN_LENGTH } from './inputRules';
 
@@ -77,32 +77,8 @@ async function finishRegistration(ctx: AuthContext, account: { uid: string; emai
   ctx.onLoginSuccess(account.uid);
 }
 
-export interface NewUserRecordInput {
-  uid: string;
-  uniqueId: string;
-  name: string;
-  email: string;
-  createdAt: number;
-}
-
-/** The whole UserRecord written when an account is created. */
-export function buildNewUserRecord(input: NewUserRecordInput): Record<string, unknown> {
-  return {
-    uid: input.uid,
-    uniqueId: input.uniqueId,
-    username: input.name.trim(),
-    balance: 0,
-    kexBalance: 0,
-    checkedIn: false,
-    checkInCount: 0,
-    lastCheckInTs: 0,
-    miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-    referralsCount: 0,
-    tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, status: 'idle' })),
-    email: input.email,
-    createdAt: input.createdAt,
-  };
-}
+/** The whole UserRecord written when an account is created (the service builds the same). */
+export const buildNewUserRecord = newUserRecord;
 
 export async function createAccount(ctx: AuthContext): Promise<void> {
   if (ctx.running.has('createAccount')) return;
