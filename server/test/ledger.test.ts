@@ -230,13 +230,7 @@ describe('the opening balance', () => {
     const { db, dialect } = openDatabase({ sqlitePath: path.join(dir, 'z.db'), databaseUrl: schema?.url });
     try {
       const migrationTableSchema = schema ? (await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s : undefined;
-      // The migrator looks over every schema of the server; one that another test drops at that
-      // moment fails the look (as the service's own start allows for): look again.
-      let before = await new Migrator({ db, provider: providerFor(dialect), migrationTableSchema }).migrateTo('003_rate_limits');
-      for (let i = 0; i < 5 && ['3F000', '42P01'].includes(String((before.error as { code?: unknown } | undefined)?.code)); i++) {
-        await new Promise((r) => setTimeout(r, 50 * (i + 1)));
-        before = await new Migrator({ db, provider: providerFor(dialect), migrationTableSchema }).migrateTo('003_rate_limits');
-      }
+      const before = await new Migrator({ db, provider: providerFor(dialect), migrationTableSchema }).migrateTo('003_rate_limits');
       expect(before.error).toBeUndefined();
       const record = (uid: string, balance: unknown) => JSON.stringify({ uid, username: uid, balance });
       for (const [uid, balance] of [['rich', 17.89], ['poor', 0], ['odd', 'text']] as const) {

@@ -1,5 +1,5 @@
 // Opens the database: SQLite in the data folder by default, PostgreSQL when an address is set.
-import { Kysely, PostgresDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, type DatabaseIntrospector, type SchemaMetadata, type TableMetadata } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
@@ -31,10 +31,38 @@ export interface OpenOptions extends Pick<Config, 'databaseUrl' | 'sqlitePath'> 
   hostSettings?: unknown;
 }
 
+/**
+ * Kysely's own PostgreSQL introspector reads the tables and columns of every schema of the server,
+ * and fails when another user drops one of them meanwhile. The migrator only asks which tables
+ * exist where we work, so the look stays in the connection's own schema.
+ */
+class OwnSchemaIntrospector implements DatabaseIntrospector {
+  constructor(private readonly db: Kysely<unknown>) {}
+
+  async getSchemas(): Promise<SchemaMetadata[]> {
+    const r = await sql<{ name: string }>`SELECT current_schema() AS name`.execute(this.db);
+    return r.rows.filter((row) => row.name);
+  }
+
+  async getTables(): Promise<TableMetadata[]> {
+    const r = await sql<{ name: string; schema: string; kind: string }>`
+      SELECT c.relname AS name, ns.nspname AS schema, c.relkind AS kind
+      FROM pg_catalog.pg_class c JOIN pg_catalog.pg_namespace ns ON ns.oid = c.relnamespace
+      WHERE ns.nspname = current_schema() AND c.relkind IN ('r', 'v', 'p', 'f')`.execute(this.db);
+    return r.rows.map((row) => ({ name: row.name, schema: row.schema, isView: row.kind === 'v', isForeign: row.kind === 'f', columns: [] }));
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db);
+  }
+}
+
 export function openDatabase(config: OpenOptions): OpenDatabase {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: config.databasePoolMax ?? 10 });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of
   // their own, so the service's thread never waits for the disk.

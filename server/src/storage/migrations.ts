@@ -111,23 +111,10 @@ export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<v
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
   const provider = providerFor(dialect);
-  let outcome = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  // The migrator looks at the tables of every schema; one that another user of the server drops at
-  // that moment makes the look fail. Nothing has changed then: look again.
-  for (let attempt = 1; dialect === 'postgres' && isDroppedMeanwhile(outcome.error) && attempt <= 5; attempt++) {
-    await new Promise((resolve) => setTimeout(resolve, 50 * attempt));
-    outcome = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  }
-  const { error, results } = outcome;
+  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? `: ${error.message}` : '';
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed${why}`, { cause: error });
   }
-}
-
-/** PostgreSQL's "no such table" or "no such schema", as a concurrent DROP elsewhere causes. */
-function isDroppedMeanwhile(err: unknown): boolean {
-  const code = (err as { code?: unknown } | null)?.code;
-  return code === '42P01' || code === '3F000';
 }

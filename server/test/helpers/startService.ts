@@ -126,9 +126,6 @@ export async function startTestService(opts: StartOptions = {}): Promise<TestSer
       config = loadConfig(env);
       candidate = await buildApp({ config, clock, logStream: opts.logStream });
     } catch (err) {
-      // The migrator looks over every schema of the database; one that another test service drops
-      // at that moment fails the look ("schema does not exist"). That is a test-only race: try again.
-      if ((err as { cause?: { code?: unknown } }).cause?.code === '3F000' && attempt < 5) continue;
       await dropSchema?.();
       if (ownDataDir) await fs.rm(dataDir, { recursive: true, force: true });
       throw err;
