@@ -9,7 +9,10 @@
 // addresses), crash (SIGKILL drill). Settings: BENCH_SECONDS (10), BENCH_DEVICES (100000),
 // BENCH_RATE (10000 uploads a second), BENCH_GENERATORS (8), BENCH_REPEAT (3 runs at that rate),
 // BENCH_CRASH_CYCLES (20),
-// BENCH_TIMING_ATTEMPTS (1000), BENCH_SWEEP (offered upload rates to try, "500,1000,...,10000").
+// BENCH_TIMING_ATTEMPTS (1000), BENCH_SWEEP (offered upload rates to try, "500,1000,...,10000"),
+// BENCH_HTTP_THREADS (HTTP threads of the service in the other scenarios, 1), and for the threads
+// scenario (balance uploads on 1, 2, 4 and 8 HTTP threads): BENCH_THREADS ("1,2,4,8") and
+// BENCH_THREADS_SWEEP (offered rates to try, "5000,10000,...").
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,7 +46,10 @@ const TIMING_ATTEMPTS = num('BENCH_TIMING_ATTEMPTS', 1000);
 const SWEEP = (process.env.BENCH_SWEEP ?? '500,1000,1500,2000,3000,4000,6000,8000,10000').split(',').map(Number).filter((n) => n > 0);
 
 type DbKind = 'sqlite' | 'postgres';
-const SCENARIOS = ['load', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
+const HTTP_THREADS = String(num('BENCH_HTTP_THREADS', 1));
+const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Number).filter((n) => n > 0);
+const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,10000,15000,20000,25000,30000,40000,50000,60000').split(',').map(Number).filter((n) => n > 0);
+const SCENARIOS = ['load', 'threads', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -60,7 +66,7 @@ async function target(kind: DbKind, pgBase: string | undefined): Promise<Target>
   const schema = kind === 'postgres' ? await freshSchema(pgBase!, 'bench') : undefined;
   return {
     kind,
-    env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'error', ...(schema ? { DATABASE_URL: schema.url } : {}) },
+    env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'error', HTTP_THREADS, ...(schema ? { DATABASE_URL: schema.url } : {}) },
     dbConfig: { databaseUrl: schema?.url, sqlitePath: path.join(dataDir, 'zevo.db') },
     async cleanup() {
       await schema?.drop();
@@ -157,6 +163,53 @@ async function loadScenario(t: Target): Promise<void> {
     `\nOverhead of the service over the bare write: throughput ${(bareMax.perSecond / svcMax.perSecond).toFixed(2)}x, ` +
       `p50 at ${RATE}/s ${(svcAt.p50 / bareAt.p50).toFixed(2)}x, p99 at ${RATE}/s ${(svcAt.p99 / bareAt.p99).toFixed(2)}x`,
   );
+}
+
+// ---- HTTP threads ----------------------------------------------------------------------------------
+
+async function threadsScenario(t: Target): Promise<void> {
+  say(`\n## Balance uploads on ${t.kind} by HTTP threads: ${DEVICES} devices, ${SECONDS} s per run, ${GENERATORS} generator processes\n`);
+  const devices = await withDb(t, (db) => seedDevices(db, DEVICES, 'th'));
+  const duration = SECONDS * 1000;
+  const rows: OpSummary[] = [];
+  const curve: { threads: number; most: OpSummary; held: OpSummary | undefined }[] = [];
+  for (const threads of THREAD_COUNTS) {
+    const svc = await startServiceProcess({ env: { ...t.env, HTTP_THREADS: String(threads) } });
+    try {
+      const base = { url: svc.url, devices, durationMs: duration, generators: GENERATORS };
+      await runLoad({ ...base, durationMs: 3000, mix: [['upload', 1]], rate: 2000, connections: 1000 });
+      const [most] = await runLoad({ ...base, mix: [['upload', 1]], rate: 0, connections: 512 });
+      rows.push({ ...most!, op: `${threads} thread(s): as fast as it goes (512 in flight)` });
+      let held: OpSummary | undefined;
+      for (const rate of THREADS_SWEEP) {
+        const [r] = await runLoad({ ...base, durationMs: Math.min(duration, 5000), mix: [['upload', 1]], rate, connections: 2000 });
+        const row = { ...r!, op: `${threads} thread(s): offered ${rate}/s` };
+        rows.push(row);
+        if (r!.p99 >= 50 || r!.ok < r!.count || r!.perSecond < rate * 0.95) break;
+        held = row;
+      }
+      curve.push({ threads, most: most!, held });
+    } finally {
+      await svc.stop();
+    }
+  }
+  const bare = await startServiceProcess({ env: t.env, main: path.join(HERE, 'bareServer.ts') });
+  try {
+    const base = { url: bare.url, devices, durationMs: duration, generators: GENERATORS };
+    await runLoad({ ...base, durationMs: 3000, mix: [['nothing', 1]], rate: 1000, connections: 1000 });
+    const [most] = await runLoad({ ...base, mix: [['nothing', 1]], rate: 0, connections: 512 });
+    rows.push({ ...most!, op: 'bare Fastify empty route, one thread, as fast as it goes (512 in flight)' });
+  } finally {
+    await bare.stop();
+  }
+  say(table(`operation (${t.kind})`, rows));
+  const one = curve[0];
+  say(`\n| HTTP threads | uploads/s, as fast as it goes | p99 ms there | highest offered rate held (p99 < 50 ms) | x one thread (held) |\n|---:|---:|---:|---:|---:|`);
+  for (const c of curve) {
+    const heldRate = c.held ? c.held.perSecond : 0;
+    const ratio = one?.held && c.held ? (heldRate / one.held.perSecond).toFixed(2) : '-';
+    say(`| ${c.threads} | ${Math.round(c.most.perSecond)} | ${c.most.p99.toFixed(1)} | ${c.held ? Math.round(heldRate) : 'none tried'} | ${ratio} |`);
+  }
 }
 
 // ---- the device load while hostile bodies arrive -------------------------------------------------
@@ -389,7 +442,7 @@ async function timingScenario(t: Target): Promise<void> {
 
 async function crashScenario(t: Target, pgBase: string | undefined): Promise<void> {
   say(`\n## Crash drill on ${t.kind}: ${CRASH_CYCLES} SIGKILL cycles under write load\n`);
-  const r = await runCrashDrill({ cycles: CRASH_CYCLES, devices: 16, loadMs: 500, pgBaseUrl: t.kind === 'postgres' ? pgBase : undefined, log: (l) => say(`- ${l}`) });
+  const r = await runCrashDrill({ cycles: CRASH_CYCLES, devices: 16, loadMs: 500, pgBaseUrl: t.kind === 'postgres' ? pgBase : undefined, env: { HTTP_THREADS }, log: (l) => say(`- ${l}`) });
   const lost = r.cycles.reduce((s, c) => s + c.lost, 0);
   say(`\n${r.acknowledgedTotal} writes acknowledged over ${r.cycles.length} cycles, ${lost} lost. ${r.problems.length ? `PROBLEMS: ${r.problems.join('; ')}` : 'No problem found.'}`);
 }
@@ -414,6 +467,7 @@ async function main(): Promise<void> {
       const t = await target(kind, pgBase);
       try {
         if (s === 'load') await loadScenario(t);
+        if (s === 'threads') await threadsScenario(t);
         if (s === 'hostile') await hostileScenario(t);
         if (s === 'record') await recordScenario(t);
         if (s === 'duplicates') await duplicateScenario(t);

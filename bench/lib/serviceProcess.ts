@@ -12,6 +12,8 @@ const MAIN = path.join(ROOT, 'server/src/main.ts');
 /** Settings every launched service gets unless the caller sets them: cheap captcha, no limits in the way. */
 export const LOOSE_ENV: Readonly<Record<string, string>> = {
   HOST: '127.0.0.1',
+  // One HTTP thread unless the caller asks for more: the machine's default would start one a core.
+  HTTP_THREADS: '1',
   LOG_LEVEL: 'warn',
   STATIC_DIR: path.join(ROOT, 'dist'),
   CAPTCHA_MAX_NUMBER: '200',

@@ -27,7 +27,8 @@ import { registerTestCrashRoute } from './http/testCrash';
 import { createMailer, type Mailer } from './mail/mailer';
 import { DOCUMENT_HOST_OPS } from './documents/hostOps';
 import { FUNCTION_HOST_OPS } from './functions/hostOps';
-import { openDatabase } from './storage/db';
+import { openDatabase, type OpenDatabase } from './storage/db';
+import type { SharedSqlite } from './storage/sqliteClient';
 import { migrate } from './storage/migrations';
 import { createWriteQueue } from './storage/writeQueue';
 import { createRecordStore } from './recordStore';
@@ -39,6 +40,13 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Where log lines go; standard output when unset. */
   logStream?: { write(line: string): unknown };
+  /** One of several HTTP threads: its number (for the log), and the database the process opened for all. */
+  thread?: { index: number; shared?: SharedSqlite };
+}
+
+/** The database with the service's batched operations; `shared` uses threads another thread opened. */
+export function openServiceDatabase(config: Config, shared?: SharedSqlite): OpenDatabase {
+  return openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS, FUNCTION_HOST_OPS], hostSettings: config, shared });
 }
 
 declare module 'fastify' {
@@ -50,10 +58,11 @@ declare module 'fastify' {
 
 const PRUNE_EVERY_MS = 60 * 60_000;
 
-export async function buildApp({ config, clock, mailer, logStream }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, clock, mailer, logStream, thread }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(thread ? { base: { pid: process.pid, thread: thread.index } } : {}),
       ...(logStream ? { stream: logStream } : {}),
       redact: {
         paths: [
@@ -98,15 +107,18 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   const hmacKey = resolveHmacKey(config);
 
   // Infrastructure.
-  const { db, dialect, host } = openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS, FUNCTION_HOST_OPS], hostSettings: config });
+  const { db, dialect, host } = openServiceDatabase(config, thread?.shared);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
-  try {
-    await migrate(db, dialect);
-  } catch (err) {
-    await db.destroy();
-    throw err;
+  // The threads' process brought the schema up to date before it started them.
+  if (!thread) {
+    try {
+      await migrate(db, dialect);
+    } catch (err) {
+      await db.destroy();
+      throw err;
+    }
   }
 
   registerErrorHandler(app);
@@ -123,7 +135,7 @@ export async function buildApp({ config, clock, mailer, logStream }: BuildOption
   await registerRateLimit(app, config.rateLimitStore === 'database' ? (databaseRateStore(db, clock) as never) : undefined);
 
   const mail = mailer ?? createMailer(config, app.log);
-  if (!mailer && !config.smtp) app.log.info({ outbox: config.outboxDir }, 'no SMTP_HOST set: mail is written to the local outbox folder');
+  if (!mailer && !config.smtp && !thread?.index) app.log.info({ outbox: config.outboxDir }, 'no SMTP_HOST set: mail is written to the local outbox folder');
   app.addHook('onClose', async () => mail.close?.());
 
   // Domain.

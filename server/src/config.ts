@@ -1,4 +1,5 @@
 // The service's settings, read once from the environment and checked before anything starts.
+import os from 'node:os';
 import path from 'node:path';
 
 /** A count of calls allowed per time window. */
@@ -87,6 +88,8 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Service processes the supervisor keeps running. */
   workers: number;
+  /** Threads of each process that answer HTTP on the same port (1: the process's own thread). */
+  httpThreads: number;
   /** The supervisor keeps one worker built but not listening, to take a dead worker's place at once. */
   warmSpare: boolean;
   /** Worker restarts within a minute above which the supervisor slows down. */
@@ -123,6 +126,20 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   if (!/^\d+$/.test(raw)) throw new ConfigError(name, `"${raw}" is not a whole number`);
   const n = Number(raw);
   if (n < min || n > max) throw new ConfigError(name, `${n} is outside ${min}..${max}`);
+  return n;
+}
+
+/** Node.js shares a listening port between threads (`reusePort`) from 22.12 and 23.1 on. */
+export function canSharePort(version: string = process.version): boolean {
+  const [major = 0, minor = 0] = version.replace(/^v/, '').split('.').map(Number);
+  return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
+}
+
+/** By default every core answers HTTP but two, left to the database threads and the rest. */
+function httpThreads(env: Env): number {
+  const shared = canSharePort();
+  const n = int(env, 'HTTP_THREADS', shared ? Math.max(1, os.availableParallelism() - 2) : 1, 1, 256);
+  if (n > 1 && !shared) throw new ConfigError('HTTP_THREADS', `several HTTP threads need Node.js 22.12 or newer (this is ${process.version})`);
   return n;
 }
 
@@ -293,6 +310,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     workers: int(env, 'WORKERS', 1, 1, 64),
+    httpThreads: httpThreads(env),
     warmSpare: bool(env, 'WARM_SPARE', true),
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),

@@ -1,7 +1,9 @@
 // Starts one service process: settings, build, listen; stops cleanly on SIGTERM and SIGINT, and
-// stops (exit 1) on a fault no request caught. `supervisor.ts` runs this file as its worker.
+// stops (exit 1) on a fault no request caught. `supervisor.ts` runs this file as its worker. With
+// HTTP_THREADS above 1 the process answers on that many threads instead (`httpThreads.ts`).
 import './threadPool';
 import { buildApp } from './app';
+import { serveOnThreads } from './httpThreads';
 import { systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { runtimeWarning } from './runtime';
@@ -19,6 +21,7 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  if (config.httpThreads > 1) return serveOnThreads(config);
   const app = await buildApp({ config, clock: systemClock });
   const warning = runtimeWarning(process.version);
   if (warning) app.log.warn({ node: process.version }, warning);

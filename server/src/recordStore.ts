@@ -11,7 +11,7 @@ import { readUser, type Db, type UserRow } from './documents/store';
 import { CALL_FUNCTION_OP, type CallArgs } from './functions/hostOps';
 import type { FunctionEntry } from './functions/registry';
 import { fromHost, unauthenticated } from './http/errors';
-import type { SqliteHost } from './storage/sqliteClient';
+import type { HostLink } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
 
 export interface PatchRequest {
@@ -35,7 +35,7 @@ export interface RecordStore {
 export interface StoreOptions {
   db: Db;
   writes: WriteQueue;
-  host?: SqliteHost;
+  host?: HostLink;
   config: Config;
   accountOfToken(token: string): Promise<AccountRef | null>;
 }

@@ -8,6 +8,13 @@ export const SPARE_SERVE = 'spare-serve';
 /** A worker tells the supervisor it has begun to close, so its place is filled while it drains. */
 export const WORKER_STOPPING = 'worker-stopping';
 
+/** A process whose HTTP threads listen tells the supervisor so itself (no cluster listen reports it). */
+export const WORKER_LISTENING = 'worker-listening';
+
+export function tellSupervisorListening(port: number): void {
+  if (cluster.isWorker && process.connected) process.send?.({ kind: WORKER_LISTENING, port });
+}
+
 export function tellSupervisorStopping(): void {
   if (cluster.isWorker && process.connected) process.send?.(WORKER_STOPPING);
 }

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import { ConfigError, loadConfig, type Config } from './config';
 import { RestartPolicy } from './restartPolicy';
-import { SPARE_ENV, SPARE_READY, SPARE_SERVE, WORKER_STOPPING } from './spare';
+import { SPARE_ENV, SPARE_READY, SPARE_SERVE, WORKER_LISTENING, WORKER_STOPPING } from './spare';
 
 const WORKER_ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
 // Beyond the worker's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
@@ -54,14 +54,15 @@ function supervise(config: Config): void {
     log.info({ worker: worker.process.pid }, 'spare worker starting');
   };
 
-  cluster.on('listening', (worker: Worker, address) => {
-    log.info({ worker: worker.process.pid, port: address.port }, 'worker listening');
+  const onListening = (worker: Worker, port: number) => {
+    log.info({ worker: worker.process.pid, port }, 'worker listening');
     // The first spare waits for a worker to be up, so the two do not set up a new data folder at once.
     if (!spareWanted) {
       spareWanted = true;
       startSpare();
     }
-  });
+  };
+  cluster.on('listening', (worker: Worker, address) => onListening(worker, address.port));
 
   // Workers already replaced: they said they were stopping, and the spare (or a fresh one) took over.
   const replaced = new Set<number>();
@@ -87,6 +88,9 @@ function supervise(config: Config): void {
   };
 
   cluster.on('message', (worker: Worker, m: unknown) => {
+    // A worker with several HTTP threads: they listen themselves, outside the cluster's sharing.
+    const said = m as { kind?: unknown; port?: unknown } | null;
+    if (said?.kind === WORKER_LISTENING && typeof said.port === 'number') onListening(worker, said.port);
     // A worker closing on its own (a fault, a signal not from us) is replaced while it drains.
     if (m === WORKER_STOPPING && !stopping && spare?.worker !== worker) replace(worker);
   });

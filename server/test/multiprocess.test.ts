@@ -1,5 +1,6 @@
-// Two service processes on one database, as behind a load balancer: what one process grants or
-// records, the other sees; simultaneous reward calls spread over both pay once.
+// Two service processes on one database, as behind a load balancer, and one process answering on
+// several HTTP threads: what one grants or records, the other sees; simultaneous reward calls
+// spread over both pay once.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,9 +21,17 @@ let env: Record<string, string>;
 let procs: ServiceProcess[] = [];
 let clients: JsonClient[] = [];
 
+/** Two processes of one thread each, or one process of several HTTP threads reached by two clients. */
+const LAYOUTS = [
+  { name: 'two service processes', processes: 2, threads: '1' },
+  { name: 'one service process with four HTTP threads', processes: 1, threads: '4' },
+] as const;
+let layout: (typeof LAYOUTS)[number] = LAYOUTS[0];
+
 async function startPair(extra: Record<string, string> = {}): Promise<void> {
   // Started together, so both run the migrations at once as a fresh deployment would.
-  const started = await Promise.allSettled([startServiceProcess({ env: { ...env, ...extra } }), startServiceProcess({ env: { ...env, ...extra } })]);
+  const launch = () => startServiceProcess({ env: { ...env, HTTP_THREADS: layout.threads, ...extra } });
+  const started = await Promise.allSettled(Array.from({ length: layout.processes }, launch));
   const failed = started.find((s) => s.status === 'rejected');
   if (failed) {
     // Leave no process behind when only one of the two came up.
@@ -30,7 +39,8 @@ async function startPair(extra: Record<string, string> = {}): Promise<void> {
     throw failed.reason;
   }
   procs = started.map((s) => (s as PromiseFulfilledResult<ServiceProcess>).value);
-  clients = procs.map((p) => new JsonClient(p.url, 256));
+  // Each client keeps connections of its own, which the kernel spreads over the threads.
+  clients = [0, 1].map((i) => new JsonClient(procs[i % procs.length]!.url, 256));
 }
 
 async function stopPair(): Promise<void> {
@@ -55,32 +65,31 @@ function together(n: number, method: string, route: string, token: string, body?
   return Promise.all(Array.from({ length: n }, (_, i) => clients[i % 2]!.request(method, route, { token, body })));
 }
 
-beforeAll(async () => {
-  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-multi-'));
-  schema = pgBase ? await freshSchema(pgBase, 'multi') : undefined;
-  env = {
-    DATA_DIR: dataDir,
-    CAPTCHA_HMAC_KEY: randomCaptchaKey(),
-    RATE_LIMIT_STORE: 'database',
-    ...(schema ? { DATABASE_URL: schema.url } : {}),
-  };
-}, 60_000);
-
-afterAll(async () => {
-  await stopPair();
-  await schema?.drop();
-  await fs.rm(dataDir, { recursive: true, force: true });
-});
-
-describe(`two service processes on one ${dbName} database`, () => {
+describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
   let seq = 0;
   const device = (i: number) => newDevice(clients[i % 2]!, ++seq, 'mp');
 
+  // A database of its own: the limit counts of one layout must not carry over to the next.
   beforeAll(async () => {
+    layout = l;
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-multi-'));
+    schema = pgBase ? await freshSchema(pgBase, 'multi') : undefined;
+    env = {
+      DATA_DIR: dataDir,
+      CAPTCHA_HMAC_KEY: randomCaptchaKey(),
+      RATE_LIMIT_STORE: 'database',
+      ...(schema ? { DATABASE_URL: schema.url } : {}),
+    };
     await startPair();
   }, 90_000);
 
-  it('accept on one process the session made on the other, and end it everywhere on sign-out', async () => {
+  afterAll(async () => {
+    await stopPair();
+    await schema?.drop();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('accept on one the session made on the other, and end it everywhere on sign-out', async () => {
     const d = await device(0);
     const me = await clients[1]!.request('GET', ApiRoute.currentAccount, { token: d.token });
     expect(me.status).toBe(200);
@@ -92,7 +101,7 @@ describe(`two service processes on one ${dbName} database`, () => {
     expect((await clients[0]!.request('GET', ApiRoute.currentAccount, { token: d.token })).status).toBe(401);
   });
 
-  it('accept a captcha solution once across both processes', async () => {
+  it('accept a captcha solution once across both', async () => {
     const payload = await solvedCaptcha(clients[0]!);
     const tries = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
@@ -105,7 +114,7 @@ describe(`two service processes on one ${dbName} database`, () => {
     expect(past[0]!.body.code).toBe('auth/invalid-credential');
   });
 
-  it('pay one finished mining session once when 200 claims reach both processes at once', async () => {
+  it('pay one finished mining session once when 200 claims reach both at once', async () => {
     const d = await device(1);
     const start = await clients[0]!.request('PATCH', ApiRoute.document('users', d.uid), {
       token: d.token,
@@ -134,7 +143,7 @@ describe(`two service processes on one ${dbName} database`, () => {
     expect(credits).toEqual([{ kind: 'mining', amount: reward }]);
   });
 
-  it('grant one check-in and one referral code when 200 calls of each reach both processes at once', async () => {
+  it('grant one check-in and one referral code when 200 calls of each reach both at once', async () => {
     const [d, friend] = await Promise.all([device(0), device(1)]);
     const checkIns = await together(200, 'POST', ApiRoute.function(FunctionName.claimDailyCheckIn), d.token, { data: {}, timeZone: 'UTC' });
     expect(checkIns.filter((a) => a.status === 200)).toHaveLength(1);
@@ -149,7 +158,7 @@ describe(`two service processes on one ${dbName} database`, () => {
     expect(count.body.result).toEqual({ referralsCount: 1 });
   });
 
-  it('pay one mystery box and one mission when 200 calls of each reach both processes at once', async () => {
+  it('pay one mystery box and one mission when 200 calls of each reach both at once', async () => {
     const d: Device = await device(0);
     const boxes = await together(200, 'POST', ApiRoute.function(FunctionName.openMysteryBox), d.token, { data: {} });
     const opened = boxes.filter((a) => a.status === 200);
@@ -160,7 +169,7 @@ describe(`two service processes on one ${dbName} database`, () => {
     expect((stored.body.data as { balance: number }).balance).toBeCloseTo((opened[0]!.body.result as { reward: number }).reward + 2, 10);
   });
 
-  it('count a per-address limit across both processes when its counts live in the database', async () => {
+  it('count a per-address limit across both when its counts live in the database', async () => {
     await stopPair();
     await startPair({ RATE_LIMIT_PUBLIC_FUNCTIONS_PER_ADDRESS: '10/1m' });
     const answers = [];

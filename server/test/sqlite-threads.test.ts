@@ -7,13 +7,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sql, type Kysely } from 'kysely';
 import { openDatabase } from '../src/storage/db';
-import type { SqliteHost } from '../src/storage/sqliteClient';
+import type { HostLink, SqliteHost } from '../src/storage/sqliteClient';
+import { Worker } from 'node:worker_threads';
 import { HOST_TEST_OPS } from './fixtures/hostTestOps';
 
 let dir: string;
 let file: string;
 let db: Kysely<never>;
-let host: SqliteHost;
+let host: HostLink;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zevo-threads-'));
@@ -174,5 +175,75 @@ describe('closing', () => {
     expect(run.error).toBeUndefined();
     expect(run.stdout).toContain('answer 42');
     expect(run.status).toBe(0);
+  });
+});
+
+describe('database threads shared with other threads of the process', () => {
+  const BOOT = new URL('../src/storage/sqliteHostBoot.mjs', import.meta.url);
+  const CLIENT = new URL('./fixtures/sharedClient.ts', import.meta.url).href;
+
+  async function client(): Promise<{ ask(c: object): Promise<Record<string, unknown>>; worker: Worker }> {
+    const shared = await (host as SqliteHost).share();
+    const worker = new Worker(BOOT, { workerData: { hostModule: CLIENT, shared }, transferList: [shared.writer, ...shared.readers] });
+    const messages: Record<string, unknown>[] = [];
+    let wake: (() => void) | null = null;
+    worker.on('message', (m: Record<string, unknown>) => {
+      messages.push(m);
+      wake?.();
+    });
+    const next = async () => {
+      while (messages.length === 0) await new Promise<void>((r) => (wake = r));
+      const m = messages.shift()!;
+      if (m.error) throw new Error(String(m.error));
+      return m;
+    };
+    await next();
+    return {
+      worker,
+      ask: (c) => {
+        worker.postMessage(c);
+        return next();
+      },
+    };
+  }
+
+  it("keeps each thread's transaction whole while the others write, and answers each its own operations", async () => {
+    const [a, b] = await Promise.all([client(), client()]);
+    const ours = db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 20; i++) {
+        await sql`insert into log (key, seq) values ('main', ${i})`.execute(trx);
+        await new Promise((r) => setTimeout(r, 1));
+      }
+    });
+    const [ra, rb] = await Promise.all([
+      a.ask({ do: 'transaction', key: 'a', rows: 20 }),
+      b.ask({ do: 'count', key: 'c', times: 200 }),
+      host.op('test.count', { key: 'c' }, 'c'),
+      ours,
+    ]);
+    expect(ra).toEqual({ done: 'transaction' });
+    expect((rb.answers as string[]).length).toBe(200);
+    const byKey = await rows(sql`select key, count(*) as n, group_concat(seq) as seqs from log group by key order by key`);
+    const seqs = Array.from({ length: 20 }, (_, i) => i).join(',');
+    expect(byKey).toEqual([
+      { key: 'a', n: 20, seqs },
+      { key: 'main', n: 20, seqs },
+    ]);
+    const [{ n }] = (await rows(sql`select n from counters where key = 'c'`)) as [{ n: number }];
+    expect(n).toBe(201);
+    await Promise.all([a.ask({ do: 'close' }), b.ask({ do: 'close' })]);
+    await Promise.all([a.worker.terminate(), b.worker.terminate()]);
+  });
+
+  it('undoes the open transaction of a thread that ends, and lets the others go on', async () => {
+    const a = await client();
+    expect(await a.ask({ do: 'begin-and-end-thread', key: 'gone' })).toEqual({ done: 'began' });
+    // Waits for the other thread's transaction, which can only end with that thread.
+    const ours = db.transaction().execute(async (trx) => {
+      await sql`insert into log (key, seq) values ('after', 1)`.execute(trx);
+    });
+    await a.worker.terminate();
+    await ours;
+    expect(await rows(sql`select key from log order by key`)).toEqual([{ key: 'after' }]);
   });
 });

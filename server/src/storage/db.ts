@@ -3,15 +3,15 @@ import { Kysely, PostgresDialect, sql, type DatabaseIntrospector, type SchemaMet
 import pg from 'pg';
 import type { Config } from '../config';
 import type { Database } from './schema';
-import { HostSqliteDialect, SqliteHost } from './sqliteClient';
+import { HostSqliteDialect, SqliteHost, SqliteHostLink, type HostLink, type SharedSqlite } from './sqliteClient';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface OpenDatabase {
   db: Kysely<Database>;
   dialect: Dialect;
-  /** On SQLite, the database thread, which also runs the registered batched operations. */
-  host?: SqliteHost;
+  /** On SQLite, the database threads, which also run the registered batched operations. */
+  host?: HostLink;
 }
 
 // int8 (BIGINT, COUNT(*)) comes back from pg as text by default; every number we store fits a double.
@@ -29,6 +29,8 @@ export interface OpenOptions extends Pick<Config, 'databaseUrl' | 'sqlitePath'> 
   hostOps?: readonly string[];
   /** Plain data those operations may read. */
   hostSettings?: unknown;
+  /** On SQLite, the database threads another thread of this process opened (see `SqliteHost.share`). */
+  shared?: SharedSqlite;
 }
 
 /**
@@ -66,6 +68,6 @@ export function openDatabase(config: OpenOptions): OpenDatabase {
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of
   // their own, so the service's thread never waits for the disk.
-  const host = new SqliteHost(config.sqlitePath, config.hostOps, config.hostSettings);
+  const host = config.shared ? new SqliteHostLink(config.shared) : new SqliteHost(config.sqlitePath, config.hostOps, config.hostSettings);
   return { db: new Kysely<Database>({ dialect: new HostSqliteDialect(host) }), dialect: 'sqlite', host };
 }

@@ -1,6 +1,6 @@
 // The service's side of the database thread: starts it, sends it queries and operations, and
 // gives the query builder a driver that talks to it.
-import { MessageChannel, Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import {
   CompiledQuery,
   SqliteAdapter,
@@ -38,47 +38,48 @@ interface Waiter {
 /** Reading threads that prepare batched operations beside the writing thread. */
 const READERS = 2;
 
-export class SqliteHost {
-  private readonly worker: Worker;
-  private readonly readers: Worker[] = [];
+/** A database thread as its client sees it: one it started, or a port to one another thread started. */
+type Endpoint = Worker | MessagePort;
+
+/**
+ * Ports through which another thread of the process uses the same database threads as the one
+ * that opened them (`SqliteHost.share`), so every HTTP thread writes through the one writer.
+ */
+export interface SharedSqlite {
+  writer: MessagePort;
+  readers: MessagePort[];
+}
+
+/**
+ * What the service's code talks to: it sends queries and operations to the database threads and
+ * matches their answers. Requests made in the same round of I/O go in one message per thread.
+ */
+export abstract class HostLink {
+  protected writer!: Endpoint;
+  protected readers: Endpoint[] = [];
   private readonly waiting = new Map<number, Waiter>();
   private nextId = 1;
   /** Operations wait here until the end of the current round of I/O, then go in one message each. */
-  private outbox = new Map<Worker, HostRequest[]>();
+  private outbox = new Map<Endpoint, HostRequest[]>();
   private flushing = false;
-  private failure: Error | null = null;
+  protected failure: Error | null = null;
   /** Once closing, the threads keep the process alive until they have exited. */
-  private closing = false;
-  private readonly ready: Promise<void>;
-
-  constructor(
-    private readonly sqlitePath: string,
-    private readonly opModules: readonly string[] = [],
-    /** Plain data the operations may read (see `HostContext.settings`). */
-    private readonly settings: unknown = null,
-  ) {
-    const writer = this.thread(HOST_MODULE);
-    this.worker = writer.worker;
-    // The readers open the file the writer created; the database is open once all have.
-    this.ready = writer.ready.then(() => Promise.all(this.startReaders())).then(() => this.hold());
-    // Until someone awaits it, nothing may be lost by an early rejection.
-    this.ready.catch(() => {});
-    this.worker.ref();
-  }
+  protected closing = false;
+  private whenIdle: (() => void) | null = null;
 
   /** Resolves once the database is open (and rejects if it could not be). */
-  opened(): Promise<void> {
-    return this.ready;
-  }
+  abstract opened(): Promise<void>;
+
+  abstract close(): Promise<void>;
 
   /** A statement on the writing connection (inside its transaction, if one is open). */
   query(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
-    return this.send(this.worker, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
+    return this.send(this.writer, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
   }
 
   /** A read outside any transaction: it sees every commit answered so far. */
   read(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
-    const to = this.readers.length === 0 ? this.worker : this.readers[this.nextId % this.readers.length]!;
+    const to = this.readers.length === 0 ? this.writer : this.readers[this.nextId % this.readers.length]!;
     return this.send(to, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
   }
 
@@ -87,69 +88,28 @@ export class SqliteHost {
    * returned. Operations with the same `key` (the record they write) keep their order.
    */
   op<T>(name: string, args: unknown, key?: string): Promise<T> {
-    const to = this.readers.length === 0 ? this.worker : this.readers[key === undefined ? this.nextId % this.readers.length : hashOf(key) % this.readers.length]!;
+    const to = this.readers.length === 0 ? this.writer : this.readers[key === undefined ? this.nextId % this.readers.length : hashOf(key) % this.readers.length]!;
     return this.send(to, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
   }
 
   /** As `op`, for an operation without a read-side form: it goes straight to the writing thread. */
   opWhole<T>(name: string, args: unknown): Promise<T> {
-    return this.send(this.worker, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
+    return this.send(this.writer, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
   }
 
-  async close(): Promise<void> {
-    if (this.failure || this.closing) return;
-    this.closing = true;
+  /** Answers arriving from a database thread. */
+  protected listen(e: Endpoint): void {
+    e.on('message', (replies: HostReply[]) => this.settle(replies));
+  }
+
+  /** Resolves once no answer is awaited. */
+  protected idle(): Promise<void> {
     this.flush();
-    this.hold();
-    await Promise.all(this.readers.map((r) => this.stop(r, () => r.postMessage([{ kind: 'close' }]))));
-    await this.stop(this.worker, () => void this.send(this.worker, { kind: 'close', id: this.nextId++ }, true).catch(() => undefined));
+    if (this.waiting.size === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => (this.whenIdle = resolve));
   }
 
-  private stop(w: Worker, ask: () => void): Promise<void> {
-    return new Promise<void>((resolve) => {
-      w.once('exit', () => resolve());
-      ask();
-    });
-  }
-
-  /** Starts a database thread; `ready` settles when it has opened the file (or failed to). */
-  private thread(hostModule: string): { worker: Worker; ready: Promise<void> } {
-    const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule, settings: this.settings };
-    const w = new Worker(BOOT, { workerData: data });
-    const ready = new Promise<void>((resolve, reject) => {
-      // Its first message says it is ready.
-      w.once('message', () => {
-        w.on('message', (replies: HostReply[]) => this.settle(replies));
-        resolve();
-      });
-      w.on('error', (err) => {
-        reject(err);
-        this.fail(err);
-      });
-      w.on('exit', () => {
-        const err = new Error(this.closing ? 'The database is closed' : 'A database thread stopped');
-        reject(err);
-        // Once closed, whatever is still awaited will not be answered.
-        if (!this.closing || w === this.worker) this.fail(err);
-      });
-    });
-    return { worker: w, ready };
-  }
-
-  private startReaders(): Promise<void>[] {
-    if (this.closing || this.failure) return [];
-    const started: Promise<void>[] = [];
-    for (let i = 0; i < READERS; i++) {
-      const r = this.thread(READER_MODULE);
-      const { port1, port2 } = new MessageChannel();
-      this.worker.postMessage([{ kind: 'reader', port: port1 }], [port1]);
-      r.worker.postMessage([{ kind: 'writer', port: port2 }], [port2]);
-      started.push(r.ready.then(() => void this.readers.push(r.worker)));
-    }
-    return started;
-  }
-
-  private send(to: Worker, req: HostRequest, now: boolean): Promise<unknown> {
+  protected send(to: Endpoint, req: HostRequest, now: boolean): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
     const answer = new Promise<unknown>((resolve, reject) => this.waiting.set(req.id, { resolve, reject }));
     if (this.waiting.size === 1) this.hold();
@@ -168,7 +128,11 @@ export class SqliteHost {
     return answer;
   }
 
-  private flush(): void {
+  protected nextRequestId(): number {
+    return this.nextId++;
+  }
+
+  protected flush(): void {
     this.flushing = false;
     if (this.outbox.size === 0) return;
     const out = this.outbox;
@@ -181,7 +145,7 @@ export class SqliteHost {
    * runs out of stack) is sent nowhere; then each request goes alone, and only those that cannot
    * be copied are refused, as retryable, while the thread and the others go on.
    */
-  private post(to: Worker, reqs: HostRequest[]): void {
+  private post(to: Endpoint, reqs: HostRequest[]): void {
     try {
       to.postMessage(reqs);
       return;
@@ -202,16 +166,23 @@ export class SqliteHost {
     if (!w) return;
     this.waiting.delete(req.id);
     w.reject(Object.assign(new ServiceError(ErrorCode.unavailable, 'The database could not take this request; try again'), { cause }));
-    if (this.waiting.size === 0) this.hold();
+    this.afterAnswer();
   }
 
   // The threads keep the process alive only while an answer is awaited.
-  private hold(): void {
+  protected hold(): void {
     const on = this.waiting.size > 0 || this.closing;
-    for (const w of [this.worker, ...this.readers]) {
+    for (const w of [this.writer, ...this.readers]) {
       if (on) w.ref();
       else w.unref();
     }
+  }
+
+  private afterAnswer(): void {
+    if (this.waiting.size > 0) return;
+    this.hold();
+    this.whenIdle?.();
+    this.whenIdle = null;
   }
 
   private settle(replies: HostReply[]): void {
@@ -222,15 +193,149 @@ export class SqliteHost {
       if (r.error) w.reject(new HostError(r.error));
       else w.resolve(r.value);
     }
-    if (this.waiting.size === 0) this.hold();
+    this.afterAnswer();
   }
 
-  private fail(err: Error): void {
+  protected fail(err: Error): void {
     if (this.failure) return;
     this.failure = err;
     for (const w of this.waiting.values()) w.reject(err);
     this.waiting.clear();
-    for (const w of [this.worker, ...this.readers]) w.unref();
+    for (const w of [this.writer, ...this.readers]) w.unref();
+    this.whenIdle?.();
+    this.whenIdle = null;
+  }
+}
+
+/** The database threads of the process: this side starts them, and closes them at the end. */
+export class SqliteHost extends HostLink {
+  private readonly readerThreads: Worker[] = [];
+  private readonly ready: Promise<void>;
+  private nextClient = 1;
+
+  constructor(
+    private readonly sqlitePath: string,
+    private readonly opModules: readonly string[] = [],
+    /** Plain data the operations may read (see `HostContext.settings`). */
+    private readonly settings: unknown = null,
+  ) {
+    super();
+    const writer = this.thread(HOST_MODULE);
+    this.writer = writer.worker;
+    // The readers open the file the writer created; the database is open once all have.
+    this.ready = writer.ready.then(() => Promise.all(this.startReaders())).then(() => this.hold());
+    // Until someone awaits it, nothing may be lost by an early rejection.
+    this.ready.catch(() => {});
+    this.writer.ref();
+  }
+
+  opened(): Promise<void> {
+    return this.ready;
+  }
+
+  /**
+   * Ports for another thread of this process to use these database threads (send them with the
+   * ports in the transfer list). That thread's transactions take the one writer in turn with
+   * everyone else's; should it end in the middle of one, the writer rolls it back.
+   */
+  async share(): Promise<SharedSqlite> {
+    await this.ready;
+    if (this.failure) throw this.failure;
+    const index = this.nextClient++;
+    const toWriter = new MessageChannel();
+    (this.writer as Worker).postMessage([{ kind: 'client', index, port: toWriter.port1 }], [toWriter.port1]);
+    const readers = this.readerThreads.map((r) => {
+      const c = new MessageChannel();
+      r.postMessage([{ kind: 'client', index, port: c.port1 }], [c.port1]);
+      return c.port2;
+    });
+    return { writer: toWriter.port2, readers };
+  }
+
+  async close(): Promise<void> {
+    if (this.failure || this.closing) return;
+    this.closing = true;
+    this.flush();
+    this.hold();
+    await Promise.all(this.readerThreads.map((r) => this.stop(r, () => r.postMessage([{ kind: 'close' }]))));
+    const w = this.writer as Worker;
+    await this.stop(w, () => void this.send(w, { kind: 'close', id: this.nextRequestId() }, true).catch(() => undefined));
+  }
+
+  private stop(w: Worker, ask: () => void): Promise<void> {
+    return new Promise<void>((resolve) => {
+      w.once('exit', () => resolve());
+      ask();
+    });
+  }
+
+  /** Starts a database thread; `ready` settles when it has opened the file (or failed to). */
+  private thread(hostModule: string): { worker: Worker; ready: Promise<void> } {
+    const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule, settings: this.settings };
+    const w = new Worker(BOOT, { workerData: data });
+    const ready = new Promise<void>((resolve, reject) => {
+      // Its first message says it is ready.
+      w.once('message', () => {
+        this.listen(w);
+        resolve();
+      });
+      w.on('error', (err) => {
+        reject(err);
+        this.fail(err);
+      });
+      w.on('exit', () => {
+        const err = new Error(this.closing ? 'The database is closed' : 'A database thread stopped');
+        reject(err);
+        // Once closed, whatever is still awaited will not be answered.
+        if (!this.closing || w === this.writer) this.fail(err);
+      });
+    });
+    return { worker: w, ready };
+  }
+
+  private startReaders(): Promise<void>[] {
+    if (this.closing || this.failure) return [];
+    const started: Promise<void>[] = [];
+    for (let i = 0; i < READERS; i++) {
+      const r = this.thread(READER_MODULE);
+      const { port1, port2 } = new MessageChannel();
+      (this.writer as Worker).postMessage([{ kind: 'reader', port: port1 }], [port1]);
+      r.worker.postMessage([{ kind: 'writer', port: port2 }], [port2]);
+      started.push(
+        r.ready.then(() => {
+          this.readers.push(r.worker);
+          this.readerThreads.push(r.worker);
+        }),
+      );
+    }
+    return started;
+  }
+}
+
+/** Another thread's database threads, used through the ports `SqliteHost.share` gave. */
+export class SqliteHostLink extends HostLink {
+  constructor(shared: SharedSqlite) {
+    super();
+    this.writer = shared.writer;
+    this.readers = [...shared.readers];
+    for (const e of [this.writer, ...this.readers]) {
+      this.listen(e);
+      // The thread that holds the database has closed it, or has gone.
+      e.once('close', () => this.fail(new Error(this.closing ? 'The database is closed' : 'The database threads are gone')));
+    }
+    this.hold();
+  }
+
+  opened(): Promise<void> {
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve();
+  }
+
+  /** Waits for the answers still awaited, then lets go of the ports; the database stays open. */
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    await this.idle();
+    for (const e of [this.writer, ...this.readers]) (e as MessagePort).close();
   }
 }
 
@@ -265,7 +370,7 @@ class HostConnection implements DatabaseConnection {
   release: (() => void) | null = null;
 
   constructor(
-    private readonly host: SqliteHost,
+    private readonly host: HostLink,
     private readonly lock: WriteLock,
   ) {}
 
@@ -304,7 +409,7 @@ class HostConnection implements DatabaseConnection {
 class HostDriver implements Driver {
   private readonly lock = new WriteLock();
 
-  constructor(private readonly host: SqliteHost) {}
+  constructor(private readonly host: HostLink) {}
 
   async init(): Promise<void> {
     await this.host.opened();
@@ -365,7 +470,7 @@ class TransactionalDdlSqliteAdapter extends SqliteAdapter {
 }
 
 export class HostSqliteDialect extends SqliteDialect {
-  constructor(private readonly host: SqliteHost) {
+  constructor(private readonly host: HostLink) {
     // The connection lives in the database thread; the base class never opens one here.
     super({ database: undefined as never });
   }

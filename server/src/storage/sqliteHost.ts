@@ -131,7 +131,8 @@ const savepoint = sqlite.prepare('savepoint host_op');
 const release = sqlite.prepare('release savepoint host_op');
 const rollbackTo = sqlite.prepare('rollback to savepoint host_op');
 
-type Item = { kind: 'op'; id: number; name: string; args: unknown } | PreparedRequest;
+/** An operation to run in a batch, with the client that awaits its answer. */
+type Item = ({ kind: 'op'; id: number; name: string; args: unknown } | PreparedRequest) & { client: number };
 const pending: Item[] = [];
 let scheduled = false;
 let lastBatchStart = -Infinity;
@@ -187,9 +188,25 @@ function runItem(item: Item): Promise<HostReply> | HostReply {
   return runWhole(item);
 }
 
+/**
+ * Clients: 0 is the thread that started this one, the others are threads of the same process it
+ * shared the database with, each through a port of its own.
+ */
+const clients = new Map<number, MessagePort>();
+
+function answer(client: number, replies: HostReply[]): void {
+  if (replies.length === 0) return;
+  (client === 0 ? port : clients.get(client))?.postMessage(replies);
+}
+
 /** Set while a batch runs: queries that arrive meanwhile wait for its end. */
 let running = false;
-const deferred: FromService[][] = [];
+/**
+ * The client whose transaction is open: until it ends, the queries of every other client wait,
+ * so no one's statements run inside someone else's transaction.
+ */
+let txnOwner: number | null = null;
+const deferred: { client: number; req: Extract<HostRequest, { kind: 'query' }> }[] = [];
 
 async function runBatch(): Promise<void> {
   scheduled = false;
@@ -212,8 +229,14 @@ async function runBatch(): Promise<void> {
     replies = batch.map((item) => ({ id: item.id, error }));
   }
   running = false;
-  port.postMessage(replies);
-  while (deferred.length > 0 && !running) handle(deferred.shift()!);
+  const byClient = new Map<number, HostReply[]>();
+  batch.forEach((item, i) => {
+    const list = byClient.get(item.client);
+    if (list) list.push(replies[i]!);
+    else byClient.set(item.client, [replies[i]!]);
+  });
+  for (const [client, list] of byClient) answer(client, list);
+  replayDeferred();
   // A round that caught up while this batch ran is finished here, not left waiting for more work.
   restartLog();
   schedule();
@@ -233,6 +256,7 @@ async function close(id: number): Promise<void> {
   while (pending.length > 0 && !sqlite.inTransaction) await runBatch();
   if (sqlite.inTransaction) rollback.run();
   for (const r of readers) r.close();
+  for (const c of clients.values()) c.close();
   // The checkpoint connection closes first, so ours is the last: it copies the rest of the log
   // into the database and removes the log file.
   void checkpointer.stop().then(() => {
@@ -242,17 +266,47 @@ async function close(id: number): Promise<void> {
   });
 }
 
-type FromService = HostRequest | { kind: 'reader'; port: MessagePort };
+type FromService = HostRequest | { kind: 'reader'; port: MessagePort } | { kind: 'client'; index: number; port: MessagePort };
 const readers: MessagePort[] = [];
 
-function handle(requests: FromService[]): void {
+const mustWait = (client: number) => running || (sqlite.inTransaction && txnOwner !== client);
+
+function runQueryFor(client: number, req: Extract<HostRequest, { kind: 'query' }>): HostReply {
+  let reply: HostReply;
+  try {
+    reply = { id: req.id, value: runQuery(req.sql, req.params) };
+  } catch (err) {
+    reply = { id: req.id, error: serializeError(err) };
+  }
+  txnOwner = sqlite.inTransaction ? client : null;
+  return reply;
+}
+
+/** Runs the queries that waited, in order, as far as they may run now. */
+function replayDeferred(): void {
+  while (deferred.length > 0 && !mustWait(deferred[0]!.client)) {
+    const { client, req } = deferred.shift()!;
+    answer(client, [runQueryFor(client, req)]);
+  }
+}
+
+/** A client thread has gone: what it left open is undone, and what waited for it goes on. */
+function dropClient(index: number): void {
+  clients.delete(index);
+  for (let i = deferred.length - 1; i >= 0; i--) if (deferred[i]!.client === index) deferred.splice(i, 1);
+  if (txnOwner === index && sqlite.inTransaction && !running) {
+    rollback.run();
+    txnOwner = null;
+  }
+  replayDeferred();
+  restartLog();
+  schedule();
+}
+
+function handle(requests: FromService[], client: number): void {
   if (closed) {
     const error = { message: 'The database is closed' };
-    port.postMessage(requests.filter((r) => r.kind === 'query' || r.kind === 'op').map((r) => ({ id: (r as { id: number }).id, error })));
-    return;
-  }
-  if (running) {
-    deferred.push(requests);
+    answer(client, requests.filter((r) => r.kind === 'query' || r.kind === 'op').map((r) => ({ id: (r as { id: number }).id, error })));
     return;
   }
   const replies: HostReply[] = [];
@@ -267,17 +321,26 @@ function handle(requests: FromService[]): void {
       });
       continue;
     }
-    if (req.kind === 'op') {
-      pending.push(req);
+    if (req.kind === 'client') {
+      const { index } = req;
+      clients.set(index, req.port);
+      req.port.on('message', (r: FromService[]) => handle(r, index));
+      req.port.once('close', () => dropClient(index));
       continue;
     }
-    try {
-      replies.push({ id: req.id, value: runQuery(req.sql, req.params) });
-    } catch (err) {
-      replies.push({ id: req.id, error: serializeError(err) });
+    if (req.kind === 'op') {
+      // Operations wait for the next batch anyway, which starts only between transactions.
+      pending.push({ ...req, client });
+      continue;
     }
+    if (mustWait(client) || (deferred.length > 0 && txnOwner !== client)) {
+      deferred.push({ client, req });
+      continue;
+    }
+    replies.push(runQueryFor(client, req));
+    if (txnOwner === null) replayDeferred();
   }
-  if (replies.length > 0) port.postMessage(replies);
+  answer(client, replies);
   restartLog();
   schedule();
 }
@@ -307,6 +370,6 @@ function restartLog(): void {
   checkpointer.again();
 }
 
-port.on('message', handle);
+port.on('message', (requests: FromService[]) => handle(requests, 0));
 
 port.postMessage([{ id: 0, value: 'ready' }]);

@@ -72,6 +72,8 @@ export type HostRequest =
 /** From a reading thread to the writing thread. */
 export interface PreparedRequest {
   kind: 'prepared';
+  /** The client thread that awaits the answer (0: the one that started the database threads). */
+  client: number;
   id: number;
   name: string;
   args: unknown;

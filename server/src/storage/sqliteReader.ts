@@ -19,22 +19,36 @@ let writer: MessagePort | null = null;
 
 type Incoming =
   | { kind: 'writer'; port: MessagePort }
+  | { kind: 'client'; index: number; port: MessagePort }
   | { kind: 'op'; id: number; name: string; args: unknown }
   | { kind: 'query'; id: number; sql: string; params: readonly unknown[] }
   | { kind: 'close' };
 
-port.on('message', (requests: Incoming[]) => {
+/** Other threads of the process that use these database threads (0 is the one that started them). */
+const clients = new Map<number, MessagePort>();
+
+port.on('message', (requests: Incoming[]) => serve(requests, 0, port));
+
+function serve(requests: Incoming[], client: number, replyTo: MessagePort): void {
   const replies: HostReply[] = [];
   // Operations without a read-side form, or whose preparation failed unexpectedly, go whole.
-  const forward: (PreparedRequest | { kind: 'op'; id: number; name: string; args: unknown })[] = [];
+  const forward: (PreparedRequest | { kind: 'op'; client: number; id: number; name: string; args: unknown })[] = [];
   for (const req of requests) {
     if (req.kind === 'writer') {
       writer = req.port;
       continue;
     }
+    if (req.kind === 'client') {
+      const { index, port: p } = req;
+      clients.set(index, p);
+      p.on('message', (r: Incoming[]) => serve(r, index, p));
+      p.once('close', () => clients.delete(index));
+      continue;
+    }
     if (req.kind === 'close') {
       sqlite.close();
       writer?.close();
+      for (const c of clients.values()) c.close();
       port.close();
       return;
     }
@@ -50,20 +64,20 @@ port.on('message', (requests: Incoming[]) => {
     }
     const prepare = ops.get(req.name)?.prepare;
     if (!prepare) {
-      forward.push(req);
+      forward.push({ ...req, client });
       continue;
     }
     try {
       const p = prepare(sqlite, req.args as never, statement);
-      if (p.write) forward.push({ kind: 'prepared', id: req.id, name: req.name, args: req.args, answer: p.answer, sql: p.write.sql, params: p.write.params });
+      if (p.write) forward.push({ kind: 'prepared', client, id: req.id, name: req.name, args: req.args, answer: p.answer, sql: p.write.sql, params: p.write.params });
       else replies.push({ id: req.id, value: p.answer });
     } catch (err) {
-      if (err instanceof SQLite.SqliteError) forward.push(req);
+      if (err instanceof SQLite.SqliteError) forward.push({ ...req, client });
       else replies.push({ id: req.id, error: serializeError(err) });
     }
   }
   if (forward.length > 0) writer!.postMessage(forward);
-  if (replies.length > 0) port.postMessage(replies);
-});
+  if (replies.length > 0) replyTo.postMessage(replies);
+}
 
 port.postMessage([{ id: 0, value: 'ready' }]);

@@ -1,0 +1,52 @@
+// One HTTP thread (see `httpThreads.ts`): it builds the whole app on the database the process
+// opened, listens when told, and stops when told or on a fault of its own.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { FastifyListenOptions } from 'fastify';
+import { buildApp } from './app';
+import { systemClock } from './clock';
+import { loadConfig } from './config';
+import { closeWithin } from './shutdown';
+import type { SharedSqlite } from './storage/sqliteClient';
+import type { FromProcess, ToProcess } from './httpThreads';
+
+const port = parentPort!;
+const { index, shared } = workerData as { index: number; shared?: SharedSqlite };
+const tell = (m: ToProcess) => port.postMessage(m);
+
+const config = loadConfig(process.env);
+const app = await buildApp({ config, clock: systemClock, thread: { index, shared } });
+
+let closing = false;
+const stop = (code: number) => {
+  if (closing) return;
+  closing = true;
+  void closeWithin(app, config.shutdownTimeoutMs).then((clean) => {
+    // Lets the process know before the thread goes, so it can tell a fault from a stop.
+    tell({ kind: 'closed', clean: clean && code === 0 });
+    process.exit(clean ? code : 1);
+  });
+};
+process.on('uncaughtException', (err, origin) => {
+  app.log.fatal({ err, origin }, 'a fault escaped: stopping the thread');
+  stop(1);
+});
+process.on('unhandledRejection', (reason) => {
+  const err = reason instanceof Error ? reason : new Error(`a promise was rejected with ${String(reason)}`);
+  app.log.fatal({ err, origin: 'unhandledRejection' }, 'a fault escaped: stopping the thread');
+  stop(1);
+});
+
+port.on('message', (m: FromProcess) => {
+  if (m.kind === 'stop') return stop(0);
+  // The kernel spreads the connections over every socket bound to the port with SO_REUSEPORT.
+  // Fastify hands the options to Node's listen, though its types leave `reusePort` out.
+  const options: FastifyListenOptions & { reusePort: boolean } = { host: config.host, port: config.port, reusePort: true };
+  app.listen(options).then(
+    () => tell({ kind: 'listening' }),
+    (err: unknown) => {
+      app.log.fatal({ err }, 'the thread could not listen');
+      stop(1);
+    },
+  );
+});
+tell({ kind: 'built' });

@@ -1,0 +1,143 @@
+// Several HTTP threads in one process. Each thread runs the whole app and listens on the same port
+// with SO_REUSEPORT, so the kernel spreads connections over them. The process opens the database
+// once, here: on SQLite every thread writes through the one writing thread and reads through the
+// same reading threads; on PostgreSQL each thread has its own pool. A thread that dies is started
+// again the way the supervisor starts a dead process; the others answer meanwhile.
+import cluster from 'node:cluster';
+import { Worker } from 'node:worker_threads';
+import pino from 'pino';
+import { openServiceDatabase } from './app';
+import { resolveHmacKey } from './captcha/captcha';
+import type { Config } from './config';
+import { RestartPolicy } from './restartPolicy';
+import { tellSupervisorListening, tellSupervisorStopping, waitForPlace } from './spare';
+import { migrate } from './storage/migrations';
+import type { SqliteHost } from './storage/sqliteClient';
+
+const BOOT = new URL('./storage/sqliteHostBoot.mjs', import.meta.url);
+const THREAD_MODULE = new URL('./httpThread.ts', import.meta.url).href;
+// Beyond a thread's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
+const KILL_MARGIN_MS = 5_000;
+
+export type FromProcess = { kind: 'listen' } | { kind: 'stop' };
+export type ToProcess = { kind: 'built' } | { kind: 'listening' } | { kind: 'closed'; clean: boolean };
+
+export async function serveOnThreads(config: Config): Promise<void> {
+  const log = pino({ level: config.logLevel, base: { pid: process.pid, role: 'threads' } });
+  // Made once, before the threads, so that they all sign and check captchas with one key.
+  const hmacKey = resolveHmacKey(config);
+  const { db, dialect, host } = openServiceDatabase(config);
+  await migrate(db, dialect);
+  // On PostgreSQL each thread opens its own pool.
+  if (dialect === 'postgres') await db.destroy();
+  const sqlite = host as SqliteHost | undefined;
+
+  const env = {
+    ...process.env,
+    CAPTCHA_HMAC_KEY: hmacKey,
+    // Counters in one thread's memory would let each thread allow the whole limit.
+    RATE_LIMIT_STORE: 'database',
+  };
+  const policy = new RestartPolicy(config.restartLimitPerMinute);
+  const threads = new Map<number, Worker>();
+  let placed = false;
+  let stopping = false;
+  let faulty = false;
+  const built = new Set<number>();
+  const listening = new Set<number>();
+
+  const start = async (index: number): Promise<void> => {
+    const shared = sqlite ? await sqlite.share() : undefined;
+    const worker = new Worker(BOOT, {
+      workerData: { hostModule: THREAD_MODULE, index, shared },
+      transferList: shared ? [shared.writer, ...shared.readers] : [],
+      env,
+    });
+    threads.set(index, worker);
+    let closedClean = false;
+    worker.on('message', (m: ToProcess) => {
+      if (m.kind === 'built') {
+        built.add(index);
+        if (placed) worker.postMessage({ kind: 'listen' } satisfies FromProcess);
+        else if (built.size === config.httpThreads) void allBuilt().catch(fatal);
+      } else if (m.kind === 'listening') {
+        listening.add(index);
+        if (listening.size === config.httpThreads) {
+          log.info({ port: config.port, threads: config.httpThreads }, 'every HTTP thread listening');
+          tellSupervisorListening(config.port);
+        }
+      } else if (m.kind === 'closed') {
+        closedClean = m.clean;
+      }
+    });
+    worker.on('error', (err) => log.fatal({ err, thread: index }, 'an HTTP thread failed'));
+    worker.once('exit', (code) => {
+      threads.delete(index);
+      listening.delete(index);
+      if (stopping) {
+        if (code !== 0 && !closedClean) faulty = true;
+        if (threads.size === 0) void finish();
+        return;
+      }
+      const decision = policy.onExit(Date.now());
+      if (decision.looping) {
+        log.fatal(
+          { restartsInLastMinute: decision.recent, limit: config.restartLimitPerMinute, delayMs: decision.delayMs },
+          'RESTART LOOP: HTTP threads die faster than RESTART_LIMIT_PER_MINUTE allows; waiting before the next start',
+        );
+      }
+      log.error({ thread: index, code }, 'an HTTP thread stopped: starting it again');
+      setTimeout(() => void start(index).catch(fatal), decision.delayMs);
+    });
+  };
+
+  // Built threads wait until all are, and (in a spare process) until the supervisor gives a place.
+  let waitingForPlace = false;
+  const allBuilt = async () => {
+    if (waitingForPlace) return;
+    waitingForPlace = true;
+    await waitForPlace();
+    placed = true;
+    for (const w of threads.values()) w.postMessage({ kind: 'listen' } satisfies FromProcess);
+  };
+
+  const finish = async () => {
+    try {
+      await db.destroy();
+    } catch (err) {
+      log.error({ err }, 'closing the database failed');
+      faulty = true;
+    }
+    log.info('all HTTP threads stopped');
+    process.exit(faulty ? 1 : 0);
+  };
+
+  const stopAll = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    if (code !== 0) faulty = true;
+    if (threads.size === 0) return void finish();
+    for (const w of threads.values()) w.postMessage({ kind: 'stop' } satisfies FromProcess);
+    setTimeout(() => {
+      log.error('HTTP threads still running past their shutdown deadline: ending them');
+      for (const w of threads.values()) void w.terminate();
+    }, 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
+  };
+
+  function fatal(err: unknown): void {
+    log.fatal({ err }, 'a fault escaped: stopping the process');
+    tellSupervisorStopping();
+    stopAll(1);
+  }
+
+  process.on('SIGTERM', () => {
+    log.info({ signal: 'SIGTERM' }, 'shutting down');
+    stopAll(0);
+  });
+  // As for a single-thread worker: in a cluster, the supervisor turns Ctrl-C into SIGTERM.
+  process.on('SIGINT', cluster.isWorker ? () => {} : () => stopAll(0));
+  process.on('uncaughtException', fatal);
+  process.on('unhandledRejection', fatal);
+
+  for (let i = 0; i < config.httpThreads; i++) await start(i);
+}
