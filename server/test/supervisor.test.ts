@@ -76,10 +76,11 @@ const supervised = (env: Record<string, string> = {}) =>
   });
 
 it.each([
-  ['the warm spare takes its place', '1'],
-  ['a fresh worker is started', '0'],
-])('after a worker is killed outright, %s', async (_name, warmSpare) => {
-  proc = await supervised({ WARM_SPARE: warmSpare });
+  ['the warm spare takes its place', '1', '1'],
+  ['a fresh worker is started', '0', '1'],
+  ['the warm spare takes its place (workers of two HTTP threads)', '1', '2'],
+])('after a worker is killed outright, %s', async (_name, warmSpare, threads) => {
+  proc = await supervised({ WARM_SPARE: warmSpare, HTTP_THREADS: threads });
   const first = await waitFor('the first worker', () => listeningWorkers(proc!)[0]);
   if (warmSpare === '1') await waitFor('the spare', () => (logLines(proc!).some((l) => l.msg === 'spare worker ready') ? true : undefined));
   process.kill(first, 'SIGKILL');
@@ -123,8 +124,8 @@ it('stops a worker with exit 1 on a fault no request caught, logs its stack, and
   }
 }, 150_000);
 
-it('SIGTERM finishes the writes in flight, and every acknowledged one is there after a restart', async () => {
-  proc = await supervised();
+it.each(['1', '2'])('SIGTERM finishes the writes in flight, and every acknowledged one is there after a restart (%s HTTP threads)', async (threads) => {
+  proc = await supervised({ HTTP_THREADS: threads });
   let client = new JsonClient(proc.url, 32);
   const devices: Device[] = [];
   for (let i = 0; i < 8; i++) devices.push(await newDevice(client, i, 'drain'));
@@ -163,7 +164,7 @@ it('SIGTERM finishes the writes in flight, and every acknowledged one is there a
   expect(ackedAfterSignal).toBeGreaterThan(0);
   client.close();
 
-  proc = await supervised();
+  proc = await supervised({ HTTP_THREADS: threads });
   client = new JsonClient(proc.url);
   for (const [i, d] of devices.entries()) {
     const r = await client.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
