@@ -4,7 +4,7 @@ import type { ResetTokenState } from './accounts';
 
 export const RESET_FONT_PATH = '/reset-password/outfit.woff2';
 
-/** The page's policy; helmet adds a fresh nonce for its script and its style block to each answer. */
+/** The page's policy; each answer adds a fresh nonce for its script and its style block. */
 export const RESET_CSP_DIRECTIVES: Record<string, string[]> = {
   'default-src': ["'none'"],
   'script-src': [],

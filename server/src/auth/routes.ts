@@ -20,7 +20,7 @@ import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AccountRow, AccountService } from './accounts';
 import type { AccountCare } from './accountCare';
 import { normalizeIdentifier } from './identifiers';
-import { cspOptions } from '../http/securityHeaders';
+import { nonceCsp } from '../http/securityHeaders';
 import { RESET_CSP_DIRECTIVES, RESET_FONT_PATH, resetPageHtml } from './resetPage';
 
 const MAX_IDENTIFIER_LENGTH = 320;
@@ -177,14 +177,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     ApiRoute.resetPage,
     {
       schema: { querystring: { type: 'object', properties: { token: { type: 'string', maxLength: MAX_TOKEN_LENGTH } } } },
-      // Its one script and one style block run by nonce; it talks to the API and loads its font.
-      helmet: { enableCSPNonces: true, contentSecurityPolicy: cspOptions(RESET_CSP_DIRECTIVES, config.publicUrl.startsWith('https://')) },
     },
     async (req, reply) => {
       const token = req.query.token ?? '';
       const state = token ? await accounts.resetTokenState(token) : 'unknown';
-      reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
-      return resetPageHtml(state, reply.cspNonce);
+      // Its one script and one style block run by nonce; it talks to the API and loads its font.
+      const csp = nonceCsp(RESET_CSP_DIRECTIVES, config.publicUrl.startsWith('https://'));
+      reply.header('Content-Security-Policy', csp.header).header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+      return resetPageHtml(state, csp.nonce);
     },
   );
 

@@ -1,6 +1,7 @@
 // Response headers every answer carries: helmet's set, with a Content-Security-Policy for the app's
 // page that admits only its own files, and a closed one for the API.
-import helmet from '@fastify/helmet';
+import { randomBytes } from 'node:crypto';
+import helmet from 'helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 type Directives = Record<string, string[]>;
@@ -59,7 +60,8 @@ function cameOverHttps(req: FastifyRequest, opts: SecurityHeaderOptions): boolea
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance, opts: SecurityHeaderOptions): Promise<void> {
-  await app.register(helmet, {
+  // Built once: the Fastify wrapper builds helmet's middleware again for every request.
+  const setHelmetHeaders = helmet({
     contentSecurityPolicy: cspOptions(APP_CSP_DIRECTIVES, opts.https),
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     // The app's own files are fetched by the app; the native shell reaches the API through CORS.
@@ -70,15 +72,19 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Securi
     // Sent per request below: only an answer that reaches its reader over HTTPS may pin HTTPS.
     strictTransportSecurity: false,
   });
+  const apiCsp = helmetCsp(API_CSP_DIRECTIVES);
 
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    // helmet writes its headers on the raw response; Fastify sends them with the answer.
+    setHelmetHeaders(req.raw, reply.raw, () => undefined);
     reply.header('Permissions-Policy', PERMISSIONS_POLICY);
     if (cameOverHttps(req, opts)) reply.header('Strict-Transport-Security', HSTS);
     const pathname = req.url.split('?')[0] ?? '';
     if (pathname === '/api' || pathname.startsWith('/api/')) {
       reply.header('Cache-Control', 'no-store');
-      reply.header('Content-Security-Policy', helmetCsp(API_CSP_DIRECTIVES));
+      reply.header('Content-Security-Policy', apiCsp);
     }
+    done();
   });
 }
 
@@ -87,4 +93,18 @@ export function helmetCsp(directives: Directives): string {
   return Object.entries(directives)
     .map(([name, values]) => [name, ...values].join(' '))
     .join(';');
+}
+
+/**
+ * The policy of a page of the service's own with one script and one style block: each answer gets
+ * fresh nonces for them, and sends this header in place of the app's.
+ */
+export function nonceCsp(directives: Directives, https: boolean): { header: string; nonce: { script: string; style: string } } {
+  const nonce = { script: randomBytes(16).toString('hex'), style: randomBytes(16).toString('hex') };
+  const withNonces: Directives = {
+    ...directives,
+    'script-src': [...(directives['script-src'] ?? []), `'nonce-${nonce.script}'`],
+    'style-src': [...(directives['style-src'] ?? []), `'nonce-${nonce.style}'`],
+  };
+  return { header: helmetCsp(cspOptions(withNonces, https).directives), nonce };
 }
