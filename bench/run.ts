@@ -12,7 +12,7 @@
 // BENCH_TIMING_ATTEMPTS (1000), BENCH_SWEEP (offered upload rates to try, "500,1000,...,10000"),
 // BENCH_HTTP_THREADS (HTTP threads of the service in the other scenarios, 1), and for the threads
 // scenario (balance uploads on 1, 2, 4 and 8 HTTP threads): BENCH_THREADS ("1,2,4,8") and
-// BENCH_THREADS_SWEEP (offered rates to try, "5000,10000,...").
+// BENCH_THREADS_SWEEP (offered rates to try, "5000,10000,..."). signins: 16 clients signing in.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,10 +28,11 @@ import { runLoad } from './lib/load';
 import { freshSchema } from './lib/pgSchema';
 import { seedDevices, type SeededAccount } from './lib/seed';
 import { randomCaptchaKey, startServiceProcess } from './lib/serviceProcess';
-import { median, percentile, table, type OpSummary } from './lib/stats';
+import { median, percentile, summarize, table, type OpSummary } from './lib/stats';
 import type { OpName } from './lib/ops';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
+const SUPERVISOR = path.join(HERE, '../server/src/supervisor.ts');
 const num = (name: string, fallback: number) => {
   const v = Number(process.env[name] ?? fallback);
   return Number.isFinite(v) && v > 0 ? v : fallback;
@@ -49,7 +50,7 @@ type DbKind = 'sqlite' | 'postgres';
 const HTTP_THREADS = String(num('BENCH_HTTP_THREADS', 1));
 const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Number).filter((n) => n > 0);
 const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,10000,15000,20000,25000,30000,40000,50000,60000').split(',').map(Number).filter((n) => n > 0);
-const SCENARIOS = ['load', 'threads', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
+const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -210,6 +211,62 @@ async function threadsScenario(t: Target): Promise<void> {
     const ratio = one?.held && c.held ? (heldRate / one.held.perSecond).toFixed(2) : '-';
     say(`| ${c.threads} | ${Math.round(c.most.perSecond)} | ${c.most.p99.toFixed(1)} | ${c.held ? Math.round(heldRate) : 'none tried'} | ${ratio} |`);
   }
+}
+
+// ---- sign-ins ----------------------------------------------------------------------------------
+
+async function signInScenario(t: Target): Promise<void> {
+  const CLIENTS = 16;
+  const PASSWORD = 'bench-sign-in-1';
+  say(`\n## Sign-ins on ${t.kind}: ${CLIENTS} clients, each solving a captcha and signing in, ${SECONDS} s per run\n`);
+  const accounts = await withDb(t, (db) => seedDevices(db, CLIENTS * 4, 'si', PASSWORD));
+  const rows: OpSummary[] = [];
+  // Node's own pool of four threads for the password hashes and one HTTP thread, against the service
+  // as `npm start` runs it: under the supervisor, which sizes the pool by the cores before the
+  // service starts (once a process runs, its pool has its size), with its default HTTP threads.
+  const cores = os.availableParallelism();
+  const setups: [string, Record<string, string>, string | undefined][] = [
+    ['UV_THREADPOOL_SIZE=4 (Node default), 1 HTTP thread', { UV_THREADPOOL_SIZE: '4' }, undefined],
+    [`supervised: pool of ${cores}, 1 HTTP thread`, { WARM_SPARE: '0', HTTP_THREADS: '1' }, SUPERVISOR],
+    [`as npm start runs it: pool of ${cores}, ${Math.max(1, cores - 2)} HTTP threads`, { WARM_SPARE: '0', HTTP_THREADS: String(Math.max(1, cores - 2)) }, SUPERVISOR],
+  ];
+  for (const [label, extra, main] of setups) {
+    const svc = await startServiceProcess({ env: { ...t.env, ...extra }, main });
+    const client = new JsonClient(svc.url, CLIENTS * 2);
+    try {
+      const run = async (ms: number) => {
+        const latencies: number[] = [];
+        const failures: Record<string, number> = {};
+        let ok = 0;
+        const end = performance.now() + ms;
+        await Promise.all(
+          Array.from({ length: CLIENTS }, async (_, c) => {
+            for (let i = 0; performance.now() < end; i++) {
+              const a = accounts[(c * 4 + i) % accounts.length]!;
+              const captcha = await solvedCaptcha(client);
+              const t0 = performance.now();
+              const r = await client.request('POST', ApiRoute.signIn, { body: { identifier: a.email, password: PASSWORD, captcha } });
+              latencies.push(performance.now() - t0);
+              if (r.status === 200) ok++;
+              else failures[String(r.status)] = (failures[String(r.status)] ?? 0) + 1;
+            }
+          }),
+        );
+        return { latencies, ok, failures };
+      };
+      await run(2000);
+      for (let i = 1; i <= REPEAT; i++) {
+        const r = await run(SECONDS * 1000);
+        rows.push(summarize(`${label} (run ${i})`, r.latencies, r.ok, r.failures, SECONDS));
+      }
+    } finally {
+      client.close();
+      await svc.stop();
+    }
+  }
+  say(table(`sign-in (${t.kind})`, rows));
+  const rate = (prefix: string) => median(rows.filter((r) => r.op.startsWith(prefix)).map((r) => r.perSecond));
+  say(`\nSign-ins a second, median of runs: ${rate('UV_').toFixed(0)} with Node's pool of 4, ${rate('as npm').toFixed(0)} as npm start runs it (${(rate('as npm') / rate('UV_')).toFixed(2)}x).`);
 }
 
 // ---- the device load while hostile bodies arrive -------------------------------------------------
@@ -468,6 +525,7 @@ async function main(): Promise<void> {
       try {
         if (s === 'load') await loadScenario(t);
         if (s === 'threads') await threadsScenario(t);
+        if (s === 'signins') await signInScenario(t);
         if (s === 'hostile') await hostileScenario(t);
         if (s === 'record') await recordScenario(t);
         if (s === 'duplicates') await duplicateScenario(t);

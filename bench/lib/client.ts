@@ -1,5 +1,6 @@
 // A small JSON client over keep-alive HTTP, and the steps a device takes to get an account and a
 // record. Used by the load benchmark, the crash drill and the multi-process tests.
+import crypto from 'node:crypto';
 import http from 'node:http';
 import { solveChallenge } from 'altcha-lib/v1';
 import { ApiRoute, type SessionBody } from '../../common/api';
@@ -57,13 +58,22 @@ export class JsonClient {
   }
 }
 
+/**
+ * The proof of work of a SHA-256 challenge, found with synchronous hashes: the browser's way (one
+ * awaited digest per number) would make the load's own clients the bottleneck of a sign-in benchmark.
+ */
+function quickSolve(challenge: string, salt: string, max: number): number | undefined {
+  for (let n = 0; n <= max; n++) if (crypto.createHash('sha256').update(salt + n).digest('hex') === challenge) return n;
+  return undefined;
+}
+
 /** A fresh challenge from the service, solved: the payload of a `captcha` field. */
 export async function solvedCaptcha(client: JsonClient): Promise<string> {
   const r = await client.request('GET', ApiRoute.captchaChallenge);
   const c = r.body as { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
-  const solution = await solveChallenge(c.challenge, c.salt, c.algorithm, c.maxnumber).promise;
-  if (!solution) throw new Error('the captcha could not be solved');
-  const payload = { algorithm: c.algorithm, challenge: c.challenge, number: solution.number, salt: c.salt, signature: c.signature };
+  const number = c.algorithm === 'SHA-256' ? quickSolve(c.challenge, c.salt, c.maxnumber) : (await solveChallenge(c.challenge, c.salt, c.algorithm, c.maxnumber).promise)?.number;
+  if (number === undefined) throw new Error('the captcha could not be solved');
+  const payload = { algorithm: c.algorithm, challenge: c.challenge, number, salt: c.salt, signature: c.signature };
   return Buffer.from(JSON.stringify(payload)).toString('base64');
 }
 

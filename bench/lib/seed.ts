@@ -14,8 +14,9 @@ export interface SeededAccount extends SeededDevice {
   uniqueId: string;
 }
 
-export async function seedDevices(db: Kysely<Database>, count: number, tag: string): Promise<SeededAccount[]> {
-  const passwordHash = await hashPassword(newToken());
+/** `password`: the one every seeded account signs in with (by default one nobody knows). */
+export async function seedDevices(db: Kysely<Database>, count: number, tag: string, password = newToken()): Promise<SeededAccount[]> {
+  const passwordHash = await hashPassword(password);
   const now = Date.now();
   const out: SeededAccount[] = [];
   const CHUNK = 500;
