@@ -173,7 +173,7 @@ async function threadsScenario(t: Target): Promise<void> {
   const devices = await withDb(t, (db) => seedDevices(db, DEVICES, 'th'));
   const duration = SECONDS * 1000;
   const rows: OpSummary[] = [];
-  const curve: { threads: number; most: OpSummary; held: OpSummary | undefined }[] = [];
+  const curve: { threads: number; most: OpSummary; reads: OpSummary; held: OpSummary | undefined }[] = [];
   for (const threads of THREAD_COUNTS) {
     const svc = await startServiceProcess({ env: { ...t.env, HTTP_THREADS: String(threads) } });
     try {
@@ -181,6 +181,8 @@ async function threadsScenario(t: Target): Promise<void> {
       await runLoad({ ...base, durationMs: 3000, mix: [['upload', 1]], rate: 2000, connections: 1000 });
       const [most] = await runLoad({ ...base, mix: [['upload', 1]], rate: 0, connections: 512 });
       rows.push({ ...most!, op: `${threads} thread(s): as fast as it goes (512 in flight)` });
+      const [reads] = await runLoad({ ...base, mix: [['load', 1]], rate: 0, connections: 512 });
+      rows.push({ ...reads!, op: `${threads} thread(s): document reads, as fast as they go (512 in flight)` });
       let held: OpSummary | undefined;
       for (const rate of THREADS_SWEEP) {
         const [r] = await runLoad({ ...base, durationMs: Math.min(duration, 5000), mix: [['upload', 1]], rate, connections: 2000 });
@@ -189,28 +191,35 @@ async function threadsScenario(t: Target): Promise<void> {
         if (r!.p99 >= 50 || r!.ok < r!.count || r!.perSecond < rate * 0.95) break;
         held = row;
       }
-      curve.push({ threads, most: most!, held });
+      curve.push({ threads, most: most!, reads: reads!, held });
     } finally {
       await svc.stop();
     }
   }
   const bare = await startServiceProcess({ env: t.env, main: path.join(HERE, 'bareServer.ts') });
+  let bareMost: OpSummary;
   try {
     const base = { url: bare.url, devices, durationMs: duration, generators: GENERATORS };
     await runLoad({ ...base, durationMs: 3000, mix: [['nothing', 1]], rate: 1000, connections: 1000 });
-    const [most] = await runLoad({ ...base, mix: [['nothing', 1]], rate: 0, connections: 512 });
-    rows.push({ ...most!, op: 'bare Fastify empty route, one thread, as fast as it goes (512 in flight)' });
+    [bareMost] = (await runLoad({ ...base, mix: [['nothing', 1]], rate: 0, connections: 512 })) as [OpSummary];
+    rows.push({ ...bareMost, op: 'bare Fastify empty route, one thread, as fast as it goes (512 in flight)' });
   } finally {
     await bare.stop();
   }
   say(table(`operation (${t.kind})`, rows));
   const one = curve[0];
-  say(`\n| HTTP threads | uploads/s, as fast as it goes | p99 ms there | highest offered rate held (p99 < 50 ms) | x one thread (held) |\n|---:|---:|---:|---:|---:|`);
+  say(
+    `\n| HTTP threads | uploads/s, as fast as they go (p99 ms) | of the bare route | reads/s, as fast as they go (p99 ms) | of the bare route | highest offered upload rate held (p99 < 50 ms) | x one thread (held) |\n|---:|---:|---:|---:|---:|---:|---:|`,
+  );
   for (const c of curve) {
     const heldRate = c.held ? c.held.perSecond : 0;
     const ratio = one?.held && c.held ? (heldRate / one.held.perSecond).toFixed(2) : '-';
-    say(`| ${c.threads} | ${Math.round(c.most.perSecond)} | ${c.most.p99.toFixed(1)} | ${c.held ? Math.round(heldRate) : 'none tried'} | ${ratio} |`);
+    const ofBare = (r: OpSummary) => `${Math.round((r.perSecond / bareMost.perSecond) * 100)} %`;
+    say(
+      `| ${c.threads} | ${Math.round(c.most.perSecond)} (${c.most.p99.toFixed(1)}) | ${ofBare(c.most)} | ${Math.round(c.reads.perSecond)} (${c.reads.p99.toFixed(1)}) | ${ofBare(c.reads)} | ${c.held ? Math.round(heldRate) : 'none tried'} | ${ratio} |`,
+    );
   }
+  say(`\nThe bare Fastify empty route, one thread: ${Math.round(bareMost.perSecond)}/s (p99 ${bareMost.p99.toFixed(1)} ms).`);
 }
 
 // ---- sign-ins ----------------------------------------------------------------------------------
