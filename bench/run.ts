@@ -49,7 +49,9 @@ const SWEEP = (process.env.BENCH_SWEEP ?? '500,1000,1500,2000,3000,4000,6000,800
 type DbKind = 'sqlite' | 'postgres';
 const HTTP_THREADS = String(num('BENCH_HTTP_THREADS', 1));
 const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Number).filter((n) => n > 0);
-const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,10000,15000,20000,25000,30000,40000,50000,60000').split(',').map(Number).filter((n) => n > 0);
+const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,7500,10000,12500,15000,20000,25000,30000,35000,40000,45000,50000').split(',').map(Number).filter((n) => n > 0);
+// Several service threads outrun eight generator processes on this machine.
+const THREADS_GENERATORS = num('BENCH_THREADS_GENERATORS', 12);
 const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
@@ -169,20 +171,23 @@ async function loadScenario(t: Target): Promise<void> {
 // ---- HTTP threads ----------------------------------------------------------------------------------
 
 async function threadsScenario(t: Target): Promise<void> {
-  say(`\n## Balance uploads on ${t.kind} by HTTP threads: ${DEVICES} devices, ${SECONDS} s per run, ${GENERATORS} generator processes\n`);
+  say(`\n## Balance uploads on ${t.kind} by HTTP threads: ${DEVICES} devices, ${SECONDS} s per run, ${THREADS_GENERATORS} generator processes\n`);
   const devices = await withDb(t, (db) => seedDevices(db, DEVICES, 'th'));
   const duration = SECONDS * 1000;
   const rows: OpSummary[] = [];
-  const curve: { threads: number; most: OpSummary; reads: OpSummary; held: OpSummary | undefined }[] = [];
+  const curve: { threads: number; most: OpSummary; reads: OpSummary; groups: OpSummary; held: OpSummary | undefined }[] = [];
   for (const threads of THREAD_COUNTS) {
     const svc = await startServiceProcess({ env: { ...t.env, HTTP_THREADS: String(threads) } });
     try {
-      const base = { url: svc.url, devices, durationMs: duration, generators: GENERATORS };
+      const base = { url: svc.url, devices, durationMs: duration, generators: THREADS_GENERATORS };
       await runLoad({ ...base, durationMs: 3000, mix: [['upload', 1]], rate: 2000, connections: 1000 });
       const [most] = await runLoad({ ...base, mix: [['upload', 1]], rate: 0, connections: 512 });
       rows.push({ ...most!, op: `${threads} thread(s): as fast as it goes (512 in flight)` });
       const [reads] = await runLoad({ ...base, mix: [['load', 1]], rate: 0, connections: 512 });
       rows.push({ ...reads!, op: `${threads} thread(s): document reads, as fast as they go (512 in flight)` });
+      // The balance upload writes nothing since the service owns the balance; a write-back group does.
+      const [groups] = await runLoad({ ...base, mix: [['group', 1]], rate: 0, connections: 512 });
+      rows.push({ ...groups!, op: `${threads} thread(s): write-back groups (durable writes), as fast as they go (512 in flight)` });
       let held: OpSummary | undefined;
       for (const rate of THREADS_SWEEP) {
         const [r] = await runLoad({ ...base, durationMs: Math.min(duration, 5000), mix: [['upload', 1]], rate, connections: 2000 });
@@ -191,7 +196,7 @@ async function threadsScenario(t: Target): Promise<void> {
         if (r!.p99 >= 50 || r!.ok < r!.count || r!.perSecond < rate * 0.95) break;
         held = row;
       }
-      curve.push({ threads, most: most!, reads: reads!, held });
+      curve.push({ threads, most: most!, reads: reads!, groups: groups!, held });
     } finally {
       await svc.stop();
     }
@@ -199,7 +204,7 @@ async function threadsScenario(t: Target): Promise<void> {
   const bare = await startServiceProcess({ env: t.env, main: path.join(HERE, 'bareServer.ts') });
   let bareMost: OpSummary;
   try {
-    const base = { url: bare.url, devices, durationMs: duration, generators: GENERATORS };
+    const base = { url: bare.url, devices, durationMs: duration, generators: THREADS_GENERATORS };
     await runLoad({ ...base, durationMs: 3000, mix: [['nothing', 1]], rate: 1000, connections: 1000 });
     [bareMost] = (await runLoad({ ...base, mix: [['nothing', 1]], rate: 0, connections: 512 })) as [OpSummary];
     rows.push({ ...bareMost, op: 'bare Fastify empty route, one thread, as fast as it goes (512 in flight)' });
@@ -209,14 +214,14 @@ async function threadsScenario(t: Target): Promise<void> {
   say(table(`operation (${t.kind})`, rows));
   const one = curve[0];
   say(
-    `\n| HTTP threads | uploads/s, as fast as they go (p99 ms) | of the bare route | reads/s, as fast as they go (p99 ms) | of the bare route | highest offered upload rate held (p99 < 50 ms) | x one thread (held) |\n|---:|---:|---:|---:|---:|---:|---:|`,
+    `\n| HTTP threads | uploads/s, as fast as they go (p99 ms) | of the bare route | reads/s (p99 ms) | of the bare route | write-back groups/s (p99 ms) | highest offered upload rate held (p99 < 50 ms) | x one thread (held) |\n|---:|---:|---:|---:|---:|---:|---:|---:|`,
   );
   for (const c of curve) {
     const heldRate = c.held ? c.held.perSecond : 0;
     const ratio = one?.held && c.held ? (heldRate / one.held.perSecond).toFixed(2) : '-';
     const ofBare = (r: OpSummary) => `${Math.round((r.perSecond / bareMost.perSecond) * 100)} %`;
     say(
-      `| ${c.threads} | ${Math.round(c.most.perSecond)} (${c.most.p99.toFixed(1)}) | ${ofBare(c.most)} | ${Math.round(c.reads.perSecond)} (${c.reads.p99.toFixed(1)}) | ${ofBare(c.reads)} | ${c.held ? Math.round(heldRate) : 'none tried'} | ${ratio} |`,
+      `| ${c.threads} | ${Math.round(c.most.perSecond)} (${c.most.p99.toFixed(1)}) | ${ofBare(c.most)} | ${Math.round(c.reads.perSecond)} (${c.reads.p99.toFixed(1)}) | ${ofBare(c.reads)} | ${Math.round(c.groups.perSecond)} (${c.groups.p99.toFixed(1)}) | ${c.held ? Math.round(heldRate) : 'none tried'} | ${ratio} |`,
     );
   }
   say(`\nThe bare Fastify empty route, one thread: ${Math.round(bareMost.perSecond)}/s (p99 ${bareMost.p99.toFixed(1)} ms).`);

@@ -52,6 +52,7 @@ export async function serveOnThreads(config: Config): Promise<void> {
       workerData: { hostModule: THREAD_MODULE, index, shared },
       transferList: shared ? [shared.writer, ...shared.readers] : [],
       env,
+      name: `zevo-http-${index}`,
     });
     threads.set(index, worker);
     let closedClean = false;

@@ -31,6 +31,8 @@ export interface OpenOptions extends Pick<Config, 'databaseUrl' | 'sqlitePath'> 
   hostSettings?: unknown;
   /** On SQLite, the database threads another thread of this process opened (see `SqliteHost.share`). */
   shared?: SharedSqlite;
+  /** On SQLite, how many reading threads to start (2 by default). */
+  readers?: number;
 }
 
 /**
@@ -68,6 +70,6 @@ export function openDatabase(config: OpenOptions): OpenDatabase {
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of
   // their own, so the service's thread never waits for the disk.
-  const host = config.shared ? new SqliteHostLink(config.shared) : new SqliteHost(config.sqlitePath, config.hostOps, config.hostSettings);
+  const host = config.shared ? new SqliteHostLink(config.shared) : new SqliteHost(config.sqlitePath, config.hostOps, config.hostSettings, config.readers);
   return { db: new Kysely<Database>({ dialect: new HostSqliteDialect(host) }), dialect: 'sqlite', host };
 }

@@ -35,7 +35,7 @@ interface Waiter {
   reject(err: unknown): void;
 }
 
-/** Reading threads that prepare batched operations beside the writing thread. */
+/** Reading threads that prepare batched operations beside the writing thread, unless told otherwise. */
 const READERS = 2;
 
 /** A database thread as its client sees it: one it started, or a port to one another thread started. */
@@ -218,9 +218,10 @@ export class SqliteHost extends HostLink {
     private readonly opModules: readonly string[] = [],
     /** Plain data the operations may read (see `HostContext.settings`). */
     private readonly settings: unknown = null,
+    private readonly readerCount = READERS,
   ) {
     super();
-    const writer = this.thread(HOST_MODULE);
+    const writer = this.thread(HOST_MODULE, 'zevo-db-writer');
     this.writer = writer.worker;
     // The readers open the file the writer created; the database is open once all have.
     this.ready = writer.ready.then(() => Promise.all(this.startReaders())).then(() => this.hold());
@@ -270,9 +271,10 @@ export class SqliteHost extends HostLink {
   }
 
   /** Starts a database thread; `ready` settles when it has opened the file (or failed to). */
-  private thread(hostModule: string): { worker: Worker; ready: Promise<void> } {
+  private thread(hostModule: string, name: string): { worker: Worker; ready: Promise<void> } {
     const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule, settings: this.settings };
-    const w = new Worker(BOOT, { workerData: data });
+    // The name is the thread's own in `top -H` and the like.
+    const w = new Worker(BOOT, { workerData: data, name });
     const ready = new Promise<void>((resolve, reject) => {
       // Its first message says it is ready.
       w.once('message', () => {
@@ -296,8 +298,8 @@ export class SqliteHost extends HostLink {
   private startReaders(): Promise<void>[] {
     if (this.closing || this.failure) return [];
     const started: Promise<void>[] = [];
-    for (let i = 0; i < READERS; i++) {
-      const r = this.thread(READER_MODULE);
+    for (let i = 0; i < this.readerCount; i++) {
+      const r = this.thread(READER_MODULE, `zevo-db-reader-${i}`);
       const { port1, port2 } = new MessageChannel();
       (this.writer as Worker).postMessage([{ kind: 'reader', port: port1 }], [port1]);
       r.worker.postMessage([{ kind: 'writer', port: port2 }], [port2]);

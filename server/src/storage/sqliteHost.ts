@@ -79,6 +79,7 @@ function startCheckpointer(file: string, onCaughtUp: () => void): { again(): voi
   const driver = createRequire(import.meta.url).resolve('better-sqlite3');
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
+    name: 'zevo-db-checkpoint',
     workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS, quickMs: QUICK_PASS_MS, maxPasses: MAX_PASSES },
   });
   worker.on('message', onCaughtUp);
