@@ -45,10 +45,10 @@ export interface BuildOptions {
 }
 
 /** The database with the service's batched operations; `shared` uses threads another thread opened. */
-export function openServiceDatabase(config: Config, shared?: SharedSqlite): OpenDatabase {
+export function openServiceDatabase(config: Config, shared?: SharedSqlite, httpThreads = 1): OpenDatabase {
   // Every HTTP thread hands its reads and the preparing of its writes to the reading threads: at
   // about 40,000 uploads a second two of them are nearly busy, so there is one for every two.
-  const readers = Math.min(8, Math.max(2, Math.ceil(config.httpThreads / 2)));
+  const readers = Math.min(8, Math.max(2, Math.ceil(httpThreads / 2)));
   return openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS, FUNCTION_HOST_OPS], hostSettings: config, shared, readers });
 }
 

@@ -26,7 +26,7 @@ export async function serveOnThreads(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel, base: { pid: process.pid, role: 'threads' } });
   // Made once, before the threads, so that they all sign and check captchas with one key.
   const hmacKey = resolveHmacKey(config);
-  const { db, dialect, host } = openServiceDatabase(config);
+  const { db, dialect, host } = openServiceDatabase(config, undefined, config.httpThreads);
   await migrate(db, dialect);
   // On PostgreSQL each thread opens its own pool.
   if (dialect === 'postgres') await db.destroy();
