@@ -188,13 +188,19 @@ async function threadsScenario(t: Target): Promise<void> {
       // The balance upload writes nothing since the service owns the balance; a write-back group does.
       const [groups] = await runLoad({ ...base, mix: [['group', 1]], rate: 0, connections: 512 });
       rows.push({ ...groups!, op: `${threads} thread(s): write-back groups (durable writes), as fast as they go (512 in flight)` });
+      // On a shared machine one step can land on a bad moment: the sweep ends after two missed in a row.
       let held: OpSummary | undefined;
+      let missed = 0;
       for (const rate of THREADS_SWEEP) {
         const [r] = await runLoad({ ...base, durationMs: Math.min(duration, 5000), mix: [['upload', 1]], rate, connections: 2000 });
         const row = { ...r!, op: `${threads} thread(s): offered ${rate}/s` };
         rows.push(row);
-        if (r!.p99 >= 50 || r!.ok < r!.count || r!.perSecond < rate * 0.95) break;
-        held = row;
+        if (r!.p99 >= 50 || r!.ok < r!.count || r!.perSecond < rate * 0.95) {
+          if (++missed === 2) break;
+        } else {
+          missed = 0;
+          held = row;
+        }
       }
       curve.push({ threads, most: most!, reads: reads!, groups: groups!, held });
     } finally {
