@@ -1,5 +1,6 @@
+import os from 'node:os';
 import path from 'node:path';
-import { ConfigError, loadConfig } from '../src/config';
+import { ConfigError, canSharePort, loadConfig } from '../src/config';
 
 describe('loadConfig', () => {
   it('parses an empty environment into the defaults', () => {
@@ -122,5 +123,28 @@ describe('loadConfig', () => {
     } catch (err) {
       expect((err as Error).message).not.toContain('hunter2');
     }
+  });
+});
+
+describe('HTTP threads', () => {
+  it.each([
+    ['v20.20.2', false],
+    ['v22.11.0', false],
+    ['v22.12.0', true],
+    ['v23.0.0', false],
+    ['v23.1.0', true],
+    ['v24.21.0', true],
+    ['v26.0.0', true],
+  ])('Node.js %s shares a listening port between threads: %s', (version, shared) => {
+    expect(canSharePort(version)).toBe(shared);
+  });
+
+  it('answer on all cores but two by default, at least one, and take a count that is set', () => {
+    const cores = os.availableParallelism();
+    expect(loadConfig({}).httpThreads).toBe(canSharePort() ? Math.max(1, cores - 2) : 1);
+    expect(loadConfig({ HTTP_THREADS: '1' }).httpThreads).toBe(1);
+    expect(() => loadConfig({ HTTP_THREADS: '0' })).toThrow(ConfigError);
+    if (canSharePort()) expect(loadConfig({ HTTP_THREADS: '4' }).httpThreads).toBe(4);
+    else expect(() => loadConfig({ HTTP_THREADS: '4' })).toThrow(/HTTP_THREADS: several HTTP threads need Node.js 22.12/);
   });
 });

@@ -8,6 +8,7 @@ import { ApiRoute } from '../../common/api';
 import { JsonClient, newDevice, solvedCaptcha } from '../../bench/lib/client';
 import { freshSchema, type PgSchema } from '../../bench/lib/pgSchema';
 import { randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
+import { canSharePort } from '../src/config';
 import { TEST_CRASH_ROUTE } from '../src/http/testCrash';
 
 const pgBase = process.env.TEST_DATABASE_URL;
@@ -72,7 +73,8 @@ async function waitFor<T>(what: string, probe: () => T | undefined, timeoutMs = 
   }
 }
 
-describe('several HTTP threads in one process', () => {
+// Node.js shares a port between threads from 22.12 on; older lines run one HTTP thread.
+describe.skipIf(!canSharePort())('several HTTP threads in one process', () => {
   it("counts one account's sign-in limit across the threads its attempts reach", async () => {
     proc = await start({ RATE_LIMIT_SIGN_IN_PER_ACCOUNT: '5/1m' });
     const d = await alone(proc.url, (c) => newDevice(c, 1, 'thr'));

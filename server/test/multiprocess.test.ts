@@ -10,6 +10,7 @@ import { SESSION_MS } from '../../common/mining';
 import { JsonClient, newDevice, solvedCaptcha, type Device } from '../../bench/lib/client';
 import { freshSchema, type PgSchema } from '../../bench/lib/pgSchema';
 import { randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
+import { canSharePort } from '../src/config';
 import { openDatabase } from '../src/storage/db';
 
 const pgBase = process.env.TEST_DATABASE_URL;
@@ -24,9 +25,10 @@ let clients: JsonClient[] = [];
 /** Two processes of one thread each, or one process of several HTTP threads reached by two clients. */
 const LAYOUTS = [
   { name: 'two service processes', processes: 2, threads: '1' },
-  { name: 'one service process with four HTTP threads', processes: 1, threads: '4' },
-] as const;
-let layout: (typeof LAYOUTS)[number] = LAYOUTS[0];
+  // Node.js shares a port between threads from 22.12 on.
+  ...(canSharePort() ? [{ name: 'one service process with four HTTP threads', processes: 1, threads: '4' }] : []),
+];
+let layout = LAYOUTS[0]!;
 
 async function startPair(extra: Record<string, string> = {}): Promise<void> {
   // Started together, so both run the migrations at once as a fresh deployment would.

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { ApiRoute } from '../../common/api';
 import { JsonClient, newDevice, type Device } from '../../bench/lib/client';
 import { randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
+import { canSharePort } from '../src/config';
 import { TEST_CRASH_ROUTE } from '../src/http/testCrash';
 
 const SUPERVISOR = path.resolve('server/src/supervisor.ts');
@@ -75,10 +76,13 @@ const supervised = (env: Record<string, string> = {}) =>
     env: { DATA_DIR: dataDir, CAPTCHA_HMAC_KEY: randomCaptchaKey(), LOG_LEVEL: 'warn', WARM_SPARE: '0', ...env },
   });
 
+// Workers of several HTTP threads need Node.js 22.12 or newer.
+const THREADED = canSharePort();
+
 it.each([
   ['the warm spare takes its place', '1', '1'],
   ['a fresh worker is started', '0', '1'],
-  ['the warm spare takes its place (workers of two HTTP threads)', '1', '2'],
+  ...(THREADED ? [['the warm spare takes its place (workers of two HTTP threads)', '1', '2']] : []),
 ])('after a worker is killed outright, %s', async (_name, warmSpare, threads) => {
   proc = await supervised({ WARM_SPARE: warmSpare, HTTP_THREADS: threads });
   const first = await waitFor('the first worker', () => listeningWorkers(proc!)[0]);
@@ -124,7 +128,7 @@ it('stops a worker with exit 1 on a fault no request caught, logs its stack, and
   }
 }, 150_000);
 
-it.each(['1', '2'])('SIGTERM finishes the writes in flight, and every acknowledged one is there after a restart (%s HTTP threads)', async (threads) => {
+it.each(THREADED ? ['1', '2'] : ['1'])('SIGTERM finishes the writes in flight, and every acknowledged one is there after a restart (%s HTTP threads)', async (threads) => {
   proc = await supervised({ HTTP_THREADS: threads });
   let client = new JsonClient(proc.url, 32);
   const devices: Device[] = [];
