@@ -7,7 +7,8 @@ import type { AccountRef } from './deps';
 import { PATCH_DOCUMENT_OP, READ_DOCUMENT_OP, type PatchArgs, type ReadAnswer, type ReadArgs } from './documents/hostOps';
 import { checkOwner, updateFields } from './documents/patch';
 import { createPatchCoalescer, type PatchAnswer } from './documents/pgPatch';
-import { readUser, type Db, type UserRow } from './documents/store';
+import { readSessionUser, readUser, type Db, type UserRow } from './documents/store';
+import { hashToken } from './auth/secrets';
 import { CALL_FUNCTION_OP, type CallArgs } from './functions/hostOps';
 import type { FunctionEntry } from './functions/registry';
 import { fromHost, unauthenticated } from './http/errors';
@@ -55,10 +56,11 @@ export function createRecordStore(o: StoreOptions): RecordStore {
   return {
     read,
     async readOwn(req) {
-      const account = await o.accountOfToken(req.token);
-      if (!account) throw unauthenticated();
-      checkOwner(account.uid, req);
-      const row = await readUser(o.db, account.uid);
+      // The session and the record in one trip, as on SQLite.
+      const found = await readSessionUser(o.db, hashToken(req.token), req.now);
+      if (!found) throw unauthenticated();
+      checkOwner(found.uid, req);
+      const row = found.row;
       if (!row) return { exists: false };
       if (req.knownVersion === row.version) return { exists: true, version: row.version, unchanged: true };
       return { exists: true, version: row.version, data: row.data };

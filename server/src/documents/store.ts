@@ -47,6 +47,21 @@ export function toUserRow(stored: UsersTable): UserRow {
   return { ...stored, data };
 }
 
+const USER_COLUMNS = ['uid', 'unique_id', 'data', 'referred_by', 'mining_started_at', 'check_in_at', 'check_in_zone', 'check_in_count', 'balance', 'boost_ends_at', 'box_opened_at', 'version', 'created_at', 'updated_at'] as const;
+
+// On PostgreSQL: a live session's account and its record (null columns when it has none), in one trip.
+const SESSION_USER_PG =
+  `select s."uid" as "session_uid", ${USER_COLUMNS.map((c) => `u."${c}"`).join(', ')} ` +
+  'from "sessions" s left join "users" u on u."uid" = s."uid" where s."token_hash" = $1 and s."expires_at" > $2';
+
+/** The account of a live session and its record, or null when the session is not live (PostgreSQL). */
+export async function readSessionUser(db: Db, tokenHash: string, now: number): Promise<{ uid: string; row: UserRow | null } | null> {
+  const [found] = (await db.executeQuery(CompiledQuery.raw(SESSION_USER_PG, [tokenHash, now]))).rows as (UsersTable & { session_uid: string })[];
+  if (!found) return null;
+  const { session_uid, ...stored } = found;
+  return { uid: session_uid, row: stored.uid === null ? null : toUserRow(stored as UsersTable) };
+}
+
 /** The record's text as stored: without the balance, which lives in its own column. */
 export function storedText(data: Record<string, unknown>): string {
   if (!('balance' in data)) return JSON.stringify(data);
