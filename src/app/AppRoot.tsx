@@ -6,6 +6,7 @@ import { useAccountState } from '../state/useAccountState';
 import { reminders } from '../platform/current';
 import { applyDocumentLanguage } from '../platform/documentLanguage';
 import { whenIdle } from '../platform/idle';
+import { preloadDialogPrimitive } from '../ui/dialogPrimitive';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
@@ -57,8 +58,8 @@ export function AppRoot() {
   const keyboardOpen = useKeyboardOpen();
   useReminders(account);
 
-  // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
-  // out, only the home screen, which is what a sign-in leads to.
+  // Once the first screen's code is there and it is drawn, the rest is fetched ahead (signed
+  // out, only the home screen, which is what a sign-in leads to) with the dialog primitive.
   const signedIn = Boolean(account.userId);
   useEffect(() => {
     let alive = true;
@@ -67,6 +68,7 @@ export function AppRoot() {
       if (!alive) return;
       cancel = whenIdle(() => {
         for (const part of signedIn ? SIGNED_IN_SCREENS : [HomeScreen]) void part.preload();
+        void preloadDialogPrimitive();
       });
     });
     return () => {
