@@ -3,6 +3,7 @@
 // static imports, the minified bytes each source file (or package) contributes, from the
 // build's source maps. Gzip shrinks some code more than other, so the shares are a guide.
 // Run: npx vite build --sourcemap && node tools/chunk-contents.mjs [welcome|home] [--files] [--top N]
+// (DIST_DIR=dir reads another build)
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dist = join(root, 'dist');
+const dist = process.env.DIST_DIR ?? join(root, 'dist');
 const budgets = JSON.parse(readFileSync(join(root, 'tools/budgets.json'), 'utf8'));
 const screen = process.argv.find((a, i) => i > 1 && !a.startsWith('--') && !/^\d+$/.test(a)) ?? 'welcome';
 const byFile = process.argv.includes('--files');
