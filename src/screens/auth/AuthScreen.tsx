@@ -18,13 +18,8 @@ import '../../styles/auth.css';
 
 // The welcome step comes with the screen; the other steps' code once the page is idle, or with
 // the first tap that needs it, so it is not on the way to the first paint.
-const SignupIdStep = lazyPart('Sign-up step', () => import('./SignupIdStep'), (m) => m.SignupIdStep);
-const SignupDetailsStep = lazyPart('Sign-up details step', () => import('./SignupDetailsStep'), (m) => m.SignupDetailsStep);
-const LoginStep = lazyPart('Log-in step', () => import('./LoginStep'), (m) => m.LoginStep);
-const ForgotPasswordStep = lazyPart('Password reset step', () => import('./ForgotPasswordStep'), (m) => m.ForgotPasswordStep);
-
-export const preloadSteps = (): Promise<unknown> =>
-  Promise.all([SignupIdStep, SignupDetailsStep, LoginStep, ForgotPasswordStep].map((step) => step.preload()));
+const SignInStep = lazyPart('Sign-in steps', () => import('./SignInStep'), (m) => m.SignInStep);
+export const preloadSteps = (): Promise<void> => SignInStep.preload();
 
 // Where each step's back button leads; Back does the same.
 const PREVIOUS_STEP: Record<Exclude<AuthStep, 'welcome'>, AuthStep> = {
@@ -108,10 +103,14 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
       {form.authStep === 'welcome' && <WelcomeStep {...step} />}
       {form.authStep !== 'welcome' && (
         <LoadBoundary name="Sign-in step" className="auth-step" key={form.authStep}>
-          {form.authStep === 'signup_id' && <SignupIdStep {...step} onNext={() => void confirmUniqueId(ctx)} />}
-          {form.authStep === 'signup_details' && <SignupDetailsStep {...step} onCreate={() => void createAccount(ctx)} />}
-          {form.authStep === 'login' && <LoginStep {...step} onLogin={() => void loginWithIdentifier(ctx)} />}
-          {form.authStep === 'forgot_email' && <ForgotPasswordStep {...step} onSend={() => void sendResetLink(ctx)} />}
+          <SignInStep
+            {...step}
+            step={form.authStep}
+            onNext={() => void confirmUniqueId(ctx)}
+            onCreate={() => void createAccount(ctx)}
+            onLogin={() => void loginWithIdentifier(ctx)}
+            onSend={() => void sendResetLink(ctx)}
+          />
         </LoadBoundary>
       )}
 
