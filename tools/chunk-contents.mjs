@@ -5,7 +5,7 @@
 // Run: npx vite build --sourcemap && node tools/chunk-contents.mjs [welcome|home] [--files] [--top N]
 // (DIST_DIR=dir reads another build)
 import { existsSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { decode } from '@jridgewell/sourcemap-codec';
@@ -34,8 +34,8 @@ const visit = (key) => {
 [entry, chunkKey].forEach(visit);
 
 /** A package's name, or the path of our own file. */
-const owner = (source) => {
-  const path = source.replace(/^(\.\.\/)+/, '');
+const owner = (source, mapFile) => {
+  const path = relative(root, resolve(dirname(mapFile), source));
   const nm = path.lastIndexOf('node_modules/');
   if (nm < 0) return byFile ? path : path.split('/').slice(0, 2).join('/');
   const rest = path.slice(nm + 'node_modules/'.length).split('/');
@@ -61,7 +61,7 @@ for (const file of files.filter((f) => f.endsWith('.js'))) {
     const text = lines[line] ?? '';
     segments.forEach((seg, i) => {
       const end = i + 1 < segments.length ? segments[i + 1][0] : text.length;
-      const name = seg.length > 1 ? owner(map.sources[seg[1]]) : '(generated)';
+      const name = seg.length > 1 ? owner(map.sources[seg[1]], mapFile) : '(generated)';
       counted.set(name, (counted.get(name) ?? 0) + end - seg[0]);
     });
   });
