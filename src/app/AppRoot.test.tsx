@@ -20,6 +20,17 @@ vi.mock('../services/ads', () => ({
   showInterstitialAd: vi.fn(async () => true),
 }));
 
+// The Arabic texts arrive only when a test lets them, as on a slow link.
+const arabicTexts = vi.hoisted(() => {
+  let open = () => {};
+  const arrived = new Promise<void>((resolve) => (open = resolve));
+  return { arrived, open: () => open() };
+});
+vi.mock('../i18n/arabic', async (importOriginal) => {
+  await arabicTexts.arrived;
+  return importOriginal();
+});
+
 function stub(name: string) {
   return function Stub(props: Record<string, unknown>) {
     seen[name] = props;
@@ -202,6 +213,23 @@ describe('AppRoot', () => {
     expect(await drawn()).toEqual(['ProfileScreen']);
     expect(props('ProfileScreen').currentLanguage).toBe('Español');
     expect(p.control.storageSnapshot()[StorageKey.currentUser]).toBe('u1');
+  });
+
+  it('with Arabic stored, draws the signed-in screens once the Arabic texts are here, and then in Arabic', async () => {
+    const p = createMemoryPlatform(signedIn({ storage: { [StorageKey.language]: 'العربية' } }));
+    p.control.setFunctionHandler(FunctionName.recalculateReferrals, () => ({ referralsCount: 0 }));
+    setPlatform(p.platform);
+    render(<AppRoot />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect([...document.querySelectorAll('[data-screen]')]).toEqual([]);
+    expect(nav()).toBeNull();
+    expect(document.querySelector('.screen-loading[aria-busy="true"]')).not.toBeNull();
+    await act(async () => arabicTexts.open());
+    expect(await screen.findByText('HomeScreen')).toBeTruthy();
+    expect(nav()!.getAttribute('aria-label')).toBe('الرئيسية');
+    expect(document.querySelector('.nav-item[data-tab="mining"]')!.getAttribute('aria-label')).toBe('التعدين');
   });
 
   it('shows a toast from any screen, cleaned of its emoji', async () => {

@@ -4,8 +4,10 @@ import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState } from '../state/useAccountState';
 import { reminders } from '../platform/current';
+import { useLanguageTexts } from '../i18n/useLanguageTexts';
 import { applyDocumentLanguage } from '../platform/documentLanguage';
 import { whenIdle } from '../platform/idle';
+import { preloadDialogPrimitive } from '../ui/dialogPrimitive';
 import { lazyPart } from '../ui/lazyPart';
 import { LoadBoundary } from '../ui/LoadBoundary';
 import { NotificationsContainer } from '../ui/NotificationsContainer';
@@ -54,11 +56,17 @@ export function AppRoot() {
   const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt, recordMissing } =
     useAccountState();
   useEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
+  // Another language than English has its texts fetched. The signed-in screens, which show
+  // them, are drawn the first time once they are here, so they never start in English; a
+  // later change of language redraws them when its texts arrive.
+  const textsReady = useLanguageTexts(account.currentLanguage);
+  const [textsShown, setTextsShown] = useState(textsReady);
+  if (textsReady && !textsShown) setTextsShown(true);
   const keyboardOpen = useKeyboardOpen();
   useReminders(account);
 
-  // Once the first screen's code is there and it is drawn, the rest is fetched ahead; signed
-  // out, only the home screen, which is what a sign-in leads to.
+  // Once the first screen's code is there and it is drawn, the rest is fetched ahead (signed
+  // out, only the home screen, which is what a sign-in leads to) with the dialog primitive.
   const signedIn = Boolean(account.userId);
   useEffect(() => {
     let alive = true;
@@ -67,6 +75,7 @@ export function AppRoot() {
       if (!alive) return;
       cancel = whenIdle(() => {
         for (const part of signedIn ? SIGNED_IN_SCREENS : [HomeScreen]) void part.preload();
+        void preloadDialogPrimitive();
       });
     });
     return () => {
@@ -137,6 +146,9 @@ export function AppRoot() {
         )}
       </LoadBoundary>
     );
+  } else if (!textsShown) {
+    // The frame a screen shows while its code loads; the code is on its way meanwhile.
+    screen = <div className="screen-content screen-loading" aria-busy="true" />;
   } else if (activeView === 'wallet') {
     screen = (
       <LoadBoundary name="Wallet screen" key="wallet" language={currentLanguage}>

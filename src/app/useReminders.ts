@@ -1,9 +1,10 @@
 // Keeps the device's pending reminders equal to what the schedule says for the account now:
 // every change of the account, of the choices, or of the minute recomputes it, and only a
 // different list is handed to the device. The schedule's zone rules load only once a reminder
-// is switched on, so the first screen does not carry them.
+// is switched on, so the first screen does not carry them; the texts wait for their language.
 import { useEffect, useRef, useState } from 'react';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
+import { loadLanguageTexts } from '../i18n/translate';
 import { deviceZone, now, reminders, storage } from '../platform/current';
 import type { ReminderSettings } from '../services/reminders/reminderKinds';
 import { loadReminderSettings, onReminderSettingsChange } from '../services/reminders/reminderSettings';
@@ -27,7 +28,9 @@ export function useReminders(account: Inputs): void {
     void (async () => {
       const device = reminders();
       const wanted = Boolean(userId) && Object.values(settings.enabled).some(Boolean) && (await device.permission()) === 'granted';
-      const { reminderSchedule } = wanted ? await import('../services/reminders/reminderSchedule') : { reminderSchedule: null };
+      const [{ reminderSchedule }] = wanted
+        ? await Promise.all([import('../services/reminders/reminderSchedule'), loadLanguageTexts(currentLanguage)])
+        : [{ reminderSchedule: null }];
       const t = now();
       const lastBox = Number(storage.getItem(StorageKey.lastBoxClaim) ?? '');
       const list =

@@ -1,8 +1,23 @@
 import { LANGUAGES } from '../../common/userRecord';
-import { translate } from './translate';
-import { TRANSLATIONS } from './translations';
+import { ARABIC } from './arabic';
+import { ENGLISH } from './english';
+import { SPANISH } from './spanish';
+import { hasLanguageTexts, loadAllLanguageTexts, loadLanguageTexts, onLanguageTexts, translate } from './translate';
+import { URDU_HINDI } from './urduHindi';
 
 describe('translate', () => {
+  it('before a language has arrived gives English, and the language itself once it has, telling who listens', async () => {
+    const arrived = vi.fn();
+    const stop = onLanguageTexts(arrived);
+    expect(hasLanguageTexts('Español')).toBe(false);
+    expect(translate('start_mining', 'Español')).toBe('Start Mining');
+    await Promise.all([loadLanguageTexts('Español'), loadLanguageTexts('Español')]);
+    expect(hasLanguageTexts('Español')).toBe(true);
+    expect(translate('start_mining', 'Español')).toBe('Iniciar Minería');
+    expect(arrived).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
   it.each([
     ['start_mining', 'English', 'Start Mining'],
     ['start_mining', 'Urdu / Hindi (Roman)', 'Mining Shuru Karein'],
@@ -10,22 +25,29 @@ describe('translate', () => {
     ['logout', 'العربية', 'تسجيل الخروج'],
     ['tasks', 'Español', 'TAREAS'],
     ['language', 'Urdu / Hindi (Roman)', 'Zuban / Language'],
-  ])('%s in %s', (key, lang, expected) => {
+  ])('%s in %s', async (key, lang, expected) => {
+    await loadLanguageTexts(lang);
     expect(translate(key, lang)).toBe(expected);
   });
 
-  it.each(['Deutsch', '', 'english', 'Spanish'])('a language outside the four (%j) gives English', (lang) => {
+  it.each(['Deutsch', '', 'english', 'Spanish'])('a language outside the four (%j) gives English and needs nothing fetched', async (lang) => {
+    expect(hasLanguageTexts(lang)).toBe(true);
+    await loadLanguageTexts(lang);
     expect(translate('logout', lang)).toBe('Logout');
   });
 
-  it('a key outside the table gives the key itself', () => {
+  it('a key outside the table gives the key itself', async () => {
+    await loadAllLanguageTexts();
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
   it('has all 86 keys with a text in each of the four languages', () => {
-    expect(Object.keys(TRANSLATIONS)).toHaveLength(86);
-    for (const row of Object.values(TRANSLATIONS)) {
-      for (const lang of LANGUAGES) expect(row[lang]).toBeTruthy();
+    const keys = Object.keys(ENGLISH);
+    expect(keys).toHaveLength(86);
+    for (const texts of [ENGLISH, URDU_HINDI, SPANISH, ARABIC] as Record<string, string>[]) {
+      expect(Object.keys(texts)).toEqual(keys);
+      for (const key of keys) expect(texts[key]).toBeTruthy();
     }
+    expect(LANGUAGES).toHaveLength(4);
   });
 });

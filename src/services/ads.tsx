@@ -4,6 +4,7 @@ import { getPlatform } from '../platform/current';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { getBackStack } from '../ui/backStack';
+import { loadDialogPrimitive } from '../ui/dialogPrimitive';
 
 /** The three operations the app calls on the native ad plugin. */
 export interface StartIoPlugin {
@@ -92,8 +93,9 @@ function openBlockingBackEntry(blocked: () => boolean): () => void {
   }
 }
 
-// The overlay's dialog code loads with the first ad, not with the app's first screen.
-const loadOverlay = () => import('../ui/SimulatedAdOverlay');
+// The overlay's code and the dialog primitive load with the first ad, not with the app's
+// first screen; the overlay is drawn once both are there.
+const loadOverlay = async () => (await Promise.all([import('../ui/SimulatedAdOverlay'), loadDialogPrimitive()]))[0];
 
 /** A full-screen countdown in place of a real ad; resolves true when it closes. */
 export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { Suspense, type ReactNode } from 'react';
+import { DialogPending, useDialogPrimitive } from './dialogPrimitive';
 import { useBackClose } from './useBackClose';
 import { useReturnFocus } from './useReturnFocus';
 
@@ -15,9 +15,28 @@ interface BottomSheetProps {
 }
 
 /** A panel that slides up over a darkened backdrop; taps inside never close it. */
-export function BottomSheet({ title, onClose, closeOnBackdrop = true, className, backdropClassName, children }: BottomSheetProps) {
+export function BottomSheet(props: BottomSheetProps) {
+  const { onClose, closeOnBackdrop = true } = props;
   useBackClose(true, onClose, { blocked: !closeOnBackdrop });
+  // Taken here, before anything of the sheet draws: what had focus when it was asked for.
   const returnFocus = useReturnFocus();
+  return (
+    <Suspense fallback={<DialogPending onEscape={closeOnBackdrop ? onClose : undefined} />}>
+      <SheetDialog {...props} closeOnBackdrop={closeOnBackdrop} returnFocus={returnFocus} />
+    </Suspense>
+  );
+}
+
+function SheetDialog({
+  title,
+  onClose,
+  closeOnBackdrop,
+  className,
+  backdropClassName,
+  children,
+  returnFocus,
+}: BottomSheetProps & { returnFocus: (e: Event) => void }) {
+  const Dialog = useDialogPrimitive();
   // No Dialog.Overlay: its scroll lock writes a <style> element, which the page's CSP refuses.
   // The backdrop is our own element and closes on its click, as before.
   return (

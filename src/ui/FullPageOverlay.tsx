@@ -1,6 +1,6 @@
-import type { ReactNode } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { Suspense, type ReactNode } from 'react';
 import ChevronLeft from 'lucide-react/icons/chevron-left';
+import { DialogPending, useDialogPrimitive } from './dialogPrimitive';
 import { useBackClose } from './useBackClose';
 import { useReturnFocus } from './useReturnFocus';
 
@@ -13,9 +13,19 @@ interface FullPageOverlayProps {
 }
 
 /** A page sliding in from the inline end over everything; its back button, Back or Escape closes it. */
-export function FullPageOverlay({ title, onBack, className, children }: FullPageOverlayProps) {
-  useBackClose(true, onBack);
+export function FullPageOverlay(props: FullPageOverlayProps) {
+  useBackClose(true, props.onBack);
+  // Taken here, before anything of the page draws: what had focus when it was asked for.
   const returnFocus = useReturnFocus();
+  return (
+    <Suspense fallback={<DialogPending onEscape={props.onBack} />}>
+      <PageDialog {...props} returnFocus={returnFocus} />
+    </Suspense>
+  );
+}
+
+function PageDialog({ title, onBack, className, children, returnFocus }: FullPageOverlayProps & { returnFocus: (e: Event) => void }) {
+  const Dialog = useDialogPrimitive();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onBack()}>
       <Dialog.Content

@@ -3,6 +3,10 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { Suspense, useState } from 'react';
 import { lazyPart } from './lazyPart';
 import { PartBoundary } from './PartBoundary';
+import { loadAllLanguageTexts } from '../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 afterEach(() => {
   cleanup();

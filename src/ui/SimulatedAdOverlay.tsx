@@ -1,6 +1,6 @@
 // The browser's stand-in for an interstitial ad: a full-screen countdown with no close control.
 import type { CSSProperties, SyntheticEvent } from 'react';
-import * as Dialog from '@radix-ui/react-dialog';
+import { useDialogPrimitive } from './dialogPrimitive';
 
 interface SimulatedAdOverlayProps {
   title: string;
@@ -32,7 +32,8 @@ const overlayStyle: CSSProperties = {
 
 export function SimulatedAdOverlay({ title, seconds, totalSeconds }: SimulatedAdOverlayProps) {
   // Always open while drawn; it goes away only when its countdown ends, so Escape, Back and
-  // taps outside never close it.
+  // taps outside never close it. Drawn only once the primitive is there (showSimulatedAd waits).
+  const Dialog = useDialogPrimitive();
   return (
     <Dialog.Root open>
       <Dialog.Content

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { SyncIndicator } from './SyncIndicator';
+import { loadAllLanguageTexts } from '../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 afterEach(cleanup);
 

@@ -2,11 +2,15 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { setPlatform } from '../../platform/current';
-import { AuthScreen } from './AuthScreen';
+import { AuthScreen, preloadSteps } from './AuthScreen';
 // Loaded up front, so the screen's on-demand imports resolve within a few fake ticks.
 import '../profile/info/TermsPage';
 import '../profile/info/PrivacyPolicyPage';
 import '../../platform/captcha';
+import { loadDialogPrimitive } from '../../ui/dialogPrimitive';
+
+// As once the page has been idle: every step's code and the dialog primitive are here.
+beforeAll(() => Promise.all([preloadSteps(), loadDialogPrimitive()]));
 
 // The real widget solves a proof of work against the service; here a button stands in for it.
 vi.mock('../../platform/captcha', () => ({

@@ -1,21 +1,25 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthScreenProps } from '../../app/screenProps';
 import { INFO_PAGE_LAYER } from '../profile/info/infoPageLayer';
 import { PrivacyPolicyPage, TermsPage } from '../profile/info/lazyInfoPages';
 import { LazyInfoPage } from '../profile/info/LazyInfoPage';
 import { platformAuthServices, type AuthContext } from './authContext';
 import { CAPTCHA_FLAG, INITIAL_AUTH_STATE, type AuthFormState, type AuthStep, type CaptchaForm } from './authState';
-import { ForgotPasswordStep } from './ForgotPasswordStep';
 import { loginWithIdentifier, sendResetLink } from './login';
-import { LoginStep } from './LoginStep';
 import { confirmUniqueId, createAccount } from './registration';
-import { SignupDetailsStep } from './SignupDetailsStep';
-import { SignupIdStep } from './SignupIdStep';
 import type { StepProps } from './stepProps';
 import { WelcomeStep } from './WelcomeStep';
+import { whenIdle } from '../../platform/idle';
+import { lazyPart } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { useBackClose } from '../../ui/useBackClose';
 import { useOnline } from '../../ui/useOnline';
 import '../../styles/auth.css';
+
+// The welcome step comes with the screen; the other steps' code once the page is idle, or with
+// the first tap that needs it, so it is not on the way to the first paint.
+const SignInStep = lazyPart('Sign-in steps', () => import('./SignInStep'), (m) => m.SignInStep);
+export const preloadSteps = (): Promise<void> => SignInStep.preload();
 
 // Where each step's back button leads; Back does the same.
 const PREVIOUS_STEP: Record<Exclude<AuthStep, 'welcome'>, AuthStep> = {
@@ -80,6 +84,7 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
     [update],
   );
 
+  useEffect(() => whenIdle(() => void preloadSteps()), []);
   const online = useOnline();
   useBackClose(form.authStep !== 'welcome', () => {
     const current = latest.current.authStep;
@@ -96,10 +101,18 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
         </p>
       )}
       {form.authStep === 'welcome' && <WelcomeStep {...step} />}
-      {form.authStep === 'signup_id' && <SignupIdStep {...step} onNext={() => void confirmUniqueId(ctx)} />}
-      {form.authStep === 'signup_details' && <SignupDetailsStep {...step} onCreate={() => void createAccount(ctx)} />}
-      {form.authStep === 'login' && <LoginStep {...step} onLogin={() => void loginWithIdentifier(ctx)} />}
-      {form.authStep === 'forgot_email' && <ForgotPasswordStep {...step} onSend={() => void sendResetLink(ctx)} />}
+      {form.authStep !== 'welcome' && (
+        <LoadBoundary name="Sign-in step" className="auth-step" key={form.authStep}>
+          <SignInStep
+            {...step}
+            step={form.authStep}
+            onNext={() => void confirmUniqueId(ctx)}
+            onCreate={() => void createAccount(ctx)}
+            onLogin={() => void loginWithIdentifier(ctx)}
+            onSend={() => void sendResetLink(ctx)}
+          />
+        </LoadBoundary>
+      )}
 
       {form.showPrivacyPage && (
         <LazyInfoPage

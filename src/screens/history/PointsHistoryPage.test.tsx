@@ -5,6 +5,10 @@ import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
 import { PointsHistoryPage } from './PointsHistoryPage';
+import { loadAllLanguageTexts } from '../../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 const UID = 'u1';
 const T0 = Date.UTC(2026, 2, 10, 12);

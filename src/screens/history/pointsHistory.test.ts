@@ -1,5 +1,9 @@
 import type { PointsEntry } from '../../../common/ledger';
 import { dayHeading, groupByDay, parseStoredHistory, reasonText, signedAmount, timeInZone } from './pointsHistory';
+import { loadAllLanguageTexts } from '../../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 const entry = (id: string, at: number, extra: Partial<PointsEntry> = {}): PointsEntry => ({
   id,

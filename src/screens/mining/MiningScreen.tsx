@@ -14,6 +14,7 @@ import { boostMining } from '../../state/commands/boostMining';
 import { claimMining } from '../../state/commands/claimMining';
 import { startMining as sendMiningStart } from '../../state/commands/startMining';
 import { whenIdle } from '../../platform/idle';
+import { withDialogPrimitive } from '../../ui/dialogPrimitive';
 import { lazyPart } from '../../ui/lazyPart';
 import { LoadBoundary } from '../../ui/LoadBoundary';
 import { useNow } from '../../ui/useNow';
@@ -37,8 +38,8 @@ import { useSessionTick } from './useSessionTick';
 import '../../styles/mining.css';
 
 // The sheets are their own chunks, fetched once the screen is idle.
-const StreakRulesSheet = lazyPart('Streak rules sheet', () => import('./StreakRulesSheet'), (m) => m.StreakRulesSheet);
-const MysteryBoxSheet = lazyPart('Mystery box sheet', () => import('./MysteryBoxSheet'), (m) => m.MysteryBoxSheet);
+const StreakRulesSheet = lazyPart('Streak rules sheet', withDialogPrimitive(() => import('./StreakRulesSheet')), (m) => m.StreakRulesSheet);
+const MysteryBoxSheet = lazyPart('Mystery box sheet', withDialogPrimitive(() => import('./MysteryBoxSheet')), (m) => m.MysteryBoxSheet);
 export const preloadSheets = (): Promise<unknown> => Promise.all([StreakRulesSheet.preload(), MysteryBoxSheet.preload()]);
 
 function messageOf(err: unknown): string {

@@ -1,4 +1,6 @@
+import { useEffect } from 'react';
 import { LANGUAGES } from '../../../common/userRecord';
+import { loadAllLanguageTexts } from '../../i18n/translate';
 import { BottomSheet } from '../../ui/BottomSheet';
 
 interface LanguagePickerProps {
@@ -8,6 +10,8 @@ interface LanguagePickerProps {
 }
 
 export function LanguagePicker({ currentLanguage, onChoose, onClose }: LanguagePickerProps) {
+  // Fetched while the user looks at the list, so a choice changes the labels at once.
+  useEffect(() => void loadAllLanguageTexts(), []);
   return (
     <BottomSheet title="Select Language" onClose={onClose} backdropClassName="layer-language-picker">
       <div className="language-options" role="radiogroup" aria-label="Select Language">

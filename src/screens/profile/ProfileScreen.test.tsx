@@ -6,6 +6,10 @@ import { config } from '../../config';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ProfileScreen, preloadSheets } from './ProfileScreen';
+import { loadAllLanguageTexts } from '../../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 // The sheets' code is fetched ahead, as the screen does once it is idle.
 beforeAll(() => preloadSheets());

@@ -16,6 +16,7 @@ import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { sendEmailVerification } from '../../platform/current';
 import { whenIdle } from '../../platform/idle';
+import { withDialogPrimitive } from '../../ui/dialogPrimitive';
 import { lazyPart } from '../../ui/lazyPart';
 import { LoadBoundary } from '../../ui/LoadBoundary';
 import { accountCareError } from './accountCareText';
@@ -33,10 +34,10 @@ import { useEmailVerifiedRead } from './useEmailVerifiedRead';
 import '../../styles/profile.css';
 
 // The settings page, the history and the sheets are their own chunks, fetched once the screen is idle.
-const AccountSettingsPage = lazyPart('Account settings page', () => import('./AccountSettingsPage'), (m) => m.AccountSettingsPage);
-const PointsHistoryPage = lazyPart('Points history page', () => import('../history/PointsHistoryPage'), (m) => m.PointsHistoryPage);
-const InviteShareSheet = lazyPart('Invite share sheet', () => import('./InviteShareSheet'), (m) => m.InviteShareSheet);
-const LanguagePicker = lazyPart('Language sheet', () => import('./LanguagePicker'), (m) => m.LanguagePicker);
+const AccountSettingsPage = lazyPart('Account settings page', withDialogPrimitive(() => import('./AccountSettingsPage')), (m) => m.AccountSettingsPage);
+const PointsHistoryPage = lazyPart('Points history page', withDialogPrimitive(() => import('../history/PointsHistoryPage')), (m) => m.PointsHistoryPage);
+const InviteShareSheet = lazyPart('Invite share sheet', withDialogPrimitive(() => import('./InviteShareSheet')), (m) => m.InviteShareSheet);
+const LanguagePicker = lazyPart('Language sheet', withDialogPrimitive(() => import('./LanguagePicker')), (m) => m.LanguagePicker);
 export const preloadSheets = (): Promise<unknown> =>
   Promise.all([AccountSettingsPage.preload(), InviteShareSheet.preload(), LanguagePicker.preload()]);
 

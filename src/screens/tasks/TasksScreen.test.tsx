@@ -7,6 +7,10 @@ import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
 import { TasksScreen } from './TasksScreen';
+import { loadAllLanguageTexts } from '../../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 const UID = 'uid-ana';
 const KEY = perAccountKey.completedTasks(UID);

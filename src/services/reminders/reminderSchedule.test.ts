@@ -3,6 +3,10 @@ import { BOX_COOLDOWN_MS } from '../../../common/rewards';
 import { atLocalTime, dayKey, formatWait } from './localTime';
 import { DEFAULT_REMINDER_SETTINGS, REMINDER_KINDS, STREAK_WARNING_HOUR, type ReminderKindValue, type ReminderSettings } from './reminderKinds';
 import { reminderSchedule, type Reminder, type ReminderState } from './reminderSchedule';
+import { loadAllLanguageTexts } from '../../i18n/translate';
+
+// Every language's texts, as in the app once they have arrived.
+beforeAll(() => loadAllLanguageTexts());
 
 const H = 3_600_000;
 const MIN = 60_000;

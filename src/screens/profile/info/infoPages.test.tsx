@@ -3,12 +3,15 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { config } from '../../../config';
 import { setPlatform } from '../../../platform/current';
 import { createMemoryPlatform } from '../../../platform/memory';
+import { loadDialogPrimitive } from '../../../ui/dialogPrimitive';
 import { LitePaperPage } from './LitePaperPage';
 import { PrivacyPolicyPage } from './PrivacyPolicyPage';
 import { SupportPage } from './SupportPage';
 import { supportMailLink } from './supportMailLink';
 import { TermsPage } from './TermsPage';
 
+// As in the app once it is idle: the pages draw at once.
+beforeAll(() => loadDialogPrimitive());
 beforeEach(() => setPlatform(createMemoryPlatform().platform));
 afterEach(cleanup);
 
