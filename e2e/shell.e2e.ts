@@ -173,6 +173,29 @@ describe('the app shell in Chromium', () => {
     expect((await storageOf(page))[StorageKey.currentUser]).toBeUndefined();
   });
 
+  it('a language stored on the device is there in the first frame: its labels are fetched before the app draws', async () => {
+    const { journey: j, page } = await begin();
+    const user = await j.signUpUser();
+    await patchRecord(j, user, { language: 'العربية' });
+    const labels: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/(arabic|spanish|urduHindi)-/.test(r.url())) labels.push(r.url());
+    });
+    await page.addInitScript((key) => {
+      localStorage.setItem(key, 'العربية');
+      const w = window as unknown as { zevoFirstNav?: string };
+      new MutationObserver(() => {
+        const nav = document.querySelector('.bottom-nav-container');
+        if (nav && w.zevoFirstNav === undefined) w.zevoFirstNav = nav.getAttribute('aria-label') ?? '';
+      }).observe(document, { subtree: true, childList: true });
+    }, StorageKey.language);
+    await j.openSignedIn(page, user);
+    await page.locator('[data-screen="HomeScreen"]').waitFor();
+    expect(await page.evaluate(() => (window as unknown as { zevoFirstNav?: string }).zevoFirstNav)).toBe('الرئيسية');
+    // Only the language in use was fetched.
+    expect(labels.map((u) => new URL(u).pathname.split('/').pop()!.split('-')[0])).toEqual(['arabic']);
+  });
+
   it('without the service the app starts on the stored values, and an idle app sends no write', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
