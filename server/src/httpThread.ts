@@ -5,7 +5,7 @@ import type { FastifyListenOptions } from 'fastify';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { loadConfig } from './config';
-import { closeWithin } from './shutdown';
+import { closeWithin, stopOnFaults } from './shutdown';
 import type { SharedSqlite } from './storage/sqliteClient';
 import type { FromProcess, ToProcess } from './httpThreads';
 
@@ -26,15 +26,7 @@ const stop = (code: number) => {
     process.exit(clean ? code : 1);
   });
 };
-process.on('uncaughtException', (err, origin) => {
-  app.log.fatal({ err, origin }, 'a fault escaped: stopping the thread');
-  stop(1);
-});
-process.on('unhandledRejection', (reason) => {
-  const err = reason instanceof Error ? reason : new Error(`a promise was rejected with ${String(reason)}`);
-  app.log.fatal({ err, origin: 'unhandledRejection' }, 'a fault escaped: stopping the thread');
-  stop(1);
-});
+stopOnFaults(app.log, 'thread', stop);
 
 port.on('message', (m: FromProcess) => {
   if (m.kind === 'stop') return stop(0);

@@ -1,6 +1,6 @@
 // Stopping a running service: on a signal, and on a fault that escaped every request.
 import cluster from 'node:cluster';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import { tellSupervisorStopping } from './spare';
 
 /**
@@ -53,13 +53,21 @@ export function stopOnSignalsAndFaults(app: FastifyInstance, graceMs: number, ex
   // Ctrl-C reaches the supervisor and its workers together; the supervisor then stops each worker
   // with SIGTERM, and a worker that also acted on SIGINT would look to it like one dying on its own.
   process.on('SIGINT', cluster.isWorker ? () => {} : onSignal);
+  stopOnFaults(app.log, 'process', stop);
+}
+
+/**
+ * On an uncaught exception or unhandled rejection of this thread: logs it with its stack (it
+ * belongs to no request) and calls `stop(1)`.
+ */
+export function stopOnFaults(log: FastifyBaseLogger, what: 'process' | 'thread', stop: (code: number) => void): void {
   process.on('uncaughtException', (err, origin) => {
-    app.log.fatal({ err, origin }, 'a fault escaped: stopping the process');
+    log.fatal({ err, origin }, `a fault escaped: stopping the ${what}`);
     stop(1);
   });
   process.on('unhandledRejection', (reason) => {
     const err = reason instanceof Error ? reason : new Error(`a promise was rejected with ${String(reason)}`);
-    app.log.fatal({ err, origin: 'unhandledRejection' }, 'a fault escaped: stopping the process');
+    log.fatal({ err, origin: 'unhandledRejection' }, `a fault escaped: stopping the ${what}`);
     stop(1);
   });
 }

@@ -47,7 +47,7 @@ const start = (extra: Record<string, string> = {}) =>
 const lines = (p: ServiceProcess) =>
   p.output().split('\n').flatMap((l) => {
     try {
-      return [JSON.parse(l) as { msg?: string; thread?: number; req?: { url?: string } }];
+      return [JSON.parse(l) as { msg?: string; thread?: number; req?: { url?: string }; err?: { stack?: string } }];
     } catch {
       return [];
     }
@@ -99,6 +99,8 @@ describe.skipIf(!canSharePort())('several HTTP threads in one process', () => {
     const crash = await alone(url, (c) => c.request('POST', TEST_CRASH_ROUTE));
     expect(crash.status).toBe(200);
     await waitFor('the dead thread to be started again', () => lines(proc!).some((l) => l.msg === 'an HTTP thread stopped: starting it again'));
+    const fatal = lines(proc).find((l) => l.msg === 'a fault escaped: stopping the thread');
+    expect(fatal?.err?.stack).toContain('test crash: an uncaught exception');
     // Meanwhile and after, every new connection is answered.
     for (let i = 0; i < 40; i++) expect((await alone(url, (c) => c.request('GET', ApiRoute.health))).status).toBe(200);
     const listened = () => lines(proc!).filter((l) => l.msg?.startsWith('Server listening at http://127.0.0.1')).length;
