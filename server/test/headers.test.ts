@@ -81,8 +81,11 @@ describe('over plain HTTP', () => {
     expect(res.headers.get('cache-control')).toBe('no-store');
   });
 
-  it('lets the reset page run only its own script and style, by a nonce new on each answer', async () => {
-    const answers = await Promise.all([1, 2].map(() => fetch(svc.url + ApiRoute.resetPage + '?token=' + 'x'.repeat(43))));
+  it.each([
+    ['reset', ApiRoute.resetPage],
+    ['address confirmation', ApiRoute.verifyPage],
+  ])('lets the %s page run only its own script and style, by a nonce new on each answer', async (_name, route) => {
+    const answers = await Promise.all([1, 2].map(() => fetch(svc.url + route + '?token=' + 'x'.repeat(43))));
     const nonces = [];
     for (const res of answers) {
       const csp = directives(res.headers.get('content-security-policy'));

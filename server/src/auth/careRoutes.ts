@@ -1,5 +1,4 @@
 // HTTP routes of a signed-in account's own care: verification, password, address, deletion, export.
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   ApiRoute,
@@ -16,7 +15,9 @@ import { bearerToken } from '../http/bearer';
 import { ServiceError } from '../http/errors';
 import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AccountCare } from './accountCare';
+import { LINK_PAGE_CSP_DIRECTIVES } from './linkPage';
 import { verifyPageHtml } from './verifyPage';
+import { nonceCsp } from '../http/securityHeaders';
 
 const MAX_TOKEN_LENGTH = 256;
 const password = { type: 'string', maxLength: MAX_PASSWORD_LENGTH } as const;
@@ -97,15 +98,9 @@ export async function registerCareRoutes(app: FastifyInstance, deps: CareRouteDe
     async (req, reply) => {
       const token = req.query.token ?? '';
       const state = token ? await care.linkState(token) : 'unknown';
-      const nonce = crypto.randomBytes(16).toString('base64');
-      reply
-        .header(
-          'Content-Security-Policy',
-          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; font-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-        )
-        .header('Cache-Control', 'no-store')
-        .type('text/html; charset=utf-8');
-      return verifyPageHtml(state, nonce);
+      const csp = nonceCsp(LINK_PAGE_CSP_DIRECTIVES, config.publicUrl.startsWith('https://'));
+      reply.header('Content-Security-Policy', csp.header).header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
+      return verifyPageHtml(state, csp.nonce);
     },
   );
 

@@ -21,7 +21,8 @@ import type { AccountRow, AccountService } from './accounts';
 import type { AccountCare } from './accountCare';
 import { normalizeIdentifier } from './identifiers';
 import { nonceCsp } from '../http/securityHeaders';
-import { RESET_CSP_DIRECTIVES, RESET_FONT_PATH, resetPageHtml } from './resetPage';
+import { LINK_PAGE_CSP_DIRECTIVES, LINK_PAGE_FONT_PATH } from './linkPage';
+import { resetPageHtml } from './resetPage';
 
 const MAX_IDENTIFIER_LENGTH = 320;
 const MAX_CAPTCHA_LENGTH = 4096;
@@ -182,14 +183,14 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
       const token = req.query.token ?? '';
       const state = token ? await accounts.resetTokenState(token) : 'unknown';
       // Its one script and one style block run by nonce; it talks to the API and loads its font.
-      const csp = nonceCsp(RESET_CSP_DIRECTIVES, config.publicUrl.startsWith('https://'));
+      const csp = nonceCsp(LINK_PAGE_CSP_DIRECTIVES, config.publicUrl.startsWith('https://'));
       reply.header('Content-Security-Policy', csp.header).header('Cache-Control', 'no-store').type('text/html; charset=utf-8');
       return resetPageHtml(state, csp.nonce);
     },
   );
 
   const font = fontFile();
-  app.get(RESET_FONT_PATH, async (_req, reply) => {
+  app.get(LINK_PAGE_FONT_PATH, async (_req, reply) => {
     if (!font) throw new ServiceError(ErrorCode.notFound, 'No such file');
     reply.header('Cache-Control', 'public, max-age=31536000, immutable').type('font/woff2');
     return fs.createReadStream(font);

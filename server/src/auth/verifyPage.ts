@@ -2,7 +2,7 @@
 // the button spends the link, so a mail scanner that opens links changes nothing.
 import { ApiRoute } from '../../../common/api';
 import type { ActionTokenState } from './accountCare';
-import { RESET_FONT_PATH } from './resetPage';
+import { linkPageHtml } from './linkPage';
 
 export const VERIFY_PAGE_TEXT = {
   title: 'Confirm your e-mail address',
@@ -16,21 +16,11 @@ export const VERIFY_PAGE_TEXT = {
   failed: 'The address could not be confirmed. Please try again.',
 } as const;
 
+// Beyond the frame: a paragraph of text, and the button closer to it.
 const STYLE = `
-@font-face{font-family:Outfit;font-weight:400 600;font-display:swap;src:url(${RESET_FONT_PATH}) format('woff2')}
-*{box-sizing:border-box}
-body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:#f3f4f8;color:#0f1222;
-font-family:Outfit,-apple-system,BlinkMacSystemFont,'Segoe UI',Roboto,Helvetica,Arial,sans-serif;padding:20px}
-main{width:100%;max-width:400px;background:#fff;border:1px solid #e6e7ef;border-radius:22px;padding:28px 24px;box-shadow:0 16px 40px rgba(15,18,34,.12)}
-.brand{font-weight:700;letter-spacing:.12em;color:#7b3ff2;font-size:13px;margin:0 0 10px}
-h1{font-size:22px;font-weight:600;margin:0 0 14px;color:#0f1222}
+h1{margin-bottom:14px}
 p{line-height:1.45}
-button{width:100%;margin-top:18px;padding:13px;border:0;border-radius:999px;background:linear-gradient(135deg,#7b3ff2,#2f6bff);color:#fff;min-height:48px;font:inherit;font-weight:600;font-size:16px;cursor:pointer}
-button:disabled{opacity:.6;cursor:default}
-.msg{margin:16px 0 0;padding:12px 14px;border-radius:12px;font-size:14px}
-.msg.error{background:#fdecec;color:#b91c1c;border:1px solid #f5c2c2}
-.msg.ok{background:#e7f7ed;color:#15803d;border:1px solid #b7e4c7}
-[hidden]{display:none!important}
+button{margin-top:18px}
 `;
 
 function script(): string {
@@ -61,25 +51,13 @@ function script(): string {
 })();`;
 }
 
-/** The whole page for a link in the given state; `nonce` lets its one inline script and style run under the CSP. */
-export function verifyPageHtml(state: ActionTokenState, nonce: string): string {
+/** The whole page for a link in the given state; the nonces let its inline script and style run under the CSP. */
+export function verifyPageHtml(state: ActionTokenState, nonce: { script: string; style: string }): string {
   const body =
     state === 'valid'
       ? `<p id="verify-intro">${VERIFY_PAGE_TEXT.intro}</p>
 <button id="verify-button" type="button">${VERIFY_PAGE_TEXT.button}</button>
 <p id="verify-message" class="msg" role="status" hidden></p>`
       : `<p id="verify-message" class="msg error">${state === 'expired' ? VERIFY_PAGE_TEXT.expired : VERIFY_PAGE_TEXT.used}</p>`;
-  return `<!doctype html>
-<html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1">
-<meta name="robots" content="noindex">
-<title>ZEVO LABS · ${VERIFY_PAGE_TEXT.title}</title>
-<style nonce="${nonce}">${STYLE}</style>
-</head><body><main>
-<p class="brand">ZEVO LABS</p>
-<h1>${VERIFY_PAGE_TEXT.title}</h1>
-${body}
-</main>
-<script nonce="${nonce}">${script()}</script>
-</body></html>`;
+  return linkPageHtml({ title: VERIFY_PAGE_TEXT.title, style: STYLE, body, script: script(), nonce });
 }
