@@ -173,7 +173,7 @@ describe('the app shell in Chromium', () => {
     expect((await storageOf(page))[StorageKey.currentUser]).toBeUndefined();
   });
 
-  it('a language stored on the device is there in the first frame: its labels are fetched before the app draws', async () => {
+  it('a language stored on the device is there in the first frame, with its direction: its labels are fetched before the app draws', async () => {
     const { journey: j, page } = await begin();
     const user = await j.signUpUser();
     await patchRecord(j, user, { language: 'العربية' });
@@ -183,15 +183,22 @@ describe('the app shell in Chromium', () => {
     });
     await page.addInitScript((key) => {
       localStorage.setItem(key, 'العربية');
-      const w = window as unknown as { zevoFirstNav?: string };
+      const w = window as unknown as { zevoFirstNav?: string; zevoFirstDir?: string };
       new MutationObserver(() => {
+        // The direction when the app first put anything on the page, and the tab bar's first name.
+        if (w.zevoFirstDir === undefined && document.getElementById('root')?.firstChild) w.zevoFirstDir = document.documentElement.dir;
         const nav = document.querySelector('.bottom-nav-container');
         if (nav && w.zevoFirstNav === undefined) w.zevoFirstNav = nav.getAttribute('aria-label') ?? '';
       }).observe(document, { subtree: true, childList: true });
     }, StorageKey.language);
     await j.openSignedIn(page, user);
     await page.locator('[data-screen="HomeScreen"]').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { zevoFirstNav?: string }).zevoFirstNav)).toBe('الرئيسية');
+    const first = await page.evaluate(() => {
+      const w = window as unknown as { zevoFirstNav?: string; zevoFirstDir?: string };
+      return { nav: w.zevoFirstNav, dir: w.zevoFirstDir };
+    });
+    // In Arabic, and laid out right to left from the first frame.
+    expect(first).toEqual({ nav: 'الرئيسية', dir: 'rtl' });
     // Only the language in use was fetched.
     expect(labels.map((u) => new URL(u).pathname.split('/').pop()!.split('-')[0])).toEqual(['arabic']);
   });

@@ -1,5 +1,5 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState } from '../state/useAccountState';
@@ -55,7 +55,8 @@ export function AppRoot() {
 
   const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt, recordMissing } =
     useAccountState();
-  useEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
+  // Before the browser paints: a first frame laid out left to right would jump for Arabic.
+  useLayoutEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
   // Another language than English has its texts fetched. The signed-in screens, which show
   // them, are drawn the first time once they are here, so they never start in English; a
   // later change of language redraws them when its texts arrive.
