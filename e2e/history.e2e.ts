@@ -1,9 +1,10 @@
 // Browser journeys of the points history and of two devices on one account: every credit is the
 // service's, the history shows it with its reason, and a stale device follows within one upload.
 import type { Page } from 'playwright-core';
-import { ApiRoute, type SessionBody } from '../common/api';
+import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { secondSession } from './records';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -25,18 +26,6 @@ async function callAs(j: Journey, user: JourneyUser, name: string): Promise<Resp
 async function storedBalance(j: Journey, user: JourneyUser): Promise<number> {
   const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), { headers: { authorization: `Bearer ${user.token}` } });
   return ((await res.json()) as { data: { balance: number } }).data.balance;
-}
-
-/** A second session of the same account, as another phone signing in would get. */
-async function secondSession(j: Journey, user: JourneyUser): Promise<JourneyUser> {
-  const res = await fetch(j.service.url + ApiRoute.signIn, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: user.email, password: user.password, captcha: await j.service.solveCaptcha() }),
-  });
-  expect(res.status).toBe(200);
-  const session = (await res.json()) as SessionBody;
-  return { ...user, token: session.token, account: session.account };
 }
 
 /** Opens the box through the mining tab and gives the reward the sheet shows. */

@@ -6,6 +6,7 @@ import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { StorageKey } from '../common/storageKeys';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { patchRecord } from './records';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -57,15 +58,6 @@ async function record(j: Journey, user: JourneyUser): Promise<Record<string, unk
   expect(res.status).toBe(200);
   const body = (await res.json()) as { data?: Record<string, unknown> };
   return body.data ?? {};
-}
-
-async function patchRecord(j: Journey, user: JourneyUser, fields: Record<string, unknown>) {
-  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ fields }),
-  });
-  expect(res.status).toBe(200);
 }
 
 async function poll<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {

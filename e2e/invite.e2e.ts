@@ -1,9 +1,9 @@
 // Browser journeys of invitation links: the app opened at /invite?ref=<code> keeps the code
 // through the sign-up and fills the home tab's invite code field; a signed-in user gets the same.
 import type { Page } from 'playwright-core';
-import { ApiRoute } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
-import { startJourney, type Journey, type JourneyUser } from './harness';
+import { startJourney, type Journey } from './harness';
+import { readRecord } from './records';
 
 const SHOTS = 'test-results/invite';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -15,12 +15,6 @@ const codeField = (page: Page) => page.getByRole('textbox', { name: 'Invite code
 async function solveCaptcha(page: Page) {
   await page.getByText("I'm not a robot").click();
   await page.locator('.altcha[data-state="verified"]').waitFor({ timeout: 30_000 });
-}
-
-async function readRecord(journey: Journey, user: Pick<JourneyUser, 'uid' | 'token'>): Promise<Record<string, unknown>> {
-  const res = await fetch(journey.service.url + ApiRoute.document('users', user.uid), { headers: { authorization: `Bearer ${user.token}` } });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
 }
 
 describe('invitation links in the browser', () => {

@@ -1,9 +1,8 @@
 // Browser journeys of the profile tab: the language switch across screens, the information
 // pages, the invite share sheet, and logging out and back in.
 import type { Page } from 'playwright-core';
-import { ApiRoute } from '../common/api';
-import { USERS_COLLECTION } from '../common/userRecord';
 import { startJourney, type Journey, type JourneyUser } from './harness';
+import { readRecord } from './records';
 
 const SHOTS = 'test-results/profile';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -14,14 +13,6 @@ const toast = (page: Page, text: string | RegExp) => page.locator('.notification
 const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`);
 const settingsPage = (page: Page) => page.locator('.account-settings-page');
 const inviteSheet = (page: Page) => page.locator('.layer-invite-sheet');
-
-async function readRecord(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
-  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
-    headers: { authorization: `Bearer ${user.token}` },
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
-}
 
 /** Waits for the slide-ins and fades to end, so a screenshot shows the settled view. */
 const settle = (page: Page) =>

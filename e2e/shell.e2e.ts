@@ -6,6 +6,7 @@ import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { StorageKey } from '../common/storageKeys';
 import { startJourney, type Journey } from './harness';
+import { patchRecord, readRecord } from './records';
 
 const T0 = Date.UTC(2026, 2, 10, 12, 0, 0);
 const SHOTS = 'test-results/shell';
@@ -42,15 +43,6 @@ async function waitForStored(page: Page, key: string, value: string) {
   await page.waitForFunction(([k, v]) => localStorage.getItem(k!) === v, [key, value]);
 }
 
-async function patchRecord(j: Journey, user: { uid: string; token: string }, fields: Record<string, unknown>) {
-  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
-    method: 'PATCH',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ fields }),
-  });
-  expect(res.status).toBe(200);
-}
-
 /** The balance moves only by a credit of the service: here a check-in, made as another device would. */
 async function creditByCheckIn(j: Journey, user: { token: string }): Promise<string> {
   const res = await fetch(j.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
@@ -60,14 +52,6 @@ async function creditByCheckIn(j: Journey, user: { token: string }): Promise<str
   });
   expect(res.status).toBe(200);
   return String(((await res.json()) as { result: { newBalance: number } }).result.newBalance);
-}
-
-async function readRecord(j: Journey, user: { uid: string; token: string }): Promise<Record<string, unknown>> {
-  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
-    headers: { authorization: `Bearer ${user.token}` },
-  });
-  const body = (await res.json()) as { data?: Record<string, unknown> };
-  return body.data ?? {};
 }
 
 const nav = (page: Page) => page.locator('.bottom-nav-container');

@@ -1,10 +1,9 @@
 // Browser journeys of sync: two phones of one account see one credit; a claim made offline goes
 // out by itself when the connection returns; a reload with changes waiting still delivers them.
 import type { BrowserContext, Page } from 'playwright-core';
-import { ApiRoute, type SessionBody } from '../common/api';
 import { perAccountKey } from '../common/storageKeys';
-import { USERS_COLLECTION } from '../common/userRecord';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { readRecord, secondSession } from './records';
 
 const SHOTS = 'test-results/sync';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -13,25 +12,6 @@ const T0 = Date.UTC(2026, 3, 14, 10, 0, 0);
 const row = (page: Page, id: string) => page.locator(`[data-task-id="${id}"]`);
 const control = (page: Page, id: string) => row(page, id).locator('.task-row-control').getByRole('button');
 const indicator = (page: Page) => page.locator('.sync-indicator');
-
-async function readRecord(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
-  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
-    headers: { authorization: `Bearer ${user.token}` },
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
-}
-
-async function secondSession(j: Journey, user: JourneyUser): Promise<JourneyUser> {
-  const res = await fetch(j.service.url + ApiRoute.signIn, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: user.email, password: user.password, captcha: await j.service.solveCaptcha() }),
-  });
-  expect(res.status).toBe(200);
-  const session = (await res.json()) as SessionBody;
-  return { ...user, token: session.token, account: session.account };
-}
 
 async function stubOutsidePages(context: BrowserContext) {
   await context.route(/^https:\/\/(?!127\.0\.0\.1|localhost)/, (route) =>

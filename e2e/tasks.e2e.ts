@@ -1,10 +1,10 @@
 // Browser journeys of the task tab: start a mission, wait for it, claim it, and see the service
 // pay it once for the account, also when a second device claims it too.
 import type { BrowserContext, Page } from 'playwright-core';
-import { ApiRoute, type SessionBody } from '../common/api';
+import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
-import { USERS_COLLECTION } from '../common/userRecord';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { readRecord, secondSession } from './records';
 
 const SHOTS = 'test-results/tasks';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -13,27 +13,6 @@ const T0 = Date.UTC(2026, 3, 14, 10, 0, 0);
 const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
 const row = (page: Page, id: string) => page.locator(`[data-task-id="${id}"]`);
 const control = (page: Page, id: string) => row(page, id).locator('.task-row-control').getByRole('button');
-
-async function readRecord(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
-  const res = await fetch(j.service.url + ApiRoute.document(USERS_COLLECTION, user.uid), {
-    headers: { authorization: `Bearer ${user.token}` },
-  });
-  expect(res.status).toBe(200);
-  return ((await res.json()) as { data?: Record<string, unknown> }).data ?? {};
-}
-
-/** A second session of the same account, as another phone signing in would get. */
-async function secondSession(j: Journey, user: JourneyUser): Promise<JourneyUser> {
-  const res = await fetch(j.service.url + ApiRoute.signIn, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ identifier: user.email, password: user.password, captcha: await j.service.solveCaptcha() }),
-  });
-  expect(res.status).toBe(200);
-  const session = (await res.json()) as SessionBody;
-  expect(session.token).not.toBe(user.token);
-  return { ...user, token: session.token, account: session.account };
-}
 
 /** Waits for the fades and transitions to end, so a screenshot shows the settled view. */
 const settle = (page: Page) =>
