@@ -10,10 +10,10 @@ import type { Database } from '../storage/schema';
 import { countReferrals, readUser, writeUser, type Trx } from '../documents/store';
 import type { AccountService } from './accounts';
 import { addressTakenMail, changeMail, changeNoticeMail, mailLanguage, verifyMail } from './accountMail';
-import { hashPassword, hashToken, newToken, verifyPassword } from './secrets';
+import { hashPassword, hashToken, linkStateOf, newToken, verifyPassword, type LinkState } from './secrets';
 import { isValidEmail, normalizeIdentifier } from './identifiers';
 
-export type ActionTokenState = 'valid' | 'used' | 'expired' | 'unknown';
+export type ActionTokenState = LinkState;
 
 export interface AccountCareOptions {
   db: Kysely<Database>;
@@ -78,10 +78,7 @@ export class AccountCare {
       .select(['expires_at', 'used_at'])
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirst();
-    if (!row) return 'unknown';
-    if (row.used_at !== null) return 'used';
-    if (Number(row.expires_at) <= this.o.clock.now()) return 'expired';
-    return 'valid';
+    return linkStateOf(row, this.o.clock.now());
   }
 
   /** Follows a verification or address-change link: once, before it expires. */

@@ -8,7 +8,7 @@ import type { Mailer } from '../mail/mailer';
 import { ServiceError } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import type { Database } from '../storage/schema';
-import { dummyPasswordHash, hashPassword, hashToken, newAccountId, newToken, verifyPassword } from './secrets';
+import { dummyPasswordHash, hashPassword, hashToken, linkStateOf, newAccountId, newToken, verifyPassword, type LinkState } from './secrets';
 import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentifier } from './identifiers';
 import { resetMail } from './resetMail';
 import { checkWholeRecord } from '../../../common/recordRules';
@@ -31,7 +31,7 @@ export interface AccountRow {
   email_verified: number;
 }
 
-export type ResetTokenState = 'valid' | 'used' | 'expired' | 'unknown';
+export type ResetTokenState = LinkState;
 
 export interface AccountServiceOptions {
   db: Kysely<Database>;
@@ -214,10 +214,7 @@ export class AccountService {
       .select(['expires_at', 'used_at'])
       .where('token_hash', '=', hashToken(token))
       .executeTakeFirst();
-    if (!row) return 'unknown';
-    if (row.used_at !== null) return 'used';
-    if (Number(row.expires_at) <= this.o.clock.now()) return 'expired';
-    return 'valid';
+    return linkStateOf(row, this.o.clock.now());
   }
 
   /** Sets a new password through a reset link; the link is spent and every session of the account ends. */

@@ -47,3 +47,14 @@ export function dummyPasswordHash(): Promise<string> {
   dummy ??= hashPassword(crypto.randomBytes(16).toString('hex'));
   return dummy;
 }
+
+/** Where a one-time link stands. */
+export type LinkState = 'valid' | 'used' | 'expired' | 'unknown';
+
+/** The state of a one-time link from its stored row (none: a token never issued) at `now`. */
+export function linkStateOf(row: { expires_at: number | string; used_at: number | string | null } | undefined, now: number): LinkState {
+  if (!row) return 'unknown';
+  if (row.used_at !== null) return 'used';
+  if (Number(row.expires_at) <= now) return 'expired';
+  return 'valid';
+}
