@@ -206,6 +206,8 @@ describe('the keyboard alone', () => {
 
     await tabTo(page, 'button', 'Sign Up');
     await page.keyboard.press('Enter');
+    // The steps after the welcome one are fetched when the page is idle or on the first tap.
+    await page.locator('[data-step="signup_id"]').waitFor();
     await tabTo(page, '#auth-signup-name');
     await page.keyboard.type('Keys');
     await page.keyboard.press('Tab');
@@ -232,6 +234,8 @@ describe('the keyboard alone', () => {
 
     await tabTo(page, 'button[data-tab="mining"]');
     await page.keyboard.press('Enter');
+    // The screen's code may still be on its way after a fresh sign-up: Tab waits for it to be drawn.
+    await page.locator('[data-screen="MiningScreen"] .start-mining-action-btn').waitFor();
     await tabTo(page, '.start-mining-action-btn');
     await page.keyboard.press('Enter');
     await page.getByTestId('session-countdown').waitFor();
@@ -251,6 +255,7 @@ describe('the keyboard alone', () => {
 
     await tabTo(page, 'button[data-tab="profile"]');
     await page.keyboard.press('Enter');
+    await page.locator('[data-screen="ProfileScreen"]').waitFor();
     await tabTo(page, 'button', 'Account Settings');
     await page.keyboard.press('Enter');
     await page.getByRole('dialog', { name: 'Account Settings' }).waitFor();
@@ -268,6 +273,8 @@ describe('the keyboard alone', () => {
     await page.locator('.account-settings-page').waitFor({ state: 'detached' });
     expect(await focused(page, '.profile-row-button, button')).toBe(true);
 
+    // The Arabic texts are fetched when chosen: the label changes once they are here.
+    await page.locator('button', { hasText: 'تسجيل الخروج' }).waitFor();
     await tabTo(page, 'button', 'تسجيل الخروج');
     await page.keyboard.press('Enter');
     await page.locator('[data-step="welcome"]').waitFor();
