@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress';
+import { preactAliases } from './tools/preact';
 
 export default defineConfig({
+  resolve: { alias: preactAliases },
+  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
   plugins: [
-    react(),
     // The app installs and starts without a network: the built files are precached, the
     // service's own pages and API never are. A new build waits until the user reloads
     // (src/platform/serviceWorker.ts registers it from a bundled module, so no inline script).

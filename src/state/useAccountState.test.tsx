@@ -429,7 +429,10 @@ describe('authentication reports and sign-out', () => {
   it('a registration reported before its record exists still loads the record at onLoginSuccess', async () => {
     const { p, hook, state, updates } = setup();
     await settle();
-    const account = await act(() => p.platform.auth.createAccount('new@zevo.test', 'secret123', 'solved'));
+    let account = { uid: '' };
+    await act(async () => {
+      account = await p.platform.auth.createAccount('new@zevo.test', 'secret123', 'solved');
+    });
     await settle();
     expect(state().account.userId).toBe(account.uid);
     expect(state().recordLoaded).toBe(false);

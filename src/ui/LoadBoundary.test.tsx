@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { lazyPart } from './lazyPart';
 import { LoadBoundary } from './LoadBoundary';
 
@@ -20,8 +20,8 @@ describe('a lazily loaded part', () => {
       </LoadBoundary>,
     );
     expect(view.container.querySelector('.screen-loading[aria-busy="true"]')).not.toBeNull();
-    await act(async () => arrive(Loaded));
-    expect(screen.getByText('hello')).toBeTruthy();
+    arrive(Loaded);
+    expect(await screen.findByText('hello')).toBeTruthy();
   });
 
   it('offers a retry in its frame when the code could not be fetched, and the retry fetches it again', async () => {

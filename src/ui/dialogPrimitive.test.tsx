@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { setPlatform } from '../platform/current';
 import { createMemoryPlatform } from '../platform/memory';
 import { FullPageOverlay } from './FullPageOverlay';
@@ -21,13 +21,12 @@ afterEach(cleanup);
 describe('a dialog opened before its code has arrived', () => {
   it('draws nothing meanwhile, closes on an Escape pressed then, and draws whole with focus inside once the code is there', async () => {
     const onBack = vi.fn();
-    const view = await act(async () =>
-      render(
-        <FullPageOverlay title="Terms & Conditions" onBack={onBack}>
-          <button type="button">Inside</button>
-        </FullPageOverlay>,
-      ),
+    const view = render(
+      <FullPageOverlay title="Terms & Conditions" onBack={onBack}>
+        <button type="button">Inside</button>
+      </FullPageOverlay>,
     );
+    await act(async () => {});
     expect(view.container.innerHTML).toBe('');
     expect(screen.queryByRole('dialog')).toBeNull();
 
@@ -36,7 +35,8 @@ describe('a dialog opened before its code has arrived', () => {
 
     await act(async () => gate.open());
     const page = await screen.findByRole('dialog', { name: 'Terms & Conditions' });
-    expect(page.contains(document.activeElement)).toBe(true);
+    // Focus moves in once the dialog's effects have run, the frame after it is drawn.
+    await waitFor(() => expect(page.contains(document.activeElement)).toBe(true));
     expect(screen.getByRole('button', { name: 'Inside' })).toBeTruthy();
     // Now the primitive's own Escape handles it, once.
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });

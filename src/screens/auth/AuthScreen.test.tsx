@@ -37,7 +37,7 @@ function renderScreen() {
 }
 
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const type = (label: string | RegExp, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+const type = (label: string | RegExp, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
 const field = (label: string | RegExp) => screen.getByLabelText(label) as HTMLInputElement;
 const step = () => document.querySelector('[data-step]')?.getAttribute('data-step');
 const flush = () => act(() => vi.advanceTimersByTimeAsync(0));

@@ -6,9 +6,10 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory
 import { PlatformError } from '../../platform/types';
 import { PointsHistoryPage } from './PointsHistoryPage';
 import { loadAllLanguageTexts } from '../../i18n/translate';
+import { loadDialogPrimitive } from '../../ui/dialogPrimitive';
 
-// Every language's texts, as in the app once they have arrived.
-beforeAll(() => loadAllLanguageTexts());
+// Every language's texts and the dialog's code, as in the app once they have arrived.
+beforeAll(() => Promise.all([loadAllLanguageTexts(), loadDialogPrimitive()]));
 
 const UID = 'u1';
 const T0 = Date.UTC(2026, 2, 10, 12);
@@ -29,7 +30,10 @@ function setup(opts: { online?: boolean; stored?: Record<string, string> } = {})
 
 const draw = (language = 'English') =>
   render(<PointsHistoryPage userId={UID} currentLanguage={language} onBack={() => undefined} />);
-const settle = () => act(async () => {});
+// Lets the page's loads (a few promise hops each) settle, and draws what they changed.
+const settle = async () => {
+  for (let i = 0; i < 3; i++) await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+};
 const rows = () => [...document.querySelectorAll('.history-row')].map((r) => r.textContent);
 
 beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));

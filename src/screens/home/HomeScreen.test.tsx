@@ -112,7 +112,7 @@ const carousel = () => document.querySelector('.banner-carousel') as HTMLElement
 const view = () => document.querySelector('.home-view') as HTMLElement;
 const indicator = () => document.querySelector('.pull-indicator') as HTMLElement;
 const flush = () => act(async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 });
 
 function swipe(fromX: number, toX: number) {
@@ -364,7 +364,7 @@ describe('HomeScreen check-in card', () => {
 describe('HomeScreen referral cards', () => {
   it('applies a code typed with capitals and blanks and shows the balance the service credited', async () => {
     const h = setup({ balance: 100.5 });
-    fireEvent.change(screen.getByPlaceholderText('Enter code here'), { target: { value: '  BOB_77 ' } });
+    fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: '  BOB_77 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await flush();
     expect(h.mem.control.functionCalls.at(-1)?.data).toEqual({ code: 'bob_77' });
@@ -379,7 +379,7 @@ describe('HomeScreen referral cards', () => {
       throw new PlatformError('failed-precondition', 'A referral code has already been applied');
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fireEvent.change(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
+    fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await flush();
     expect(h.notes).toEqual(['You have already applied a referral code.']);

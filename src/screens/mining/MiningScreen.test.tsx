@@ -110,8 +110,11 @@ async function advance(h: Harness, ms: number) {
   });
 }
 
-/** Lets pending promises (platform calls) settle. */
-const settle = () => act(async () => {});
+/** Lets pending promises (platform calls, a few hops each) settle, and draws what they changed. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  });
 const waitFor = (ms: number) =>
   act(async () => {
     await vi.advanceTimersByTimeAsync(ms);
@@ -340,7 +343,8 @@ describe('the claim', () => {
     expect(mainButton().textContent).toBe('CLAIMING...');
     expect(mainButton().disabled).toBe(true);
     fireEvent.click(mainButton());
-    await act(async () => answer({ success: true, newBalance: 7, reward: 2 }));
+    answer({ success: true, newBalance: 7, reward: 2 });
+    await settle();
     expect(h.mem.control.functionCalls).toHaveLength(1);
     expect(h.state().balance).toBe(7);
   });

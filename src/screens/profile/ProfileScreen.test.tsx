@@ -347,7 +347,7 @@ describe('account care on the settings page', () => {
     tap(/Account Settings/);
     return dialog('Account Settings');
   }
-  const type = (label: string, value: string) => fireEvent.change(screen.getByLabelText(label), { target: { value } });
+  const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
 
   it('changes the password, each show toggle named for its own field', async () => {
     const page = await openSettings();
