@@ -1,23 +1,38 @@
 // "Later, when the page has time": what is fetched ahead of need waits for the page to have
-// loaded, the main thread to be idle and the pictures on screen to have arrived, so it never
-// takes bandwidth from the screen being drawn.
+// loaded, the main thread to be idle and the pictures on screen to have arrived and been drawn,
+// so it never takes bandwidth or main-thread time from the screen being drawn.
 
 const idle = (next: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(next, { timeout: 4000 });
   else setTimeout(next, 200);
 };
 
-/** Resolves once the pictures the page is fetching now have arrived (or failed), at most `limitMs` later. */
+/** Waits for one picture to be decoded (or to fail), so the next frame can draw it. */
+function drawable(img: HTMLImageElement): Promise<unknown> {
+  if (typeof img.decode === 'function') return img.decode().catch(() => undefined);
+  if (img.complete) return Promise.resolve();
+  return new Promise((resolve) => {
+    img.addEventListener('load', resolve, { once: true });
+    img.addEventListener('error', resolve, { once: true });
+  });
+}
+
+/** Resolves once the frame that draws what is on the page now has been produced. */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') setTimeout(resolve, 0);
+    // The second callback runs once the first frame has gone to the screen.
+    else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  });
+
+/**
+ * Resolves once the pictures on the page (but those loading lazily) have arrived and been drawn,
+ * or failed, at most `limitMs` later.
+ */
 function picturesArrived(limitMs: number): Promise<unknown> {
-  const pending = [...document.images].filter((img) => !img.complete && img.loading !== 'lazy');
-  const each = pending.map(
-    (img) =>
-      new Promise((resolve) => {
-        img.addEventListener('load', resolve, { once: true });
-        img.addEventListener('error', resolve, { once: true });
-      }),
-  );
-  return Promise.race([Promise.all(each), new Promise((resolve) => setTimeout(resolve, limitMs))]);
+  const pending = [...document.images].filter((img) => img.loading !== 'lazy');
+  const each = Promise.all(pending.map(drawable)).then(afterNextFrame);
+  return Promise.race([each, new Promise((resolve) => setTimeout(resolve, limitMs))]);
 }
 
 /** Runs `fn` once the page is idle (see above); gives a function that cancels it. */
