@@ -1,11 +1,11 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress';
-import { preactAliases } from './tools/preact';
+import { preactAliases, preactOxc } from './tools/preact';
 
 export default defineConfig({
   resolve: { alias: preactAliases },
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
+  oxc: preactOxc,
   plugins: [
     // The app installs and starts without a network: the built files are precached, the
     // service's own pages and API never are. A new build waits until the user reloads

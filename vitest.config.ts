@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { preactAliases } from './tools/preact';
+import { preactAliases, preactOxc } from './tools/preact';
 
 // Unit tests beside their modules, and service tests over HTTP. Browser journeys
 // have their own config (vitest.e2e.config.ts).
@@ -11,7 +11,7 @@ export default defineConfig({
       { find: /^@testing-library\/react$/, replacement: '@testing-library/react/dist/@testing-library/react.esm.js' },
     ],
   },
-  oxc: { jsx: { runtime: 'automatic', importSource: 'preact/compat' } },
+  oxc: preactOxc,
   test: {
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],

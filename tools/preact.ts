@@ -1,7 +1,7 @@
 // The app is written against React's API and runs on Preact's compatibility layer: the same
 // components in a third of the first download (react-dom alone was two thirds of the welcome
 // screen's script). Every import of React, from our code or a library's, resolves here.
-import type { Alias } from 'vite';
+import type { Alias, UserConfig } from 'vite';
 
 export const preactAliases: Alias[] = [
   { find: /^react$/, replacement: 'preact/compat' },
@@ -12,3 +12,6 @@ export const preactAliases: Alias[] = [
   { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
+
+/** How JSX compiles: to the compatibility layer's runtime, which maps React's props as React does. */
+export const preactOxc: UserConfig['oxc'] = { jsx: { runtime: 'automatic', importSource: 'preact/compat' } };
