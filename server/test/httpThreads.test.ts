@@ -99,7 +99,9 @@ describe.skipIf(!canSharePort())('several HTTP threads in one process', () => {
     const crash = await alone(url, (c) => c.request('POST', TEST_CRASH_ROUTE));
     expect(crash.status).toBe(200);
     await waitFor('the dead thread to be started again', () => lines(proc!).some((l) => l.msg === 'an HTTP thread stopped: starting it again'));
-    const fatal = lines(proc).find((l) => l.msg === 'a fault escaped: stopping the thread');
+    // The thread's own lines reach the process's output through a queue of their own, so the
+    // process's line may come first.
+    const fatal = await waitFor('the thread to log its fault', () => lines(proc!).find((l) => l.msg === 'a fault escaped: stopping the thread'));
     expect(fatal?.err?.stack).toContain('test crash: an uncaught exception');
     // Meanwhile and after, every new connection is answered.
     for (let i = 0; i < 40; i++) expect((await alone(url, (c) => c.request('GET', ApiRoute.health))).status).toBe(200);
