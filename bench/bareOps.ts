@@ -18,12 +18,12 @@ const WRITE = 'update "users" set "data" = ?, "version" = ?, "updated_at" = ? wh
 function prepare(_sqlite: SQLite.Database, a: BareArgs, statement: Statements): Prepared {
   const row = statement(READ).get(a.uid) as { data: string; version: number };
   const data = { ...(JSON.parse(row.data) as Record<string, unknown>), balance: a.balance };
-  return { answer: true, write: { sql: WRITE, params: [JSON.stringify(data), row.version + 1, a.now, a.uid, row.version] } };
+  return { answer: true, writes: [{ sql: WRITE, params: [JSON.stringify(data), row.version + 1, a.now, a.uid, row.version] }] };
 }
 
 function run(sqlite: SQLite.Database, a: BareArgs, statement: Statements): unknown {
   const p = prepare(sqlite, a, statement);
-  statement(p.write!.sql).run(p.write!.params);
+  statement(p.writes![0]!.sql).run(p.writes![0]!.params);
   return p.answer;
 }
 

@@ -1,6 +1,7 @@
 // The service's HTTP API: routes and bodies. Every failure answers ErrorBody
 // ({ code, message }) with a non-2xx status.
 import type { FunctionCallBody } from './functions';
+import type { RewardState } from './rewardState';
 
 export const ApiRoute = {
   health: '/api/health',
@@ -109,7 +110,10 @@ export interface AccountExport {
 
 export interface DocumentReadAnswer {
   exists: boolean;
+  /** The record's own part (identity, preferences), with the unique id and the balance. */
   data?: Record<string, unknown>;
+  /** The facts that decide the account's points, as the service holds them. */
+  reward?: RewardState;
 }
 
 /** PUT body: the whole document. */
@@ -117,12 +121,13 @@ export interface DocumentSetBody {
   data: Record<string, unknown>;
 }
 
-/** PATCH body: field paths (dotted into nested records) to values or sentinels. */
+/** PATCH body: the preferences to change, and when the user changed each (service time, ms). */
 export interface DocumentUpdateBody {
   fields: Record<string, unknown>;
+  editedAt?: Record<string, number>;
 }
 
-/** Answer of PUT and PATCH: the balance as the service holds it after the write. */
+/** Answer of PUT and PATCH: the balance (units) as the service holds it after the write. */
 export interface DocumentWriteAnswer {
   ok: true;
   balance: number;

@@ -1,39 +1,26 @@
-import { applyFieldPaths, resolveWholeRecord } from './documentUpdate';
+import { applyPreferences, withoutServiceFields } from './documentUpdate';
 
-describe('applyFieldPaths', () => {
-  it('leaves the stored record as it was, nested objects included', () => {
-    const stored = { balance: 5, miningState: { isActive: false, startTime: null }, completedTasks: { a: true }, tasks: [{ id: 'a' }] };
-    const before = structuredClone(stored);
-    const r = applyFieldPaths(stored, { 'miningState.isActive': true, 'completedTasks.b': true, tasks: [] }, 1000);
-    expect(stored).toEqual(before);
-    expect(r).toEqual({
-      ok: true,
-      data: { balance: 5, miningState: { isActive: true, startTime: null }, completedTasks: { a: true, b: true }, tasks: [] },
-    });
-  });
-
-  it('leaves out a balance sent with the write and keeps the stored one', () => {
-    expect(applyFieldPaths({ balance: 5, username: 'a' }, { balance: 500, username: 'b' }, 0)).toEqual({ ok: true, data: { balance: 5, username: 'b' } });
-  });
-
-  it('writes two paths into one object without losing the first, and resolves server time', () => {
-    const r = applyFieldPaths({ miningState: { isActive: false } }, { 'miningState.isActive': true, 'miningState.startTime': { __op: 'serverTimestamp' } }, 42);
-    expect(r.ok && r.data.miningState).toEqual({ isActive: true, startTime: 42 });
+describe('applyPreferences', () => {
+  it('changes the named preferences, leaves the service fields out and keeps the stored record as it was', () => {
+    const stored = { language: 'English', username: 'ann' };
+    const r = applyPreferences(stored, {}, { language: 'Español', balance: 500, 'miningState.isActive': false }, 1000);
+    expect(stored).toEqual({ language: 'English', username: 'ann' });
+    expect(r).toEqual({ data: { language: 'Español', username: 'ann' }, edits: { language: 1000 }, changed: ['language'] });
   });
 
   it.each([
-    { name: 'an increment below zero', stored: { checkInCount: 1 }, fields: { checkInCount: { __op: 'increment', by: -2 } } },
-    { name: 'too many completed tasks', stored: { completedTasks: Object.fromEntries(Array.from({ length: 256 }, (_, i) => [`t${i}`, true])) }, fields: { 'completedTasks.extra': true } },
-  ])('refuses $name with invalid-argument', ({ stored, fields }) => {
-    expect(applyFieldPaths(stored, fields, 0)).toMatchObject({ ok: false, code: 'invalid-argument' });
+    { name: 'a later edit arriving first wins over an earlier one arriving second', edits: { language: 500 }, editedAt: { language: 400 }, want: 'Español' },
+    { name: 'a later edit arriving second replaces the earlier one', edits: { language: 500 }, editedAt: { language: 600 }, want: 'Urdu / Hindi (Roman)' },
+    { name: 'a write without edit times counts as made on arrival', edits: { language: 500 }, editedAt: undefined, want: 'Urdu / Hindi (Roman)' },
+    { name: 'an edit time in the future counts as now, so it cannot hold a field for ever', edits: { language: 999 }, editedAt: { language: 9e12 }, want: 'Urdu / Hindi (Roman)' },
+  ])('$name', ({ edits, editedAt, want }) => {
+    const r = applyPreferences({ language: 'Español' }, edits, { language: 'Urdu / Hindi (Roman)' }, 1000, editedAt);
+    expect(r.data.language).toBe(want);
   });
 });
 
-describe('resolveWholeRecord', () => {
-  it('resolves top-level server time, leaves out the balance and keeps the rest', () => {
-    expect(resolveWholeRecord({ a: 1, balance: 99, lastBoxClaimTime: { __op: 'serverTimestamp' } }, 7)).toEqual({
-      ok: true,
-      data: { a: 1, lastBoxClaimTime: 7 },
-    });
+describe('withoutServiceFields', () => {
+  it('keeps the preferences and identity and drops every fact of the service', () => {
+    expect(withoutServiceFields({ uid: 'u', language: 'English', balance: 9, miningStreak: 7, completedTasks: { a: true } })).toEqual({ uid: 'u', language: 'English' });
   });
 });

@@ -1,83 +1,45 @@
-// How a checked write changes a stored UserRecord: dotted paths, sentinels, and the fields only
-// the service's ledger moves (sent values are left out). Pure, so the service and the app's test
-// stand-in apply writes the same way; each wraps a refusal in its own error type.
-import { ErrorCode } from './errors';
-import { MAX_BALANCE, MAX_COMPLETED_TASKS, isSentinel, type Sentinel } from './userRecord';
-import { LEDGER_FIELDS, type WriteRefusal } from './recordRules';
+// How a checked write changes a stored UserRecord: the preferences it names take their new values
+// unless the user changed them later elsewhere, and the fields of the service are left out.
+import { SERVICE_FIELDS } from './recordRules';
 
 type Doc = Record<string, unknown>;
 
-export type AppliedWrite = { ok: true; data: Doc } | WriteRefusal;
+/** When each preference was last changed by the user (service time, ms). */
+export type EditTimes = Record<string, number>;
 
-const isRecord = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-const refuse = (message: string, code: WriteRefusal['code'] = ErrorCode.invalidArgument): WriteRefusal => ({
-  ok: false,
-  code,
-  message,
-});
-
-class RangeRefusal extends Error {}
-
-function resolveSentinel(s: Sentinel, current: unknown, now: number, path: string): unknown {
-  if (s.__op === 'serverTimestamp') return now;
-  const base = typeof current === 'number' && Number.isFinite(current) ? current : 0;
-  const next = base + s.by;
-  if (next < 0 || next > MAX_BALANCE) throw new RangeRefusal(`Field ${path} would leave its range`);
-  return next;
+export interface AppliedWrite {
+  data: Doc;
+  edits: EditTimes;
+  /** The preferences the write changed; none for a write of service fields alone. */
+  changed: string[];
 }
 
 /**
- * Resolves server-time sentinels at the top level of a whole record (values already checked) and
- * leaves out the fields the ledger owns: the caller keeps their stored values.
+ * Applies an update whose field set `checkUpdate` accepted. `editedAt` says when the user made
+ * each change (the device's clock set against the service's); a field changed later by another
+ * write keeps that later value, so two devices settle on the user's last choice whatever order
+ * their writes arrive in. A time past `now` counts as `now`; a write without times is as of `now`.
  */
-export function resolveWholeRecord(doc: Doc, now: number): AppliedWrite {
-  const out: Doc = {};
-  try {
-    for (const [k, v] of Object.entries(doc)) {
-      if (LEDGER_FIELDS.has(k)) continue;
-      out[k] = isSentinel(v) ? resolveSentinel(v, undefined, now, k) : v;
-    }
-  } catch (e) {
-    if (e instanceof RangeRefusal) return refuse(e.message);
-    throw e;
-  }
-  return { ok: true, data: out };
-}
-
-/**
- * Applies an update whose field set `checkUpdate` accepted; a value sent for a field the ledger
- * owns (the balance) is left out. Copy on write: the record and each object a path writes into
- * are copied, the rest is shared, so `stored` stays as it was.
- */
-export function applyFieldPaths(stored: Doc, fields: Doc, now: number): AppliedWrite {
+export function applyPreferences(stored: Doc, edits: EditTimes, fields: Doc, now: number, editedAt: EditTimes = {}): AppliedWrite {
   const data: Doc = { ...stored };
-  const copied = new Set<string>();
-  try {
-    for (const path of Object.keys(fields)) {
-      const value = fields[path];
-      const [top, sub] = path.split('.') as [string, string | undefined];
-      if (LEDGER_FIELDS.has(top)) continue;
-      if (sub === undefined) {
-        data[top] = isSentinel(value) ? resolveSentinel(value, data[top], now, path) : value;
-        continue;
-      }
-      let parent: Doc;
-      if (copied.has(top)) {
-        parent = data[top] as Doc;
-      } else {
-        parent = isRecord(data[top]) ? { ...(data[top] as Doc) } : {};
-        copied.add(top);
-      }
-      parent[sub] = isSentinel(value) ? resolveSentinel(value, parent[sub], now, path) : value;
-      data[top] = parent;
-    }
-  } catch (e) {
-    if (e instanceof RangeRefusal) return refuse(e.message);
-    throw e;
+  const nextEdits: EditTimes = { ...edits };
+  const changed: string[] = [];
+  for (const path of Object.keys(fields)) {
+    const top = path.split('.')[0]!;
+    if (SERVICE_FIELDS.has(top)) continue;
+    const at = Math.min(now, Object.prototype.hasOwnProperty.call(editedAt, path) ? editedAt[path]! : now);
+    const last = Object.prototype.hasOwnProperty.call(edits, path) ? edits[path]! : -Infinity;
+    if (at < last) continue;
+    data[path] = fields[path];
+    nextEdits[path] = at;
+    changed.push(path);
   }
-  if (isRecord(data.completedTasks) && Object.keys(data.completedTasks).length > MAX_COMPLETED_TASKS) {
-    return refuse('Field completedTasks has too many entries');
-  }
-  return { ok: true, data };
+  return { data, edits: nextEdits, changed };
+}
+
+/** A whole record as the device wrote it, without the fields of the service. */
+export function withoutServiceFields(doc: Doc): Doc {
+  const out: Doc = {};
+  for (const [k, v] of Object.entries(doc)) if (!SERVICE_FIELDS.has(k)) out[k] = v;
+  return out;
 }

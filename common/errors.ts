@@ -21,6 +21,10 @@ export const ErrorCode = {
   internal: 'internal',
   unavailable: 'unavailable',
   deadlineExceeded: 'deadline-exceeded',
+  /** A write under the same key is still being applied: try again, and get its answer. */
+  aborted: 'aborted',
+  /** The Idempotency-Key was used before for another request. */
+  idempotencyKeyReused: 'idempotency-key-reused',
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -51,4 +55,16 @@ export const HTTP_STATUS_OF_CODE: Record<ErrorCodeValue, number> = {
   internal: 500,
   unavailable: 503,
   'deadline-exceeded': 504,
+  aborted: 409,
+  'idempotency-key-reused': 422,
 };
+
+/**
+ * Whether a failure may pass when the same request is sent again under the same key: the
+ * service's own and a proxy's faults, time-outs, a key still in flight, a rate limit. Anything
+ * else with a code is the service's answer to the request.
+ */
+export function isRetryable(status: number, code: string | undefined): boolean {
+  if (status === 0 || status >= 500 || status === 408 || status === 429) return true;
+  return code === 'aborted' || code === 'unavailable' || code === 'deadline-exceeded' || code === 'resource-exhausted';
+}

@@ -1,15 +1,21 @@
-// The rules every write of the app is checked against on the service (and by the app's test
-// stand-in): who may write each field, its type and size, dotted paths and sentinels.
+// The rules every document write is checked against on the service: who owns each field of the
+// UserRecord, its type and size. A device writes only what the user sets (the preferences); every
+// fact that decides points is the service's, changed only by a reward call.
 import { ErrorCode, type ErrorCodeValue } from './errors';
-import { type Sentinel, isSentinel, UNIQUE_ID_PATTERN, TASK_ID_PATTERN, STREAK_DATE_PATTERN, MAX_BALANCE, MAX_INCREMENT, MAX_TIME_MS, MAX_TASK_ENTRIES, MAX_COMPLETED_TASKS, MAX_LANGUAGE_LENGTH } from './userRecord';
+import { type Sentinel, isSentinel, UNIQUE_ID_PATTERN, TASK_ID_PATTERN, MAX_TIME_MS, MAX_TASK_ENTRIES, MAX_LANGUAGE_LENGTH } from './userRecord';
+import { isSafeText } from './text';
 
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
- * Who may write a field: the app freely, the app only when creating, or the service alone.
- * `ledger`: the service alone, through its ledger; the app may still send a value, which is ignored.
+ * Who writes a field:
+ * - `app`: the device, freely (a preference);
+ * - `create`: the device once, when the record is made;
+ * - `backend`: the service alone; a write of it is refused;
+ * - `service`: the service alone; older apps still send it, so a write of it is accepted and
+ *   left out (an increment of it is refused, as it always was).
  */
-export type FieldOwner = 'app' | 'create' | 'backend' | 'ledger';
+export type FieldOwner = 'app' | 'create' | 'backend' | 'service';
 
 export type WriteRefusal = { ok: false; code: ErrorCodeValue; message: string };
 export type WriteCheck = { ok: true } | WriteRefusal;
@@ -35,6 +41,7 @@ const str =
   (v) => {
     if (typeof v !== 'string') return 'must be text';
     if (v.length < min || v.length > max) return `must be ${min} to ${max} characters`;
+    if (!isSafeText(v)) return 'holds characters that are not text';
     if (pattern && !pattern.test(v)) return 'is not well formed';
     return null;
   };
@@ -47,32 +54,7 @@ const num =
     return null;
   };
 const bool: ValueCheck = (v) => (typeof v === 'boolean' ? null : 'must be a boolean');
-const nullable =
-  (inner: ValueCheck): ValueCheck =>
-  (v) =>
-    v === null ? null : inner(v);
 const timeMs = num(0, MAX_TIME_MS, true);
-
-const miningSubFields: Record<string, ValueCheck> = {
-  isActive: bool,
-  startTime: nullable(timeMs),
-  minedThisSession: num(0, MAX_BALANCE),
-  isBoosted: bool,
-  boostExpiry: nullable(timeMs),
-};
-/** Sub-fields of `miningState` that take only the server-time sentinel. */
-const miningServerTimeFields = new Set(['lastStartedTime', 'boostStartTime']);
-
-const miningStateWhole: ValueCheck = (v) => {
-  if (!isPlainObject(v)) return 'must be a record';
-  for (const [k, sub] of Object.entries(v)) {
-    const check = own(miningSubFields, k);
-    if (!check) return `has an unknown field ${k}`;
-    const err = check(sub);
-    if (err) return `${k} ${err}`;
-  }
-  return null;
-};
 
 const tasksWhole: ValueCheck = (v) => {
   if (!Array.isArray(v)) return 'must be a list';
@@ -87,115 +69,71 @@ const tasksWhole: ValueCheck = (v) => {
   return null;
 };
 
-const completedTasksWhole: ValueCheck = (v) => {
-  if (!isPlainObject(v)) return 'must be a record';
-  const entries = Object.entries(v);
-  if (entries.length > MAX_COMPLETED_TASKS) return 'has too many entries';
-  for (const [k, done] of entries) {
-    if (!TASK_ID_PATTERN.test(k) || FORBIDDEN_SEGMENTS.has(k)) return `has a bad task id`;
-    if (done !== true) return 'values must be true';
-  }
-  return null;
-};
-
-interface FieldRule {
+export interface FieldRule {
   owner: FieldOwner;
-  check: ValueCheck;
-  /** Takes only the server-time sentinel. */
-  serverTime?: boolean;
-  /** May be changed by the increment sentinel. */
-  incrementable?: boolean;
-  /** The value a new record must hold, when the app may not choose it. */
+  /** The value's check (fields the device may write). */
+  check?: ValueCheck;
+  /** The value a new record must hold, when the device may not choose it. */
   initial?: unknown;
-  /** Written only entry by entry through dotted paths, never as a whole by an update. */
-  dottedOnly?: boolean;
+  /** A map the older apps wrote entry by entry through dotted paths (`miningState.isActive`). */
+  map?: boolean;
+  /** Older apps sent the server-time sentinel for it (or for its entries). */
+  serverTime?: boolean;
 }
 
+/** Adding a field is one entry here: its owner, and for the device's fields their check. */
 export const FIELD_RULES: Record<string, FieldRule> = {
   uid: { owner: 'create', check: str(1, 128) },
   uniqueId: { owner: 'create', check: str(4, 15, UNIQUE_ID_PATTERN) },
   username: { owner: 'app', check: str(1, 12) },
   email: { owner: 'create', check: str(3, 254) },
   createdAt: { owner: 'create', check: timeMs },
-  balance: { owner: 'ledger', check: num(0, MAX_BALANCE) },
-  kexBalance: { owner: 'backend', check: num(0, MAX_BALANCE), initial: 0 },
-  checkedIn: { owner: 'app', check: bool },
-  checkInCount: { owner: 'app', check: num(0, 1_000_000, true) },
-  lastCheckInTs: { owner: 'app', check: timeMs },
-  lastSpinTs: { owner: 'app', check: timeMs },
-  last50SpinTs: { owner: 'app', check: timeMs },
-  last150SpinTs: { owner: 'app', check: timeMs },
-  referralsCount: { owner: 'backend', check: num(0, 1e9, true), initial: 0 },
-  referredBy: { owner: 'backend', check: () => null },
   // Any short name: a device may hold a name from elsewhere, which the app shows in English and
   // still sends; refusing it would stop every later write of that device.
   language: { owner: 'app', check: str(1, MAX_LANGUAGE_LENGTH) },
   tasks: { owner: 'app', check: tasksWhole },
-  completedTasks: { owner: 'app', check: completedTasksWhole, dottedOnly: true },
-  miningState: { owner: 'app', check: miningStateWhole },
-  // The device can send 0: a streak it found broken keeps its old date (one from a clock ahead of
-  // this device's), and a start on that date keeps the count.
-  miningStreak: { owner: 'app', check: num(0, 7, true) },
-  lastStreakDate: { owner: 'app', check: str(10, 10, STREAK_DATE_PATTERN) },
-  lastBoxClaimTime: { owner: 'app', check: () => 'takes only the server time', serverTime: true },
+  lastSpinTs: { owner: 'app', check: timeMs },
+  last50SpinTs: { owner: 'app', check: timeMs },
+  last150SpinTs: { owner: 'app', check: timeMs },
+  kexBalance: { owner: 'backend', check: num(0, 1e15), initial: 0 },
   emailVerified: { owner: 'backend', check: bool, initial: false },
+  balance: { owner: 'service' },
+  referralsCount: { owner: 'service' },
+  referredBy: { owner: 'service' },
+  checkedIn: { owner: 'service' },
+  checkInCount: { owner: 'service' },
+  lastCheckInTs: { owner: 'service' },
+  miningState: { owner: 'service', map: true, serverTime: true },
+  miningStreak: { owner: 'service' },
+  lastStreakDate: { owner: 'service' },
+  lastBoxClaimTime: { owner: 'service', serverTime: true },
+  completedTasks: { owner: 'service', map: true },
 };
 
-/** Checks one value (or sentinel) for one field path of an update. */
+const MAX_PATH_LENGTH = 100;
+
+/** A sentinel sent for a field of the service: server time where older apps sent it, nothing else. */
+function serviceSentinel(path: string, s: Sentinel, rule: FieldRule): WriteCheck {
+  if (s.__op === 'serverTimestamp' && Object.keys(s).length === 1 && rule.serverTime) return ok;
+  if (s.__op === 'increment') return refuse(`Field ${path} is changed by the service alone`, ErrorCode.permissionDenied);
+  return refuse(`Field ${path} takes no sentinel`);
+}
+
+/** Checks one value for one field path of an update. */
 export function checkFieldPath(path: string, value: unknown): WriteCheck {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 100) return refuse(`Bad field path`);
+  if (typeof path !== 'string' || path.length === 0 || path.length > MAX_PATH_LENGTH) return refuse('Bad field path');
   const segments = path.split('.');
   if (segments.some((s) => s.length === 0 || FORBIDDEN_SEGMENTS.has(s))) return refuse(`Bad field path ${path}`);
   const [top, ...rest] = segments;
   const rule = own(FIELD_RULES, top!);
   if (!rule) return refuse(`Unknown field ${path}`);
-  if (rule.owner === 'ledger' && rest.length === 0) {
-    if (isSentinel(value)) return refuse(`Field ${top} is credited by the service alone`, ErrorCode.permissionDenied);
-    const err = rule.check(value);
-    return err ? refuse(`Field ${path} ${err}`) : ok;
-  }
+  if (rest.length > 1 || (rest.length === 1 && !rule.map)) return refuse(`Bad field path ${path}`);
+  if (rest.length === 1 && top === 'completedTasks' && !TASK_ID_PATTERN.test(rest[0]!)) return refuse(`Bad task id in ${path}`);
+  if (rule.owner === 'service') return isSentinel(value) ? serviceSentinel(path, value, rule) : ok;
   if (rule.owner !== 'app') return refuse(`Field ${top} cannot be changed by the app`, ErrorCode.permissionDenied);
-
-  if (rest.length === 0) {
-    if (rule.dottedOnly) return refuse(`Field ${path} is written one entry at a time`);
-    if (isSentinel(value)) return checkSentinel(path, value, !!rule.serverTime, !!rule.incrementable);
-    if (rule.serverTime) return refuse(`Field ${path} takes only the server time`);
-    const err = rule.check(value);
-    return err ? refuse(`Field ${path} ${err}`) : ok;
-  }
-  if (rest.length !== 1) return refuse(`Bad field path ${path}`);
-  const sub = rest[0]!;
-  if (top === 'miningState') {
-    if (miningServerTimeFields.has(sub)) {
-      return isSentinel(value) ? checkSentinel(path, value, true, false) : refuse(`Field ${path} takes only the server time`);
-    }
-    const check = own(miningSubFields, sub);
-    if (!check) return refuse(`Unknown field ${path}`);
-    if (isSentinel(value)) return refuse(`Field ${path} takes no sentinel`);
-    const err = check(value);
-    return err ? refuse(`Field ${path} ${err}`) : ok;
-  }
-  if (top === 'completedTasks') {
-    if (!TASK_ID_PATTERN.test(sub) || FORBIDDEN_SEGMENTS.has(sub)) return refuse(`Bad task id in ${path}`);
-    return value === true ? ok : refuse(`Field ${path} must be true`);
-  }
-  return refuse(`Unknown field ${path}`);
-}
-
-function checkSentinel(path: string, s: Sentinel, serverTime: boolean, incrementable: boolean): WriteCheck {
-  const keys = Object.keys(s);
-  if (s.__op === 'serverTimestamp' && keys.length === 1) {
-    return serverTime ? ok : refuse(`Field ${path} takes no server time`);
-  }
-  if (s.__op === 'increment' && keys.length === 2 && 'by' in s) {
-    if (!incrementable) return refuse(`Field ${path} cannot be incremented`);
-    const by = s.by;
-    if (typeof by !== 'number' || !Number.isFinite(by) || Math.abs(by) > MAX_INCREMENT) {
-      return refuse(`Increment of ${path} must be a number of at most ${MAX_INCREMENT}`);
-    }
-    return ok;
-  }
-  return refuse(`Field ${path} holds an unknown sentinel`);
+  if (isSentinel(value)) return refuse(`Field ${path} takes no sentinel`);
+  const err = rule.check!(value);
+  return err ? refuse(`Field ${path} ${err}`) : ok;
 }
 
 /** Checks the field set of an update: at least one path, no path inside another. */
@@ -220,12 +158,14 @@ export interface CreateContext {
   email: string;
   /** The stored record when the write overwrites one. */
   existing?: Record<string, unknown> | null;
+  /** The stored unique id when the write overwrites a record. */
+  existingUniqueId?: string | null;
 }
 
 /**
- * Checks a whole document written by the app (create, or overwrite of its own record).
- * On an overwrite the service keeps its own fields' stored values whatever the app sent
- * (see `BACKEND_FIELDS`); on a create they must be absent or hold their initial value.
+ * Checks a whole document written by the app (create, or overwrite of its own record). Fields of
+ * the service are accepted and left out; the service's own (`backend`) must hold their initial
+ * value on a create and keep their stored one on an overwrite.
  */
 export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
   if (!isPlainObject(doc)) return refuse('A record must be a JSON object');
@@ -234,12 +174,15 @@ export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
     if (FORBIDDEN_SEGMENTS.has(k)) return refuse(`Bad field ${k}`);
     const rule = own(FIELD_RULES, k);
     if (!rule) return refuse(`Unknown field ${k}`);
-    if (rule.serverTime) {
-      if (!isSentinel(v) || v.__op !== 'serverTimestamp') return refuse(`Field ${k} takes only the server time`);
+    if (rule.owner === 'service') {
+      if (isSentinel(v)) {
+        const r = serviceSentinel(k, v, rule);
+        if (!r.ok) return r;
+      }
       continue;
     }
     if (isSentinel(v)) return refuse(`Field ${k} takes no sentinel in a whole record`);
-    const err = rule.check(v);
+    const err = rule.check!(v);
     if (err) return refuse(`Field ${k} ${err}`);
     if (rule.owner === 'backend' && !ctx.existing && !sameValue(v, rule.initial)) {
       return refuse(`Field ${k} cannot be set by the app`, ErrorCode.permissionDenied);
@@ -249,20 +192,22 @@ export function checkWholeRecord(doc: unknown, ctx: CreateContext): WriteCheck {
   if (doc.email !== ctx.email) return refuse("Field email must be the account's address", ErrorCode.permissionDenied);
   if (typeof doc.uniqueId !== 'string') return refuse('Field uniqueId is required');
   if (ctx.existing) {
-    for (const k of ['uniqueId', 'createdAt'] as const) {
-      if (k in ctx.existing && !sameValue(doc[k], ctx.existing[k])) {
-        return refuse(`Field ${k} cannot be changed`, ErrorCode.permissionDenied);
-      }
+    if (ctx.existingUniqueId != null && doc.uniqueId !== ctx.existingUniqueId) return refuse('Field uniqueId cannot be changed', ErrorCode.permissionDenied);
+    if ('createdAt' in ctx.existing && !sameValue(doc.createdAt, ctx.existing.createdAt)) {
+      return refuse('Field createdAt cannot be changed', ErrorCode.permissionDenied);
     }
   }
   return ok;
 }
 
-/** Fields whose value the service keeps whatever a write sends (accepted, then left out). */
-export const LEDGER_FIELDS: ReadonlySet<string> = new Set(Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'ledger'));
+/** Fields the service keeps in its own tables: a write's value for them is left out. */
+export const SERVICE_FIELDS: ReadonlySet<string> = new Set(Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'service'));
 
-/** Fields only the service writes; an overwrite by the app keeps their stored values. */
+/** Fields only the service writes into the record; an overwrite by the app keeps their stored values. */
 export const BACKEND_FIELDS: readonly string[] = Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'backend');
+
+/** The preferences: what a device may change after the record exists. */
+export const APP_FIELDS: readonly string[] = Object.keys(FIELD_RULES).filter((k) => FIELD_RULES[k]!.owner === 'app');
 
 function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);

@@ -91,8 +91,8 @@ export async function runCrashDrill(opts: DrillOptions): Promise<DrillResult> {
       const loops = devices.map(async (d, i) => {
         const L = ledgers[i]!;
         const route = ApiRoute.document('users', d.uid);
-        // Half the devices write a whole field, half a dotted path into a nested record.
-        const path = i % 2 === 0 ? 'lastCheckInTs' : 'miningState.startTime';
+        // Two preferences, each a number that only grows, so a lost write shows as a smaller one.
+        const path = i % 2 === 0 ? 'lastSpinTs' : 'last150SpinTs';
         while (!stop) {
           const value = L.setSent + 1;
           L.setSent = value;
@@ -139,8 +139,8 @@ export async function runCrashDrill(opts: DrillOptions): Promise<DrillResult> {
           problems.push(`cycle ${cycle}: reading ${d.uniqueId} answered ${r.status}`);
           continue;
         }
-        const data = r.body.data as { lastCheckInTs: number; miningState: { startTime: number | null } };
-        const held = (i % 2 === 0 ? data.lastCheckInTs : data.miningState.startTime) ?? 0;
+        const data = r.body.data as { lastSpinTs?: number; last150SpinTs?: number };
+        const held = (i % 2 === 0 ? data.lastSpinTs : data.last150SpinTs) ?? 0;
         if (held < L.setAcked) lost += 1;
         if (held > L.setSent) excess += 1;
         // Whatever landed of the unanswered ones is now known; count from the stored value on.

@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword, hashToken, newAccountId, newToken } from '../../server/src/auth/secrets';
 import type { Database } from '../../server/src/storage/schema';
 import { newRecord } from './client';
+import { withoutServiceFields } from '../../common/documentUpdate';
 import type { SeededDevice } from './ops';
 
 const DAY_MS = 86_400_000;
@@ -40,7 +41,7 @@ export async function seedDevices(db: Kysely<Database>, count: number, tag: stri
           batch.map((d) => ({
             uid: d.uid,
             unique_id: d.uniqueId,
-            data: JSON.stringify(newRecord(d.uid, d.email, d.uniqueId, now)),
+            data: JSON.stringify(withoutServiceFields(newRecord(d.uid, d.email, d.uniqueId, now))),
             referred_by: null,
             mining_started_at: null,
             check_in_at: null,
@@ -49,6 +50,16 @@ export async function seedDevices(db: Kysely<Database>, count: number, tag: stri
             balance: 0,
             boost_ends_at: null,
             box_opened_at: null,
+            mining_referrals: 0,
+            streak_count: 0,
+            streak_day_start: null,
+            streak_day_end: null,
+            check_in_day_start: null,
+            check_in_day_end: null,
+            referrals_count: 0,
+            edits: '{}',
+            keyed_window_at: 0,
+            keyed_window_hits: 0,
             version: 1,
             created_at: now,
             updated_at: now,

@@ -18,7 +18,7 @@ import { registerPoints } from './points/routes';
 import { registerCors } from './http/cors';
 import { registerErrorHandler } from './http/errorHandler';
 import { registerJsonBody } from './http/jsonBody';
-import { createIdempotency } from './http/idempotency';
+import { pruneAnswers } from './storage/maintenance';
 import { ServiceError } from './http/errors';
 import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -169,10 +169,11 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   app.decorate('flushMail', () => accounts.flushMail());
   app.addHook('onClose', async () => accounts.flushMail());
 
-  const idempotency = createIdempotency(db, clock);
   const prune = setInterval(() => {
     const pruneLimits = db.deleteFrom('rate_limits').where('reset_at', '<', clock.now()).execute();
-    Promise.all([accounts.prune(), captcha.prune(), pruneLimits, idempotency.prune()]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
+    // One thread of the process is enough to clear what expired.
+    const answers = thread?.index ? Promise.resolve() : pruneAnswers(db, dialect, clock.now());
+    Promise.all([accounts.prune(), captcha.prune(), pruneLimits, answers]).catch((err: unknown) => app.log.warn({ err }, 'pruning old rows failed'));
   }, PRUNE_EVERY_MS);
   prune.unref();
   app.addHook('onClose', async () => clearInterval(prune));
@@ -191,7 +192,6 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   const deps: DomainDeps = {
     db,
     store,
-    idempotency,
     writes,
     clock,
     config,

@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment and checked before anything starts.
 import os from 'node:os';
 import path from 'node:path';
+import { unitsOf } from '../../common/units';
 
 /** A count of calls allowed per time window. */
 export interface RateLimitSetting {
@@ -49,11 +50,16 @@ export interface Config {
     emailChangePerAccount: RateLimitSetting;
     deletePerAccount: RateLimitSetting;
     exportPerAccount: RateLimitSetting;
+    /** Writes with an Idempotency-Key an account may make: each one keeps its answer for days. */
+    keyedWritesPerAccount: RateLimitSetting;
   };
+  /** How long the answer of a write sent with an Idempotency-Key is kept, so a retry replays it. */
+  idempotencyTtlMs: number;
   /** Lifetime of a verification or address-change link. */
   verifyTokenTtlHours: number;
   /** Wrong passwords on the delete route after which it asks for a captcha too. */
   deleteCaptchaAfterFailures: number;
+  /** Units paid for check-in days 1 to 7. */
   checkInRewards: number[];
   defaultTimeZone: string;
   sessionTtlDays: number;
@@ -194,7 +200,8 @@ function rewards(env: Env, name: string, fallback: string): number[] {
   if (parts.length !== 7 || parts.some((p) => p === '') || values.some((v) => !Number.isFinite(v) || v < 0)) {
     throw new ConfigError(name, `"${raw}" must be seven amounts of at least 0, separated by commas`);
   }
-  return values;
+  // Settings speak ZEVO; the ledger counts whole units.
+  return values.map(unitsOf);
 }
 
 function trustProxy(env: Env, name: string): boolean | number | string {
@@ -284,7 +291,9 @@ export function loadConfig(env: Env = process.env): Config {
       emailChangePerAccount: rate(env, 'RATE_LIMIT_EMAIL_CHANGE_PER_ACCOUNT', '5/1h'),
       deletePerAccount: rate(env, 'RATE_LIMIT_DELETE_PER_ACCOUNT', '10/1h'),
       exportPerAccount: rate(env, 'RATE_LIMIT_EXPORT_PER_ACCOUNT', '10/1h'),
+      keyedWritesPerAccount: rate(env, 'RATE_LIMIT_KEYED_WRITES_PER_ACCOUNT', '1000/1h'),
     },
+    idempotencyTtlMs: int(env, 'IDEMPOTENCY_KEY_TTL_DAYS', 7, 1, 90) * 86_400_000,
     verifyTokenTtlHours: int(env, 'VERIFY_TOKEN_TTL_HOURS', 24, 1, 24 * 7),
     deleteCaptchaAfterFailures: int(env, 'DELETE_CAPTCHA_AFTER_FAILURES', 3, 0, 100),
     checkInRewards: rewards(env, 'CHECKIN_REWARDS', '1,2,3,4,5,6,10'),

@@ -4,7 +4,6 @@ import type { RateLimitOptions } from '@fastify/rate-limit';
 import type { Kysely } from 'kysely';
 import type { Clock } from './clock';
 import type { Config } from './config';
-import type { Idempotency } from './http/idempotency';
 import type { RecordStore } from './recordStore';
 import type { Database } from './storage/schema';
 import type { WriteQueue } from './storage/writeQueue';
@@ -19,8 +18,6 @@ export interface DomainDeps {
   db: Kysely<Database>;
   /** The record updates and function calls, on whichever database was chosen. */
   store: RecordStore;
-  /** Answers a repeated write (same Idempotency-Key) with its first answer. */
-  idempotency: Idempotency;
   /** Runs the write transactions of documents and functions (committed together where that helps). */
   writes: WriteQueue;
   clock: Clock;

@@ -1,34 +1,27 @@
-// Where the records live, chosen once: the routes and functions speak to this and never ask which
-// database is behind it. On SQLite the work runs whole in the database threads (session check,
-// record update, function call, commit); on PostgreSQL in the service's process, with the updates
-// of one record that arrive together sharing one locked read and one write.
+// Where the records live, chosen once: the routes speak to this and never ask which database is
+// behind it. The operations themselves (documents/recordOps.ts, functions/call.ts) are written
+// once; on SQLite they run in the database threads, on PostgreSQL in a transaction of the
+// account's lane here.
 import type { Config } from './config';
 import type { AccountRef } from './deps';
-import { PATCH_DOCUMENT_OP, READ_DOCUMENT_OP, type PatchArgs, type ReadAnswer, type ReadArgs } from './documents/hostOps';
-import { checkOwner, updateFields } from './documents/patch';
-import { createPatchCoalescer, type PatchAnswer } from './documents/pgPatch';
-import { readSessionUser, readUser, type Db, type UserRow } from './documents/store';
-import { hashToken } from './auth/secrets';
-import { CALL_FUNCTION_OP, type CallArgs } from './functions/hostOps';
-import type { FunctionEntry } from './functions/registry';
+import { PATCH_DOCUMENT_OP, PUT_DOCUMENT_OP, READ_DOCUMENT_OP } from './documents/hostOps';
+import { patchRecord, putRecord, readRecord, type PatchAnswer, type PatchArgs, type PutArgs, type ReadAnswer, type ReadArgs } from './documents/recordOps';
+import type { Db } from './documents/store';
+import { callFunction, type CallArgs } from './functions/call';
+import { CALL_FUNCTION_OP } from './functions/hostOps';
 import { fromHost, unauthenticated } from './http/errors';
+import type { Outcome } from './http/idempotency';
+import { kyselyTx } from './storage/kyselyTx';
 import type { HostLink } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
 
-export interface PatchRequest {
-  token: string;
-  collection: unknown;
-  id: unknown;
-  body: unknown;
-  now: number;
-}
-
 export interface RecordStore {
-  /** Checks the session, the owner, the body and the rules, and applies the update; gives the stored balance. */
-  patch(req: PatchRequest): Promise<PatchAnswer>;
+  /** Checks the session, the owner, the body and the rules, and applies the update. */
+  patch(req: PatchArgs): Promise<Outcome<PatchAnswer>>;
+  /** Creates or overwrites the signed-in account's record. */
+  put(req: PutArgs): Promise<Outcome<PatchAnswer>>;
   /** Runs a callable function in one transaction. */
-  call(entry: FunctionEntry, args: CallArgs): Promise<unknown>;
-  read(uid: string): Promise<UserRow | null>;
+  call(args: CallArgs): Promise<Outcome<unknown>>;
   /** Checks the session and the owner and reads the record, or only its version when `knownVersion` is current. */
   readOwn(req: ReadArgs): Promise<ReadAnswer>;
 }
@@ -42,38 +35,24 @@ export interface StoreOptions {
 }
 
 export function createRecordStore(o: StoreOptions): RecordStore {
-  const read = (uid: string) => readUser(o.db, uid);
   const host = o.host;
   if (host) {
     return {
-      read,
       readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token).catch(fromHost),
-      patch: (req) => host.op<PatchAnswer>(PATCH_DOCUMENT_OP, req satisfies PatchArgs, req.token).catch(fromHost),
-      call: (_entry, args) => host.opWhole(CALL_FUNCTION_OP, args).catch(fromHost),
+      patch: (req) => host.op<Outcome<PatchAnswer>>(PATCH_DOCUMENT_OP, req, req.token).catch(fromHost),
+      put: (req) => host.opWhole<Outcome<PatchAnswer>>(PUT_DOCUMENT_OP, req).catch(fromHost),
+      call: (args) => host.opWhole<Outcome<unknown>>(CALL_FUNCTION_OP, args).catch(fromHost),
     };
   }
-  const patches = createPatchCoalescer(o.writes);
   return {
-    read,
-    async readOwn(req) {
-      // The session and the record in one trip, as on SQLite.
-      const found = await readSessionUser(o.db, hashToken(req.token), req.now);
-      if (!found) throw unauthenticated();
-      checkOwner(found.uid, req);
-      const row = found.row;
-      if (!row) return { exists: false };
-      if (req.knownVersion === row.version) return { exists: true, version: row.version, unchanged: true };
-      return { exists: true, version: row.version, data: row.data };
-    },
+    readOwn: (req) => readRecord(kyselyTx(o.db, 'postgres', true), req),
     async patch(req) {
-      // The order of the checks is the callers': account, owner, body, rules, record.
+      // The account first, for the lane: its writes go out together, in one transaction each batch.
       const account = await o.accountOfToken(req.token);
       if (!account) throw unauthenticated();
-      checkOwner(account.uid, req);
-      const fields = updateFields(req.body);
-      return patches.patch(account.uid, fields, req.now);
+      return o.writes.run((trx) => patchRecord(kyselyTx(trx, 'postgres'), req), account.uid);
     },
-    call: (entry, args) =>
-      o.writes.run((trx) => entry.handler({ ...args, db: trx, data: args.data as never, config: o.config }), args.uid ?? undefined),
+    put: (req) => o.writes.run((trx) => putRecord(kyselyTx(trx, 'postgres'), req), req.uid),
+    call: (args) => o.writes.run((trx) => callFunction(kyselyTx(trx, 'postgres'), trx, o.config, args), args.uid ?? undefined),
   };
 }

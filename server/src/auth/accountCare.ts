@@ -7,7 +7,9 @@ import type { Clock } from '../clock';
 import { ServiceError } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import type { Database } from '../storage/schema';
-import { countReferrals, readUser, writeUser, type Trx } from '../documents/store';
+import { countReferrals, readUser, txOf, writeUser, type Trx } from '../documents/store';
+import { recordView } from '../documents/recordOps';
+import { rewardStateOf } from '../functions/rewardState';
 import type { AccountService } from './accounts';
 import { addressTakenMail, changeMail, changeNoticeMail, mailLanguage, verifyMail } from './accountMail';
 import { hashPassword, hashToken, linkStateOf, newToken, verifyPassword, type LinkState } from './secrets';
@@ -207,7 +209,8 @@ export class AccountCare {
       const code = user?.referred_by;
       if (code) {
         const referrer = await trx.selectFrom('users').select('uid').where('unique_id', '=', code).executeTakeFirst();
-        if (referrer) await this.writeRecord(trx, referrer.uid, { referralsCount: await countReferrals(trx, code) }, now);
+        const row = referrer ? await readUser(trx, referrer.uid, true) : null;
+        if (row) await writeUser(trx, row, row.data, { referrals_count: await countReferrals(trx, code) }, now);
       }
     });
   }
@@ -235,7 +238,7 @@ export class AccountCare {
         emailVerified: Number(account.email_verified) === 1,
         createdAt: Number(account.created_at),
       },
-      record: user?.data ?? null,
+      record: user ? { ...recordView(user), reward: await rewardStateOf(txOf(this.o.db, true), user, this.o.clock.now()) } : null,
       ledger: ledger.map((e) => ({
         id: Number(e.id),
         kind: e.kind,

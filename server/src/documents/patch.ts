@@ -1,17 +1,19 @@
 // The checks and the change of a record update, in the order the caller meets them: account,
-// owner, body, rules, record. Used on both databases (on SQLite inside the database thread).
+// owner, body, rules, record. Used on both databases (on SQLite inside the database threads).
+import { applyPreferences, type EditTimes } from '../../../common/documentUpdate';
 import { USERS_COLLECTION } from '../../../common/userRecord';
-import { LEDGER_FIELDS, checkUpdate, type WriteCheck } from '../../../common/recordRules';
+import { checkUpdate, type WriteCheck } from '../../../common/recordRules';
+import { MAX_TIME_MS } from '../../../common/userRecord';
 import { ServiceError, invalidArgument, notFound, permissionDenied } from '../http/errors';
-import { applyUpdate, boostColumn, checkRecordSize, miningStartColumn } from './apply';
+import { checkRecordSize } from './apply';
 import { shapeProblem, type Shape } from './bodyShape';
-import type { UserColumns, UserRow } from './store';
+import type { UserChange, UserRow } from '../storage/accountTx';
 
 type Doc = Record<string, unknown>;
 
 export const updateShape: Shape = {
   type: 'object',
-  properties: { fields: { type: 'object' } },
+  properties: { fields: { type: 'object' }, editedAt: { type: 'object', maxProperties: 64 } },
   required: ['fields'],
   additionalProperties: false,
 };
@@ -26,29 +28,30 @@ export function orRefuse(check: WriteCheck): void {
   if (!check.ok) throw new ServiceError(check.code, check.message);
 }
 
-/** The fields of an update body, or the refusal of its shape or of the record rules. */
-export function updateFields(body: unknown): Doc {
+export interface UpdateBody {
+  fields: Doc;
+  /** When the user made each change, by path (the device's clock set against the service's). */
+  editedAt: EditTimes;
+}
+
+/** The fields of an update body and their edit times, or the refusal of its shape or of the record rules. */
+export function updateFields(body: unknown): UpdateBody {
   const problem = shapeProblem(updateShape, body ?? {});
   if (problem) throw invalidArgument(problem);
-  const fields = (body as { fields: Doc }).fields;
+  const { fields, editedAt = {} } = body as { fields: Doc; editedAt?: Doc };
   orRefuse(checkUpdate(fields));
-  return fields;
+  for (const [path, at] of Object.entries(editedAt)) {
+    if (!Object.prototype.hasOwnProperty.call(fields, path)) throw invalidArgument(`editedAt names ${JSON.stringify(path).slice(0, 40)}, which the update does not`);
+    if (typeof at !== 'number' || !Number.isInteger(at) || at < 0 || at > MAX_TIME_MS) throw invalidArgument('editedAt holds times in ms');
+  }
+  return { fields, editedAt: editedAt as EditTimes };
 }
 
-export interface PatchedRecord {
-  data: Doc;
-  /** The record's JSON, checked for size. */
-  text: string;
-  columns: UserColumns;
-  /** False when the update named only fields the service keeps (the balance upload): nothing to write. */
-  changes: boolean;
-}
-
-/** The record after an accepted update, with the columns that follow from it. */
-export function patchedRecord(row: UserRow | null, fields: Doc, now: number): PatchedRecord {
+/** The change an accepted update makes to `row`, or null when it changes nothing (a balance upload, an older edit). */
+export function patchChange(row: UserRow | null, update: UpdateBody, now: number): UserChange | null {
   if (!row) throw notFound('No such document');
-  const changes = Object.keys(fields).some((p) => !LEDGER_FIELDS.has(p));
-  if (!changes) return { data: row.data, text: '', columns: {}, changes };
-  const { data } = applyUpdate(row.data, fields, now);
-  return { data, text: checkRecordSize(data), columns: { ...miningStartColumn(row, data, now), ...boostColumn(row, data, now) }, changes };
+  const next = applyPreferences(row.data, row.edits, update.fields, now, update.editedAt);
+  if (next.changed.length === 0) return null;
+  checkRecordSize(next.data);
+  return { data: next.data, edits: next.edits };
 }

@@ -1,19 +1,12 @@
 // The documents API: one JSON record per account in `users`, owner-only.
-import type { FastifyInstance, FastifyRequest, LogLevel } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
 import type { DocumentReadAnswer, DocumentWriteAnswer } from '../../../common/api';
-import { ErrorCode } from '../../../common/errors';
-import { BACKEND_FIELDS, checkWholeRecord } from '../../../common/recordRules';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
-import { IDEMPOTENCY_HEADER } from '../http/idempotency';
-import { ServiceError, permissionDenied, unauthenticated } from '../http/errors';
-import { isUniqueViolation } from '../storage/errors';
-import { boostColumn, checkRecordSize, miningStartColumn, resolveWholeRecord } from './apply';
-import { checkOwner, orRefuse } from './patch';
+import { answerOutcome, keyOf, type Outcome } from '../http/idempotency';
+import { permissionDenied, unauthenticated } from '../http/errors';
+import { checkOwner } from './patch';
 import { strictBody, type Shape } from './bodyShape';
-import type { WriteQueue } from '../storage/writeQueue';
-import { insertUser, readUser, writeUser, type Db } from './store';
-import { isRetiredUniqueId } from '../auth/retiredIds';
 
 /** The record's version as an entity tag, and back; anything else is no known version. */
 const tagOfVersion = (v: number) => `"v${v}"`;
@@ -49,7 +42,11 @@ const readAnswer = {
   200: {
     type: 'object',
     required: ['exists'],
-    properties: { exists: { type: 'boolean' }, data: { type: 'object', additionalProperties: true } },
+    properties: {
+      exists: { type: 'boolean' },
+      data: { type: 'object', additionalProperties: true },
+      reward: { type: 'object', additionalProperties: true },
+    },
   },
 } as const;
 const writeAnswer = {
@@ -57,47 +54,6 @@ const writeAnswer = {
 } as const;
 
 type Doc = Record<string, unknown>;
-
-/** Creates or overwrites the caller's record; gives the stored balance, which a write never sets. */
-async function putDocument(db: Db, writes: WriteQueue, account: AccountRef, data: Doc, now: number): Promise<number> {
-  // A record that appears between our read and our insert belongs to a racing write of the
-  // same account; the second pass then sees it and overwrites.
-  for (let attempt = 0; ; attempt++) {
-    try {
-      return await writes.run(async (trx) => {
-        const row = await readUser(trx, account.uid, true);
-        orRefuse(checkWholeRecord(data, { uid: account.uid, email: account.email, existing: row?.data ?? null }));
-        if (row?.unique_id !== data.uniqueId && typeof data.uniqueId === 'string' && (await isRetiredUniqueId(trx, data.uniqueId))) {
-          throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
-        }
-        const next = resolveWholeRecord(data, now);
-        if (row) {
-          for (const k of BACKEND_FIELDS) {
-            if (k in row.data) next[k] = row.data[k];
-            else delete next[k];
-          }
-          if ('createdAt' in row.data) next.createdAt = row.data.createdAt;
-        }
-        const text = checkRecordSize(next);
-        const uniqueId = next.uniqueId as string;
-        const columns = { unique_id: uniqueId, ...miningStartColumn(row, next, now), ...boostColumn(row, next, now) };
-        if (row) await writeUser(trx, row, next, columns, now, text);
-        else await insertUser(trx, account.uid, next, columns, now);
-        return row?.balance ?? 0;
-      }, account.uid);
-    } catch (err) {
-      if (!isUniqueViolation(err)) throw err;
-      const holder = await db
-        .selectFrom('users')
-        .select('uid')
-        .where('unique_id', '=', String(data.uniqueId))
-        .executeTakeFirst();
-      if ((holder && holder.uid !== account.uid) || attempt >= 1) {
-        throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
-      }
-    }
-  }
-}
 
 // Most severe first; `silent` logs nothing.
 const LEVEL_ORDER: readonly (LogLevel | 'silent')[] = ['silent', 'fatal', 'error', 'warn', 'info', 'debug', 'trace'];
@@ -129,6 +85,12 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     return account;
   };
 
+  /** A write's answer, with its record's version as the entity tag (a replayed one too). */
+  const send = <T>(reply: FastifyReply, o: Outcome<T>): T => {
+    if (o.version !== undefined) reply.header('ETag', tagOfVersion(o.version));
+    return answerOutcome(reply, o);
+  };
+
   // One trip to the database: session, owner and record (or only its version, for a device that
   // already holds it and asks whether it changed).
   app.get<{ Params: Partial<DocParams> }>(path, { logLevel, schema: { response: readAnswer } }, async (req, reply): Promise<DocumentReadAnswer | undefined> => {
@@ -142,7 +104,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
       reply.code(304);
       return undefined;
     }
-    return { exists: true, data: r.data };
+    return { exists: true, data: r.data, reward: r.reward };
   });
 
   app.put<{ Params: DocParams; Body: { data: Doc } }>(
@@ -155,23 +117,17 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     },
     async (req, reply): Promise<DocumentWriteAnswer> => {
       const account = ownerOf(req);
-      return deps.idempotency.once(req, reply, account.uid, async () => {
-        const balance = await putDocument(deps.db, deps.writes, account, req.body.data, deps.clock.now());
-        return { ok: true, balance };
-      });
+      const now = deps.clock.now();
+      const key = keyOf(req, deps.config, now);
+      return send(reply, await deps.store.put({ uid: account.uid, email: account.email, data: req.body.data, now, ...(key ? { key } : {}) }));
     },
   );
 
   app.patch<{ Params: Partial<DocParams> }>(path, { bodyLimit, logLevel, schema: { response: writeAnswer } }, async (req, reply): Promise<DocumentWriteAnswer> => {
     const token = bearerToken(req);
     if (!token) throw unauthenticated();
-    const write = async (): Promise<DocumentWriteAnswer> => {
-      const { balance, version } = await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now: deps.clock.now() });
-      reply.header('ETag', tagOfVersion(version));
-      return { ok: true, balance };
-    };
-    // Only a retried write pays for looking up its key (and, first, its account).
-    if (req.headers[IDEMPOTENCY_HEADER] === undefined) return write();
-    return deps.idempotency.once(req, reply, (await deps.requireAccount(req)).uid, write);
+    const now = deps.clock.now();
+    const key = keyOf(req, deps.config, now);
+    return send(reply, await deps.store.patch({ token, collection: req.params.collection, id: req.params.id, body: req.body, now, ...(key ? { key } : {}) }));
   });
 }

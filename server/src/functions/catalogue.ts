@@ -2,12 +2,14 @@
 import { openMysteryBox } from './box';
 import { claimDailyCheckIn } from './checkIn';
 import { claimBountyMission } from './missions';
-import { claimMiningReward } from './mining';
+import { boostMining, claimMiningReward, startMining } from './mining';
 import type { FunctionEntry } from './registry';
 import { applyReferralCode, recalculateReferrals } from './referrals';
 import { checkUniqueId, getMailByUniqueId } from './uniqueIds';
 
 export const FUNCTIONS: readonly FunctionEntry[] = [
+  startMining,
+  boostMining,
   claimMiningReward,
   claimDailyCheckIn,
   applyReferralCode,

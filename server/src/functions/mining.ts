@@ -1,62 +1,94 @@
-// The mining reward: paid once per session, after four hours of the service's own time, from the
-// start and boost times the service recorded itself.
-import { ErrorCode } from '../../../common/errors';
+// Mining: a session starts at the service's time with its rate fixed by the referral count of that
+// moment, a boost doubles it for an hour, and the claim pays it once after four hours. The streak
+// counts the days on which sessions started, and its seventh day brings a day's boost.
 import { ClaimRefusal, FunctionMessage, FunctionName } from '../../../common/functions';
+import { dayInterval, dayStep } from '../../../common/days';
 import { LedgerKind } from '../../../common/ledger';
-import { BASE_RATE_PER_HOUR, SESSION_MS, computeMinedAmount, miningPower } from '../../../common/mining';
-import { ServiceError, notFound } from '../http/errors';
-import { countReferrals, readUser, writeUser } from '../documents/store';
+import { AD_BOOST_MS, BASE_RATE_PER_HOUR, HOUR_MS, SESSION_MS, STREAK_BOOST_MS, STREAK_DAYS, boostedHours, miningPower, sessionRewardUnits } from '../../../common/mining';
 import { credit } from '../points/ledger';
-import { NO_RECORD, callerOf, noInput, type FunctionEntry } from './registry';
+import { noInput, recordOf, refusal, type FunctionEntry } from './registry';
+import { rewardStateOf } from './rewardState';
 
 /** Slack for the time a claim spends on its way from a device whose session just ended. */
 export const CLAIM_LATENCY_MS = 60_000;
 
-const HOUR_MS = 3_600_000;
-
-/** The reward of a session: the full four hours, plus the boost's share, never above twice the unboosted amount. */
-export function sessionReward(startTime: number, boostEnd: number | null, referralsCount: number): number {
-  const end = startTime + SESSION_MS;
-  const plain = computeMinedAmount(startTime, true, null, referralsCount, end);
-  const boosted = computeMinedAmount(startTime, true, boostEnd, referralsCount, end);
-  return Math.min(boosted, 2 * plain);
+/** The streak after a session starts at `now` in `zone`, from the last streak day. */
+export function streakStep(count: number, last: { start: number; end: number } | null, now: number, zone: string) {
+  const today = dayInterval(now, zone);
+  const step = dayStep(last, today);
+  if (step === 'same') return { count, today: last!, completed: false };
+  const next = step === 'next' && count >= 1 && count < STREAK_DAYS ? count + 1 : 1;
+  return { count: next, today, completed: next === STREAK_DAYS };
 }
 
-/** Hours of the session that a boost ending at `boostEnd` doubled. */
-export function boostedHours(startTime: number, boostEnd: number | null): number {
-  if (boostEnd === null || boostEnd <= startTime) return 0;
-  return (Math.min(boostEnd, startTime + SESSION_MS) - startTime) / HOUR_MS;
-}
+export const startMining: FunctionEntry<typeof FunctionName.startMining> = {
+  name: FunctionName.startMining,
+  open: false,
+  input: noInput,
+  async handler(ctx) {
+    const row = recordOf(ctx);
+    if (row.mining_started_at !== null) {
+      throw refusal(ClaimRefusal.sessionRunning, 'A mining session is already running; claim it first');
+    }
+    const last = row.streak_day_start === null || row.streak_day_end === null ? null : { start: row.streak_day_start, end: row.streak_day_end };
+    const streak = streakStep(row.streak_count, last, ctx.now, ctx.timeZone);
+    const boost = streak.completed ? Math.max(row.boost_ends_at ?? 0, ctx.now + STREAK_BOOST_MS) : undefined;
+    const after = await ctx.tx.updateUser(
+      row,
+      {
+        mining_started_at: ctx.now,
+        mining_referrals: row.referrals_count,
+        streak_count: streak.count,
+        streak_day_start: streak.today.start,
+        streak_day_end: streak.today.end,
+        ...(boost === undefined ? {} : { boost_ends_at: boost }),
+      },
+      ctx.now,
+    );
+    return { success: true, streakCount: streak.count, streakCompleted: streak.completed, state: await rewardStateOf(ctx.tx, after, ctx.now) };
+  },
+};
+
+export const boostMining: FunctionEntry<typeof FunctionName.boostMining> = {
+  name: FunctionName.boostMining,
+  open: false,
+  input: noInput,
+  async handler(ctx) {
+    const row = recordOf(ctx);
+    const started = row.mining_started_at;
+    if (started === null || ctx.now >= started + SESSION_MS) {
+      throw refusal(ClaimRefusal.noSession, 'A boost needs a running mining session');
+    }
+    // One at a time: an hour asked for while one runs would only stretch it.
+    if (row.boost_ends_at !== null && row.boost_ends_at > ctx.now) {
+      throw refusal(ClaimRefusal.boostRunning, 'A boost is already running', { boostEndsAt: row.boost_ends_at });
+    }
+    const boostEndsAt = ctx.now + AD_BOOST_MS;
+    const after = await ctx.tx.updateUser(row, { boost_ends_at: boostEndsAt }, ctx.now);
+    return { success: true, boostEndsAt, state: await rewardStateOf(ctx.tx, after, ctx.now) };
+  },
+};
 
 export const claimMiningReward: FunctionEntry<typeof FunctionName.claimMiningReward> = {
   name: FunctionName.claimMiningReward,
   open: false,
   input: noInput,
   async handler(ctx) {
-    const uid = callerOf(ctx);
-    const row = await readUser(ctx.db, uid, true);
-    if (!row) throw notFound(NO_RECORD);
-    const ms = (row.data.miningState ?? {}) as Record<string, unknown>;
+    const row = recordOf(ctx);
     const startedAt = row.mining_started_at;
-    if (ms.isActive !== true || startedAt === null) {
-      throw new ServiceError(ErrorCode.failedPrecondition, `${FunctionMessage.alreadyClaimed}: no mining session is running`, {
-        reason: ClaimRefusal.alreadyClaimed,
-      });
+    if (startedAt === null) {
+      throw refusal(ClaimRefusal.alreadyClaimed, `${FunctionMessage.alreadyClaimed}: no mining session is running`);
     }
     if (ctx.now < startedAt + SESSION_MS - CLAIM_LATENCY_MS) {
-      throw new ServiceError(ErrorCode.failedPrecondition, `Mining session ${FunctionMessage.notCompleted} yet`, {
-        reason: ClaimRefusal.notCompleted,
-      });
+      throw refusal(ClaimRefusal.notCompleted, `Mining session ${FunctionMessage.notCompleted} yet`, { endsAt: startedAt + SESSION_MS });
     }
-    const referrals = row.unique_id ? await countReferrals(ctx.db, row.unique_id) : 0;
-    const reward = sessionReward(startedAt, row.boost_ends_at, referrals);
-
-    const data = { ...row.data, miningState: { ...ms, isActive: false, startTime: null, minedThisSession: 0 } };
-    await writeUser(ctx.db, row, data, { mining_started_at: null }, ctx.now);
+    const referrals = row.mining_referrals;
+    const reward = sessionRewardUnits(startedAt, referrals, row.boost_ends_at);
+    const ended = await ctx.tx.updateUser(row, { mining_started_at: null, mining_referrals: 0 }, ctx.now);
     const paid = await credit(
-      ctx.db,
+      ctx.tx,
+      ended,
       {
-        uid,
         kind: LedgerKind.mining,
         key: String(startedAt),
         amount: reward,
@@ -66,11 +98,11 @@ export const claimMiningReward: FunctionEntry<typeof FunctionName.claimMiningRew
           baseRate: BASE_RATE_PER_HOUR,
           referrals,
           power: miningPower(referrals),
-          boostedHours: Math.min(boostedHours(startedAt, row.boost_ends_at), SESSION_MS / HOUR_MS),
+          boostedHours: boostedHours(startedAt, row.boost_ends_at),
         },
       },
       ctx.now,
     );
-    return { success: true, newBalance: paid.balance, reward: paid.amount };
+    return { success: true, newBalance: paid.balance, reward: paid.amount, state: await rewardStateOf(ctx.tx, paid.row, ctx.now) };
   },
 };

@@ -1,14 +1,16 @@
-// Referral codes: a code is another account's unique id, applied once per account.
-import { FunctionName } from '../../../common/functions';
+// Referral codes: a code is another account's unique id, applied once per account. The code's
+// holder counts its referrals in its own record, moved by the same transaction.
+import { ClaimRefusal, FunctionName } from '../../../common/functions';
 import { LedgerKind } from '../../../common/ledger';
 import { REFERRAL_BONUS } from '../../../common/rewards';
 import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
+import { ErrorCode } from '../../../common/errors';
+import { ServiceError } from '../http/errors';
 import { credit } from '../points/ledger';
-import { invalidArgument, notFound } from '../http/errors';
-import { countReferrals, readUser, writeUser } from '../documents/store';
-import { NO_RECORD, callerOf, failedPrecondition, noInput, type FunctionEntry } from './registry';
+import { noInput, recordOf, refusal, type FunctionEntry } from './registry';
+import { rewardStateOf } from './rewardState';
 
-// The app tells refusals apart by words in these messages; each carries only its own word.
+// The app tells refusals apart by `details.reason`; older apps by words in these messages.
 const UNKNOWN_CODE = 'Referral code not-found: no account holds it';
 const OWN_CODE = 'You cannot use your own referral code';
 const SECOND_CODE = 'A referral code has already been applied to this account';
@@ -24,34 +26,31 @@ export const applyReferralCode: FunctionEntry<typeof FunctionName.applyReferralC
     additionalProperties: false,
   },
   async handler(ctx) {
-    const uid = callerOf(ctx);
+    const row = recordOf(ctx);
     const code = ctx.data.code.trim().toLowerCase();
-    const row = await readUser(ctx.db, uid, true);
-    if (!row) throw notFound(NO_RECORD);
-    if (row.referred_by !== null || 'referredBy' in row.data) throw failedPrecondition(SECOND_CODE);
-    if (!UNIQUE_ID_PATTERN.test(code)) throw notFound(UNKNOWN_CODE);
-    if (code === row.unique_id) throw invalidArgument(OWN_CODE);
-    const holder = await ctx.db.selectFrom('users').select('uid').where('unique_id', '=', code).executeTakeFirst();
-    if (!holder) throw notFound(UNKNOWN_CODE);
-    await writeUser(ctx.db, row, { ...row.data, referredBy: code }, { referred_by: code }, ctx.now);
+    if (row.referred_by !== null) throw refusal(ClaimRefusal.codeApplied, SECOND_CODE);
+    if (!UNIQUE_ID_PATTERN.test(code)) throw new ServiceError(ErrorCode.notFound, UNKNOWN_CODE, { reason: ClaimRefusal.unknownCode });
+    if (code === row.unique_id) throw new ServiceError(ErrorCode.invalidArgument, OWN_CODE, { reason: ClaimRefusal.ownCode });
+    const holder = await ctx.tx.holderOf(code);
+    if (!holder) throw new ServiceError(ErrorCode.notFound, UNKNOWN_CODE, { reason: ClaimRefusal.unknownCode });
+    const applied = await ctx.tx.updateUser(row, { referred_by: code }, ctx.now);
+    const holderRow = await ctx.tx.user(holder);
+    if (holderRow) await ctx.tx.updateUser(holderRow, { referrals_count: await ctx.tx.countReferrals(code) }, ctx.now);
     // An account applies one code ever, so one key pays the bonus once.
-    const paid = await credit(ctx.db, { uid, kind: LedgerKind.referral, key: 'referral', amount: REFERRAL_BONUS, detail: { kind: 'referral', code } }, ctx.now);
-    return { success: true, newBalance: paid.balance };
+    const paid = await credit(ctx.tx, applied, { kind: LedgerKind.referral, key: 'referral', amount: REFERRAL_BONUS, detail: { kind: 'referral', code } }, ctx.now);
+    return { success: true, newBalance: paid.balance, state: await rewardStateOf(ctx.tx, paid.row, ctx.now) };
   },
 };
 
+/** Counts the account's referrals again (they also move with every code applied and account deleted). */
 export const recalculateReferrals: FunctionEntry<typeof FunctionName.recalculateReferrals> = {
   name: FunctionName.recalculateReferrals,
   open: false,
   input: noInput,
   async handler(ctx) {
-    const uid = callerOf(ctx);
-    const row = await readUser(ctx.db, uid, true);
-    if (!row) throw notFound(NO_RECORD);
-    const referralsCount = row.unique_id ? await countReferrals(ctx.db, row.unique_id) : 0;
-    if (row.data.referralsCount !== referralsCount) {
-      await writeUser(ctx.db, row, { ...row.data, referralsCount }, {}, ctx.now);
-    }
-    return { referralsCount };
+    let row = recordOf(ctx);
+    const referralsCount = row.unique_id ? await ctx.tx.countReferrals(row.unique_id) : 0;
+    if (row.referrals_count !== referralsCount) row = await ctx.tx.updateUser(row, { referrals_count: referralsCount }, ctx.now);
+    return { referralsCount, state: await rewardStateOf(ctx.tx, row, ctx.now) };
   },
 };

@@ -7,7 +7,8 @@ import { strictBody, type Shape } from '../documents/bodyShape';
 import { notFound } from '../http/errors';
 import { resolveTimeZone } from './calendar';
 import { FUNCTIONS } from './catalogue';
-import type { CallArgs } from './hostOps';
+import type { CallArgs } from './call';
+import { answerOutcome, keyOf } from '../http/idempotency';
 
 const answerSchema = {
   200: { type: 'object', required: ['result'], properties: { result: { type: 'object', additionalProperties: true } } },
@@ -45,9 +46,10 @@ export async function registerFunctions(app: FastifyInstance, deps: DomainDeps):
         const body = req.body ?? {};
         const timeZone = resolveTimeZone(body.timeZone, deps.config.defaultTimeZone);
         const data = (body.data ?? {}) as never;
-        const args: CallArgs = { name: entry.name, uid, now: deps.clock.now(), timeZone, data };
-        const call = async (): Promise<FunctionAnswer> => ({ result: (await deps.store.call(entry, args)) as FunctionAnswer['result'] });
-        return uid === null ? call() : deps.idempotency.once(req, reply, uid, call);
+        const now = deps.clock.now();
+        const key = uid === null ? undefined : keyOf(req, deps.config, now);
+        const args: CallArgs = { name: entry.name, uid, now, timeZone, data, ...(key ? { key } : {}) };
+        return { result: answerOutcome(reply, await deps.store.call(args)) as FunctionAnswer['result'] };
       },
     );
   }

@@ -1,7 +1,11 @@
 // One shape for every failure: `{ code, message }` with the status of the code; 5xx never say why.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode, HTTP_STATUS_OF_CODE, type ErrorBody, type ErrorCodeValue } from '../../../common/errors';
+import { isDatabaseUnavailable } from '../storage/errors';
 import { ServiceError } from './errors';
+
+/** Seconds a device should wait before sending a request that met a passing fault again. */
+export const RETRY_AFTER_SECONDS = 2;
 
 function send(reply: FastifyReply, status: number, code: ErrorCodeValue, message: string, details?: Record<string, unknown>) {
   const body: ErrorBody = details ? { code, message, details } : { code, message };
@@ -19,7 +23,14 @@ const CODE_OF_CLIENT_STATUS: Record<number, ErrorCodeValue> = {
 export function toErrorReply(err: unknown, req: FastifyRequest, reply: FastifyReply) {
   if (err instanceof ServiceError) {
     if (err.statusCode >= 500 && err.cause !== undefined) req.log.warn({ err, cause: err.cause }, 'request refused by a fault of the service');
+    if (err.statusCode === 503 || err.code === ErrorCode.aborted) reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
     return send(reply, err.statusCode, err.code, err.message, err.statusCode < 500 ? err.details : undefined);
+  }
+  if (isDatabaseUnavailable(err)) {
+    // The database went away or refuses for now: nothing of the request was acknowledged.
+    req.log.warn({ err: { message: (err as Error).message, code: (err as { code?: unknown }).code } }, 'the database is unavailable');
+    reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
+    return send(reply, 503, ErrorCode.unavailable, 'The service is unavailable for a moment; try again');
   }
 
   const e = err as Partial<FastifyError> & { validation?: unknown };

@@ -1,17 +1,16 @@
-// Idempotency keys on writes: a device that sends a change again under the key it used before (its
-// outbox retrying after a lost answer) gets the first answer again, and the change is not applied
-// twice. The same key with another request is refused; keys expire after a day.
+// Idempotency keys on writes, in the manner of the well-known payment APIs: the key (per account)
+// is looked up, and the answer stored, in the same transaction as the change, so a write is
+// applied once and answered the same way however often it is sent, whatever process gets it.
+// A refusal is an answer too and is stored; a fault of the service (a 5xx) never is, so the
+// device's retry runs the write again. The same key with another request is refused.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Kysely } from 'kysely';
-import { ErrorCode } from '../../../common/errors';
-import type { Clock } from '../clock';
-import type { Database } from '../storage/schema';
-import { isUniqueViolation } from '../storage/errors';
+import { ErrorCode, type ErrorBody } from '../../../common/errors';
+import type { Config } from '../config';
+import type { AccountTx, UserRow } from '../storage/accountTx';
 import { ServiceError, invalidArgument } from './errors';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
-export const IDEMPOTENCY_TTL_MS = 86_400_000;
 const KEY_PATTERN = /^[A-Za-z0-9_.:-]{8,128}$/;
 
 export interface IdempotencyTable {
@@ -19,81 +18,109 @@ export interface IdempotencyTable {
   scope: string;
   request_hash: string;
   status: number;
-  /** The answer's JSON body. */
+  /** JSON: the answer's body and the record's version after it. */
   answer: string;
   expires_at: number;
 }
 
-export interface Idempotency {
-  /**
-   * Runs `run` once per key of `uid`: a repeat of the request answers what the first got (its
-   * status and body), without running it again. Without the header, just runs it.
-   */
-  once<T>(req: FastifyRequest, reply: FastifyReply, uid: string, run: () => Promise<T>): Promise<T>;
-  prune(): Promise<void>;
+/** What a keyed write carries into its transaction (plain data: it may cross to a database thread). */
+export interface KeyArgs {
+  /** The header's value; it is the account's own, so the stored answer is kept under the account and it. */
+  key: string;
+  hash: string;
+  expiresAt: number;
+  /** The account's bound on keyed writes. */
+  limit: number;
+  windowMs: number;
 }
 
-function requestHash(req: FastifyRequest): string {
-  return createHash('sha256')
+/** How a write came out, in a form that crosses threads: a refusal is data here, not a throw. */
+export interface Outcome<T> {
+  status: number;
+  body: T | ErrorBody;
+  /** The record's version after the write, where it has one (the entity tag of the answer). */
+  version?: number;
+  /** The answer is the one stored under the key, sent again. */
+  replayed: boolean;
+}
+
+export interface Done<T> {
+  body: T;
+  version?: number;
+}
+
+/** The key of a request as a header, or none; a malformed one is refused. */
+export function keyOf(req: FastifyRequest, config: Pick<Config, 'idempotencyTtlMs' | 'rateLimits'>, now: number): KeyArgs | undefined {
+  const key = req.headers[IDEMPOTENCY_HEADER];
+  if (key === undefined) return undefined;
+  if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw invalidArgument('Idempotency-Key must be 8 to 128 letters, digits or ._:-');
+  const hash = createHash('sha256')
     .update(`${req.method} ${req.url.split('?')[0]}\n`)
     .update(req.body === undefined ? '' : JSON.stringify(req.body))
     .digest('base64url');
+  const { max, windowMs } = config.rateLimits.keyedWritesPerAccount;
+  return { key, hash, expiresAt: now + config.idempotencyTtlMs, limit: max, windowMs };
 }
 
-export function createIdempotency(db: Kysely<Database>, clock: Clock): Idempotency {
-  const store = async (scope: string, hash: string, status: number, body: unknown) => {
-    try {
-      await db
-        .insertInto('idempotency_keys')
-        .values({ scope, request_hash: hash, status, answer: JSON.stringify(body), expires_at: clock.now() + IDEMPOTENCY_TTL_MS })
-        .execute();
-    } catch (err) {
-      // A copy sent at the same moment got there first; its answer stands.
-      if (!isUniqueViolation(err)) throw err;
-    }
-  };
+const errorBody = (err: ServiceError): ErrorBody => ({ code: err.code, message: err.message, ...(err.details ? { details: err.details } : {}) });
 
-  return {
-    async once<T>(req: FastifyRequest, reply: FastifyReply, uid: string, run: () => Promise<T>): Promise<T> {
-      const key = req.headers[IDEMPOTENCY_HEADER];
-      if (key === undefined) return run();
-      if (typeof key !== 'string' || !KEY_PATTERN.test(key)) throw invalidArgument('Idempotency-Key must be 8 to 128 letters, digits or ._:-');
-      const scope = `${uid}:${key}`;
-      const hash = requestHash(req);
-      const seen = await db
-        .selectFrom('idempotency_keys')
-        .select(['request_hash', 'status', 'answer'])
-        .where('scope', '=', scope)
-        .where('expires_at', '>', clock.now())
-        .executeTakeFirst();
-      if (seen) {
-        if (seen.request_hash !== hash) {
-          throw new ServiceError(ErrorCode.invalidArgument, 'This Idempotency-Key was used with another request');
-        }
-        reply.header('Idempotent-Replayed', 'true');
-        if (seen.status >= 400) {
-          const body = JSON.parse(seen.answer) as { code: typeof ErrorCode.invalidArgument; message: string; details?: Record<string, unknown> };
-          throw new ServiceError(body.code, body.message, body.details);
-        }
-        reply.code(seen.status);
-        return JSON.parse(seen.answer) as T;
-      }
-      await db.deleteFrom('idempotency_keys').where('scope', '=', scope).where('expires_at', '<=', clock.now()).execute();
-      let result: T;
-      try {
-        result = await run();
-      } catch (err) {
-        // A refusal is an answer too, and the same again later; a fault of the service may pass.
-        if (err instanceof ServiceError && err.statusCode < 500) {
-          await store(scope, hash, err.statusCode, { code: err.code, message: err.message, ...(err.details ? { details: err.details } : {}) });
-        }
-        throw err;
-      }
-      await store(scope, hash, 200, result);
-      return result;
-    },
-    async prune() {
-      await db.deleteFrom('idempotency_keys').where('expires_at', '<=', clock.now()).execute();
-    },
-  };
+/**
+ * Runs `run` once per key, inside the caller's transaction `tx`, with the account's record read
+ * (and held) first: a repeat answers what the first got. Holding the account first means a copy
+ * of the request sent at the same moment to another process waits for this one and then finds
+ * its answer. Without a key, `run` just runs (and throws its refusals).
+ */
+export async function keyed<T>(
+  tx: AccountTx,
+  uid: string,
+  key: KeyArgs | undefined,
+  now: number,
+  run: (row: UserRow | null) => Promise<Done<T>>,
+): Promise<Outcome<T>> {
+  const row: UserRow | null = await tx.user(uid);
+  // Without a record there is no row to hold: the account's is held instead.
+  if (!row) await tx.lockAccount(uid);
+  if (!key) {
+    const done = await run(row);
+    return { status: 200, body: done.body, version: done.version, replayed: false };
+  }
+  const scope = `${uid}:${key.key}`;
+  const saved = await tx.savedAnswer(scope, now);
+  if (saved) {
+    if (saved.hash !== key.hash) {
+      throw new ServiceError(ErrorCode.idempotencyKeyReused, 'This Idempotency-Key was used with another request');
+    }
+    return { status: saved.status, body: saved.body as T | ErrorBody, version: saved.version, replayed: true };
+  }
+  // Each stored answer costs room for days: an account's keyed writes are bounded.
+  if (row && now - row.keyed_window_at < key.windowMs && row.keyed_window_hits >= key.limit) {
+    throw new ServiceError(ErrorCode.resourceExhausted, 'Too many writes from this account; try again later');
+  }
+  let outcome: Outcome<T>;
+  try {
+    const done = await tx.nested(() => run(row));
+    outcome = { status: 200, body: done.body, version: done.version, replayed: false };
+  } catch (err) {
+    if (!(err instanceof ServiceError) || err.statusCode >= 500) throw err;
+    outcome = { status: err.statusCode, body: errorBody(err), replayed: false };
+  }
+  // Without a record there is nothing to count against; its refusal is answered, not kept.
+  if (!row) {
+    if (outcome.status !== 200) return outcome;
+  } else {
+    await tx.countKeyedWrite(row, now, key.windowMs);
+  }
+  await tx.saveAnswer(scope, { hash: key.hash, status: outcome.status, body: outcome.body, version: outcome.version }, key.expiresAt);
+  return outcome;
+}
+
+/** Sends an outcome as the route's answer: its status, the replay mark, and a refusal as a failure. */
+export function answerOutcome<T>(reply: FastifyReply, o: Outcome<T>): T {
+  if (o.replayed) reply.header('Idempotent-Replayed', 'true');
+  if (o.status >= 400) {
+    const b = o.body as ErrorBody;
+    throw new ServiceError(b.code, b.message, b.details);
+  }
+  reply.code(o.status);
+  return o.body as T;
 }

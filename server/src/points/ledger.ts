@@ -2,24 +2,25 @@
 // writes the entry and the new balance in the caller's transaction, and the unique key of the entry
 // (account, kind, reference) makes a second payment of one reason fail the whole transaction.
 import type { LedgerKindValue, PointsDetail, PointsEntry, PointsPage } from '../../../common/ledger';
-import { MAX_BALANCE } from '../../../common/userRecord';
-import type { Db, Trx } from '../documents/store';
-import { isUniqueViolation } from '../storage/errors';
+import { MAX_BALANCE_UNITS } from '../../../common/units';
+import type { Db } from '../documents/store';
+import type { AccountTx, UserRow } from '../storage/accountTx';
 import { failedPrecondition } from '../functions/registry';
-import { notFound } from '../http/errors';
 
 export interface Credit {
-  uid: string;
   kind: LedgerKindValue;
   /** Unique per account and kind: what is being paid for. */
   key: string;
+  /** Whole units; negative for a debit. */
   amount: number;
   detail: PointsDetail | null;
 }
 
 export interface Credited {
+  /** The record after the credit (its balance and version moved). */
+  row: UserRow;
   balance: number;
-  /** What was added: the amount, less what would pass the largest balance. */
+  /** What was added: the amount, less what would pass the bounds of a balance. */
   amount: number;
 }
 
@@ -27,48 +28,19 @@ export interface Credited {
 export const ALREADY_PAID = 'This reward has already been paid';
 
 /**
- * Pays `c` in `trx`: one ledger entry and the balance after it. Throws `failed-precondition` when
- * the same reason was paid before (the transaction must then end; on PostgreSQL it cannot go on).
+ * Pays `c` to the account of `row` in `tx`: one ledger entry and the balance after it, both whole
+ * units. Throws `failed-precondition` when the same reason was paid before, and then writes nothing.
  */
-export async function credit(trx: Trx, c: Credit, now: number): Promise<Credited> {
-  const row = await trx.selectFrom('users').select('balance').where('uid', '=', c.uid).executeTakeFirst();
-  if (!row) throw notFound('There is no record for this account yet');
-  const before = Number(row.balance);
-  const uncapped = before + c.amount;
-  const balance = Math.min(MAX_BALANCE, Math.max(0, uncapped));
-  // The difference of two sums carries rounding noise (9.09 would become 9.0899…): only a balance
-  // the bounds cut makes the entry's amount differ from the one asked for.
-  const amount = balance === uncapped ? c.amount : balance - before;
-  try {
-    await trx
-      .insertInto('ledger')
-      .values({
-        uid: c.uid,
-        kind: c.kind,
-        ref: c.key,
-        amount,
-        balance_after: balance,
-        at: now,
-        detail: c.detail === null ? null : JSON.stringify(c.detail),
-      })
-      .execute();
-  } catch (err) {
-    if (isUniqueViolation(err)) throw failedPrecondition(ALREADY_PAID);
-    throw err;
-  }
+export async function credit(tx: AccountTx, row: UserRow, c: Credit, now: number): Promise<Credited> {
+  if (!Number.isSafeInteger(c.amount)) throw new Error(`A credit must be whole units, not ${c.amount}`);
+  const before = row.balance;
+  const balance = Math.min(MAX_BALANCE_UNITS, Math.max(0, before + c.amount));
+  const amount = balance - before;
+  const entry = { uid: row.uid, kind: c.kind, ref: c.key, amount, balance_after: balance, at: now, detail: c.detail === null ? null : JSON.stringify(c.detail) };
+  if (!(await tx.addLedger(entry))) throw failedPrecondition(ALREADY_PAID);
   // The version moves too, so an update prepared from an older read runs again and answers this balance.
-  await trx
-    .updateTable('users')
-    .set((eb) => ({ balance, version: eb('version', '+', 1), updated_at: now }))
-    .where('uid', '=', c.uid)
-    .execute();
-  return { balance, amount };
-}
-
-/** Whether `uid` has been paid for `kind` and `key`. */
-export async function wasPaid(db: Db | Trx, uid: string, kind: LedgerKindValue, key: string): Promise<boolean> {
-  const r = await db.selectFrom('ledger').select('id').where('uid', '=', uid).where('kind', '=', kind).where('ref', '=', key).executeTakeFirst();
-  return r !== undefined;
+  const after = await tx.updateUser(row, { balance }, now);
+  return { row: after, balance, amount };
 }
 
 function parseDetail(text: string | null): PointsDetail | null {
@@ -111,7 +83,7 @@ export interface BalanceMismatch {
   ledgerSum: number;
 }
 
-/** Accounts whose balance is not the sum of their ledger (to a millionth of a point). */
+/** Accounts whose balance is not the sum of their ledger (both whole units: exactly). */
 export async function balanceMismatches(db: Db): Promise<BalanceMismatch[]> {
   const rows = await db
     .selectFrom('users')
@@ -121,5 +93,5 @@ export async function balanceMismatches(db: Db): Promise<BalanceMismatch[]> {
     .execute();
   return rows
     .map((r) => ({ uid: r.uid, balance: Number(r.balance), ledgerSum: Number(r.sum) }))
-    .filter((r) => Math.abs(r.balance - r.ledgerSum) > 1e-6 * Math.max(1, Math.abs(r.balance)));
+    .filter((r) => r.balance !== r.ledgerSum);
 }

@@ -65,7 +65,17 @@ class OwnSchemaPostgresDialect extends PostgresDialect {
 
 export function openDatabase(config: OpenOptions): OpenDatabase {
   if (config.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: config.databaseUrl, types: pgTypes, max: config.databasePoolMax ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: config.databaseUrl,
+      types: pgTypes,
+      max: config.databasePoolMax ?? 10,
+      // While the server is away a request gets its 503 quickly rather than waiting for a connection.
+      connectionTimeoutMillis: 3_000,
+    });
+    // An idle connection that the server closed (a restart, an administrator) is dropped from the
+    // pool; without a listener the pool's report of it would stop the process. Requests that
+    // were using a connection get their own error.
+    pool.on('error', () => undefined);
     return { db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of

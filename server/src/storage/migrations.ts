@@ -3,6 +3,7 @@ import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { up as documentsUp } from '../documents/migration';
 import { up as ledgerUp } from '../points/migration';
+import { up as rewardFactsUp } from './rewardFactsMigration';
 import type { Database } from './schema';
 import type { Dialect } from './db';
 
@@ -101,6 +102,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '004_ledger': { up: (db) => ledgerUp(db, dialect) },
       '005_idempotency': idempotency,
       '006_account_care': accountCare,
+      '007_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
     };
   },
 });

@@ -25,6 +25,7 @@ import {
   type PreparedRequest,
   type QueryAnswer,
 } from './sqliteProtocol';
+import { applyPrepared } from './sqlitePrepare';
 
 /** Most operations one commit carries; more wait for the next. */
 const MAX_BATCH = 256;
@@ -131,6 +132,9 @@ const rollback = sqlite.prepare('rollback');
 const savepoint = sqlite.prepare('savepoint host_op');
 const release = sqlite.prepare('release savepoint host_op');
 const rollbackTo = sqlite.prepare('rollback to savepoint host_op');
+const prepSavepoint = sqlite.prepare('savepoint prepared_op');
+const prepRelease = sqlite.prepare('release savepoint prepared_op');
+const prepRollbackTo = sqlite.prepare('rollback to savepoint prepared_op');
 
 /** An operation to run in a batch, with the client that awaits its answer. */
 type Item = ({ kind: 'op'; id: number; name: string; args: unknown } | PreparedRequest) & { client: number };
@@ -177,11 +181,19 @@ async function runWhole(item: Item): Promise<HostReply> {
   }
 }
 
+const preparedSavepoint = {
+  begin: () => void prepSavepoint.run(),
+  undo: () => {
+    prepRollbackTo.run();
+    prepRelease.run();
+  },
+  end: () => void prepRelease.run(),
+};
+
 function runItem(item: Item): Promise<HostReply> | HostReply {
   if (item.kind === 'prepared') {
-    // One statement: it changes one row or none, and a statement that fails undoes itself.
     try {
-      if (statement(item.sql).run(item.params).changes === 1) return { id: item.id, value: item.answer };
+      if (applyPrepared(statement, item.guards, item.writes, preparedSavepoint)) return { id: item.id, value: item.answer };
     } catch (err) {
       return { id: item.id, error: serializeError(err) };
     }

@@ -2,6 +2,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { Database } from './schema';
+import type { Guard, NotedWrite } from './sqlitePrepare';
 
 export interface HostData {
   /** The SQLite file. */
@@ -35,14 +36,15 @@ export interface HostContext {
   settings: unknown;
 }
 
-/** What a reading thread made of an operation: its answer, and the one write it needs, if any. */
+/**
+ * What a reading thread made of an operation: its answer, what its reads found (the guards) and
+ * the writes it needs. The writes hold only if the guards still hold in the writer's transaction
+ * and each write changes exactly one row; otherwise the writing thread runs the whole operation.
+ */
 export interface Prepared {
   answer: unknown;
-  /**
-   * A write that holds only if nothing changed since the read: it must change exactly one row.
-   * If it changes none, the writing thread runs the whole operation instead.
-   */
-  write?: { sql: string; params: unknown[] };
+  guards?: Guard[];
+  writes?: NotedWrite[];
 }
 
 export interface HostOpSpec {
@@ -54,10 +56,10 @@ export interface HostOpSpec {
   writesLast?: boolean;
   /**
    * The same operation done from a read, in a reading thread, outside any transaction. It must
-   * give the answer `run` would give on the data it read, and express its write as one
-   * conditional statement (see `Prepared`).
+   * give the answer `run` would give on the data it read (see `Prepared`). It may return a
+   * promise, but must not wait for anything outside its own statements.
    */
-  prepare?: (sqlite: SQLite.Database, args: never, statement: Statements) => Prepared;
+  prepare?: (sqlite: SQLite.Database, args: never, statement: Statements) => Prepared | Promise<Prepared>;
 }
 
 export interface HostOpModule {
@@ -78,8 +80,8 @@ export interface PreparedRequest {
   name: string;
   args: unknown;
   answer: unknown;
-  sql: string;
-  params: unknown[];
+  guards: Guard[];
+  writes: NotedWrite[];
 }
 
 export interface SerializedError {

@@ -5,6 +5,7 @@
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import { loadOps, serializeError, statementCache, type HostData, type HostReply, type PreparedRequest } from './sqliteProtocol';
+import { NeedsWriter } from './sqlitePrepare';
 
 const port = parentPort!;
 const data = workerData as HostData;
@@ -27,9 +28,11 @@ type Incoming =
 /** Other threads of the process that use these database threads (0 is the one that started them). */
 const clients = new Map<number, MessagePort>();
 
-port.on('message', (requests: Incoming[]) => serve(requests, 0, port));
+port.on('message', (requests: Incoming[]) => void serve(requests, 0, port));
 
-function serve(requests: Incoming[], client: number, replyTo: MessagePort): void {
+// The preparations wait only for their own statements, which answer at once: each message is
+// served whole before the next one's turn, so operations keep their order.
+async function serve(requests: Incoming[], client: number, replyTo: MessagePort): Promise<void> {
   const replies: HostReply[] = [];
   // Operations without a read-side form, or whose preparation failed unexpectedly, go whole.
   const forward: (PreparedRequest | { kind: 'op'; client: number; id: number; name: string; args: unknown })[] = [];
@@ -41,7 +44,7 @@ function serve(requests: Incoming[], client: number, replyTo: MessagePort): void
     if (req.kind === 'client') {
       const { index, port: p } = req;
       clients.set(index, p);
-      p.on('message', (r: Incoming[]) => serve(r, index, p));
+      p.on('message', (r: Incoming[]) => void serve(r, index, p));
       p.once('close', () => clients.delete(index));
       continue;
     }
@@ -68,11 +71,14 @@ function serve(requests: Incoming[], client: number, replyTo: MessagePort): void
       continue;
     }
     try {
-      const p = prepare(sqlite, req.args as never, statement);
-      if (p.write) forward.push({ kind: 'prepared', client, id: req.id, name: req.name, args: req.args, answer: p.answer, sql: p.write.sql, params: p.write.params });
-      else replies.push({ id: req.id, value: p.answer });
+      const p = await prepare(sqlite, req.args as never, statement);
+      if (p.writes && p.writes.length > 0) {
+        forward.push({ kind: 'prepared', client, id: req.id, name: req.name, args: req.args, answer: p.answer, guards: p.guards ?? [], writes: p.writes });
+      } else {
+        replies.push({ id: req.id, value: p.answer });
+      }
     } catch (err) {
-      if (err instanceof SQLite.SqliteError) forward.push({ ...req, client });
+      if (err instanceof SQLite.SqliteError || err instanceof NeedsWriter) forward.push({ ...req, client });
       else replies.push({ id: req.id, error: serializeError(err) });
     }
   }

@@ -6,6 +6,7 @@
 import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Dialect } from './db';
 import type { Database } from './schema';
+import { isTransactionConflict } from './errors';
 
 export type WriteFn<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -31,15 +32,26 @@ const SAVEPOINT = CompiledQuery.raw('SAVEPOINT write_item');
 const RELEASE = CompiledQuery.raw('RELEASE SAVEPOINT write_item');
 const ROLLBACK_TO = CompiledQuery.raw('ROLLBACK TO SAVEPOINT write_item');
 
+/** A transaction that lost a deadlock or a serialization check runs once more before it fails. */
+async function once<T>(db: Kysely<Database>, fn: WriteFn<T>): Promise<T> {
+  try {
+    return await db.transaction().execute(fn);
+  } catch (err) {
+    if (!isTransactionConflict(err)) throw err;
+    return db.transaction().execute(fn);
+  }
+}
+
 async function runBatch(db: Kysely<Database>, batch: Pending[]): Promise<void> {
   if (batch.length === 1) {
     const [item] = batch;
-    await db.transaction().execute(item!.fn).then(item!.resolve, item!.reject);
+    await once(db, item!.fn).then(item!.resolve, item!.reject);
     return;
   }
-  const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+  let outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
   try {
-    await db.transaction().execute(async (trx) => {
+    await once(db, async (trx) => {
+      outcomes = [];
       for (const item of batch) {
         await trx.executeQuery(SAVEPOINT);
         try {
@@ -79,7 +91,7 @@ export function createWriteQueue(db: Kysely<Database>, dialect: Dialect): WriteQ
   return {
     run<T>(fn: WriteFn<T>, lane?: string): Promise<T> {
       const name = dialect === 'sqlite' ? '' : lane;
-      if (name === undefined) return db.transaction().execute(fn);
+      if (name === undefined) return once(db, fn);
       return new Promise<T>((resolve, reject) => {
         const item: Pending = { fn: fn as WriteFn<unknown>, resolve: resolve as (v: unknown) => void, reject };
         const pending = lanes.get(name);

@@ -59,6 +59,7 @@ const TEST_ENV: Record<string, string> = {
   RATE_LIMIT_EMAIL_CHANGE_PER_ACCOUNT: '100000/1m',
   RATE_LIMIT_DELETE_PER_ACCOUNT: '100000/1m',
   RATE_LIMIT_EXPORT_PER_ACCOUNT: '100000/1m',
+  RATE_LIMIT_KEYED_WRITES_PER_ACCOUNT: '100000/1m',
 };
 
 /** On PostgreSQL each service gets a schema of its own, dropped on close. */

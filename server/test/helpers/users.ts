@@ -26,7 +26,7 @@ export function registrationRecord(u: { uid: string; email: string; uniqueId: st
 
 export async function giveUniqueId(svc: TestService, uid: string, uniqueId: string): Promise<void> {
   const now = svc.clock.now();
-  const data = JSON.stringify({ uid, uniqueId });
+  const data = JSON.stringify({ uid });
   await svc.withDb((db) =>
     sql`INSERT INTO users (uid, unique_id, data, created_at, updated_at) VALUES (${uid}, ${uniqueId}, ${data}, ${now}, ${now})`.execute(db),
   );

@@ -1,0 +1,68 @@
+// The service's API as the tests speak it: a signed-in user with a record, reads, updates and
+// function calls, with or without an Idempotency-Key.
+import { ApiRoute } from '../../../common/api';
+import type { RewardState } from '../../../common/rewardState';
+import type { TestService } from './startService';
+import { registrationRecord } from './users';
+
+// Answers are read field by field in the assertions; their shapes are the contract under test.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Loose = any;
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: Record<string, Loose>;
+}
+
+export interface User {
+  uid: string;
+  token: string;
+  email: string;
+  uniqueId: string;
+}
+
+export interface CallOptions {
+  key?: string;
+  headers?: Record<string, string>;
+}
+
+export function apiOf(svc: TestService) {
+  async function call(method: string, path: string, token: string | null, body?: unknown, o: CallOptions = {}): Promise<Answer> {
+    const headers: Record<string, string> = { ...o.headers };
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (o.key) headers['idempotency-key'] = o.key;
+    const res = await fetch(svc.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await res.text();
+    return { status: res.status, headers: res.headers, body: text ? JSON.parse(text) : {} };
+  }
+
+  let seq = 0;
+  const tag = Math.random().toString(36).slice(2, 6);
+  return {
+    call,
+    fn: (name: string, token: string | null, data: Record<string, unknown> = {}, timeZone = 'UTC', o?: CallOptions) =>
+      call('POST', ApiRoute.function(name), token, { data, timeZone }, o),
+    patch: (u: User, fields: Record<string, unknown>, o?: CallOptions, editedAt?: Record<string, number>) =>
+      call('PATCH', ApiRoute.document('users', u.uid), u.token, editedAt ? { fields, editedAt } : { fields }, o),
+    async read(u: User): Promise<{ data: Record<string, Loose>; reward: RewardState }> {
+      const r = await call('GET', ApiRoute.document('users', u.uid), u.token);
+      if (r.status !== 200) throw new Error(`reading the record answered ${r.status}`);
+      return { data: r.body.data, reward: r.body.reward };
+    },
+    /** A signed-up account with the record the app writes at registration. */
+    async newUser(withRecord = true): Promise<User> {
+      seq += 1;
+      const email = `u${tag}${seq}@example.com`;
+      const uniqueId = `u_${tag}_${seq}`;
+      const { uid, token } = await svc.signUp(email, 'secret-pass');
+      if (withRecord) {
+        const data = registrationRecord({ uid, email, uniqueId, username: 'Tester' }, svc.clock.now());
+        const put = await call('PUT', ApiRoute.document('users', uid), token, { data });
+        if (put.status !== 200) throw new Error(`the first record write answered ${put.status}: ${JSON.stringify(put.body)}`);
+      }
+      return { uid, token, email, uniqueId };
+    },
+  };
+}
