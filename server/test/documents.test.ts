@@ -1,10 +1,9 @@
-// The documents API over HTTP: owner-only access, the write rules, sentinels, and refusals
-// that leave the stored record exactly as it was.
+// The documents API over HTTP: owner-only access, the write rules, the preferences' order, and
+// refusals that leave the stored record exactly as it was. The facts that decide points are the
+// service's: a write of them by an older app is accepted and changes nothing.
 import { ApiRoute } from '../../common/api';
-import { AD_BOOST_MS, SESSION_MS, STREAK_BOOST_MS } from '../../common/mining';
-import { BUILT_IN_TASK_IDS, DEFAULT_MINING_STATE, LANGUAGES } from '../../common/userRecord';
-import type { AccountState } from '../../src/state/types';
-import { recordFields } from '../../src/state/writeBack';
+import { withoutServiceFields } from '../../common/documentUpdate';
+import { LANGUAGES } from '../../common/userRecord';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
 
@@ -54,6 +53,13 @@ async function read(u: User): Promise<Record<string, unknown> | undefined> {
   return r.body.data as Record<string, unknown> | undefined;
 }
 
+/** The record and the reward state, as a device reads them. */
+async function readAll(u: User): Promise<{ data: unknown; reward: Record<string, unknown> }> {
+  const r = await call('GET', doc(u.uid), u.token);
+  const { serverTime: _t, ...reward } = r.body.reward as Record<string, unknown>;
+  return { data: r.body.data, reward };
+}
+
 beforeAll(async () => {
   svc = await startTestService();
 });
@@ -67,7 +73,10 @@ describe('reading and creating', () => {
     expect(await call('GET', doc(u.uid), u.token)).toEqual({ status: 200, body: { exists: false } });
     const rec = registration(u.uid, u.email, 'fresh_id');
     expect((await call('PUT', doc(u.uid), u.token, { data: rec })).status).toBe(200);
-    expect(await call('GET', doc(u.uid), u.token)).toEqual({ status: 200, body: { exists: true, data: rec } });
+    const r = await call('GET', doc(u.uid), u.token);
+    // The device's own part as written, and the service's facts beside it, all empty.
+    expect(r.body.data).toEqual({ ...withoutServiceFields(rec), balance: 0 });
+    expect(r.body.reward).toMatchObject({ balance: 0, mining: { startedAt: null }, streak: { count: 0, day: null }, missions: [], referredBy: null, referralsCount: 0 });
   });
 
   it('refuses a handle another account holds', async () => {
@@ -85,21 +94,33 @@ describe('reading and creating', () => {
     ['malformed handle', (u: User) => registration(u.uid, u.email, 'Bad Id!'), 'invalid-argument'],
     ['short handle', (u: User) => registration(u.uid, u.email, 'abc'), 'invalid-argument'],
     ['no handle', (u: User) => ({ ...registration(u.uid, u.email, 'x_three'), uniqueId: undefined }), 'invalid-argument'],
-    ['a referral count of its own', (u: User) => ({ ...registration(u.uid, u.email, 'x_four'), referralsCount: 5 }), 'permission-denied'],
-    ['a referral of its own', (u: User) => ({ ...registration(u.uid, u.email, 'x_five'), referredBy: 'x_one' }), 'permission-denied'],
     ['a KEX balance', (u: User) => ({ ...registration(u.uid, u.email, 'x_six'), kexBalance: 9 }), 'permission-denied'],
     ['an unknown field', (u: User) => ({ ...registration(u.uid, u.email, 'x_seven'), isAdmin: true }), 'invalid-argument'],
-    ['a wrong type', (u: User) => ({ ...registration(u.uid, u.email, 'x_eight'), balance: '100' }), 'invalid-argument'],
-    ['a server-time field as a number', (u: User) => ({ ...registration(u.uid, u.email, 'x_nine'), lastBoxClaimTime: 5 }), 'invalid-argument'],
+    ['a wrong type', (u: User) => ({ ...registration(u.uid, u.email, 'x_eight'), username: 100 }), 'invalid-argument'],
+    ['an increment of the balance', (u: User) => ({ ...registration(u.uid, u.email, 'x_nine'), balance: { __op: 'increment', by: 5 } }), 'permission-denied'],
     ['a name of Object.prototype', (u: User) => ({ ...registration(u.uid, u.email, 'x_eleven'), hasOwnProperty: 1 }), 'invalid-argument'],
     ['a constructor field', (u: User) => ({ ...registration(u.uid, u.email, 'x_twelve'), constructor: { prototype: 1 } }), 'invalid-argument'],
-    ['a negative balance', (u: User) => ({ ...registration(u.uid, u.email, 'x_ten'), balance: -1 }), 'invalid-argument'],
   ])('refuses a new record with %s and writes nothing', async (_name, make, code) => {
     const u = await newUser(false);
     const r = await call('PUT', doc(u.uid), u.token, { data: make(u) });
     expect(r.body.code).toBe(code);
     expect(r.status).toBeGreaterThanOrEqual(400);
     expect(await read(u)).toBeUndefined();
+  });
+
+  it.each([
+    ['a referral count of its own', { referralsCount: 5 }],
+    ['a referral of its own', { referredBy: 'x_one' }],
+    ['a balance', { balance: 1e9 }],
+    ['a streak on day 7', { miningStreak: 7, lastStreakDate: '2027-01-01' }],
+    ['a running boosted session', { miningState: { isActive: true, startTime: 1, minedThisSession: 5, isBoosted: true, boostExpiry: 9e12 } }],
+    ['completed missions', { completedTasks: { 'task-telegram': true } }],
+    ['a check-in of today', { checkedIn: true, checkInCount: 6, lastCheckInTs: 1 }],
+  ])('creates a record with %s as an empty account of the service', async (_name, extra) => {
+    const u = await newUser(false);
+    const rec = { ...registration(u.uid, u.email, `c_${Math.random().toString(36).slice(2, 9)}`), ...extra };
+    expect((await call('PUT', doc(u.uid), u.token, { data: rec })).status).toBe(200);
+    expect((await readAll(u)).reward).toMatchObject({ balance: 0, referralsCount: 0, referredBy: null, streak: { count: 0 }, mining: { startedAt: null, boostEndsAt: null }, missions: [], checkIn: { count: 0, day: null } });
   });
 
   it('overwrites its own record but keeps what the service owns', async () => {
@@ -115,7 +136,7 @@ describe('reading and creating', () => {
     expect((await call('PUT', doc(u.uid), u.token, { data: again })).status).toBe(200);
     const after = (await read(u))!;
     expect(after.username).toBe('Renamed');
-    expect(after.referredBy).toBe(code);
+    expect((await readAll(u)).reward.referredBy).toBe(code);
 
     const moved = await call('PUT', doc(u.uid), u.token, { data: registration(u.uid, u.email, 'another_id') });
     expect(moved.body.code).toBe('permission-denied');
@@ -170,11 +191,14 @@ describe('updates', () => {
   });
 
   const refused: Array<[string, unknown, string]> = [
-    ['a text balance', { fields: { balance: '5' } }, 'invalid-argument'],
     ['an unknown field', { fields: { isAdmin: true } }, 'invalid-argument'],
-    ['an unknown sub-field', { fields: { 'miningState.power': 3 } }, 'invalid-argument'],
     ['a path into a plain field', { fields: { 'username.x': 1 } }, 'invalid-argument'],
-    ['a path into the balance', { fields: { 'balance.x': 1 } }, 'permission-denied'],
+    ['a path into the balance', { fields: { 'balance.x': 1 } }, 'invalid-argument'],
+    ['an increment of a counter of the service', { fields: { checkInCount: { __op: 'increment', by: 1 } } }, 'permission-denied'],
+    ['server time on a counter of the service', { fields: { checkInCount: { __op: 'serverTimestamp' } } }, 'invalid-argument'],
+    ['server time on a preference', { fields: { language: { __op: 'serverTimestamp' } } }, 'invalid-argument'],
+    ['edit times of fields the update does not name', { fields: { language: 'Español' }, editedAt: { username: 5 } }, 'invalid-argument'],
+    ['an edit time that is not a time', { fields: { language: 'Español' }, editedAt: { language: 'soon' } }, 'invalid-argument'],
     ['a path three deep', { fields: { 'miningState.isActive.x': true } }, 'invalid-argument'],
     ['__proto__', { fields: { '__proto__.balance': 1 } }, 'invalid-argument'],
     ['constructor.prototype', { fields: { 'constructor.prototype': { balance: 1 } } }, 'invalid-argument'],
@@ -185,20 +209,12 @@ describe('updates', () => {
     ['hasOwnProperty', { fields: { hasOwnProperty: 1 } }, 'invalid-argument'],
     ['an empty path segment', { fields: { 'miningState.': true } }, 'invalid-argument'],
     ['a bad task id', { fields: { 'completedTasks.Bad Id': true } }, 'invalid-argument'],
-    ['a task marked false', { fields: { 'completedTasks.task-telegram': false } }, 'invalid-argument'],
-    ['the whole completion record', { fields: { completedTasks: { 'task-telegram': true } } }, 'invalid-argument'],
-    ['the referral count', { fields: { referralsCount: 50 } }, 'permission-denied'],
-    ['the referral', { fields: { referredBy: 'someone' } }, 'permission-denied'],
     ['the KEX balance', { fields: { kexBalance: 5 } }, 'permission-denied'],
     ['the verified flag', { fields: { emailVerified: true } }, 'permission-denied'],
     ['the handle', { fields: { uniqueId: 'new_handle' } }, 'permission-denied'],
     ['the address', { fields: { email: 'x@example.com' } }, 'permission-denied'],
     ['the account id', { fields: { uid: 'x' } }, 'permission-denied'],
     ['the creation time', { fields: { createdAt: 1 } }, 'permission-denied'],
-    ['a server-time field as a number', { fields: { lastBoxClaimTime: 123 } }, 'invalid-argument'],
-    ['a session start time as a number', { fields: { 'miningState.lastStartedTime': 123 } }, 'invalid-argument'],
-    ['server time on a plain field', { fields: { lastCheckInTs: { __op: 'serverTimestamp' } } }, 'invalid-argument'],
-    ['an increment of a counter', { fields: { checkInCount: { __op: 'increment', by: 1 } } }, 'invalid-argument'],
     // The service alone credits the balance: the box's and the missions' old increments included.
     ['an increment of the balance', { fields: { balance: { __op: 'increment', by: 7.35 } } }, 'permission-denied'],
     ['a mission claim with its increment', { fields: { balance: { __op: 'increment', by: 2 }, 'completedTasks.task-telegram': true } }, 'permission-denied'],
@@ -207,9 +223,8 @@ describe('updates', () => {
     ['an unknown sentinel', { fields: { username: { __op: 'delete' } } }, 'invalid-argument'],
     ['a sentinel with extra keys', { fields: { lastBoxClaimTime: { __op: 'serverTimestamp', to: 9 } } }, 'invalid-argument'],
     ['overlapping paths', { fields: { miningState: { isActive: false }, 'miningState.isActive': true } }, 'invalid-argument'],
-    ['a fifth mining field', { fields: { miningState: { isActive: true, lastStartedTime: 1 } } }, 'invalid-argument'],
-    ['a negative streak', { fields: { miningStreak: -1 } }, 'invalid-argument'],
-    ['a streak of 8', { fields: { miningStreak: 8 } }, 'invalid-argument'],
+    ['a name with a control character', { fields: { username: 'a\u0000b' } }, 'invalid-argument'],
+    ['a language with half a surrogate pair', { fields: { language: 'x\ud800' } }, 'invalid-argument'],
     ['a language that is not text', { fields: { language: 1 } }, 'invalid-argument'],
     ['an empty language', { fields: { language: '' } }, 'invalid-argument'],
     ['a language name of a page', { fields: { language: 'x'.repeat(65) } }, 'invalid-argument'],
@@ -243,35 +258,20 @@ describe('updates', () => {
 
   it('refuses a whole update when one of its fields is bad', async () => {
     const before = await read(u);
-    const r = await call('PATCH', doc(u.uid), u.token, { fields: { balance: 50, username: 'Okay', kexBalance: 1 } });
+    const r = await call('PATCH', doc(u.uid), u.token, { fields: { language: 'Español', username: 'Okay', kexBalance: 1 } });
     expect(r.body.code).toBe('permission-denied');
     expect(await read(u)).toEqual(before);
   });
 
-  it('sets dotted paths and stamps the service time', async () => {
+  it('takes the user’s last choice of a preference, whatever order two devices’ writes arrive in', async () => {
     svc.clock.set(1_800_000_000_000);
-    const r = await call('PATCH', doc(u.uid), u.token, {
-      fields: {
-        'miningState.isBoosted': true,
-        'miningState.boostExpiry': 1_800_003_600_000,
-        'miningState.boostStartTime': { __op: 'serverTimestamp' },
-        lastBoxClaimTime: { __op: 'serverTimestamp' },
-        language: 'Español',
-      },
-    });
-    expect(r.status).toBe(200);
-    const d = (await read(u))!;
-    expect(d.miningState).toEqual({
-      isActive: false,
-      startTime: null,
-      minedThisSession: 0,
-      isBoosted: true,
-      boostExpiry: 1_800_003_600_000,
-      boostStartTime: 1_800_000_000_000,
-    });
-    expect(d.lastBoxClaimTime).toBe(1_800_000_000_000);
-    expect(d.language).toBe('Español');
-    expect(d.username).toBe('Tester');
+    // Urdu chosen offline first; Español on another device 18 s later arrives first.
+    expect((await call('PATCH', doc(u.uid), u.token, { fields: { language: 'Español' }, editedAt: { language: 1_799_999_990_000 } })).status).toBe(200);
+    expect((await call('PATCH', doc(u.uid), u.token, { fields: { language: 'Urdu / Hindi (Roman)' }, editedAt: { language: 1_799_999_972_000 } })).status).toBe(200);
+    expect((await read(u))!.language).toBe('Español');
+    // A later choice wins, and a write without times counts as made when it arrives.
+    expect((await call('PATCH', doc(u.uid), u.token, { fields: { language: 'العربية' } })).status).toBe(200);
+    expect((await read(u))!.language).toBe('العربية');
   });
 
   it('writes nothing for an update of the balance alone', async () => {
@@ -291,120 +291,45 @@ describe('updates', () => {
     expect(d.username).toBe(whole.username);
   });
 
-  it('drops the server-time sub-fields when the app writes the whole mining record', async () => {
-    await call('PATCH', doc(u.uid), u.token, {
-      fields: {
-        'miningState.isActive': true,
-        'miningState.startTime': 1_000,
-        'miningState.lastStartedTime': { __op: 'serverTimestamp' },
-        'miningState.boostStartTime': { __op: 'serverTimestamp' },
-      },
-    });
-    expect((await read(u))!.miningState).toHaveProperty('lastStartedTime');
-    const whole = { isActive: true, startTime: 1_000, minedThisSession: 0.2, isBoosted: false, boostExpiry: null };
-    expect((await call('PATCH', doc(u.uid), u.token, { fields: { miningState: whole, balance: 4 } })).status).toBe(200);
-    expect((await read(u))!.miningState).toEqual(whole);
-  });
-
 });
 
-describe('the writes the app makes', () => {
+describe('the writes older apps make', () => {
   const serverTime = { __op: 'serverTimestamp' };
   const t0 = Date.UTC(2027, 0, 10, 9, 30);
+  const mining = (over: Record<string, unknown>) => ({ isActive: false, startTime: null, minedThisSession: 0, isBoosted: false, boostExpiry: null, ...over });
 
-  /** The app's account state as a load of a fresh registration leaves it, with changes. */
-  function state(over: Partial<AccountState> = {}): AccountState {
-    return {
-      currentLanguage: 'English',
-      userId: 'u',
-      userEmail: 'x@example.com',
-      balance: 0,
-      kexBalance: 0,
-      userName: 'Tester',
-      uniqueId: 'x_id',
-      checkedIn: false,
-      lastCheckInTs: 0,
-      lastSpinTs: 0,
-      last50SpinTs: 0,
-      last150SpinTs: 0,
-      refApplied: false,
-      checkInCount: 0,
-      miningState: { ...DEFAULT_MINING_STATE },
-      referralsCount: 0,
-      emailVerified: false,
-      tasks: BUILT_IN_TASK_IDS.map((id) => ({ id, title: id, reward: 5, link: 'https://example.com', status: 'idle' })),
-      ...over,
-    };
-  }
-  const running = { isActive: true, startTime: t0, minedThisSession: 0, isBoosted: false, boostExpiry: null };
-  const boosted = { ...running, minedThisSession: 1.2345, isBoosted: true, boostExpiry: t0 + AD_BOOST_MS };
-
-  const journey: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
-    // The first write-backs after a load of the record as registration wrote it.
-    ['after the load: every field the app writes', recordFields(state())],
-    ...LANGUAGES.map((language) => [`the language write: ${language}`, { language }] as const),
-    ['the language write with a name stored by another version', { language: 'Deutsch' }],
-    ['the mining start on streak day 1', {
-      'miningState.isActive': true,
-      'miningState.startTime': t0,
-      'miningState.minedThisSession': 0,
-      'miningState.lastStartedTime': serverTime,
-      miningStreak: 1,
-      lastStreakDate: '2027-01-10',
-    }],
-    ['the mining write after the start', recordFields(state({ miningState: running }))],
-    ['the 1-hour boost', { 'miningState.isBoosted': true, 'miningState.boostExpiry': t0 + AD_BOOST_MS, 'miningState.boostStartTime': serverTime }],
-    ['the mining write after the boost', recordFields(state({ miningState: boosted }))],
-    ['the mystery box of an older app', { lastBoxClaimTime: serverTime }],
-    ['the check-in write with the box in the balance', recordFields(state({ balance: 7.35 }))],
-    ['the mining write after the claim', recordFields(state({
-      balance: 9.35,
-      miningState: { ...boosted, isActive: false, startTime: null, minedThisSession: 0 },
-    }))],
-    ['the boost expiring on the screen', recordFields(state({ balance: 9.35 }))],
-    ['the mining start on streak day 7', {
-      'miningState.isActive': true,
-      'miningState.startTime': t0 + SESSION_MS,
-      'miningState.minedThisSession': 0,
-      'miningState.lastStartedTime': serverTime,
-      miningStreak: 7,
-      lastStreakDate: '2027-01-16',
-      'miningState.isBoosted': true,
-      'miningState.boostExpiry': t0 + SESSION_MS + STREAK_BOOST_MS,
-      'miningState.boostStartTime': serverTime,
-    }],
-    ['a second start on the date of a streak found broken', { 'miningState.isActive': true, miningStreak: 0, lastStreakDate: '2027-01-17' }],
-    ...['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map(
-      (id) => [`the bounty claim of ${id} by an older app`, { [`completedTasks.${id}`]: true }] as const,
-    ),
-    ['the task-status write with a status carried from elsewhere', recordFields(state({
-      balance: 19.35,
-      tasks: state().tasks.map((t, i) => (i === 0 ? { ...t, status: 'done' } : t)),
-    }))],
-    ['the check-in write after a check-in', recordFields(state({ balance: 20.35, checkedIn: true, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
-    ['the check-in write after the day rolled over', recordFields(state({ balance: 20.35, checkInCount: 3, lastCheckInTs: t0 + 86_400_000 }))],
-    ['the check-in write with the referral bonus', recordFields(state({ balance: 30.35, refApplied: true }))],
+  // What installed apps sent of the facts the service now decides, field by field.
+  const forged: ReadonlyArray<readonly [string, Record<string, unknown>]> = [
+    ['the mining start on streak day 1', { 'miningState.isActive': true, 'miningState.startTime': t0, 'miningState.minedThisSession': 0, 'miningState.lastStartedTime': serverTime, miningStreak: 1, lastStreakDate: '2027-01-10' }],
+    ['the whole mining record of a running session', { miningState: mining({ isActive: true, startTime: t0 }), balance: 4 }],
+    ['the 1-hour boost', { 'miningState.isBoosted': true, 'miningState.boostExpiry': t0 + 3_600_000, 'miningState.boostStartTime': serverTime }],
+    ['a stale phone ending the session', { 'miningState.isActive': false, 'miningState.startTime': null }],
+    ['the streak moved to day 7 with its boost', { miningStreak: 7, lastStreakDate: '2027-01-16', 'miningState.isBoosted': true, 'miningState.boostExpiry': t0 + 86_400_000 }],
+    ['the streak back to 0', { miningStreak: 0 }],
+    ['the mystery box', { lastBoxClaimTime: serverTime }],
+    ['a check-in undone by a day rollover', { checkedIn: false, lastCheckInTs: t0 }],
+    ['a check-in count', { checkedIn: true, checkInCount: 6, lastCheckInTs: t0 }],
+    ['a bounty claim', { 'completedTasks.task-telegram': true }],
+    ['a referral count and a referral', { referralsCount: 50, referredBy: 'someone' }],
     ['the periodic balance upload', { balance: 30.35 }],
   ];
 
-  it('accepts each of them in turn and stores what it sent, but the balance', async () => {
+  it.each(forged)('accepts %s and changes no fact of the service', async (_step, fields) => {
     svc.clock.set(t0);
     const u = await newUser();
-    for (const [step, fields] of journey) {
-      const r = await call('PATCH', doc(u.uid), u.token, { fields });
-      expect({ step, status: r.status, body: r.body }).toEqual({ step, status: 200, body: { ok: true, balance: 0 } });
-      const d = (await read(u))!;
-      for (const [path, value] of Object.entries(fields)) {
-        if ((typeof value === 'object' && value !== null && '__op' in value) || path === 'balance') continue;
-        const [top, sub] = path.split('.') as [string, string | undefined];
-        const held = sub === undefined ? d[top] : (d[top] as Record<string, unknown>)[sub];
-        expect({ step, path, held }).toEqual({ step, path, held: value });
-      }
+    await call('POST', ApiRoute.function('startMining'), u.token, { data: {}, timeZone: 'UTC' });
+    const before = await readAll(u);
+    const r = await call('PATCH', doc(u.uid), u.token, { fields });
+    expect(r).toMatchObject({ status: 200, body: { ok: true } });
+    expect(await readAll(u)).toEqual(before);
+  });
+
+  it('stores the preferences that an older app sends with them', async () => {
+    const u = await newUser();
+    for (const language of [...LANGUAGES, 'Deutsch']) {
+      expect((await call('PATCH', doc(u.uid), u.token, { fields: { language, miningState: mining({}), balance: 1 } })).status).toBe(200);
+      expect((await read(u))!.language).toBe(language);
     }
-    const d = (await read(u))!;
-    expect(d.balance).toBe(0);
-    expect(d.completedTasks).toEqual(Object.fromEntries(['task-telegram', 'task-twitter', 'task-youtube', 'task-instagram', 'task-facebook'].map((id) => [id, true])));
-    expect(d.lastBoxClaimTime).toBe(t0);
   });
 });
 

@@ -1,101 +1,201 @@
-// Writes sent again under the same Idempotency-Key: the first answer again, applied once.
+// Writes sent again under the same Idempotency-Key: the first answer again, applied once, also
+// when the copies arrive at the same moment, on several HTTP threads, or after a kill.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import { ApiRoute } from '../../common/api';
-import { IDEMPOTENCY_TTL_MS } from '../src/http/idempotency';
-import { startTestService, type TestService } from './helpers/startService';
+import { pruneAnswers } from '../src/storage/maintenance';
+import { startServiceProcess } from '../../bench/lib/serviceProcess';
+import { freshPostgresSchema, startTestService, type TestService } from './helpers/startService';
+import { apiOf, type Loose, type User } from './helpers/api';
 import { registrationRecord } from './helpers/users';
 
 let svc: TestService;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Loose = any;
-
-interface User {
-  uid: string;
-  token: string;
-}
-
-async function send(method: string, route: string, u: User, body: unknown, key?: string) {
-  const headers: Record<string, string> = { authorization: `Bearer ${u.token}`, 'content-type': 'application/json' };
-  if (key !== undefined) headers['idempotency-key'] = key;
-  const res = await fetch(svc.url + route, { method, headers, body: JSON.stringify(body) });
-  return { status: res.status, replayed: res.headers.get('idempotent-replayed') === 'true', body: (await res.json()) as Loose };
-}
-
-let seq = 0;
-async function newUser(): Promise<User> {
-  seq += 1;
-  const email = `idem${seq}@example.com`;
-  const { uid, token } = await svc.signUp(email, 'secret-pass');
-  const data = registrationRecord({ uid, email, uniqueId: `idem_${seq}`, username: 'Tester' }, svc.clock.now());
-  expect((await send('PUT', ApiRoute.document('users', uid), { uid, token }, { data })).status).toBe(200);
-  return { uid, token };
-}
-
-const version = (u: User) =>
-  svc.withDb(async (db) => (await db.selectFrom('users').select('version').where('uid', '=', u.uid).executeTakeFirstOrThrow()).version);
-const ledgerSize = (u: User) => svc.withDb(async (db) => (await db.selectFrom('ledger').select('id').where('uid', '=', u.uid).execute()).length);
+let api: ReturnType<typeof apiOf>;
+const DAY = 86_400_000;
 
 beforeAll(async () => {
-  svc = await startTestService();
+  svc = await startTestService({ env: { SESSION_TTL_DAYS: '3650' } });
+  api = apiOf(svc);
 });
 afterAll(async () => {
   await svc.close();
 });
 
 const doc = (u: User) => ApiRoute.document('users', u.uid);
-const fn = (name: string) => ApiRoute.function(name);
+const fnRoute = (name: string) => ApiRoute.function(name);
+const version = (u: User) =>
+  svc.withDb(async (db) => (await db.selectFrom('users').select('version').where('uid', '=', u.uid).executeTakeFirstOrThrow()).version);
+const ledgerOf = (u: User) => svc.withDb(async (db) => db.selectFrom('ledger').select(['kind', 'amount']).where('uid', '=', u.uid).execute());
+
+interface Sent {
+  status: number;
+  replayed: boolean;
+  etag: string | null;
+  body: Loose;
+}
+async function send(method: string, route: string, u: User, body: unknown, key?: string): Promise<Sent> {
+  const r = await api.call(method, route, u.token, body, key ? { key } : {});
+  return { status: r.status, replayed: r.headers.get('idempotent-replayed') === 'true', etag: r.headers.get('etag'), body: r.body };
+}
+const without = (s: Sent) => ({ status: s.status, etag: s.etag, body: s.body });
+
+const writes = [
+  ['an update', 'PATCH', (u: User) => doc(u), () => ({ fields: { username: 'Once' } })],
+  ['a whole record', 'PUT', (u: User) => doc(u), (u: User & { createdAt?: number }) => ({ data: registrationRecord({ uid: u.uid, email: u.email, uniqueId: u.uniqueId, username: 'Again' }, u.createdAt!) })],
+  ['the mining start', 'POST', () => fnRoute('startMining'), () => ({ data: {}, timeZone: 'UTC' })],
+  ['the mystery box', 'POST', () => fnRoute('openMysteryBox'), () => ({ data: {} })],
+  ['the daily check-in', 'POST', () => fnRoute('claimDailyCheckIn'), () => ({ data: {}, timeZone: 'UTC' })],
+  ['a mission', 'POST', () => fnRoute('claimBountyMission'), () => ({ data: { taskId: 'task-telegram' } })],
+] as const;
 
 describe('a write sent again with its key', () => {
-  it.each([
-    ['an update', 'PATCH', (u: User) => doc(u), { fields: { username: 'Once' } }],
-    ['a whole record', 'PUT', (u: User) => doc(u), null],
-    ['the mystery box', 'POST', () => fn('openMysteryBox'), { data: {} }],
-    ['the daily check-in', 'POST', () => fn('claimDailyCheckIn'), { data: {}, timeZone: 'UTC' }],
-    ['a mission', 'POST', () => fn('claimBountyMission'), { data: { taskId: 'task-telegram' } }],
-  ] as const)('gets the first answer again for %s, applied once', async (_name, method, route, given) => {
+  const newUser = async () => {
+    const u = await api.newUser();
+    return { ...u, createdAt: (await api.read(u)).data.createdAt as number };
+  };
+
+  it.each(writes)('gets the first answer again for %s, applied once', async (_name, method, route, body) => {
     const u = await newUser();
-    const stored = async () => ((await (await fetch(svc.url + doc(u), { headers: { authorization: `Bearer ${u.token}` } })).json()) as Loose).data;
-    const body = given ?? { data: { ...(await stored()), username: 'Again' } };
-    const [v0, l0] = [await version(u), await ledgerSize(u)];
-    const first = await send(method, route(u), u, body, 'key-0001-first');
+    const [v0, l0] = [await version(u), (await ledgerOf(u)).length];
+    const first = await send(method, route(u), u, body(u), 'key-0001-first');
     expect(first.status).toBe(200);
-    const [v1, l1] = [await version(u), await ledgerSize(u)];
-    const again = await send(method, route(u), u, body, 'key-0001-first');
+    const [v1, l1] = [await version(u), (await ledgerOf(u)).length];
+    const again = await send(method, route(u), u, body(u), 'key-0001-first');
     expect(again).toEqual({ ...first, replayed: true });
-    expect([await version(u), await ledgerSize(u)]).toEqual([v1, l1]);
+    expect([await version(u), (await ledgerOf(u)).length]).toEqual([v1, l1]);
     expect(v1).toBeGreaterThan(v0);
-    expect(l1 - l0).toBe(method === 'POST' ? 1 : 0);
+    expect(l1 - l0).toBe(['openMysteryBox', 'claimDailyCheckIn', 'claimBountyMission'].some((n) => route(u).endsWith(n)) ? 1 : 0);
   });
 
-  it('answers a repeated refusal with the same refusal', async () => {
+  it.each(writes)('applies %s once when 30 copies under one key arrive together, and answers all of them alike', async (_name, method, route, body) => {
     const u = await newUser();
-    const forged = { fields: { balance: { __op: 'increment', by: 5 } } };
-    const first = await send('PATCH', doc(u), u, forged, 'key-refused-1');
-    expect(first.body.code).toBe('permission-denied');
-    expect(await send('PATCH', doc(u), u, forged, 'key-refused-1')).toEqual({ ...first, replayed: true });
+    const l0 = (await ledgerOf(u)).length;
+    const answers = await Promise.all(Array.from({ length: 30 }, () => send(method, route(u), u, body(u), 'key-at-once-1')));
+    expect(answers.map(without)).toEqual(Array.from({ length: 30 }, () => without(answers[0]!)));
+    expect(answers[0]!.status).toBe(200);
+    expect(answers.filter((a) => !a.replayed)).toHaveLength(1);
+    expect((await ledgerOf(u)).length - l0).toBeLessThanOrEqual(1);
   });
 
-  it('refuses the key with another request, keeps keys apart per account, and forgets them after a day', async () => {
-    const [u, other] = [await newUser(), await newUser()];
+  it('answers a repeated refusal with the same refusal, and a replayed update with its entity tag', async () => {
+    const u = await api.newUser();
+    const first = await send('POST', fnRoute('claimMiningReward'), u, { data: {} }, 'key-refused-1');
+    expect(first).toMatchObject({ status: 412, body: { details: { reason: 'already-claimed' } } });
+    expect((await send('POST', fnRoute('startMining'), u, { data: {} })).status).toBe(200);
+    // The session now runs, but the refusal of that key stands.
+    expect(await send('POST', fnRoute('claimMiningReward'), u, { data: {} }, 'key-refused-1')).toEqual({ ...first, replayed: true });
+
+    const update = await send('PATCH', doc(u), u, { fields: { username: 'Tagged' } }, 'key-tagged-1');
+    expect(update.etag).toMatch(/^"v\d+"$/);
+    expect((await send('PATCH', doc(u), u, { fields: { username: 'Tagged' } }, 'key-tagged-1')).etag).toBe(update.etag);
+  });
+
+  it('refuses the key with another request with a code of its own, and keeps keys apart per account', async () => {
+    const [u, other] = [await api.newUser(), await api.newUser()];
     expect((await send('PATCH', doc(u), u, { fields: { username: 'One' } }, 'key-shared-1')).status).toBe(200);
     const reused = await send('PATCH', doc(u), u, { fields: { username: 'Two' } }, 'key-shared-1');
-    expect(reused).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
-    // Another account's key of the same text is its own.
-    expect(await send('PATCH', doc(other), other, { fields: { username: 'Two' } }, 'key-shared-1')).toMatchObject({ status: 200, replayed: false });
-    svc.clock.advance(IDEMPOTENCY_TTL_MS + 1);
-    expect(await send('PATCH', doc(u), u, { fields: { username: 'Two' } }, 'key-shared-1')).toMatchObject({ status: 200, replayed: false });
+    expect(reused).toMatchObject({ status: 422, body: { code: 'idempotency-key-reused' } });
+    const zone = await send('POST', fnRoute('claimDailyCheckIn'), u, { data: {}, timeZone: 'UTC' }, 'key-zone-1');
+    expect(zone.status).toBe(200);
+    expect((await send('POST', fnRoute('claimDailyCheckIn'), u, { data: {}, timeZone: 'Asia/Tokyo' }, 'key-zone-1')).status).toBe(422);
+    expect((await send('PATCH', doc(other), other, { fields: { username: 'Two' } }, 'key-shared-1')).replayed).toBe(false);
+    expect((await api.read(u)).data.username).toBe('One');
   });
 
-  it.each([['too short', 'abc'], ['with spaces', 'key with spaces'], ['too long', 'k'.repeat(129)]])('refuses a key %s', async (_n, key) => {
-    const u = await newUser();
+  it('keeps an answer for the days a phone may stay offline, then lets it go', async () => {
+    const u = await api.newUser();
+    const body = { data: {}, timeZone: 'UTC' };
+    const first = await send('POST', fnRoute('claimDailyCheckIn'), u, body, 'key-weekend-1');
+    svc.clock.advance(6 * DAY);
+    expect(await send('POST', fnRoute('claimDailyCheckIn'), u, body, 'key-weekend-1')).toEqual({ ...first, replayed: true });
+    svc.clock.advance(2 * DAY);
+    await svc.withDb((db) => pruneAnswers(db, svc.config.databaseUrl ? 'postgres' : 'sqlite', svc.clock.now()));
+    const late = await send('POST', fnRoute('claimDailyCheckIn'), u, body, 'key-weekend-1');
+    expect(late.replayed).toBe(false);
+    expect(late.status).toBe(200);
+  });
+
+  it.each([
+    ['a key too short', 'short'],
+    ['a key with a space', 'key with space'],
+    ['a key too long', 'k'.repeat(200)],
+  ])('refuses %s', async (_n, key) => {
+    const u = await api.newUser();
     expect(await send('PATCH', doc(u), u, { fields: { username: 'X' } }, key)).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
   });
+});
 
-  it('pays one of many copies of a call sent at once with one key', async () => {
-    const u = await newUser();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => send('POST', fn('openMysteryBox'), u, { data: {} }, 'key-burst-01')));
-    expect(await ledgerSize(u)).toBe(1);
-    const paid = answers.filter((a) => a.status === 200);
-    expect(paid.length).toBeGreaterThanOrEqual(1);
-    expect(new Set(paid.map((a) => a.body.result.reward)).size).toBe(1);
+describe('the bound on an account’s kept answers', () => {
+  let limited: TestService;
+  let lapi: ReturnType<typeof apiOf>;
+  beforeAll(async () => {
+    limited = await startTestService({ env: { RATE_LIMIT_KEYED_WRITES_PER_ACCOUNT: '5/1h' } });
+    lapi = apiOf(limited);
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  it('refuses new keys past the bound, still replays the kept ones, and allows more in the next window', async () => {
+    const u = await lapi.newUser();
+    const w = (i: number) => lapi.patch(u, { username: `N${i}` }, { key: `bound-key-${i}` });
+    const codes: number[] = [];
+    for (let i = 0; i < 7; i++) codes.push((await w(i)).status);
+    expect(codes).toEqual([200, 200, 200, 200, 200, 429, 429]);
+    expect((await w(2)).headers.get('idempotent-replayed')).toBe('true');
+    const count = await limited.withDb(async (db) => (await db.selectFrom('idempotency_keys').select('scope').where('scope', 'like', `${u.uid}:%`).execute()).length);
+    expect(count).toBe(5);
+    limited.clock.advance(3_600_000);
+    expect((await w(7)).status).toBe(200);
   });
 });
+
+describe('a kill right after a paid check-in', () => {
+  it('never loses the answer: the retry under the same key replays it, never "Already checked in"', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-idem-kill-'));
+    const schema = process.env.TEST_DATABASE_URL ? await freshPostgresSchema(process.env.TEST_DATABASE_URL) : undefined;
+    const env = { DATA_DIR: dataDir, LOG_LEVEL: 'error', HTTP_THREADS: '1', ...(schema ? { DATABASE_URL: schema.url } : {}) };
+    let proc = await startServiceProcess({ env });
+    try {
+      const outcomes: string[] = [];
+      for (let round = 0; round < 6; round++) {
+        const s = await signUpWithRecord(proc.url, `kill${round}`);
+        const key = `kill-key-${round}-abcdef`;
+        const body = JSON.stringify({ data: {}, timeZone: 'UTC' });
+        const headers = { authorization: `Bearer ${s.token}`, 'content-type': 'application/json', 'idempotency-key': key };
+        const url = proc.url + fnRoute('claimDailyCheckIn');
+        // The kill lands at varying moments around the answer.
+        const sent = fetch(url, { method: 'POST', headers, body }).then((r) => r.status, () => 0);
+        await new Promise((r) => setTimeout(r, round * 2));
+        await proc.kill();
+        const first = await sent;
+        proc = await startServiceProcess({ env });
+        const retry = await fetch(proc.url + fnRoute('claimDailyCheckIn'), { method: 'POST', headers, body });
+        outcomes.push(`${first}->${retry.status}`);
+        expect(retry.status).toBe(200);
+      }
+      expect(outcomes).toHaveLength(6);
+    } finally {
+      await proc.stop();
+      await schema?.drop();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
+
+async function signUpWithRecord(base: string, tag: string): Promise<{ uid: string; token: string }> {
+  const challenge = (await (await fetch(base + ApiRoute.captchaChallenge)).json()) as { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
+  const { solveChallenge } = await import('altcha-lib/v1');
+  const solution = await solveChallenge(challenge.challenge, challenge.salt, challenge.algorithm, challenge.maxnumber).promise;
+  const captcha = Buffer.from(JSON.stringify({ ...challenge, number: solution!.number, maxnumber: undefined })).toString('base64');
+  const email = `${tag}-${Date.now()}@example.com`;
+  const r = await fetch(base + ApiRoute.signUp, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'secret-pass', captcha, profile: { uniqueId: `${tag}_${Date.now() % 1e6}`.slice(0, 15), username: 'Killed' } }),
+  });
+  const s = (await r.json()) as { token: string; account: { uid: string } };
+  if (r.status !== 200) throw new Error(`sign-up answered ${r.status}: ${JSON.stringify(s)}`);
+  return { uid: s.account.uid, token: s.token };
+}
