@@ -53,6 +53,8 @@ async function linkTo(s: TestService, to: string): Promise<string> {
 const me = (s: TestService, token: string) => call<{ account: { email: string; emailVerified: boolean } }>(s.url + ApiRoute.currentAccount, { token });
 const record = async (s: TestService, m: Member) =>
   (await call<{ data: Record<string, unknown> }>(s.url + ApiRoute.document('users', m.uid), { token: m.token })).body.data;
+const reward = async (s: TestService, m: Member) =>
+  (await call<{ reward: Record<string, unknown> }>(s.url + ApiRoute.document('users', m.uid), { token: m.token })).body.reward;
 const confirm = (s: TestService, token: string) => call(s.url + ApiRoute.verifyConfirm, { body: { token } });
 const signIn = async (s: TestService, identifier: string, password: string) =>
   call(s.url + ApiRoute.signIn, { body: { identifier, password, captcha: await s.solveCaptcha() } });
@@ -198,7 +200,7 @@ describe('account deletion', () => {
     const referred = await member(svc, 'referred');
     expect((await fn(svc, gone.token, FunctionName.applyReferralCode, { code: 'referrer' })).status).toBe(200);
     expect((await fn(svc, referred.token, FunctionName.applyReferralCode, { code: 'gone_user' })).status).toBe(200);
-    expect((await fn(svc, referrer.token, FunctionName.recalculateReferrals)).body.result).toEqual({ referralsCount: 1 });
+    expect((await fn(svc, referrer.token, FunctionName.recalculateReferrals)).body.result).toMatchObject({ referralsCount: 1 });
 
     const res = await call(svc.url + ApiRoute.deleteAccount, { token: gone.token, body: { password: gone.password } });
     expect(res).toMatchObject({ status: 200, body: { ok: true } });
@@ -211,8 +213,8 @@ describe('account deletion', () => {
       sessions: await db.selectFrom('sessions').select('uid').where('uid', '=', gone.uid).execute(),
     }));
     expect(left).toEqual({ users: [], ledger: [], sessions: [] });
-    expect((await record(svc, referrer)).referralsCount).toBe(0);
-    expect((await record(svc, referred)).referredBy).toBe('gone_user');
+    expect((await reward(svc, referrer)).referralsCount).toBe(0);
+    expect((await reward(svc, referred)).referredBy).toBe('gone_user');
 
     // The handle stays taken everywhere one can claim it.
     expect((await fn(svc, referrer.token, FunctionName.checkUniqueId, { uniqueId: 'gone_user' })).body.result).toEqual({ available: false });
@@ -252,8 +254,8 @@ describe('data export', () => {
     const text = await res.text();
     const file = JSON.parse(text) as AccountExport;
     expect(file.account).toMatchObject({ uid: m.uid, email: m.email, emailVerified: false });
-    expect(file.record).toMatchObject({ uniqueId: 'exporter', referredBy: 'code_owner', balance: 10 });
-    expect(file.ledger).toEqual([expect.objectContaining({ kind: 'referral', amount: 10, balanceAfter: 10 })]);
+    expect(file.record).toMatchObject({ uniqueId: 'exporter', balance: 100_000, reward: { referredBy: 'code_owner', balance: 100_000 } });
+    expect(file.ledger).toEqual([expect.objectContaining({ kind: 'referral', amount: 100_000, balanceAfter: 100_000 })]);
     expect(text).not.toMatch(/argon2|password|token_hash/i);
     expect(text).not.toContain(m.token);
     expect((await call(svc.url + ApiRoute.exportData)).body).toMatchObject({ code: 'unauthenticated' });

@@ -15,7 +15,7 @@ describe('loadConfig', () => {
       staticDir: path.resolve('dist'),
       smtp: undefined,
       outboxDir: path.resolve('data', 'outbox'),
-      checkInRewards: [1, 2, 3, 4, 5, 6, 10],
+      checkInRewards: [10_000, 20_000, 30_000, 40_000, 50_000, 60_000, 100_000],
       defaultTimeZone: 'UTC',
       sessionTtlDays: 30,
       logLevel: 'info',
@@ -36,6 +36,7 @@ describe('loadConfig', () => {
       emailChangePerAccount: { max: 5, windowMs: 3_600_000 },
       deletePerAccount: { max: 10, windowMs: 3_600_000 },
       exportPerAccount: { max: 10, windowMs: 3_600_000 },
+      keyedWritesPerAccount: { max: 1000, windowMs: 3_600_000 },
     });
     expect(c).toMatchObject({ verifyTokenTtlHours: 24, deleteCaptchaAfterFailures: 3 });
   });
@@ -60,7 +61,7 @@ describe('loadConfig', () => {
     expect(c.sqlitePath).toBe('/tmp/zevo-x/zevo.db');
     expect(c.databaseUrl).toBe('postgres://u@localhost/zevo');
     expect(c.smtp).toEqual({ host: 'smtp.example.com', port: 465, secure: true, user: 'mailer', password: 'pw', from: expect.any(String) });
-    expect(c.checkInRewards).toEqual([1, 1, 1, 1, 1, 1, 2.5]);
+    expect(c.checkInRewards).toEqual([10_000, 10_000, 10_000, 10_000, 10_000, 10_000, 25_000]);
     expect(c.defaultTimeZone).toBe('Europe/Berlin');
     expect(c.rateLimits.resetPerAccount).toEqual({ max: 5, windowMs: 7_200_000 });
     expect(c.trustProxy).toBe(1);

@@ -8,6 +8,7 @@ import { ErrorCode } from '../../common/errors';
 import { FunctionName } from '../../common/functions';
 import { BUILT_IN_TASK_IDS, LANGUAGES, MAX_TIME_MS, TASK_ID_PATTERN } from '../../common/userRecord';
 import { FIELD_RULES } from '../../common/recordRules';
+import { FACT_COLUMNS } from '../src/storage/accountTx';
 import { MAX_RECORD_BYTES } from '../src/documents/apply';
 import { openDatabase } from '../src/storage/db';
 import type { Database } from '../src/storage/schema';
@@ -57,16 +58,16 @@ interface Snapshot {
   data: string;
   version: number;
   columns: string;
+  facts: string;
 }
 
 async function snapshot(uid: string): Promise<Snapshot> {
   const row = await db.selectFrom('users').selectAll().where('uid', '=', uid).executeTakeFirstOrThrow();
   const { data, version, ...rest } = row;
-  return { data, version, columns: JSON.stringify({ ...rest, updated_at: undefined }) };
+  return { data, version, columns: JSON.stringify({ ...rest, updated_at: undefined }), facts: JSON.stringify(FACT_COLUMNS.map((c) => rest[c])) };
 }
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
-const isTime = (v: unknown) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= MAX_TIME_MS;
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function forbiddenKeyIn(v: unknown): string | null {
@@ -95,19 +96,10 @@ function storedRecordProblem(text: string): string | null {
   for (const [k, v] of Object.entries(doc)) {
     const rule = Object.prototype.hasOwnProperty.call(FIELD_RULES, k) ? FIELD_RULES[k] : undefined;
     if (!rule) return `unknown field ${k}`;
-    if (rule.serverTime) {
-      if (!isTime(v)) return `${k} is not a time`;
-      continue;
-    }
-    if (k === 'miningState' && isRecord(v)) {
-      // Server-time sub-fields hold the resolved time; the rest follow the whole-record rule.
-      const { lastStartedTime, boostStartTime, ...rest } = v;
-      for (const t of [lastStartedTime, boostStartTime]) if (t !== undefined && !isTime(t)) return 'miningState server time is not a time';
-      const err = rule.check(rest);
-      if (err) return `miningState ${err}`;
-      continue;
-    }
-    const err = rule.check(v);
+    // The service's facts live in its own columns, never in what a device wrote.
+    if (rule.owner === 'service') return `a fact of the service, ${k}, stored in the record`;
+    if (k === 'uniqueId') return 'the unique id stored beside its column';
+    const err = rule.check!(v);
     if (err) return `${k} ${err}`;
   }
   return null;
@@ -117,8 +109,8 @@ function storedRecordProblem(text: string): string | null {
 function notStored(fields: Record<string, unknown>, text: string): string[] {
   const doc = JSON.parse(text) as Record<string, unknown>;
   return Object.entries(fields)
-    // The balance is the ledger's: a value sent for it is accepted and left out.
-    .filter(([path, v]) => !(isRecord(v) && '__op' in v) && path !== 'balance')
+    // The service's facts are accepted and left out.
+    .filter(([path, v]) => !(isRecord(v) && '__op' in v) && FIELD_RULES[path.split('.')[0]!]?.owner !== 'service')
     .filter(([path, v]) => {
       const [top, sub] = path.split('.') as [string, string | undefined];
       const held = sub === undefined ? doc[top] : isRecord(doc[top]) ? (doc[top] as Record<string, unknown>)[sub] : undefined;
@@ -128,7 +120,7 @@ function notStored(fields: Record<string, unknown>, text: string): string[] {
 }
 
 /** Fields the app may not change once the record exists. */
-const FIXED_FIELDS = ['uid', 'uniqueId', 'email', 'createdAt', 'kexBalance', 'referralsCount', 'referredBy', 'emailVerified'];
+const FIXED_FIELDS = ['uid', 'email', 'createdAt', 'kexBalance', 'emailVerified'];
 
 function fixedFields(text: string): string {
   const doc = JSON.parse(text) as Record<string, unknown>;
@@ -291,6 +283,8 @@ describe('hostile document updates', () => {
         const after = await snapshot(alice.uid);
         expect(storedRecordProblem(after.data)).toBeNull();
         expect(fixedFields(after.data)).toBe(fixedFields(before.data));
+        // No write of a device moves a fact that decides points.
+        expect(after.facts).toBe(before.facts);
         if (a.status !== 200) expect(after).toEqual(before);
         else if (wrapped) expect(notStored(fields, after.data)).toEqual([]);
       }),

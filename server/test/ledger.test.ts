@@ -10,6 +10,7 @@ import { ApiRoute } from '../../common/api';
 import { FunctionMessage } from '../../common/functions';
 import { BOUNTY_MISSIONS, BOX_COOLDOWN_MS } from '../../common/rewards';
 import { SESSION_MS } from '../../common/mining';
+import { unitsOf } from '../../common/units';
 import { balanceMismatches } from '../src/points/ledger';
 import { migrate, providerFor } from '../src/storage/migrations';
 import { openDatabase } from '../src/storage/db';
@@ -63,9 +64,9 @@ describe('openMysteryBox', () => {
     const first = await fn('openMysteryBox', u.token);
     expect(first.status).toBe(200);
     const { reward, newBalance, nextAt } = first.body.result;
-    expect(reward).toBeGreaterThanOrEqual(1);
-    expect(reward).toBeLessThanOrEqual(10);
-    expect(Math.abs(reward * 100 - Math.round(reward * 100))).toBeLessThan(1e-6);
+    expect(reward).toBeGreaterThanOrEqual(unitsOf(1));
+    expect(reward).toBeLessThanOrEqual(unitsOf(10));
+    expect(reward % 100).toBe(0);
     expect(newBalance).toBe(reward);
     expect(nextAt).toBe(svc.clock.now() + BOX_COOLDOWN_MS);
 
@@ -78,7 +79,7 @@ describe('openMysteryBox', () => {
     svc.clock.advance(1000);
     const second = await fn('openMysteryBox', u.token);
     expect(second.status).toBe(200);
-    expect(second.body.result.newBalance).toBeCloseTo(reward + second.body.result.reward, 10);
+    expect(second.body.result.newBalance).toBe(reward + second.body.result.reward);
   });
 
   it('pays one of many simultaneous openings', async () => {
@@ -96,13 +97,13 @@ describe('claimBountyMission', () => {
     const u = await newUser();
     const [telegram, twitter] = BOUNTY_MISSIONS;
     const r = await fn('claimBountyMission', u.token, { taskId: telegram!.id });
-    expect(r.body.result).toEqual({ success: true, reward: telegram!.reward, newBalance: telegram!.reward, alreadyClaimed: false });
+    expect(r.body.result).toMatchObject({ success: true, reward: telegram!.reward, newBalance: telegram!.reward, alreadyClaimed: false });
     const again = await fn('claimBountyMission', u.token, { taskId: telegram!.id });
-    expect(again.body.result).toEqual({ success: true, reward: 0, newBalance: telegram!.reward, alreadyClaimed: true });
+    expect(again.body.result).toMatchObject({ success: true, reward: 0, newBalance: telegram!.reward, alreadyClaimed: true });
     await fn('claimBountyMission', u.token, { taskId: twitter!.id });
-    const d = (await call('GET', ApiRoute.document('users', u.uid), u.token)).body.data;
-    expect(d.balance).toBe(telegram!.reward + twitter!.reward);
-    expect(d.completedTasks).toEqual({ [telegram!.id]: true, [twitter!.id]: true });
+    const read = (await call('GET', ApiRoute.document('users', u.uid), u.token)).body;
+    expect(read.data.balance).toBe(telegram!.reward + twitter!.reward);
+    expect([...read.reward.missions].sort()).toEqual([telegram!.id, twitter!.id].sort());
   });
 
   it.each([
@@ -116,11 +117,12 @@ describe('claimBountyMission', () => {
     expect((await points(u.token)).body.entries).toEqual([]);
   });
 
-  it('pays nothing for a mission an older app already marked done', async () => {
+  it('takes no mark of an older app for a payment: the mission pays once, when claimed', async () => {
     const u = await newUser();
     await call('PATCH', ApiRoute.document('users', u.uid), u.token, { fields: { 'completedTasks.task-youtube': true } });
+    expect((await fn('claimBountyMission', u.token, { taskId: 'task-youtube' })).body.result).toMatchObject({ alreadyClaimed: false, reward: unitsOf(2) });
     expect((await fn('claimBountyMission', u.token, { taskId: 'task-youtube' })).body.result.alreadyClaimed).toBe(true);
-    expect(await balanceOf(u)).toBe(0);
+    expect(await balanceOf(u)).toBe(unitsOf(2));
   });
 });
 
@@ -131,16 +133,14 @@ describe('GET /api/points', () => {
     await fn('applyReferralCode', u.token, { code: host.uniqueId });
     await fn('claimDailyCheckIn', u.token);
     await fn('claimBountyMission', u.token, { taskId: 'task-telegram' });
-    await call('PATCH', ApiRoute.document('users', u.uid), u.token, {
-      fields: { 'miningState.isActive': true, 'miningState.startTime': svc.clock.now(), 'miningState.minedThisSession': 0 },
-    });
+    await fn('startMining', u.token);
     svc.clock.advance(SESSION_MS);
     await fn('claimMiningReward', u.token);
 
     const all = (await points(u.token)).body;
     expect(all.entries.map((e: Loose) => e.kind)).toEqual(['mining', 'mission', 'checkin', 'referral']);
     expect(all.next).toBeNull();
-    expect(all.balance).toBeCloseTo(10 + 1 + 2 + 2, 10);
+    expect(all.balance).toBe(unitsOf(10 + 1 + 2 + 2));
     expect(all.entries[0].balanceAfter).toBe(all.balance);
     expect(all.entries.map((e: Loose) => e.detail)).toEqual([
       { kind: 'mining', hours: 4, baseRate: 0.5, referrals: 0, power: 1, boostedHours: 0 },
@@ -152,7 +152,7 @@ describe('GET /api/points', () => {
     const first = (await points(u.token, '?limit=3')).body;
     expect(first.entries.map((e: Loose) => e.kind)).toEqual(['mining', 'mission', 'checkin']);
     const rest = (await points(u.token, `?limit=3&before=${first.next}`)).body;
-    expect(rest).toMatchObject({ next: null, entries: [{ kind: 'referral', amount: 10, balanceAfter: 10 }] });
+    expect(rest).toMatchObject({ next: null, entries: [{ kind: 'referral', amount: unitsOf(10), balanceAfter: unitsOf(10) }] });
     // Nobody else's entries, nor another account's page through its ids.
     expect((await points(host.token, `?before=${Number(all.entries[0].id) + 1}`)).body.entries).toEqual([]);
   });
@@ -197,7 +197,7 @@ describe('balance = sum of ledger', () => {
               case 'checkin':
                 return fn('claimDailyCheckIn', u.token);
               case 'mining-start':
-                return call('PATCH', doc, u.token, { fields: { 'miningState.isActive': true, 'miningState.startTime': svc.clock.now() } });
+                return fn('startMining', u.token);
               case 'mining-claim':
                 return fn('claimMiningReward', u.token);
               case 'upload':
@@ -239,15 +239,16 @@ describe('the opening balance', () => {
       }
       await migrate(db, dialect);
       const balances = await db.selectFrom('users').select(['uid', 'balance']).orderBy('uid').execute();
-      expect(balances.map((r) => [r.uid, Number(r.balance)])).toEqual([['odd', 0], ['poor', 0], ['rich', 17.89]]);
+      // In whole units since the service counts them so.
+      expect(balances.map((r) => [r.uid, Number(r.balance)])).toEqual([['odd', 0], ['poor', 0], ['rich', 178_900]]);
       const entries = await db.selectFrom('ledger').select(['uid', 'kind', 'amount', 'balance_after']).execute();
       expect(entries.map((e) => ({ ...e, amount: Number(e.amount), balance_after: Number(e.balance_after) }))).toEqual([
-        { uid: 'rich', kind: 'opening', amount: 17.89, balance_after: 17.89 },
+        { uid: 'rich', kind: 'opening', amount: 178_900, balance_after: 178_900 },
       ]);
       expect(await balanceMismatches(db)).toEqual([]);
       // A balance changed behind the ledger's back is found.
-      await db.updateTable('users').set({ balance: 20 }).where('uid', '=', 'rich').execute();
-      expect(await balanceMismatches(db)).toEqual([{ uid: 'rich', balance: 20, ledgerSum: 17.89 }]);
+      await db.updateTable('users').set({ balance: 200_000 }).where('uid', '=', 'rich').execute();
+      expect(await balanceMismatches(db)).toEqual([{ uid: 'rich', balance: 200_000, ledgerSum: 178_900 }]);
     } finally {
       await db.destroy();
       await schema?.drop();

@@ -118,19 +118,11 @@ describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
 
   it('pay one finished mining session once when 200 claims reach both at once', async () => {
     const d = await device(1);
-    const start = await clients[0]!.request('PATCH', ApiRoute.document('users', d.uid), {
-      token: d.token,
-      body: { fields: { 'miningState.isActive': true, 'miningState.startTime': Date.now(), 'miningState.lastStartedTime': { __op: 'serverTimestamp' } } },
-    });
+    const start = await clients[0]!.request('POST', ApiRoute.function(FunctionName.startMining), { token: d.token, body: { data: {} } });
     expect(start.status).toBe(200);
     // The processes run on the real clock: move the session's start four hours back instead.
     const past = Date.now() - SESSION_MS - 120_000;
-    await withDb(async (db) => {
-      const row = await db.selectFrom('users').select('data').where('uid', '=', d.uid).executeTakeFirstOrThrow();
-      const data = JSON.parse(row.data) as { miningState: Record<string, unknown> };
-      data.miningState.startTime = past;
-      await db.updateTable('users').set({ data: JSON.stringify(data), mining_started_at: past }).where('uid', '=', d.uid).execute();
-    });
+    await withDb((db) => db.updateTable('users').set({ mining_started_at: past }).where('uid', '=', d.uid).execute());
 
     const answers = await together(200, 'POST', ApiRoute.function(FunctionName.claimMiningReward), d.token, { data: {} });
     const paid = answers.filter((a) => a.status === 200);
@@ -154,10 +146,9 @@ describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
     expect(codes.filter((a) => a.status === 200)).toHaveLength(1);
 
     const stored = await clients[0]!.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
-    const data = stored.body.data as { balance: number; checkInCount: number; referredBy: string };
-    expect(data).toMatchObject({ balance: 1 + 10, checkInCount: 1, referredBy: friend.uniqueId });
+    expect(stored.body.reward).toMatchObject({ balance: 110_000, checkIn: { count: 1 }, referredBy: friend.uniqueId });
     const count = await clients[1]!.request('POST', ApiRoute.function(FunctionName.recalculateReferrals), { token: friend.token, body: { data: {} } });
-    expect(count.body.result).toEqual({ referralsCount: 1 });
+    expect(count.body.result).toMatchObject({ referralsCount: 1 });
   });
 
   it('pay one mystery box and one mission when 200 calls of each reach both at once', async () => {
@@ -168,7 +159,21 @@ describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
     const missions = await together(200, 'POST', ApiRoute.function(FunctionName.claimBountyMission), d.token, { data: { taskId: 'task-telegram' } });
     expect(missions.filter((a) => a.status === 200 && !(a.body.result as { alreadyClaimed: boolean }).alreadyClaimed)).toHaveLength(1);
     const stored = await clients[1]!.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
-    expect((stored.body.data as { balance: number }).balance).toBeCloseTo((opened[0]!.body.result as { reward: number }).reward + 2, 10);
+    expect((stored.body.data as { balance: number }).balance).toBe((opened[0]!.body.result as { reward: number }).reward + 20_000);
+  });
+
+  it('apply a write once and answer every copy alike when 100 copies under one key reach both at once', async () => {
+    const d: Device = await device(1);
+    const route = ApiRoute.function(FunctionName.claimDailyCheckIn);
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        clients[i % 2]!.request('POST', route, { token: d.token, body: { data: {}, timeZone: 'UTC' }, headers: { 'idempotency-key': 'one-key-on-both' } }),
+      ),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    expect(new Set(answers.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    const credits = await withDb((db) => db.selectFrom('ledger').select('kind').where('uid', '=', d.uid).execute());
+    expect(credits).toEqual([{ kind: 'checkin' }]);
   });
 
   it('count a per-address limit across both when its counts live in the database', async () => {

@@ -1,6 +1,7 @@
 // Simultaneous requests for one grant: each pays exactly once, and one handle has one holder.
 import { ApiRoute } from '../../common/api';
-import { SESSION_MS, computeMinedAmount } from '../../common/mining';
+import { SESSION_MS } from '../../common/mining';
+import { unitsOf } from '../../common/units';
 import { openDatabase } from '../src/storage/db';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
@@ -39,6 +40,8 @@ async function newUser(withRecord = true) {
 
 const read = async (u: { uid: string; token: string }) =>
   (await call('GET', ApiRoute.document('users', u.uid), u.token)).body.data as Record<string, Loose>;
+const stateOf = async (u: { uid: string; token: string }) =>
+  (await call('GET', ApiRoute.document('users', u.uid), u.token)).body.reward as Record<string, Loose>;
 
 const fn = (name: string, token: string, data: Record<string, unknown> = {}) =>
   call('POST', ApiRoute.function(name), token, { data, timeZone: 'UTC' });
@@ -60,18 +63,14 @@ afterAll(async () => {
 
 it('pays a finished session once when 50 claims arrive together', async () => {
   const u = await newUser();
-  const start = svc.clock.now();
-  await call('PATCH', ApiRoute.document('users', u.uid), u.token, {
-    fields: { 'miningState.isActive': true, 'miningState.startTime': start, 'miningState.lastStartedTime': { __op: 'serverTimestamp' } },
-  });
+  expect((await fn('startMining', u.token)).status).toBe(200);
   svc.clock.advance(SESSION_MS);
 
   const answers = await race(50, () => fn('claimMiningReward', u.token));
   const paid = answers.filter((a) => a.status === 200);
   expect(paid).toHaveLength(1);
   expect(answers.filter((a) => a.status !== 200).every((a) => String(a.body.message).includes('Already claimed'))).toBe(true);
-  const reward = computeMinedAmount(start, true, null, 0, start + SESSION_MS);
-  expect((await read(u)).balance).toBe(reward);
+  expect((await read(u)).balance).toBe(unitsOf(2));
 });
 
 it('leaves one record holding a handle when two registrations race for it', async () => {
@@ -107,7 +106,17 @@ it('pays one bounty claim when many arrive together', async () => {
   const answers = await race(20, () => fn('claimBountyMission', u.token, { taskId: 'task-youtube' }));
   expect(answers.every((a) => a.status === 200)).toBe(true);
   expect(answers.filter((a) => a.body.result.alreadyClaimed === false)).toHaveLength(1);
-  expect((await read(u)).balance).toBe(2);
+  expect((await read(u)).balance).toBe(unitsOf(2));
+});
+
+it('starts one session and grants one boost when many of each arrive together', async () => {
+  const u = await newUser();
+  const starts = await race(20, () => fn('startMining', u.token));
+  expect(starts.filter((a) => a.status === 200)).toHaveLength(1);
+  expect(starts.filter((a) => a.status !== 200).every((a) => a.body.details?.reason === 'session-running')).toBe(true);
+  const boosts = await race(20, () => fn('boostMining', u.token));
+  expect(boosts.filter((a) => a.status === 200)).toHaveLength(1);
+  expect((await stateOf(u)).mining.boostEndsAt).toBe(svc.clock.now() + 3_600_000);
 });
 
 it('pays one mystery box when many openings arrive together', async () => {
@@ -120,9 +129,16 @@ it('pays one mystery box when many openings arrive together', async () => {
 
 it('keeps every one of simultaneous updates of one record', async () => {
   const u = await newUser();
+  const fields = ['language', 'username', 'lastSpinTs', 'last50SpinTs', 'last150SpinTs'] as const;
+  const values = { language: 'Español', username: 'Racing', lastSpinTs: 11, last50SpinTs: 12, last150SpinTs: 13 };
   let i = 0;
-  await race(20, () => call('PATCH', ApiRoute.document('users', u.uid), u.token, { fields: { [`completedTasks.t${i++}`]: true } }));
-  expect(Object.keys((await read(u)).completedTasks)).toHaveLength(20);
+  // Each a different preference, all at once: none of them may undo another.
+  const answers = await race(fields.length, () => {
+    const f = fields[i++]!;
+    return call('PATCH', ApiRoute.document('users', u.uid), u.token, { fields: { [f]: values[f] } });
+  });
+  expect(answers.every((a) => a.status === 200)).toBe(true);
+  expect(await read(u)).toMatchObject(values);
 });
 
 it('applies one of two codes sent together', async () => {
@@ -136,10 +152,8 @@ it('applies one of two codes sent together', async () => {
 
 it('rolls a claim back whole when its last write fails', async () => {
   const u = await newUser();
+  expect((await fn('startMining', u.token)).status).toBe(200);
   const started = svc.clock.now();
-  await call('PATCH', ApiRoute.document('users', u.uid), u.token, {
-    fields: { 'miningState.isActive': true, 'miningState.startTime': started },
-  });
   // A ledger entry already holding this session's key makes the claim's credit fail.
   const { db } = openDatabase(svc.config);
   try {
@@ -155,5 +169,5 @@ it('rolls a claim back whole when its last write fails', async () => {
   const r = await fn('claimMiningReward', u.token);
   expect(r).toMatchObject({ status: 412, body: { code: 'failed-precondition' } });
   expect(await read(u)).toEqual(before);
-  expect(before.miningState.isActive).toBe(true);
+  expect((await stateOf(u)).mining.startedAt).toBe(started);
 });

@@ -2,7 +2,6 @@
 // fate, and abuse limits whose counts live in the database.
 import { ApiRoute } from '../../common/api';
 import { FunctionName } from '../../common/functions';
-import { MAX_COMPLETED_TASKS } from '../../common/userRecord';
 import { ConfigError, loadConfig } from '../src/config';
 import { freshSchema, type PgSchema } from '../../bench/lib/pgSchema';
 import { call } from './helpers/http';
@@ -37,29 +36,31 @@ describe('many writes at once', () => {
     await svc.close();
   });
 
+  const versionOf = (u: { uid: string }) =>
+    svc.withDb(async (db) => Number((await db.selectFrom('users').select('version').where('uid', '=', u.uid).executeTakeFirstOrThrow()).version));
+
   it('keeps every one of 500 simultaneous updates of one record', async () => {
     const u = await newUser(svc, 1);
-    // Each adds an entry of its own to one map; which one's plain field lands last depends on the
-    // order they arrive in, which the network does not promise.
-    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => patch(svc, u, { [`completedTasks.t${i % 250}`]: true, lastSpinTs: i })));
+    const before = await versionOf(u);
+    // Which one's value lands last depends on the order they arrive in, which the network does
+    // not promise; that each of them was applied shows in the version.
+    const answers = await Promise.all(Array.from({ length: 500 }, (_, i) => patch(svc, u, { lastSpinTs: i + 1 })));
     expect(answers.map((a) => a.status).filter((s) => s !== 200)).toEqual([]);
     const d = await recordOf(svc, u);
-    expect(Object.keys(d.completedTasks as object)).toHaveLength(250);
-    expect(Number.isInteger(d.lastSpinTs) && (d.lastSpinTs as number) >= 0 && (d.lastSpinTs as number) < 500).toBe(true);
+    expect(Number.isInteger(d.lastSpinTs) && (d.lastSpinTs as number) >= 1 && (d.lastSpinTs as number) <= 500).toBe(true);
+    expect(await versionOf(u)).toBe(before + 500);
   });
 
   it('undoes only the refused writes among writes that arrive together', async () => {
-    const full = await newUser(svc, 2);
+    const bad = await newUser(svc, 2);
     const fine = await newUser(svc, 3);
-    // The record of `full` holds all the entries it may; every further one is refused.
-    for (let i = 0; i < MAX_COMPLETED_TASKS; i += 64) {
-      await patch(svc, full, Object.fromEntries(Array.from({ length: 64 }, (_, k) => [`completedTasks.f${i + k}`, true])));
-    }
-    const sent = Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? patch(svc, full, { [`completedTasks.x${i}`]: true }) : patch(svc, fine, { [`completedTasks.t${i}`]: true })));
+    const [badBefore, fineBefore] = [await versionOf(bad), await versionOf(fine)];
+    const sent = Array.from({ length: 300 }, (_, i) => (i % 3 === 0 ? patch(svc, bad, { username: 'x'.repeat(13 + (i % 5)) }) : patch(svc, fine, { lastSpinTs: i + 1 })));
     const answers = await Promise.all(sent);
     answers.forEach((a, i) => expect(a.status, `write ${i}`).toBe(i % 3 === 0 ? 400 : 200));
-    expect(Object.keys((await recordOf(svc, full)).completedTasks as object)).toHaveLength(MAX_COMPLETED_TASKS);
-    expect(Object.keys((await recordOf(svc, fine)).completedTasks as object)).toHaveLength(200);
+    expect(await versionOf(bad)).toBe(badBefore);
+    expect((await recordOf(svc, bad)).username).not.toMatch(/^x+$/);
+    expect(await versionOf(fine)).toBe(fineBefore + 200);
   });
 
   it('answers every write of a burst across many records, each stored', async () => {
