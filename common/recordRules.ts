@@ -1,6 +1,7 @@
 // The rules every write of the app is checked against on the service (and by the app's test
 // stand-in): who may write each field, its type and size, dotted paths and sentinels.
 import { ErrorCode, type ErrorCodeValue } from './errors';
+import { isPlainText } from './text';
 import { type Sentinel, isSentinel, UNIQUE_ID_PATTERN, TASK_ID_PATTERN, STREAK_DATE_PATTERN, MAX_BALANCE, MAX_INCREMENT, MAX_TIME_MS, MAX_TASK_ENTRIES, MAX_COMPLETED_TASKS, MAX_LANGUAGE_LENGTH } from './userRecord';
 
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -35,6 +36,7 @@ const str =
   (v) => {
     if (typeof v !== 'string') return 'must be text';
     if (v.length < min || v.length > max) return `must be ${min} to ${max} characters`;
+    if (!isPlainText(v)) return 'may not hold control characters or broken UTF-8';
     if (pattern && !pattern.test(v)) return 'is not well formed';
     return null;
   };
