@@ -2,6 +2,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ErrorCode, HTTP_STATUS_OF_CODE, type ErrorBody, type ErrorCodeValue } from '../../../common/errors';
 import { ServiceError } from './errors';
+import { isForeignKeyViolation } from '../storage/errors';
 
 function send(reply: FastifyReply, status: number, code: ErrorCodeValue, message: string, details?: Record<string, unknown>) {
   const body: ErrorBody = details ? { code, message, details } : { code, message };
@@ -21,6 +22,9 @@ export function toErrorReply(err: unknown, req: FastifyRequest, reply: FastifyRe
     if (err.statusCode >= 500 && err.cause !== undefined) req.log.warn({ err, cause: err.cause }, 'request refused by a fault of the service');
     return send(reply, err.statusCode, err.code, err.message, err.statusCode < 500 ? err.details : undefined);
   }
+
+  // The account went while the request ran: answered as any request of a deleted account is.
+  if (isForeignKeyViolation(err)) return send(reply, 401, ErrorCode.unauthenticated, 'unauthenticated: sign in first');
 
   const e = err as Partial<FastifyError> & { validation?: unknown };
   if (e.validation) {
