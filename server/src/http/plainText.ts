@@ -1,4 +1,4 @@
-// Every text of a request (body values and keys, query, path) passes the one rule for text a
+// Every text of an API request (body values and keys, query, path) passes the one rule for text a
 // person sends before a handler can take it to the database, so both databases refuse the same
 // bytes the same way. It runs after the admission hooks of the routes that have them, so a caller
 // who may not call such a route is still told that first.
