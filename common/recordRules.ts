@@ -3,7 +3,7 @@
 // fact that decides points is the service's, changed only by a reward call.
 import { ErrorCode, type ErrorCodeValue } from './errors';
 import { type Sentinel, isSentinel, UNIQUE_ID_PATTERN, TASK_ID_PATTERN, MAX_TIME_MS, MAX_TASK_ENTRIES, MAX_LANGUAGE_LENGTH } from './userRecord';
-import { isSafeText } from './text';
+import { isPlainText } from './text';
 
 const FORBIDDEN_SEGMENTS = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -41,7 +41,7 @@ const str =
   (v) => {
     if (typeof v !== 'string') return 'must be text';
     if (v.length < min || v.length > max) return `must be ${min} to ${max} characters`;
-    if (!isSafeText(v)) return 'holds characters that are not text';
+    if (!isPlainText(v)) return 'may not hold control characters or broken UTF-8';
     if (pattern && !pattern.test(v)) return 'is not well formed';
     return null;
   };

@@ -16,9 +16,10 @@ import { registerDocuments } from './documents/routes';
 import { registerFunctions } from './functions/routes';
 import { registerPoints } from './points/routes';
 import { registerCors } from './http/cors';
-import { registerErrorHandler } from './http/errorHandler';
+import { registerErrorHandler, toErrorReply } from './http/errorHandler';
 import { registerJsonBody } from './http/jsonBody';
 import { pruneAnswers } from './storage/maintenance';
+import { registerPlainText } from './http/plainText';
 import { ServiceError } from './http/errors';
 import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -92,6 +93,9 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
     bodyLimit: config.bodyLimit,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
     return503OnClosing: true,
+    // A path whose escapes are not UTF-8 (half a surrogate, a stray byte) is refused in our shape.
+    frameworkErrors: (err, req, reply) =>
+      toErrorReply(err.code === 'FST_ERR_BAD_URL' ? new ServiceError(ErrorCode.invalidArgument, 'The address of the request is not valid') : err, req, reply),
     // A line per request costs more than most requests: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     // Slow or idle clients give their connection back, so they cannot hold the server from others.
@@ -133,6 +137,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
     else req.log.debug({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request completed');
   });
   registerJsonBody(app, config.json);
+  registerPlainText(app);
   await registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
   registerCors(app, config.corsOrigins);
   await registerRateLimit(app, config.rateLimitStore === 'database' ? (databaseRateStore(db, clock) as never) : undefined);

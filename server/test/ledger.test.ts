@@ -164,11 +164,18 @@ describe('GET /api/points', () => {
     ['a negative before', '?before=-1'],
     ['a fractional before', '?before=1.5'],
     ['a huge before', `?before=${'9'.repeat(30)}`],
+    ['a before one past 2^53 - 1', '?before=9007199254740992'],
     ['an unknown parameter', '?uid=someone'],
     ['a repeated parameter', '?limit=1&limit=2'],
   ])('refuses %s', async (_name, query) => {
     const u = await newUser();
     expect(await points(u.token, query)).toMatchObject({ status: 400, body: { code: 'invalid-argument' } });
+  });
+
+  it('takes the largest before, 2^53 - 1', async () => {
+    const u = await newUser();
+    expect((await fn('openMysteryBox', u.token)).status).toBe(200);
+    expect(await points(u.token, `?before=${Number.MAX_SAFE_INTEGER}`)).toMatchObject({ status: 200, body: { entries: [{ kind: 'box' }], next: null } });
   });
 
   it('needs a session', async () => {

@@ -13,7 +13,8 @@ import { rewardStateOf } from '../functions/rewardState';
 import type { AccountService } from './accounts';
 import { addressTakenMail, changeMail, changeNoticeMail, mailLanguage, verifyMail } from './accountMail';
 import { hashPassword, hashToken, linkStateOf, newToken, verifyPassword, type LinkState } from './secrets';
-import { isValidEmail, normalizeIdentifier } from './identifiers';
+import { INVALID_EMAIL, isValidEmail, normalizeIdentifier } from './identifiers';
+import { bigint, inTransaction, lockAccount, revokeAccess, whileCurrent } from './credentials';
 
 export type ActionTokenState = LinkState;
 
@@ -49,28 +50,49 @@ export class AccountCare {
     }
   }
 
-  private async newLink(uid: string, purpose: 'verify' | 'email', newEmail: string | null): Promise<string> {
+  /**
+   * A new link, or null when the account's credentials are no longer at `version` (the address or
+   * the password changed, or the account went, since what the link rests on was read).
+   */
+  private async newLink(
+    uid: string,
+    version: number,
+    purpose: 'verify' | 'email',
+    newEmail: string | null,
+    sessionHash: string | null,
+  ): Promise<string | null> {
     const token = newToken();
-    await this.o.db
+    const { db } = this.o;
+    const inserted = await db
       .insertInto('account_tokens')
-      .values({
-        token_hash: hashToken(token),
-        uid,
-        purpose,
-        new_email: newEmail,
-        expires_at: this.o.clock.now() + this.o.verifyTokenTtlHours * HOUR_MS,
-        used_at: null,
-      })
-      .execute();
+      .columns(['token_hash', 'uid', 'purpose', 'new_email', 'session_hash', 'expires_at'])
+      .expression(
+        whileCurrent(db, uid, version).select((eb) => [
+          eb.val(hashToken(token)).as('token_hash'),
+          'accounts.uid',
+          eb.val(purpose).as('purpose'),
+          eb.val(newEmail).as('new_email'),
+          eb.val(sessionHash).as('session_hash'),
+          bigint(this.o.clock.now() + this.o.verifyTokenTtlHours * HOUR_MS).as('expires_at'),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return null;
     return `${this.o.publicUrl}${ApiRoute.verifyPage}?token=${encodeURIComponent(token)}`;
   }
 
   /** Mails a verification link unless the address is verified already. */
   async sendVerification(uid: string, language?: unknown): Promise<void> {
-    const account = await this.o.db.selectFrom('accounts').select(['email', 'email_verified']).where('uid', '=', uid).executeTakeFirst();
+    const account = await this.o.db
+      .selectFrom('accounts')
+      .select(['email', 'email_verified', 'credentials_version'])
+      .where('uid', '=', uid)
+      .executeTakeFirst();
     if (!account || Number(account.email_verified) === 1) return;
     const lang = mailLanguage(language ?? (await this.languageOf(uid)));
-    const link = await this.newLink(uid, 'verify', null);
+    // None when the address changed meanwhile: the link would be for the old one.
+    const link = await this.newLink(uid, Number(account.credentials_version), 'verify', null, null);
+    if (!link) return;
     this.o.accounts.sendLater(verifyMail(account.email, link, this.o.verifyTokenTtlHours, lang), uid, 'verification mail');
   }
 
@@ -83,13 +105,19 @@ export class AccountCare {
     return linkStateOf(row, this.o.clock.now());
   }
 
-  /** Follows a verification or address-change link: once, before it expires. */
+  /**
+   * Follows a verification or address-change link: once, before it expires. An address change is
+   * a change of credentials: every session but the one that asked for it ends, and every other
+   * link of the account is void.
+   */
   async confirmLink(token: string): Promise<VerifyConfirmAnswer> {
     const state = await this.linkState(token);
     if (state !== 'valid') throw refuseLink(state);
     const tokenHash = hashToken(token);
-    const purpose = await this.o.db.transaction().execute(async (trx) => {
+    const purpose = await inTransaction(this.o.db, async (trx) => {
       const now = this.o.clock.now();
+      const link = await trx.selectFrom('account_tokens').select('uid').where('token_hash', '=', tokenHash).executeTakeFirst();
+      if (!link || !(await lockAccount(trx, link.uid))) return null;
       // Of two simultaneous uses only one spends the link.
       const spent = await trx
         .updateTable('account_tokens')
@@ -97,7 +125,7 @@ export class AccountCare {
         .where('token_hash', '=', tokenHash)
         .where('used_at', 'is', null)
         .where('expires_at', '>', now)
-        .returning(['uid', 'purpose', 'new_email'])
+        .returning(['uid', 'purpose', 'new_email', 'session_hash'])
         .executeTakeFirst();
       if (!spent) return null;
       if (spent.purpose === 'email' && spent.new_email) {
@@ -107,14 +135,7 @@ export class AccountCare {
           if (isUniqueViolation(err)) throw new ServiceError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
           throw err;
         }
-        // Other address links of the account are void now.
-        await trx
-          .updateTable('account_tokens')
-          .set({ used_at: now })
-          .where('uid', '=', spent.uid)
-          .where('purpose', '=', 'email')
-          .where('used_at', 'is', null)
-          .execute();
+        await revokeAccess(trx, spent.uid, spent.session_hash, now);
         await this.writeRecord(trx, spent.uid, { email: spent.new_email, emailVerified: true }, now);
         return 'email' as const;
       }
@@ -134,23 +155,30 @@ export class AccountCare {
     await writeUser(trx, row, { ...row.data, ...fields }, {}, now);
   }
 
-  private async checkPassword(uid: string, password: string): Promise<boolean> {
-    const row = await this.o.db.selectFrom('accounts').select('password_hash').where('uid', '=', uid).executeTakeFirst();
-    return !!row && (await verifyPassword(row.password_hash, password));
+  /** The credentials' version when `password` is the account's, else null. */
+  private async checkPassword(uid: string, password: string): Promise<number | null> {
+    const row = await this.o.db.selectFrom('accounts').select(['password_hash', 'credentials_version']).where('uid', '=', uid).executeTakeFirst();
+    return row && (await verifyPassword(row.password_hash, password)) ? Number(row.credentials_version) : null;
   }
 
-  /** A new password for a signed-in account; every other session of it ends. */
+  /**
+   * A new password for a signed-in account; every other session of it ends, and every pending
+   * link of it is void. Should its credentials change while the password is checked, the older
+   * check counts for nothing.
+   */
   async changePassword(uid: string, currentToken: string, current: string, next: string): Promise<void> {
-    if (!(await this.checkPassword(uid, current))) throw wrongPassword();
+    const version = await this.checkPassword(uid, current);
+    if (version === null) throw wrongPassword();
     if ([...next].length < MIN_PASSWORD_LENGTH) {
       throw new ServiceError(ErrorCode.weakPassword, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
     }
     const passwordHash = await hashPassword(next);
-    await this.o.db.transaction().execute(async (trx) => {
-      const now = this.o.clock.now();
+    await inTransaction(this.o.db, async (trx) => {
+      const account = await lockAccount(trx, uid);
+      if (!account) throw new ServiceError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
+      if (account.credentials_version !== version) throw wrongPassword();
       await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
-      await trx.deleteFrom('sessions').where('uid', '=', uid).where('token_hash', '!=', hashToken(currentToken)).execute();
-      await trx.updateTable('reset_tokens').set({ used_at: now }).where('uid', '=', uid).where('used_at', 'is', null).execute();
+      await revokeAccess(trx, uid, hashToken(currentToken), this.o.clock.now());
     });
   }
 
@@ -158,17 +186,19 @@ export class AccountCare {
    * Asks to move the account to `rawEmail`. The answer is the same whether or not another account
    * holds the address; only the mail to that address tells.
    */
-  async requestEmailChange(uid: string, password: string, rawEmail: string): Promise<void> {
+  async requestEmailChange(uid: string, currentToken: string, password: string, rawEmail: string): Promise<void> {
     const email = normalizeIdentifier(rawEmail);
-    if (!isValidEmail(email)) throw new ServiceError(ErrorCode.invalidEmail, 'The e-mail address is not valid');
-    if (!(await this.checkPassword(uid, password))) throw wrongPassword();
+    if (!isValidEmail(email)) throw new ServiceError(INVALID_EMAIL.code, INVALID_EMAIL.message);
+    const version = await this.checkPassword(uid, password);
+    if (version === null) throw wrongPassword();
     const account = await this.o.db.selectFrom('accounts').select('email').where('uid', '=', uid).executeTakeFirst();
     if (!account) throw new ServiceError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
     if (account.email === email) throw new ServiceError(ErrorCode.invalidArgument, 'This is already the address of the account');
     const holder = await this.o.db.selectFrom('accounts').select('uid').where('email', '=', email).executeTakeFirst();
     const lang = mailLanguage(await this.languageOf(uid));
     // A link is made either way, so both answers do the same work.
-    const link = await this.newLink(uid, 'email', email);
+    const link = await this.newLink(uid, version, 'email', email, hashToken(currentToken));
+    if (!link) throw wrongPassword();
     const toNew = holder ? addressTakenMail(email, lang) : changeMail(email, link, this.o.verifyTokenTtlHours, lang);
     this.o.accounts.sendLater(toNew, uid, 'address change mail');
     this.o.accounts.sendLater(changeNoticeMail(account.email, email, lang), uid, 'address change notice');
@@ -184,7 +214,8 @@ export class AccountCare {
    * id stays reserved, and the account that referred it counts one referral less.
    */
   async deleteAccount(uid: string, password: string): Promise<void> {
-    if (!(await this.checkPassword(uid, password))) {
+    const version = await this.checkPassword(uid, password);
+    if (version === null) {
       await this.o.db
         .updateTable('accounts')
         .set((eb) => ({ delete_failures: eb('delete_failures', '+', 1) }))
@@ -192,11 +223,20 @@ export class AccountCare {
         .execute();
       throw wrongPassword();
     }
-    await this.o.db.transaction().execute(async (trx) => {
+    await inTransaction(this.o.db, async (trx) => {
       const now = this.o.clock.now();
+      // Gone already: a deletion that ran meanwhile took the session too.
+      const account = await lockAccount(trx, uid);
+      if (!account) throw new ServiceError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
+      if (account.credentials_version !== version) throw wrongPassword();
       const user = await readUser(trx, uid, true);
       if (user?.unique_id) {
-        await trx.insertInto('retired_unique_ids').values({ unique_id: user.unique_id, retired_at: now }).execute();
+        // Retired already when a record took it while its last holder was being deleted.
+        await trx
+          .insertInto('retired_unique_ids')
+          .values({ unique_id: user.unique_id, retired_at: now })
+          .onConflict((oc) => oc.column('unique_id').doNothing())
+          .execute();
       }
       await trx.deleteFrom('ledger').where('uid', '=', uid).execute();
       await trx.deleteFrom('grants').where('uid', '=', uid).execute();

@@ -9,13 +9,14 @@ import { ServiceError } from '../http/errors';
 import { isUniqueViolation } from '../storage/errors';
 import type { Database } from '../storage/schema';
 import { dummyPasswordHash, hashPassword, hashToken, linkStateOf, newAccountId, newToken, verifyPassword, type LinkState } from './secrets';
-import { isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentifier } from './identifiers';
+import { INVALID_EMAIL, isEmailIdentifier, isValidEmail, isWellFormedUniqueId, normalizeIdentifier } from './identifiers';
 import { resetMail } from './resetMail';
 import { checkWholeRecord } from '../../../common/recordRules';
 import { newUserRecord } from '../../../common/userRecord';
 import { insertUser } from '../documents/store';
 import { isRetiredUniqueId } from './retiredIds';
 import type { Mail } from '../mail/mailer';
+import { bigint, inTransaction, lockAccount, revokeAccess, whileCurrent } from './credentials';
 
 const DAY_MS = 86_400_000;
 
@@ -29,6 +30,8 @@ export interface AccountRow {
   email: string;
   password_hash: string;
   email_verified: number;
+  /** The credentials the password hash belongs to; see credentials.ts. */
+  credentials_version: number;
 }
 
 export type ResetTokenState = LinkState;
@@ -65,22 +68,25 @@ export class AccountService {
   /** The account an address or a unique id names, if any. The identifier must be normalised. */
   async findByIdentifier(identifier: string): Promise<AccountRow | undefined> {
     const { db } = this.o;
+    let row: AccountRow | undefined;
     if (isEmailIdentifier(identifier)) {
       if (!isValidEmail(identifier)) return undefined;
-      return db
+      row = await db
         .selectFrom('accounts')
-        .select(['uid', 'email', 'password_hash', 'email_verified'])
+        .select(['uid', 'email', 'password_hash', 'email_verified', 'credentials_version'])
         .where('email', '=', identifier)
         .executeTakeFirst();
+    } else {
+      if (!isWellFormedUniqueId(identifier)) return undefined;
+      // Unique ids live on the account's document.
+      row = await db
+        .selectFrom('users')
+        .innerJoin('accounts', 'accounts.uid', 'users.uid')
+        .select(['accounts.uid', 'accounts.email', 'accounts.password_hash', 'accounts.email_verified', 'accounts.credentials_version'])
+        .where('users.unique_id', '=', identifier)
+        .executeTakeFirst();
     }
-    if (!isWellFormedUniqueId(identifier)) return undefined;
-    // Unique ids live on the account's document.
-    return db
-      .selectFrom('users')
-      .innerJoin('accounts', 'accounts.uid', 'users.uid')
-      .select(['accounts.uid', 'accounts.email', 'accounts.password_hash', 'accounts.email_verified'])
-      .where('users.unique_id', '=', identifier)
-      .executeTakeFirst();
+    return row && { ...row, credentials_version: Number(row.credentials_version) };
   }
 
   /**
@@ -89,7 +95,7 @@ export class AccountService {
    */
   async signUp(rawEmail: string, password: string, profile?: { uniqueId: string; username: string }): Promise<SessionBody> {
     const email = normalizeIdentifier(rawEmail);
-    if (!isValidEmail(email)) throw new ServiceError(ErrorCode.invalidEmail, 'The e-mail address is not valid');
+    if (!isValidEmail(email)) throw new ServiceError(INVALID_EMAIL.code, INVALID_EMAIL.message);
     if (passwordIsWeak(password)) {
       throw new ServiceError(ErrorCode.weakPassword, `The password needs at least ${MIN_PASSWORD_LENGTH} characters`);
     }
@@ -119,7 +125,9 @@ export class AccountService {
         throw err;
       }
     });
-    const token = await this.createSession(uid);
+    const token = await this.createSession(uid, 0);
+    // Only a deletion in between can take the account away, and that needs this token.
+    if (!token) throw invalidCredential();
     return { token, account: { uid, email, emailVerified: false } };
   }
 
@@ -131,18 +139,30 @@ export class AccountService {
       throw invalidCredential();
     }
     if (!(await verifyPassword(row.password_hash, password))) throw invalidCredential();
-    const token = await this.createSession(row.uid);
+    // The password or the address changed, or the account went, since it was read: as if wrong.
+    const token = await this.createSession(row.uid, row.credentials_version);
+    if (!token) throw invalidCredential();
     return { token, account: toAccount(row) };
   }
 
-  private async createSession(uid: string): Promise<string> {
+  /** A new session's token, or null when the account's credentials are no longer at `version`. */
+  private async createSession(uid: string, version: number): Promise<string | null> {
     const token = newToken();
     const now = this.o.clock.now();
-    await this.o.db
+    const { db } = this.o;
+    const inserted = await db
       .insertInto('sessions')
-      .values({ token_hash: hashToken(token), uid, created_at: now, expires_at: now + this.o.sessionTtlDays * DAY_MS })
-      .execute();
-    return token;
+      .columns(['token_hash', 'uid', 'created_at', 'expires_at'])
+      .expression(
+        whileCurrent(db, uid, version).select((eb) => [
+          eb.val(hashToken(token)).as('token_hash'),
+          'accounts.uid',
+          bigint(now).as('created_at'),
+          bigint(now + this.o.sessionTtlDays * DAY_MS).as('expires_at'),
+        ]),
+      )
+      .executeTakeFirst();
+    return Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1 ? token : null;
   }
 
   /** The account of a live session, or null. */
@@ -175,15 +195,20 @@ export class AccountService {
     const row = found === undefined ? await this.findByIdentifier(identifier) : found;
     if (!row) return;
     const token = newToken();
-    await this.o.db
+    const { db } = this.o;
+    // A link for the address just read: none once the address (or the password) has changed since.
+    const inserted = await db
       .insertInto('reset_tokens')
-      .values({
-        token_hash: hashToken(token),
-        uid: row.uid,
-        expires_at: this.o.clock.now() + this.o.resetTokenTtlMinutes * 60_000,
-        used_at: null,
-      })
-      .execute();
+      .columns(['token_hash', 'uid', 'expires_at'])
+      .expression(
+        whileCurrent(db, row.uid, row.credentials_version).select((eb) => [
+          eb.val(hashToken(token)).as('token_hash'),
+          'accounts.uid',
+          bigint(this.o.clock.now() + this.o.resetTokenTtlMinutes * 60_000).as('expires_at'),
+        ]),
+      )
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) !== 1) return;
     const link = `${this.o.publicUrl}/reset-password?token=${encodeURIComponent(token)}`;
     this.sendLater(resetMail(row.email, link, this.o.resetTokenTtlMinutes), row.uid, 'reset mail');
   }
@@ -217,7 +242,10 @@ export class AccountService {
     return linkStateOf(row, this.o.clock.now());
   }
 
-  /** Sets a new password through a reset link; the link is spent and every session of the account ends. */
+  /**
+   * Sets a new password through a reset link; the link is spent, every session of the account
+   * ends and every other link of it is void.
+   */
   async confirmReset(token: string, password: string): Promise<void> {
     const refuse = (state: ResetTokenState) =>
       state === 'expired'
@@ -232,8 +260,10 @@ export class AccountService {
     const passwordHash = await hashPassword(password);
     const tokenHash = hashToken(token);
 
-    const done = await this.o.db.transaction().execute(async (trx) => {
+    const done = await inTransaction(this.o.db, async (trx) => {
       const now = this.o.clock.now();
+      const link = await trx.selectFrom('reset_tokens').select('uid').where('token_hash', '=', tokenHash).executeTakeFirst();
+      if (!link || !(await lockAccount(trx, link.uid))) return false;
       // Spending the link is the guarded step: of two simultaneous uses only one updates the row.
       const spent = await trx
         .updateTable('reset_tokens')
@@ -245,8 +275,7 @@ export class AccountService {
         .executeTakeFirst();
       if (!spent) return false;
       await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', spent.uid).execute();
-      await trx.deleteFrom('sessions').where('uid', '=', spent.uid).execute();
-      await trx.updateTable('reset_tokens').set({ used_at: now }).where('uid', '=', spent.uid).where('used_at', 'is', null).execute();
+      await revokeAccess(trx, spent.uid, null, now);
       return true;
     });
     if (!done) throw refuse(await this.resetTokenState(token));

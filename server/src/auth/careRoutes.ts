@@ -17,6 +17,7 @@ import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AccountCare } from './accountCare';
 import { LINK_PAGE_CSP_DIRECTIVES } from './linkPage';
 import { verifyPageHtml } from './verifyPage';
+import { INVALID_EMAIL } from './identifiers';
 import { nonceCsp } from '../http/securityHeaders';
 
 const MAX_TOKEN_LENGTH = 256;
@@ -121,13 +122,13 @@ export async function registerCareRoutes(app: FastifyInstance, deps: CareRouteDe
   app.post<{ Body: ChangeEmailBody }>(
     ApiRoute.changeEmail,
     {
-      config: addressLimit,
+      config: { ...addressLimit, plainTextRefusals: { newEmail: INVALID_EMAIL } },
       schema: { body: body(['password', 'newEmail'], { password, newEmail: { type: 'string', maxLength: 320 } }), response: { 200: okSchema } },
     },
     async (req) => {
       const { uid } = await requireAccount(req);
       await emailPerAccount(req, uid);
-      await care.requestEmailChange(uid, req.body.password, req.body.newEmail);
+      await care.requestEmailChange(uid, bearerToken(req) ?? '', req.body.password, req.body.newEmail);
       return { ok: true };
     },
   );

@@ -19,7 +19,7 @@ import { bearerToken } from '../http/bearer';
 import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AccountRow, AccountService } from './accounts';
 import type { AccountCare } from './accountCare';
-import { normalizeIdentifier } from './identifiers';
+import { INVALID_EMAIL, normalizeIdentifier } from './identifiers';
 import { nonceCsp } from '../http/securityHeaders';
 import { LINK_PAGE_CSP_DIRECTIVES, LINK_PAGE_FONT_PATH } from './linkPage';
 import { resetPageHtml } from './resetPage';
@@ -87,7 +87,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
   app.post<{ Body: SignUpBody }>(
     ApiRoute.signUp,
     {
-      config: { rateLimit: perAddress(limits.signUpPerAddress) },
+      config: { rateLimit: perAddress(limits.signUpPerAddress), plainTextRefusals: { email: INVALID_EMAIL } },
       schema: {
         body: body(['email', 'password'], {
           email: { type: 'string', maxLength: MAX_IDENTIFIER_LENGTH },

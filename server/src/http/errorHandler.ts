@@ -3,6 +3,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ErrorCode, HTTP_STATUS_OF_CODE, type ErrorBody, type ErrorCodeValue } from '../../../common/errors';
 import { isDatabaseUnavailable } from '../storage/errors';
 import { ServiceError } from './errors';
+import { isForeignKeyViolation } from '../storage/errors';
 
 /** Seconds a device should wait before sending a request that met a passing fault again. */
 export const RETRY_AFTER_SECONDS = 2;
@@ -32,6 +33,9 @@ export function toErrorReply(err: unknown, req: FastifyRequest, reply: FastifyRe
     reply.header('Retry-After', String(RETRY_AFTER_SECONDS));
     return send(reply, 503, ErrorCode.unavailable, 'The service is unavailable for a moment; try again');
   }
+
+  // The account went while the request ran: answered as any request of a deleted account is.
+  if (isForeignKeyViolation(err)) return send(reply, 401, ErrorCode.unauthenticated, 'unauthenticated: sign in first');
 
   const e = err as Partial<FastifyError> & { validation?: unknown };
   if (e.validation) {

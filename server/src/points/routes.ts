@@ -6,10 +6,10 @@ import type { DomainDeps } from '../deps';
 import { invalidArgument } from '../http/errors';
 import { pointsPage } from './ledger';
 
-/** A whole number of at most 15 digits from a query value, or null when absent. */
+/** A whole number from a query value, or null when absent; 16 digits reach 2^53 - 1. */
 function whole(value: unknown, name: string, min: number, max: number): number | null {
   if (value === undefined) return null;
-  if (typeof value !== 'string' || !/^\d{1,15}$/.test(value)) throw invalidArgument(`${name} must be a whole number`);
+  if (typeof value !== 'string' || !/^\d{1,16}$/.test(value)) throw invalidArgument(`${name} must be a whole number`);
   const n = Number(value);
   if (n < min || n > max) throw invalidArgument(`${name} must be between ${min} and ${max}`);
   return n;

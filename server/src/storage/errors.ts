@@ -34,3 +34,12 @@ export function isTransactionConflict(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '40P01' || code === '40001';
 }
+
+/**
+ * True for a write that named an account that is not there, on either driver. Every foreign key
+ * of the schema points at `accounts`: such a write raced the account's deletion.
+ */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}

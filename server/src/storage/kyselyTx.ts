@@ -51,7 +51,8 @@ export function kyselyTx(db: Db, dialect: Dialect, reading = false): AccountTx {
     },
     async lockAccount(uid) {
       // SQLite has one writer: a transaction there holds every account already.
-      if (lock) await run('select 1 from "accounts" where "uid" = ? for update', [uid]);
+      // The mode the account's credential changes take too: it lets inserts that refer to the account go on.
+      if (lock) await run('select 1 from "accounts" where "uid" = ? for no key update', [uid]);
     },
     async user(uid) {
       const [r] = await rows<UsersTable>(lock ? `${SQL.user} for update` : SQL.user, [uid]);

@@ -92,6 +92,16 @@ const accountCare: Migration = {
   },
 };
 
+const credentials: Migration = {
+  async up(db) {
+    // Moved on by every change of the password or the address: a sign-in or a link made against
+    // the old credentials is stored only while they are still the current ones.
+    await db.schema.alterTable('accounts').addColumn('credentials_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+    // The session that asked for an address change: the one that stays when the change is confirmed.
+    await db.schema.alterTable('account_tokens').addColumn('session_hash', 'text').execute();
+  },
+};
+
 /** Every migration, by name; exported so a test can stop at an earlier one. */
 export const providerFor = (dialect: Dialect): MigrationProvider => ({
   async getMigrations() {
@@ -102,7 +112,8 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '004_ledger': { up: (db) => ledgerUp(db, dialect) },
       '005_idempotency': idempotency,
       '006_account_care': accountCare,
-      '007_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
+      '007_credentials': credentials,
+      '008_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
     };
   },
 });

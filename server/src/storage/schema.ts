@@ -14,6 +14,8 @@ export interface AccountsTable {
   created_at: number;
   /** Wrong passwords given to the delete route; past a setting it asks for a captcha. */
   delete_failures: Generated<number>;
+  /** Moved on by every change of the password or the address. */
+  credentials_version: Generated<number>;
 }
 
 /** One-time links of a verification mail (`verify`) or an address change (`email`). */
@@ -23,6 +25,8 @@ export interface AccountTokensTable {
   purpose: 'verify' | 'email';
   /** The address an `email` link moves the account to. */
   new_email: string | null;
+  /** For an `email` link: the hash of the session that asked, which outlives the change. */
+  session_hash: string | null;
   expires_at: number;
   used_at: number | null;
 }
