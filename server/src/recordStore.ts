@@ -2,6 +2,7 @@
 // database is behind it. On SQLite the work runs whole in the database threads (session check,
 // record update, function call, commit); on PostgreSQL in the service's process, with the updates
 // of one record that arrive together sharing one locked read and one write.
+import { CompiledQuery } from 'kysely';
 import type { Config } from './config';
 import type { AccountRef } from './deps';
 import { PATCH_DOCUMENT_OP, READ_DOCUMENT_OP, type PatchArgs, type ReadAnswer, type ReadArgs } from './documents/hostOps';
@@ -14,6 +15,8 @@ import type { FunctionEntry } from './functions/registry';
 import { fromHost, unauthenticated } from './http/errors';
 import type { HostLink } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
+import { HISTORY_BEFORE_PG, HISTORY_PG, pgHistoryParams, pgHistoryText, type HistoryArgs, type PgHistoryRow } from './points/history';
+import { POINTS_HISTORY_OP } from './points/hostOps';
 
 export interface PatchRequest {
   token: string;
@@ -31,6 +34,8 @@ export interface RecordStore {
   read(uid: string): Promise<UserRow | null>;
   /** Checks the session and the owner and reads the record, or only its version when `knownVersion` is current. */
   readOwn(req: ReadArgs): Promise<ReadAnswer>;
+  /** Checks the session and gives a page of the account's points history as the answer's JSON text. */
+  history(req: HistoryArgs): Promise<string>;
 }
 
 export interface StoreOptions {
@@ -50,6 +55,7 @@ export function createRecordStore(o: StoreOptions): RecordStore {
       readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token).catch(fromHost),
       patch: (req) => host.op<PatchAnswer>(PATCH_DOCUMENT_OP, req satisfies PatchArgs, req.token).catch(fromHost),
       call: (_entry, args) => host.opWhole(CALL_FUNCTION_OP, args).catch(fromHost),
+      history: (req) => host.op<string>(POINTS_HISTORY_OP, req, req.token).catch(fromHost),
     };
   }
   const patches = createPatchCoalescer(o.writes);
@@ -72,6 +78,10 @@ export function createRecordStore(o: StoreOptions): RecordStore {
       checkOwner(account.uid, req);
       const fields = updateFields(req.body);
       return patches.patch(account.uid, fields, req.now);
+    },
+    async history(req) {
+      const q = CompiledQuery.raw(req.before === null ? HISTORY_PG : HISTORY_BEFORE_PG, pgHistoryParams(req));
+      return pgHistoryText((await o.db.executeQuery<PgHistoryRow>(q)).rows, req.limit);
     },
     call: (entry, args) =>
       o.writes.run((trx) => entry.handler({ ...args, db: trx, data: args.data as never, config: o.config }), args.uid ?? undefined),

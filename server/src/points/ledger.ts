@@ -7,6 +7,8 @@ import type { Db, Trx } from '../documents/store';
 import { isUniqueViolation } from '../storage/errors';
 import { failedPrecondition } from '../functions/registry';
 import { notFound } from '../http/errors';
+import { CompiledQuery } from 'kysely';
+import { BALANCE_MISMATCH_SQL, type MismatchRow } from './mismatch';
 
 export interface Credit {
   uid: string;
@@ -113,13 +115,6 @@ export interface BalanceMismatch {
 
 /** Accounts whose balance is not the sum of their ledger (to a millionth of a point). */
 export async function balanceMismatches(db: Db): Promise<BalanceMismatch[]> {
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('ledger', 'ledger.uid', 'users.uid')
-    .select((eb) => ['users.uid as uid', 'users.balance as balance', eb.fn.coalesce(eb.fn.sum<number>('ledger.amount'), eb.lit(0)).as('sum')])
-    .groupBy(['users.uid', 'users.balance'])
-    .execute();
-  return rows
-    .map((r) => ({ uid: r.uid, balance: Number(r.balance), ledgerSum: Number(r.sum) }))
-    .filter((r) => Math.abs(r.balance - r.ledgerSum) > 1e-6 * Math.max(1, Math.abs(r.balance)));
+  const { rows } = await db.executeQuery<MismatchRow>(CompiledQuery.raw(BALANCE_MISMATCH_SQL));
+  return rows.map((r) => ({ uid: r.uid, balance: Number(r.balance), ledgerSum: Number(r.total) }));
 }
