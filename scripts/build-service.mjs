@@ -38,7 +38,8 @@ const keepImports = {
 };
 
 export async function buildService() {
-  fs.rmSync(OUT, { recursive: true, force: true });
+  // Written over in place, never emptied first: a running service may still load a module from it
+  // (a thread it starts later), and must find the same file there.
   const files = SOURCES.flatMap(sourceFiles);
   await build({
     entryPoints: files.filter((f) => f.endsWith('.ts')).map((f) => path.join(ROOT, f)),
