@@ -22,6 +22,7 @@ import { FunctionName } from '../common/functions';
 import { SESSION_MS } from '../common/mining';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
+import * as lean from './lean';
 import { JsonClient, solvedCaptcha } from './lib/client';
 import { runCrashDrill } from './lib/crashDrill';
 import { runLoad } from './lib/load';
@@ -52,7 +53,9 @@ const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Nu
 const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,7500,10000,12500,15000,20000,25000,30000,35000,40000,45000,50000').split(',').map(Number).filter((n) => n > 0);
 // Several service threads outrun eight generator processes on this machine.
 const THREADS_GENERATORS = num('BENCH_THREADS_GENERATORS', 12);
-const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash'] as const;
+const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash', 'curve', 'memory', 'history', 'check'] as const;
+// Run only when named: they measure against a checkout of the code before (BENCH_BASE), see lean.ts.
+const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check'];
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -534,7 +537,7 @@ async function main(): Promise<void> {
   if (dbArg >= 0) kinds = (args[dbArg + 1] ?? '').split(',').filter((k): k is DbKind => k === 'sqlite' || k === 'postgres');
   if (kinds.includes('postgres') && !pgBase) throw new Error('PostgreSQL needs BENCH_DATABASE_URL (tools/pg-start.sh prints one)');
   const picked = args.filter((a, i) => (SCENARIOS as readonly string[]).includes(a) && args[i - 1] !== '--db') as Scenario[];
-  const scenarios = picked.length ? picked : [...SCENARIOS];
+  const scenarios = picked.length ? picked : SCENARIOS.filter((s) => !BY_NAME_ONLY.includes(s));
 
   say(`# ZEVO benchmark, ${new Date().toISOString()}`);
   say(`Machine: ${os.cpus().length} × ${os.cpus()[0]?.model ?? 'cpu'}, ${Math.round(os.totalmem() / 2 ** 30)} GiB, Node ${process.version}`);
@@ -551,6 +554,10 @@ async function main(): Promise<void> {
         if (s === 'duplicates') await duplicateScenario(t);
         if (s === 'timing') await timingScenario(t);
         if (s === 'crash') await crashScenario(t, pgBase);
+        if (s === 'curve') await lean.threadsScenario(kind, pgBase);
+        if (s === 'memory' && kind === kinds[0]) await lean.memoryScenario();
+        if (s === 'history') await lean.historyScenario(kind, pgBase);
+        if (s === 'check') await lean.checkScenario(kind, pgBase);
       } finally {
         await t.cleanup();
       }

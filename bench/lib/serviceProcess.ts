@@ -1,5 +1,6 @@
-// Starts the real service as a child process (`node --import tsx server/src/main.ts`), the way it
-// runs in production, so a test or benchmark can run several of them or kill one outright.
+// Starts the real service as a child process (`node --import tsx server/src/main.ts`, or the
+// compiled `dist-server/server/src/main.js` as production runs it), so a test or benchmark can run
+// several of them or kill one outright.
 import { spawn, type ChildProcess } from 'node:child_process';
 import crypto from 'node:crypto';
 import net from 'node:net';
@@ -7,7 +8,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const MAIN = path.join(ROOT, 'server/src/main.ts');
 
 /** Settings every launched service gets unless the caller sets them: cheap captcha, no limits in the way. */
 export const LOOSE_ENV: Readonly<Record<string, string>> = {
@@ -86,6 +86,17 @@ export interface LaunchOptions {
   main?: string;
   /** Node options before the entry point, e.g. `--cpu-prof`. */
   nodeArgs?: string[];
+  /** Another checkout of the project to run (its sources, through tsx): a benchmark's "before". */
+  root?: string;
+  /** The compiled service (`npm run build` first) instead of the sources. */
+  compiled?: boolean;
+}
+
+/** What `node` runs for `opts`: the compiled entry, or tsx and the source entry. */
+export function serviceCommand(opts: Pick<LaunchOptions, 'main' | 'nodeArgs' | 'root' | 'compiled'>): { args: string[]; cwd: string } {
+  const root = opts.root ?? ROOT;
+  if (opts.compiled) return { args: [...(opts.nodeArgs ?? []), opts.main ?? path.join(root, 'dist-server/server/src/main.js')], cwd: root };
+  return { args: [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? path.join(root, 'server/src/main.ts')], cwd: root };
 }
 
 export async function startServiceProcess(opts: LaunchOptions): Promise<ServiceProcess> {
@@ -93,9 +104,10 @@ export async function startServiceProcess(opts: LaunchOptions): Promise<ServiceP
     const port = opts.port ?? (await freePort());
     const url = `http://127.0.0.1:${port}`;
     const lines: string[] = [];
-    const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? MAIN], {
-      cwd: ROOT,
-      env: { PATH: process.env.PATH ?? '', ...LOOSE_ENV, PUBLIC_URL: url, ...opts.env, PORT: String(port) },
+    const { args, cwd } = serviceCommand(opts);
+    const child = spawn(process.execPath, args, {
+      cwd,
+      env: { PATH: process.env.PATH ?? '', ...LOOSE_ENV, STATIC_DIR: path.join(cwd, 'dist'), PUBLIC_URL: url, ...opts.env, PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const keep = (chunk: Buffer) => {

@@ -26,9 +26,7 @@ import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { registerTestCrashRoute } from './http/testCrash';
 import { createMailer, type Mailer } from './mail/mailer';
-import { DOCUMENT_HOST_OPS } from './documents/hostOps';
-import { FUNCTION_HOST_OPS } from './functions/hostOps';
-import { openDatabase, type OpenDatabase } from './storage/db';
+import { openServiceDatabase } from './serviceDatabase';
 import type { SharedSqlite } from './storage/sqliteClient';
 import { migrate } from './storage/migrations';
 import { createWriteQueue } from './storage/writeQueue';
@@ -42,16 +40,10 @@ export interface BuildOptions {
   /** Where log lines go; standard output when unset. */
   logStream?: { write(line: string): unknown };
   /** One of several HTTP threads: its number (for the log), and the database the process opened for all. */
-  thread?: { index: number; shared?: SharedSqlite };
+  thread?: { index: number; shared?: SharedSqlite; serveWhileClosing?: boolean };
 }
 
-/** The database with the service's batched operations; `shared` uses threads another thread opened. */
-export function openServiceDatabase(config: Config, shared?: SharedSqlite, httpThreads = 1): OpenDatabase {
-  // Every HTTP thread hands its reads and the preparing of its writes to the reading threads: at
-  // about 40,000 uploads a second two of them are nearly busy, so there is one for every two.
-  const readers = Math.min(8, Math.max(2, Math.ceil(httpThreads / 2)));
-  return openDatabase({ ...config, hostOps: [DOCUMENT_HOST_OPS, FUNCTION_HOST_OPS], hostSettings: config, shared, readers });
-}
+export { openServiceDatabase } from './serviceDatabase';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -92,10 +84,12 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: config.bodyLimit,
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: true, allErrors: false } },
-    return503OnClosing: true,
     // A path whose escapes are not UTF-8 (half a surrogate, a stray byte) is refused in our shape.
     frameworkErrors: (err, req, reply) =>
       toErrorReply(err.code === 'FST_ERR_BAD_URL' ? new ServiceError(ErrorCode.invalidArgument, 'The address of the request is not valid') : err, req, reply),
+    // While closing, requests on open connections are refused with 503, unless a thread that is
+    // retired under load should answer them (each connection then closes after its answer).
+    return503OnClosing: !thread?.serveWhileClosing,
     // A line per request costs more than most requests: see the onResponse hook below.
     logController: new LogController({ disableRequestLogging: true }),
     // Slow or idle clients give their connection back, so they cannot hold the server from others.

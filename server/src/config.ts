@@ -94,8 +94,12 @@ export interface Config {
   shutdownTimeoutMs: number;
   /** Service processes the supervisor keeps running. */
   workers: number;
-  /** Threads of each process that answer HTTP on the same port (1: the process's own thread). */
+  /**
+   * Threads of each process that answer HTTP on the same port (1: the process's own thread): the
+   * fixed count, or with `httpThreadsAuto` the most that are started while they add throughput.
+   */
   httpThreads: number;
+  httpThreadsAuto: boolean;
   /** The supervisor keeps one worker built but not listening, to take a dead worker's place at once. */
   warmSpare: boolean;
   /** Worker restarts within a minute above which the supervisor slows down. */
@@ -141,12 +145,26 @@ export function canSharePort(version: string = process.version): boolean {
   return major > 23 || (major === 23 && minor >= 1) || (major === 22 && minor >= 12);
 }
 
-/** By default every core answers HTTP but two, left to the database threads and the rest. */
-function httpThreads(env: Env): number {
+/**
+ * The most HTTP threads `auto` starts: on the 15-core machine reads stopped gaining past about
+ * eight (see the README's Benchmarks), and two cores stay for the database threads and the rest.
+ */
+export function autoThreadsMax(cores: number = os.availableParallelism()): number {
+  return Math.max(1, Math.min(AUTO_THREADS_CAP, cores - 2));
+}
+const AUTO_THREADS_CAP = 8;
+
+/** `auto` (the default): one thread, and more while they add throughput; or a fixed count. */
+function httpThreads(env: Env): { httpThreads: number; httpThreadsAuto: boolean } {
   const shared = canSharePort();
-  const n = int(env, 'HTTP_THREADS', shared ? Math.max(1, os.availableParallelism() - 2) : 1, 1, 256);
+  const raw = read(env, 'HTTP_THREADS');
+  if (raw === undefined || raw.toLowerCase() === 'auto') {
+    const most = shared ? int(env, 'HTTP_THREADS_MAX', autoThreadsMax(), 1, 256) : 1;
+    return { httpThreads: most, httpThreadsAuto: most > 1 };
+  }
+  const n = int(env, 'HTTP_THREADS', 1, 1, 256);
   if (n > 1 && !shared) throw new ConfigError('HTTP_THREADS', `several HTTP threads need Node.js 22.12 or newer (this is ${process.version})`);
-  return n;
+  return { httpThreads: n, httpThreadsAuto: false };
 }
 
 function bool(env: Env, name: string, fallback: boolean): boolean {
@@ -319,8 +337,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     workers: int(env, 'WORKERS', 1, 1, 64),
-    httpThreads: httpThreads(env),
-    warmSpare: bool(env, 'WARM_SPARE', true),
+    ...httpThreads(env),
+    warmSpare: bool(env, 'WARM_SPARE', false),
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
   };

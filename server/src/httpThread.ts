@@ -1,5 +1,7 @@
 // One HTTP thread (see `httpThreads.ts`): it builds the whole app on the database the process
 // opened, listens when told, and stops when told or on a fault of its own.
+import type { Socket } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { FastifyListenOptions } from 'fastify';
 import { buildApp } from './app';
@@ -7,14 +9,15 @@ import { systemClock } from './clock';
 import { loadConfig } from './config';
 import { closeWithin, stopOnFaults } from './shutdown';
 import type { SharedSqlite } from './storage/sqliteClient';
-import type { FromProcess, ToProcess } from './httpThreads';
+import { LOAD_REPORT_MS, type FromProcess, type ToProcess } from './httpThreads';
 
 const port = parentPort!;
-const { index, shared } = workerData as { index: number; shared?: SharedSqlite };
+const { index, shared, report } = workerData as { index: number; shared?: SharedSqlite; report?: boolean };
 const tell = (m: ToProcess) => port.postMessage(m);
 
 const config = loadConfig(process.env);
-const app = await buildApp({ config, clock: systemClock, thread: { index, shared } });
+// A thread that may be retired under load answers what still reaches it while it closes.
+const app = await buildApp({ config, clock: systemClock, thread: { index, shared, serveWhileClosing: report === true } });
 
 let closing = false;
 const stop = (code: number) => {
@@ -28,8 +31,34 @@ const stop = (code: number) => {
 };
 stopOnFaults(app.log, 'thread', stop);
 
+// Under `auto`: the load, for the process to decide on the number of threads; and when threads
+// were added, each connection held here is closed after its next answer, so that its client comes
+// back on a new connection, which the kernel may give to any thread.
+let requests = 0;
+let moves = 0;
+const MOVES = Symbol('moves');
+if (report) {
+  app.server.prependListener('request', (req, res) => {
+    requests++;
+    const socket = req.socket as Socket & { [MOVES]?: number };
+    if (socket[MOVES] === undefined) socket[MOVES] = moves;
+    else if (socket[MOVES] !== moves) res.setHeader('connection', 'close');
+  });
+  let last = performance.eventLoopUtilization();
+  setInterval(() => {
+    const now = performance.eventLoopUtilization();
+    tell({ kind: 'load', requests, busy: performance.eventLoopUtilization(now, last).utilization });
+    last = now;
+    requests = 0;
+  }, LOAD_REPORT_MS).unref();
+}
+
 port.on('message', (m: FromProcess) => {
   if (m.kind === 'stop') return stop(0);
+  if (m.kind === 'rebalance') {
+    moves++;
+    return;
+  }
   // The kernel spreads the connections over every socket bound to the port with SO_REUSEPORT.
   // Fastify hands the options to Node's listen, though its types leave `reusePort` out.
   const options: FastifyListenOptions & { reusePort: boolean } = { host: config.host, port: config.port, reusePort: true };

@@ -3,30 +3,44 @@
 // once, here: on SQLite every thread writes through the one writing thread and reads through the
 // same reading threads; on PostgreSQL each thread has its own pool. A thread that dies is started
 // again the way the supervisor starts a dead process; the others answer meanwhile.
+//
+// With HTTP_THREADS=auto the process starts one thread and adds more only while they pay for
+// themselves: when the threads are busy it adds some, and keeps them if the throughput grew with
+// them; threads idle for a while are retired again (see `ThreadScaler`).
 import cluster from 'node:cluster';
 import { Worker } from 'node:worker_threads';
 import pino from 'pino';
-import { openServiceDatabase } from './app';
+import { openServiceDatabase } from './serviceDatabase';
 import { resolveHmacKey } from './captcha/captcha';
 import type { Config } from './config';
 import { RestartPolicy } from './restartPolicy';
+import { ThreadScaler } from './threadScaler';
 import { tellSupervisorListening, tellSupervisorStopping, waitForPlace } from './spare';
 import { migrate } from './storage/migrations';
 import type { SqliteHost } from './storage/sqliteClient';
+import { moduleBeside } from './storage/moduleUrl';
 
 const BOOT = new URL('./storage/sqliteHostBoot.mjs', import.meta.url);
-const THREAD_MODULE = new URL('./httpThread.ts', import.meta.url).href;
+const THREAD_MODULE = moduleBeside('./httpThread', import.meta.url).href;
 // Beyond a thread's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
 const KILL_MARGIN_MS = 5_000;
 
-export type FromProcess = { kind: 'listen' } | { kind: 'stop' };
-export type ToProcess = { kind: 'built' } | { kind: 'listening' } | { kind: 'closed'; clean: boolean };
+export type FromProcess = { kind: 'listen' } | { kind: 'stop' } | { kind: 'rebalance' };
+export type ToProcess =
+  | { kind: 'built' }
+  | { kind: 'listening' }
+  | { kind: 'closed'; clean: boolean }
+  /** Every LOAD_REPORT_MS under `auto`: requests begun since the last report, and the share of the time the thread was busy. */
+  | { kind: 'load'; requests: number; busy: number };
+
+/** How often threads under `auto` report their load. */
+export const LOAD_REPORT_MS = 500;
 
 export async function serveOnThreads(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel, base: { pid: process.pid, role: 'threads' } });
   // Made once, before the threads, so that they all sign and check captchas with one key.
   const hmacKey = resolveHmacKey(config);
-  const { db, dialect, host } = openServiceDatabase(config, undefined, config.httpThreads);
+  const { db, dialect, host } = openServiceDatabase(config, undefined, config.httpThreads, config.httpThreadsAuto);
   await migrate(db, dialect);
   // On PostgreSQL each thread opens its own pool.
   if (dialect === 'postgres') await db.destroy();
@@ -40,16 +54,23 @@ export async function serveOnThreads(config: Config): Promise<void> {
   };
   const policy = new RestartPolicy(config.restartLimitPerMinute);
   const threads = new Map<number, Worker>();
+  // Under `auto` one thread to begin with; the scaler adds more while they pay.
+  const initial = config.httpThreadsAuto ? 1 : config.httpThreads;
+  const scaler = config.httpThreadsAuto ? new ThreadScaler(initial, config.httpThreads) : null;
   let placed = false;
   let stopping = false;
   let faulty = false;
+  let everyListening = false;
   const built = new Set<number>();
   const listening = new Set<number>();
+  /** Threads asked to stop because they are not needed: they are not started again. */
+  const retiring = new Set<number>();
+  const loads = new Map<number, { requests: number; busy: number }>();
 
   const start = async (index: number): Promise<void> => {
     const shared = sqlite ? await sqlite.share() : undefined;
     const worker = new Worker(BOOT, {
-      workerData: { hostModule: THREAD_MODULE, index, shared },
+      workerData: { hostModule: THREAD_MODULE, index, shared, report: scaler !== null },
       transferList: shared ? [shared.writer, ...shared.readers] : [],
       env,
       name: `zevo-http-${index}`,
@@ -57,15 +78,19 @@ export async function serveOnThreads(config: Config): Promise<void> {
     threads.set(index, worker);
     let closedClean = false;
     worker.on('message', (m: ToProcess) => {
-      if (m.kind === 'built') {
+      if (m.kind === 'load') {
+        loads.set(index, { requests: m.requests, busy: m.busy });
+      } else if (m.kind === 'built') {
         built.add(index);
         if (placed) worker.postMessage({ kind: 'listen' } satisfies FromProcess);
-        else if (built.size === config.httpThreads) void allBuilt().catch(fatal);
+        else if (built.size === initial) void allBuilt().catch(fatal);
       } else if (m.kind === 'listening') {
         listening.add(index);
-        if (listening.size === config.httpThreads) {
-          log.info({ port: config.port, threads: config.httpThreads }, 'every HTTP thread listening');
+        if (!everyListening && listening.size === initial) {
+          everyListening = true;
+          log.info({ port: config.port, threads: initial, most: config.httpThreads, auto: scaler !== null }, 'every HTTP thread listening');
           tellSupervisorListening(config.port);
+          if (scaler) startScaling(scaler);
         }
       } else if (m.kind === 'closed') {
         closedClean = m.clean;
@@ -75,11 +100,18 @@ export async function serveOnThreads(config: Config): Promise<void> {
     worker.once('exit', (code) => {
       threads.delete(index);
       listening.delete(index);
+      built.delete(index);
+      loads.delete(index);
       if (stopping) {
         if (code !== 0 && !closedClean) faulty = true;
         if (threads.size === 0) void finish();
         return;
       }
+      if (retiring.delete(index) && code === 0) {
+        log.info({ thread: index, threads: threads.size }, 'an idle HTTP thread retired');
+        return;
+      }
+      retiring.delete(index);
       const decision = policy.onExit(Date.now());
       if (decision.looping) {
         log.fatal(
@@ -90,6 +122,46 @@ export async function serveOnThreads(config: Config): Promise<void> {
       log.error({ thread: index, code }, 'an HTTP thread stopped: starting it again');
       setTimeout(() => void start(index).catch(fatal), decision.delayMs);
     });
+  };
+
+  /** Under `auto`: every window, the threads' load decides whether to add or retire some. */
+  const startScaling = (s: ThreadScaler) => {
+    const timer = setInterval(() => {
+      if (stopping) return clearInterval(timer);
+      let requests = 0;
+      let busy = 0;
+      let counted = 0;
+      for (const i of listening) {
+        const l = loads.get(i);
+        if (!l || retiring.has(i)) continue;
+        requests += l.requests;
+        busy += l.busy;
+        counted++;
+      }
+      const active = [...listening].filter((i) => !retiring.has(i)).length;
+      const starting = threads.size - listening.size - retiring.size;
+      const step = s.step({ rate: requests / (LOAD_REPORT_MS / 1000), busy: counted ? busy / counted : 0, active, starting }, Date.now());
+      if (!step) return;
+      if (step.kind === 'add') {
+        log.info({ threads: active, adding: step.count }, 'HTTP threads busy: adding');
+        for (let k = 0; k < step.count; k++) {
+          let index = 0;
+          while (threads.has(index)) index++;
+          void start(index).catch(fatal);
+        }
+      } else if (step.kind === 'rebalance') {
+        for (const [i, w] of threads) if (listening.has(i)) w.postMessage({ kind: 'rebalance' } satisfies FromProcess);
+      } else {
+        // The newest go first; the connections they held move to the others.
+        const newest = [...listening].filter((i) => !retiring.has(i)).sort((a, b) => b - a).slice(0, step.count);
+        log.info({ threads: active, retiring: newest.length }, 'HTTP threads not needed: retiring');
+        for (const i of newest) {
+          retiring.add(i);
+          threads.get(i)?.postMessage({ kind: 'stop' } satisfies FromProcess);
+        }
+      }
+    }, LOAD_REPORT_MS);
+    timer.unref();
   };
 
   // Built threads wait until all are, and (in a spare process) until the supervisor gives a place.
@@ -140,5 +212,5 @@ export async function serveOnThreads(config: Config): Promise<void> {
   process.on('uncaughtException', fatal);
   process.on('unhandledRejection', fatal);
 
-  for (let i = 0; i < config.httpThreads; i++) await start(i);
+  for (let i = 0; i < initial; i++) await start(i);
 }

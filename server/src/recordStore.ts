@@ -2,6 +2,7 @@
 // behind it. The operations themselves (documents/recordOps.ts, functions/call.ts) are written
 // once; on SQLite they run in the database threads, on PostgreSQL in a transaction of the
 // account's lane here.
+import { CompiledQuery } from 'kysely';
 import type { Config } from './config';
 import type { AccountRef } from './deps';
 import { PATCH_DOCUMENT_OP, PUT_DOCUMENT_OP, READ_DOCUMENT_OP } from './documents/hostOps';
@@ -14,6 +15,8 @@ import type { Outcome } from './http/idempotency';
 import { kyselyTx } from './storage/kyselyTx';
 import type { HostLink } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
+import { HISTORY_BEFORE_PG, HISTORY_PG, pgHistoryParams, pgHistoryText, type HistoryArgs, type PgHistoryRow } from './points/history';
+import { POINTS_HISTORY_OP } from './points/hostOps';
 
 export interface RecordStore {
   /** Checks the session, the owner, the body and the rules, and applies the update. */
@@ -24,6 +27,8 @@ export interface RecordStore {
   call(args: CallArgs): Promise<Outcome<unknown>>;
   /** Checks the session and the owner and reads the record, or only its version when `knownVersion` is current. */
   readOwn(req: ReadArgs): Promise<ReadAnswer>;
+  /** Checks the session and gives a page of the account's points history as the answer's JSON text. */
+  history(req: HistoryArgs): Promise<string>;
 }
 
 export interface StoreOptions {
@@ -42,6 +47,7 @@ export function createRecordStore(o: StoreOptions): RecordStore {
       patch: (req) => host.op<Outcome<PatchAnswer>>(PATCH_DOCUMENT_OP, req, req.token).catch(fromHost),
       put: (req) => host.opWhole<Outcome<PatchAnswer>>(PUT_DOCUMENT_OP, req).catch(fromHost),
       call: (args) => host.opWhole<Outcome<unknown>>(CALL_FUNCTION_OP, args).catch(fromHost),
+      history: (req) => host.op<string>(POINTS_HISTORY_OP, req, req.token).catch(fromHost),
     };
   }
   return {
@@ -54,5 +60,9 @@ export function createRecordStore(o: StoreOptions): RecordStore {
     },
     put: (req) => o.writes.run((trx) => putRecord(kyselyTx(trx, 'postgres'), req), req.uid),
     call: (args) => o.writes.run((trx) => callFunction(kyselyTx(trx, 'postgres'), trx, o.config, args), args.uid ?? undefined),
+    async history(req) {
+      const q = CompiledQuery.raw(req.before === null ? HISTORY_PG : HISTORY_BEFORE_PG, pgHistoryParams(req));
+      return pgHistoryText((await o.db.executeQuery<PgHistoryRow>(q)).rows, req.limit);
+    },
   };
 }

@@ -6,9 +6,10 @@ import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import { ConfigError, loadConfig, type Config } from './config';
 import { RestartPolicy } from './restartPolicy';
+import { moduleBeside } from './storage/moduleUrl';
 import { SPARE_ENV, SPARE_READY, SPARE_SERVE, WORKER_LISTENING, WORKER_STOPPING } from './spare';
 
-const WORKER_ENTRY = fileURLToPath(new URL('./main.ts', import.meta.url));
+const WORKER_ENTRY = fileURLToPath(moduleBeside('./main', import.meta.url));
 // Beyond the worker's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
 const KILL_MARGIN_MS = 5_000;
 
@@ -21,7 +22,7 @@ function supervise(config: Config): void {
   let stopping = false;
   let failedStops = 0;
 
-  // Workers inherit this process's Node options, so the TypeScript loader comes along.
+  // Workers inherit this process's Node options: under tsx, the TypeScript loader comes along.
   cluster.setupPrimary({ exec: WORKER_ENTRY });
 
   // A spare worker is built and connected to the database but does not listen; when a worker dies

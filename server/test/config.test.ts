@@ -1,6 +1,5 @@
-import os from 'node:os';
 import path from 'node:path';
-import { ConfigError, canSharePort, loadConfig } from '../src/config';
+import { autoThreadsMax, ConfigError, canSharePort, loadConfig } from '../src/config';
 
 describe('loadConfig', () => {
   it('parses an empty environment into the defaults', () => {
@@ -109,7 +108,7 @@ describe('loadConfig', () => {
   it('keeps the connection deadlines, the supervisor and the crash route at safe defaults', () => {
     const c = loadConfig({});
     expect(c.timeouts).toEqual({ headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000, connectionMs: 60_000 });
-    expect(c).toMatchObject({ shutdownTimeoutMs: 10_000, workers: 1, warmSpare: true, restartLimitPerMinute: 10, testCrashRoute: false });
+    expect(c).toMatchObject({ shutdownTimeoutMs: 10_000, workers: 1, warmSpare: false, restartLimitPerMinute: 10, testCrashRoute: false });
   });
 
   it('refuses a headers deadline later than the whole request', () => {
@@ -140,12 +139,20 @@ describe('HTTP threads', () => {
     expect(canSharePort(version)).toBe(shared);
   });
 
-  it('answer on all cores but two by default, at least one, and take a count that is set', () => {
-    const cores = os.availableParallelism();
-    expect(loadConfig({}).httpThreads).toBe(canSharePort() ? Math.max(1, cores - 2) : 1);
-    expect(loadConfig({ HTTP_THREADS: '1' }).httpThreads).toBe(1);
+  it('start threads on demand by default, up to all cores but two and at most eight, and take a fixed count that is set', () => {
+    const shared = canSharePort();
+    expect(autoThreadsMax(15)).toBe(8);
+    expect(autoThreadsMax(6)).toBe(4);
+    expect(autoThreadsMax(2)).toBe(1);
+    expect(loadConfig({})).toMatchObject(shared ? { httpThreads: autoThreadsMax(), httpThreadsAuto: autoThreadsMax() > 1 } : { httpThreads: 1, httpThreadsAuto: false });
+    expect(loadConfig({ HTTP_THREADS: 'auto', HTTP_THREADS_MAX: '3' })).toMatchObject(shared ? { httpThreads: 3, httpThreadsAuto: true } : { httpThreads: 1 });
+    expect(loadConfig({ HTTP_THREADS: 'AUTO', HTTP_THREADS_MAX: '1' })).toMatchObject({ httpThreads: 1, httpThreadsAuto: false });
+    expect(loadConfig({ HTTP_THREADS: '1' })).toMatchObject({ httpThreads: 1, httpThreadsAuto: false });
     expect(() => loadConfig({ HTTP_THREADS: '0' })).toThrow(ConfigError);
-    if (canSharePort()) expect(loadConfig({ HTTP_THREADS: '4' }).httpThreads).toBe(4);
-    else expect(() => loadConfig({ HTTP_THREADS: '4' })).toThrow(/HTTP_THREADS: several HTTP threads need Node.js 22.12/);
+    expect(() => loadConfig({ HTTP_THREADS: 'many' })).toThrow(/HTTP_THREADS/);
+    if (shared) {
+      expect(() => loadConfig({ HTTP_THREADS_MAX: '0' })).toThrow(/HTTP_THREADS_MAX/);
+      expect(loadConfig({ HTTP_THREADS: '4' })).toMatchObject({ httpThreads: 4, httpThreadsAuto: false });
+    } else expect(() => loadConfig({ HTTP_THREADS: '4' })).toThrow(/HTTP_THREADS: several HTTP threads need Node.js 22.12/);
   });
 });

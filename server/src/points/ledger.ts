@@ -6,6 +6,8 @@ import { MAX_BALANCE_UNITS } from '../../../common/units';
 import type { Db } from '../documents/store';
 import type { AccountTx, UserRow } from '../storage/accountTx';
 import { failedPrecondition } from '../functions/registry';
+import { CompiledQuery } from 'kysely';
+import { BALANCE_MISMATCH_SQL, type MismatchRow } from './mismatch';
 
 export interface Credit {
   kind: LedgerKindValue;
@@ -85,13 +87,6 @@ export interface BalanceMismatch {
 
 /** Accounts whose balance is not the sum of their ledger (both whole units: exactly). */
 export async function balanceMismatches(db: Db): Promise<BalanceMismatch[]> {
-  const rows = await db
-    .selectFrom('users')
-    .leftJoin('ledger', 'ledger.uid', 'users.uid')
-    .select((eb) => ['users.uid as uid', 'users.balance as balance', eb.fn.coalesce(eb.fn.sum<number>('ledger.amount'), eb.lit(0)).as('sum')])
-    .groupBy(['users.uid', 'users.balance'])
-    .execute();
-  return rows
-    .map((r) => ({ uid: r.uid, balance: Number(r.balance), ledgerSum: Number(r.sum) }))
-    .filter((r) => r.balance !== r.ledgerSum);
+  const { rows } = await db.executeQuery<MismatchRow>(CompiledQuery.raw(BALANCE_MISMATCH_SQL));
+  return rows.map((r) => ({ uid: r.uid, balance: Number(r.balance), ledgerSum: Number(r.total) }));
 }

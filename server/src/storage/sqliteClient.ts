@@ -12,11 +12,12 @@ import {
 } from 'kysely';
 import { ErrorCode } from '../../../common/errors';
 import { ServiceError } from '../http/errors';
+import { moduleBeside } from './moduleUrl';
 import type { HostData, HostReply, HostRequest, QueryAnswer, SerializedError } from './sqliteProtocol';
 
 const BOOT = new URL('./sqliteHostBoot.mjs', import.meta.url);
-const HOST_MODULE = new URL('./sqliteHost.ts', import.meta.url).href;
-const READER_MODULE = new URL('./sqliteReader.ts', import.meta.url).href;
+const HOST_MODULE = moduleBeside('./sqliteHost', import.meta.url).href;
+const READER_MODULE = moduleBeside('./sqliteReader', import.meta.url).href;
 
 /** An error of the database thread, with SQLite's code (`SQLITE_CONSTRAINT_UNIQUE`, …) kept. */
 export class HostError extends Error {
@@ -34,6 +35,12 @@ interface Waiter {
   resolve(v: unknown): void;
   reject(err: unknown): void;
 }
+
+/**
+ * The young generation of a database thread's heap, in MB. What such a thread allocates lives for
+ * one request; V8's default (up to 48 MB) kept about 7 MB a thread that a small one does not.
+ */
+const DB_THREAD_YOUNG_MB = 4;
 
 /** Reading threads that prepare batched operations beside the writing thread, unless told otherwise. */
 const READERS = 2;
@@ -274,7 +281,7 @@ export class SqliteHost extends HostLink {
   private thread(hostModule: string, name: string): { worker: Worker; ready: Promise<void> } {
     const data: HostData = { path: this.sqlitePath, opModules: [...this.opModules], hostModule, settings: this.settings };
     // The name is the thread's own in `top -H` and the like.
-    const w = new Worker(BOOT, { workerData: data, name });
+    const w = new Worker(BOOT, { workerData: data, name, resourceLimits: { maxYoungGenerationSizeMb: DB_THREAD_YOUNG_MB } });
     const ready = new Promise<void>((resolve, reject) => {
       // Its first message says it is ready.
       w.once('message', () => {

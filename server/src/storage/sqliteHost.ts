@@ -81,6 +81,8 @@ function startCheckpointer(file: string, onCaughtUp: () => void): { again(): voi
   const worker = new Worker(CHECKPOINTER, {
     eval: true,
     name: 'zevo-db-checkpoint',
+    // It allocates next to nothing.
+    resourceLimits: { maxYoungGenerationSizeMb: 2 },
     workerData: { driver, file, everyMs: CHECKPOINT_EVERY_MS, quickMs: QUICK_PASS_MS, maxPasses: MAX_PASSES },
   });
   worker.on('message', onCaughtUp);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type TouchEvent, type TransitionEvent } from 'react';
+import { BANNER_SIZES } from '../../app/banners';
 import type { Banner } from '../../app/screenProps';
 import { whenIdle } from '../../platform/idle';
 import { prefersReducedMotion } from '../../platform/motion';
@@ -30,10 +31,11 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
   const [seenCount, setSeenCount] = useState(n);
   const startX = useRef<number | null>(null);
   const latestX = useRef<number | null>(null);
-  // Only the first banner is on screen at first; the others come once the page is idle, before
-  // the carousel moves on to them.
+  // Only the first banner is on screen at first; the others are asked for once it has arrived
+  // and the page is idle, before the carousel moves on to them, so they never share the link with it.
   const [fetchAll, setFetchAll] = useState(false);
-  useEffect(() => whenIdle(() => setFetchAll(true)), []);
+  const [firstArrived, setFirstArrived] = useState(false);
+  useEffect(() => (firstArrived ? whenIdle(() => setFetchAll(true)) : undefined), [firstArrived]);
 
   // A new number of banners starts again at the first one.
   if (seenCount !== n) {
@@ -117,16 +119,23 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
                 tabIndex={copy ? -1 : undefined}
                 onClick={() => onBannerClick(banner)}
               >
-                <Picture
-                  src={banner.imageUrl}
-                  alt={bannerName(banner.id)}
-                  draggable={false}
-                  width={343}
-                  height={140}
-                  sizes="(max-width: 480px) calc(100vw - 32px), 343px"
-                  loading={first || fetchAll ? 'eager' : 'lazy'}
-                  fetchPriority={first ? 'high' : undefined}
-                />
+                {first || fetchAll ? (
+                  <Picture
+                    src={banner.imageUrl}
+                    alt={bannerName(banner.id)}
+                    draggable={false}
+                    width={343}
+                    height={140}
+                    sizes={BANNER_SIZES}
+                    loading="eager"
+                    fetchPriority={first ? 'high' : undefined}
+                    onLoad={first ? () => setFirstArrived(true) : undefined}
+                    onError={first ? () => setFirstArrived(true) : undefined}
+                  />
+                ) : (
+                  // Off screen until then (the carousel's lazy loading would fetch its neighbours at once).
+                  <span className="visually-hidden">{bannerName(banner.id)}</span>
+                )}
               </button>
             </div>
           );
