@@ -33,6 +33,16 @@ export const perAccountKey = {
   completedTasks: (uid: string) => `zevo_completed_tasks_${uid}`,
   /** The first page of the points history as last loaded, for showing offline. */
   pointsHistory: (uid: string) => `zevo_points_history_${uid}`,
-  /** Writes not yet acknowledged by the service, oldest first. */
+  /** Writes not yet acknowledged by the service, in one list (how older versions kept them). */
   outbox: (uid: string) => `zevo_outbox_${uid}`,
+  /** One write not yet acknowledged, each under a key of its own so no tab's write replaces another's. */
+  outboxEntry: (uid: string, key: string) => `zevo_outbox_${uid}:${key}`,
+  /** The account's record and reward state as the service last answered them. */
+  record: (uid: string) => `zevo_record_${uid}`,
 } as const;
+
+/** The prefix of every key `perAccountKey.outboxEntry` makes for `uid`. */
+export const outboxEntryPrefix = (uid: string) => `zevo_outbox_${uid}:`;
+
+/** How far the service's clock is ahead of this device's (ms), as its answers showed. */
+export const CLOCK_OFFSET_KEY = 'zevo_clock_offset';

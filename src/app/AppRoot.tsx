@@ -1,8 +1,10 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
-import { useAccountState } from '../state/useAccountState';
+import { useAccountState, type AccountStateOptions } from '../state/useAccountState';
+import { answerMessage } from '../services/rewardMessages';
+import { translate } from '../i18n/translate';
 import { reminders } from '../platform/current';
 import { useLanguageTexts } from '../i18n/useLanguageTexts';
 import { applyDocumentLanguage } from '../platform/documentLanguage';
@@ -53,8 +55,36 @@ export function AppRoot() {
     }
   }, [activeTab, activeView]);
 
-  const { account, recordLoaded, isRefreshing, setters, loadUserRecord, onLoginSuccess, onLogout, sync, connectionState, lastSyncedAt, recordMissing } =
-    useAccountState();
+  const languageRef = useRef('English');
+  // An answer to a change queued before a reload is news: it is told as if it had just come.
+  const onEarlierAnswer = useCallback<NonNullable<AccountStateOptions['onEarlierAnswer']>>(
+    (entry, outcome) => {
+      if (entry.op.kind !== 'call') return;
+      if (!outcome.ok) {
+        addNotification(translate('change_refused', languageRef.current));
+        return;
+      }
+      const text = answerMessage(entry.op.name, entry.op.data, outcome.answer as Record<string, unknown>);
+      if (text) addNotification(text);
+    },
+    [addNotification],
+  );
+  const {
+    account,
+    recordLoaded,
+    isRefreshing,
+    intents,
+    setCurrentLanguage,
+    loadUserRecord,
+    refreshReward,
+    onLoginSuccess,
+    onLogout,
+    sync,
+    connectionState,
+    lastSyncedAt,
+    recordMissing,
+  } = useAccountState({ onEarlierAnswer });
+  languageRef.current = account.currentLanguage;
   // Before the browser paints: a first frame laid out left to right would jump for Arabic.
   useLayoutEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
   // Another language than English has its texts fetched. The signed-in screens, which show
@@ -93,32 +123,7 @@ export function AppRoot() {
   useEffect(() => reminders().onOpen((tab) => isTabId(tab) && setActiveTab(tab)), [setActiveTab]);
   const goHome = useCallback(() => setActiveTab('home'), [setActiveTab]);
 
-  const {
-    userId,
-    balance,
-    kexBalance,
-    checkedIn,
-    lastCheckInTs,
-    refApplied,
-    checkInCount,
-    uniqueId,
-    currentLanguage,
-    miningState,
-    referralsCount,
-    userEmail,
-    userName,
-    emailVerified,
-  } = account;
-  const {
-    setBalance,
-    setCheckedIn,
-    setLastCheckInTs,
-    setRefApplied,
-    setCheckInCount,
-    setMiningState,
-    setEmailVerified,
-    setCurrentLanguage,
-  } = setters;
+  const { userId, kexBalance, uniqueId, currentLanguage, userEmail, userName, emailVerified, reward } = account;
 
   // Back on a tab other than home goes home, and from the wallet back to the tab; on home it
   // leaves the app as usual.
@@ -154,8 +159,7 @@ export function AppRoot() {
     screen = (
       <LoadBoundary name="Wallet screen" key="wallet" language={currentLanguage}>
         <WalletScreen
-          balance={balance}
-          setBalance={setBalance}
+          balance={reward.balance}
           addNotification={addNotification}
           currentLanguage={currentLanguage}
           onBack={onBack}
@@ -168,17 +172,10 @@ export function AppRoot() {
       case 'home':
         tabScreen = (
           <HomeScreen
-            balance={balance}
-            setBalance={setBalance}
+            reward={reward}
             kexBalance={kexBalance}
-            checkedIn={checkedIn}
-            setCheckedIn={setCheckedIn}
-            lastCheckInTs={lastCheckInTs}
-            setLastCheckInTs={setLastCheckInTs}
-            refApplied={refApplied}
-            setRefApplied={setRefApplied}
-            checkInCount={checkInCount}
-            setCheckInCount={setCheckInCount}
+            intents={intents}
+            refreshReward={refreshReward}
             addNotification={addNotification}
             userId={userId}
             uniqueId={uniqueId}
@@ -197,13 +194,10 @@ export function AppRoot() {
       case 'mining':
         tabScreen = (
           <MiningScreen
-            balance={balance}
-            setBalance={setBalance}
-            miningState={miningState}
-            setMiningState={setMiningState}
+            reward={reward}
+            intents={intents}
             addNotification={addNotification}
             setActiveTab={setActiveTab}
-            referralsCount={referralsCount}
             currentLanguage={currentLanguage}
             userId={userId}
           />
@@ -212,8 +206,8 @@ export function AppRoot() {
       case 'task':
         tabScreen = (
           <TasksScreen
-            balance={balance}
-            setBalance={setBalance}
+            reward={reward}
+            intents={intents}
             addNotification={addNotification}
             userId={userId}
             currentLanguage={currentLanguage}
@@ -227,10 +221,10 @@ export function AppRoot() {
             userEmail={userEmail}
             userName={userName}
             uniqueId={uniqueId}
-            referralsCount={referralsCount}
-            balance={balance}
+            referralsCount={reward.referralsCount}
+            balance={reward.balance}
             emailVerified={emailVerified}
-            setEmailVerified={setEmailVerified}
+            refreshRecord={loadUserRecord}
             addNotification={addNotification}
             onLogout={onLogout}
             currentLanguage={currentLanguage}

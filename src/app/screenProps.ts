@@ -1,7 +1,8 @@
 // The properties AppRoot hands to each screen, by name.
 import type { ReactNode } from 'react';
-import type { MiningState } from '../../common/userRecord';
+import type { RewardState } from '../../common/rewardState';
 import type { AddNotification, Setter } from '../state/types';
+import type { Intents } from '../state/useAccountState';
 
 export type TabId = 'home' | 'mining' | 'task' | 'profile';
 export type ViewId = 'app' | 'wallet';
@@ -12,17 +13,13 @@ export interface Banner {
 }
 
 export interface HomeScreenProps {
-  balance: number;
-  setBalance: Setter<number>;
+  /** The reward state as drawn: the service's, with the intents still on their way. */
+  reward: RewardState;
+  /** Units of the planned token. */
   kexBalance: number;
-  checkedIn: boolean;
-  setCheckedIn: Setter<boolean>;
-  lastCheckInTs: number;
-  setLastCheckInTs: Setter<number>;
-  refApplied: boolean;
-  setRefApplied: Setter<boolean>;
-  checkInCount: number;
-  setCheckInCount: Setter<number>;
+  intents: Pick<Intents, 'claimDailyCheckIn' | 'applyReferralCode'>;
+  /** Reads the service's copy again (a 304 when unchanged); the reward state after it, or null without a record. */
+  refreshReward: () => Promise<RewardState | null>;
   addNotification: AddNotification;
   userId: string | null;
   uniqueId: string;
@@ -33,27 +30,24 @@ export interface HomeScreenProps {
   setBannersList: Setter<Banner[]>;
   onRefresh: () => Promise<void>;
   isRefreshing: boolean;
-  /** Whether the signed-in account's record has loaded from the service. */
+  /** Whether the signed-in account's record is known. */
   recordLoaded?: boolean;
   /** The sync state's mark, which this screen draws in its own header. */
   syncIndicator?: ReactNode;
 }
 
 export interface MiningScreenProps {
-  balance: number;
-  setBalance: Setter<number>;
-  miningState: MiningState;
-  setMiningState: Setter<MiningState>;
+  reward: RewardState;
+  intents: Pick<Intents, 'startMining' | 'boostMining' | 'claimMiningReward' | 'openMysteryBox'>;
   addNotification: AddNotification;
   setActiveTab: (tab: TabId) => void;
-  referralsCount: number;
   currentLanguage: string;
   userId: string | null;
 }
 
 export interface TasksScreenProps {
-  balance: number;
-  setBalance: Setter<number>;
+  reward: RewardState;
+  intents: Pick<Intents, 'claimBountyMission'>;
   addNotification: AddNotification;
   userId: string | null;
   currentLanguage: string;
@@ -65,18 +59,20 @@ export interface ProfileScreenProps {
   userName: string;
   uniqueId: string;
   referralsCount: number;
+  /** Units. */
   balance: number;
   emailVerified: boolean;
-  setEmailVerified: Setter<boolean>;
+  /** Reads the service's copy again, for the address check made in a mail. */
+  refreshRecord: () => Promise<void>;
   addNotification: AddNotification;
   onLogout: () => Promise<void>;
   currentLanguage: string;
-  setCurrentLanguage: Setter<string>;
+  setCurrentLanguage: (language: string) => void;
 }
 
 export interface WalletScreenProps {
+  /** Units. */
   balance: number;
-  setBalance: Setter<number>;
   addNotification: AddNotification;
   currentLanguage: string;
   onBack: () => void;

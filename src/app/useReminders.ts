@@ -3,25 +3,36 @@
 // different list is handed to the device. The schedule's zone rules load only once a reminder
 // is switched on, so the first screen does not carry them; the texts wait for their language.
 import { useEffect, useRef, useState } from 'react';
-import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { loadLanguageTexts } from '../i18n/translate';
-import { deviceZone, now, reminders, storage } from '../platform/current';
+import { deviceZone, now, reminders } from '../platform/current';
 import type { ReminderSettings } from '../services/reminders/reminderKinds';
 import { loadReminderSettings, onReminderSettingsChange } from '../services/reminders/reminderSettings';
-import { parseStoredCount } from '../screens/mining/streakRules';
-import type { AccountState } from '../state/types';
+import { toDeviceTime } from '../state/serviceClock';
+import type { AccountView } from '../state/types';
 import { useNow } from '../ui/useNow';
 
 const TITLE = 'ZEVO LABS';
 
-type Inputs = Pick<AccountState, 'userId' | 'miningState' | 'lastCheckInTs' | 'checkInCount' | 'currentLanguage'>;
+type Inputs = Pick<AccountView, 'userId' | 'reward' | 'currentLanguage'>;
+
+/** YYYY-MM-DD of a day's first instant in its own zone's calendar, read in the device's zone at noon of it. */
+const dateOf = (start: number, zone: string): string => {
+  const d = new Date(start + 12 * 3_600_000);
+  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(d);
+};
 
 export function useReminders(account: Inputs): void {
   const [settings, setSettings] = useState<ReminderSettings>(loadReminderSettings);
   useEffect(() => onReminderSettingsChange(setSettings), []);
   const minute = useNow(60_000);
   const handed = useRef<string | null>(null);
-  const { userId, miningState, lastCheckInTs, checkInCount, currentLanguage } = account;
+  const { userId, reward, currentLanguage } = account;
+  const startedAt = reward.mining.startedAt;
+  const streakCount = reward.streak.count;
+  const streakStart = reward.streak.day?.start ?? null;
+  const boxOpenedAt = reward.box.openedAt;
+  const checkInStart = reward.checkIn.day?.start ?? null;
+  const checkInCount = reward.checkIn.count;
 
   useEffect(() => {
     let alive = true;
@@ -32,23 +43,24 @@ export function useReminders(account: Inputs): void {
         ? await Promise.all([import('../services/reminders/reminderSchedule'), loadLanguageTexts(currentLanguage)])
         : [{ reminderSchedule: null }];
       const t = now();
-      const lastBox = Number(storage.getItem(StorageKey.lastBoxClaim) ?? '');
+      const zone = deviceZone();
+      // The service's times on this device's clock, which the schedule and its timers run on.
       const list =
         userId && reminderSchedule
           ? reminderSchedule(
               {
-                miningActive: miningState.isActive,
-                miningStart: miningState.startTime,
-                streakCount: parseStoredCount(storage.getItem(perAccountKey.miningStreak(userId))),
-                streakDate: storage.getItem(perAccountKey.lastStreakDate(userId)) ?? '',
-                lastBoxOpen: Number.isFinite(lastBox) && lastBox > 0 ? lastBox : null,
-                lastCheckInTs,
+                miningActive: startedAt !== null,
+                miningStart: startedAt === null ? null : toDeviceTime(startedAt),
+                streakCount,
+                streakDate: streakStart === null ? '' : dateOf(streakStart, zone),
+                lastBoxOpen: boxOpenedAt === null ? null : toDeviceTime(boxOpenedAt),
+                lastCheckInTs: checkInStart === null ? 0 : toDeviceTime(checkInStart) + 12 * 3_600_000,
                 checkInCount,
                 language: currentLanguage,
               },
               settings,
               t,
-              deviceZone(),
+              zone,
             )
           : [];
       const key = JSON.stringify(list);
@@ -59,5 +71,5 @@ export function useReminders(account: Inputs): void {
     return () => {
       alive = false;
     };
-  }, [userId, miningState.isActive, miningState.startTime, lastCheckInTs, checkInCount, currentLanguage, settings, minute]);
+  }, [userId, startedAt, streakCount, streakStart, boxOpenedAt, checkInStart, checkInCount, currentLanguage, settings, minute]);
 }

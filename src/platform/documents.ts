@@ -18,13 +18,15 @@ export function createWebDocuments(http: HttpClient) {
         options?.ifNoneMatch ? { ifNoneMatch: options.ifNoneMatch } : {},
       );
       if (notModified) return { exists: true, data: undefined, etag, notModified: true };
-      return answer?.exists && answer.data ? { exists: true, data: answer.data, etag } : { exists: false, data: undefined };
+      return answer?.exists && answer.data ? { exists: true, data: answer.data, reward: answer.reward, etag } : { exists: false, data: undefined };
     },
     async setDoc(collection, id, data, options?) {
       return ackOf(await http.request<DocumentWriteAnswer | undefined>('PUT', ApiRoute.document(collection, id), { data }, options));
     },
     async updateDoc(collection, id, fields, options?) {
-      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PATCH', ApiRoute.document(collection, id), { fields }, options));
+      const editedAt = options?.editedAt;
+      const body = editedAt && Object.keys(editedAt).length > 0 ? { fields, editedAt } : { fields };
+      return ackOf(await http.request<DocumentWriteAnswer | undefined>('PATCH', ApiRoute.document(collection, id), body, options));
     },
   } satisfies DocumentsPlatform;
 }

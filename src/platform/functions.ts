@@ -19,7 +19,7 @@ export function createWebFunctions(http: HttpClient, timeZone: () => string | un
   return {
     async callFunction(name, data?, options?) {
       const body: FunctionCallBody = { data: (data ?? {}) as Record<string, unknown> };
-      const zone = timeZone();
+      const zone = options?.timeZone ?? timeZone();
       if (zone) body.timeZone = zone;
       const answer = await http.request<FunctionAnswer<never> | undefined>('POST', ApiRoute.function(name), body, options);
       if (!answer || typeof answer !== 'object' || !('result' in answer)) {

@@ -113,8 +113,8 @@ export function createHttpClient(opts: HttpClientOptions): HttpClient {
       if (res.status === 304) return { body: undefined as T, etag: etag ?? options.ifNoneMatch ?? null, notModified: true };
       if (res.ok) return { body: parsed as T, etag, notModified: false };
       const error = isErrorBody(parsed)
-        ? new PlatformError(parsed.code, parsed.message, isPlainRecord(parsed.details) ? parsed.details : undefined)
-        : new PlatformError(codeOfStatus(res.status), `The service answered ${res.status}`);
+        ? new PlatformError(parsed.code, parsed.message, isPlainRecord(parsed.details) ? parsed.details : undefined, res.status)
+        : new PlatformError(codeOfStatus(res.status), `The service answered ${res.status}`, undefined, res.status);
       if (token && error.code === ErrorCode.unauthenticated) opts.onSessionRejected?.(token);
       throw error;
   }

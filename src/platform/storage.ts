@@ -39,5 +39,25 @@ export function createWebStorage(): StoragePlatform {
         // nothing stored there to remove
       }
     },
+    keys() {
+      const out = new Set(fallback.keys());
+      try {
+        if (backing) for (let i = 0; i < backing.length; i++) out.add(backing.key(i)!);
+      } catch {
+        // the in-memory keys are all there is
+      }
+      return [...out];
+    },
+    onExternalChange(listener) {
+      // Another tab's write: our copy of that key, if this run wrote one, is out of date.
+      const changed = (e: StorageEvent) => {
+        if (e.storageArea !== backing) return;
+        if (e.key === null) fallback.clear();
+        else fallback.delete(e.key);
+        listener(e.key);
+      };
+      window.addEventListener('storage', changed);
+      return () => window.removeEventListener('storage', changed);
+    },
   } satisfies StoragePlatform;
 }

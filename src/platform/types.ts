@@ -3,17 +3,21 @@
 import type { Account, AccountExport } from '../../common/api';
 import type { FunctionContract, FunctionNameValue } from '../../common/functions';
 import type { PointsPage } from '../../common/ledger';
+import type { RewardState } from '../../common/rewardState';
 
 /** An error of the platform layer; `code` is one of the service's codes (`auth/...`, `permission-denied`, ...). */
 export class PlatformError extends Error {
   readonly code: string;
   /** Machine-readable facts of a refusal, as the service sent them (e.g. `{ nextAt }`). */
   readonly details: Record<string, unknown> | undefined;
-  constructor(code: string, message: string, details?: Record<string, unknown>) {
+  /** The HTTP status of the answer; 0 when none came (no network, a time-out). */
+  readonly status: number;
+  constructor(code: string, message: string, details?: Record<string, unknown>, status = 0) {
     super(message);
     this.name = 'PlatformError';
     this.code = code;
     this.details = details;
+    this.status = status;
   }
 }
 
@@ -59,6 +63,8 @@ export interface AuthPlatform {
 export interface DocumentSnapshot {
   exists: boolean;
   data: Record<string, unknown> | undefined;
+  /** The facts that decide the account's points, as the service holds them. */
+  reward?: RewardState;
   /** The record's version as the service tagged it, when it did. */
   etag?: string | null;
   /** The service answered that the record is unchanged since `ifNoneMatch`; `data` is then absent. */
@@ -70,16 +76,32 @@ export interface WriteOptions {
   idempotencyKey?: string;
 }
 
+export interface UpdateOptions extends WriteOptions {
+  /** When the user changed each field, on the service's clock as the device knows it. */
+  editedAt?: Record<string, number>;
+}
+
+export interface CallOptions extends WriteOptions {
+  /** The zone the user was in when they acted; the device's zone now when unset. */
+  timeZone?: string;
+}
+
 /** What an acknowledged write tells: the balance the service holds after it (null when it did not say). */
 export interface WriteAck {
   balance: number | null;
 }
 
+/** What a read or a function's answer tells of the service's clock: when it was sent and answered, on the device's clock. */
+export interface Exchange {
+  sentAt: number;
+  answeredAt: number;
+}
+
 export interface DocumentsPlatform {
   getDoc(collection: string, id: string, options?: { ifNoneMatch?: string }): Promise<DocumentSnapshot>;
   setDoc(collection: string, id: string, data: Record<string, unknown>, options?: WriteOptions): Promise<WriteAck>;
-  /** Field paths may be dotted; values may be `serverTimestamp()` from common/userRecord. */
-  updateDoc(collection: string, id: string, fields: Record<string, unknown>, options?: WriteOptions): Promise<WriteAck>;
+  /** The preferences to change. */
+  updateDoc(collection: string, id: string, fields: Record<string, unknown>, options?: UpdateOptions): Promise<WriteAck>;
 }
 
 export interface PointsPlatform {
@@ -97,7 +119,7 @@ export interface FunctionsPlatform {
   callFunction<N extends FunctionNameValue>(
     name: N,
     data?: FunctionContract[N]['data'],
-    options?: WriteOptions,
+    options?: CallOptions,
   ): Promise<FunctionContract[N]['result']>;
 }
 
@@ -105,6 +127,16 @@ export interface StoragePlatform {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** The keys held now. */
+  keys(): string[];
+  /** A key changed in another tab or window of the same profile (null: all of them were cleared). */
+  onExternalChange(listener: (key: string | null) => void): Unsubscribe;
+}
+
+/** Work that one tab or window of the profile does at a time. */
+export interface LocksPlatform {
+  /** Runs `work` holding the lock `name`, after whoever holds it now. */
+  exclusive<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
 export interface NetworkPlatform {
@@ -209,6 +241,7 @@ export interface Platform {
   functions: FunctionsPlatform;
   points: PointsPlatform;
   storage: StoragePlatform;
+  locks: LocksPlatform;
   network: NetworkPlatform;
   clipboard: ClipboardPlatform;
   share: SharePlatform;

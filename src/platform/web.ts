@@ -7,6 +7,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
 import { createWebFunctions, deviceTimeZone } from './functions';
 import { createHttpClient, type FetchLike } from './http';
+import { createWebLocks } from './locks';
 import { createWebNative } from './native';
 import { createWebNetwork } from './network';
 import { createWebPoints } from './points';
@@ -58,6 +59,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     functions,
     points,
     storage,
+    locks: createWebLocks(),
     network,
     clipboard: createWebClipboard(),
     share: createWebShare(),

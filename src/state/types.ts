@@ -1,37 +1,25 @@
-import type { Language, MiningState } from '../../common/userRecord';
+import type { RewardState } from '../../common/rewardState';
 
 /** A setter takes the new value or a function of the current value. */
 export type Setter<T> = (value: T | ((current: T) => T)) => void;
 
 export type AddNotification = (text: string) => void;
 
-export type ConnectionState = 'connecting' | 'connected' | 'offline';
+/**
+ * How the last exchange with the service went: not yet, it answered, the device has no network,
+ * or the network is there and the service did not answer.
+ */
+export type ConnectionState = 'connecting' | 'connected' | 'offline' | 'unreachable';
 
-export interface TaskListEntry {
-  id: string;
-  title: string;
-  reward: number;
-  link: string;
-  status: string;
-}
-
-export interface AccountState {
-  currentLanguage: Language | string;
+/** The account as the screens draw it: the service's copy with the changes still on their way. */
+export interface AccountView {
   userId: string | null;
   userEmail: string;
-  balance: number;
-  kexBalance: number;
   userName: string;
   uniqueId: string;
-  checkedIn: boolean;
-  lastCheckInTs: number;
-  lastSpinTs: number;
-  last50SpinTs: number;
-  last150SpinTs: number;
-  refApplied: boolean;
-  checkInCount: number;
-  miningState: MiningState;
-  referralsCount: number;
+  currentLanguage: string;
   emailVerified: boolean;
-  tasks: TaskListEntry[];
+  /** Units of the planned token. */
+  kexBalance: number;
+  reward: RewardState;
 }

@@ -1,167 +1,152 @@
-// The effects around the account state: storage mirror, UserRecord load and merge, write-back
-// through the device's outbox, reconnection, the live check, day rollover and the
-// authentication listener.
+// The account on this device: the service's copy of its record and reward state (kept in storage,
+// changed only by the service's answers), the writes still on their way (the outbox), and what
+// the screens draw, which is the first with the second applied. Screens state intents; nothing
+// here writes a fact that decides points, and no timer writes anything.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Account } from '../../common/api';
-import { FunctionName } from '../../common/functions';
-import { StorageKey } from '../../common/storageKeys';
-import { USERS_COLLECTION, type MiningState } from '../../common/userRecord';
-import {
-  callFunction,
-  functionActivity,
-  getDoc,
-  getPlatform,
-  isForeground,
-  now,
-  onForeground,
-  onNetworkChange,
-  storage,
-} from '../platform/current';
-import type { WriteAck } from '../platform/types';
-import { defaultAccountState } from './accountDefaults';
-import { mirrorWrites, restoreAccountState } from './accountStorage';
-import { checkInExpired } from './dayRollover';
-import { closeOutbox, enqueue, listenToOutbox, outboxOf, pendingEntries } from './deviceOutbox';
-import type { OutboxStatus } from './outbox';
-import { fieldsOfPending, mergeLoadedRecord, type AccountField } from './recordMerge';
-import { applyUserRecord, withTimeout } from './recordLoad';
-import { SIGN_OUT_REMOVED_KEYS, signOutReset } from './signOutReset';
-import type { AccountState, ConnectionState, Setter } from './types';
-import { recordFields, settledBalance, unsentFields, withoutQueued, type SyncSnapshot } from './writeBack';
+import type { FunctionContract } from '../../common/functions';
+import { EMPTY_REWARD_STATE, type RewardState } from '../../common/rewardState';
+import { StorageKey, perAccountKey } from '../../common/storageKeys';
+import { USERS_COLLECTION } from '../../common/userRecord';
+import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, storage } from '../platform/current';
+import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
+import { withPendingIntents, withPendingPrefs, type IntentName } from './intents';
+import type { OutboxEntry, OutboxStatus, RefusalBody } from './outbox';
+import { clockOffset, learnClockOffset, serviceNow } from './serviceClock';
+import { clockOffsetOf, parseCachedRecord, rewardStateOfAnswer, withRewardState, type CachedRecord } from './serviceRecord';
+import type { AccountView, ConnectionState } from './types';
 
 export const LOAD_TIMEOUT_MS = 5_000;
-export const ROLLOVER_CHECK_MS = 60_000;
 /** How often a visible app asks whether the record changed elsewhere. */
 export const LIVE_CHECK_MS = 60_000;
 
-/** Fields the service owns: after a drained outbox its values win over older device edits. */
-const SERVICE_OWNED: ReadonlySet<AccountField> = new Set<AccountField>(['balance', 'referralsCount', 'kexBalance', 'checkInCount', 'emailVerified']);
+/** Keys older versions kept the account's fields under, one by one; the record's copy took their place. */
+export const RETIRED_KEYS: readonly string[] = [
+  StorageKey.balance,
+  StorageKey.kexBalance,
+  StorageKey.checkedIn,
+  StorageKey.lastCheckInTs,
+  StorageKey.lastSpinTs,
+  StorageKey.last50SpinTs,
+  StorageKey.last150SpinTs,
+  StorageKey.refApplied,
+  StorageKey.checkInCount,
+  StorageKey.miningState,
+  StorageKey.referralsCount,
+  StorageKey.emailVerified,
+  StorageKey.tasks,
+  StorageKey.lastBoxClaim,
+];
 
-export interface AccountSetters {
-  setBalance: Setter<number>;
-  setCheckedIn: Setter<boolean>;
-  setLastCheckInTs: Setter<number>;
-  setRefApplied: Setter<boolean>;
-  setCheckInCount: Setter<number>;
-  setMiningState: Setter<MiningState>;
-  setEmailVerified: Setter<boolean>;
-  setCurrentLanguage: Setter<string>;
-}
+/** Removed at sign-out; the language and the e-mail key stay, and so does what waits in the outbox. */
+export const SIGN_OUT_REMOVED_KEYS: readonly string[] = [StorageKey.currentUser, StorageKey.userName, StorageKey.uniqueId];
+
+export type Intents = {
+  [N in IntentName]: (...args: FunctionContract[N]['data'] extends Record<string, never> ? [] : [FunctionContract[N]['data']]) => Promise<FunctionContract[N]['result']>;
+};
 
 export interface AccountStateApi {
-  account: AccountState;
+  account: AccountView;
+  /** A record of the account is known (read now, or kept from before). */
   recordLoaded: boolean;
   /** The service answered that the signed-in account has no record (a registration left unfinished). */
   recordMissing: boolean;
   connectionState: ConnectionState;
   isRefreshing: boolean;
-  /** The outbox as it stands: waiting writes, a failing send, the last answer. */
+  /** The outbox as it stands: waiting writes, a failing send, the last answer, refusals. */
   sync: OutboxStatus;
   /** When the service last answered a read or a write, on the device's clock; 0 before any. */
   lastSyncedAt: number;
-  setters: AccountSetters;
+  intents: Intents;
+  setCurrentLanguage: (language: string) => void;
   loadUserRecord: () => Promise<void>;
+  /** Asks the service whether its copy changed; gives its reward state after that, or null without a record. */
+  refreshReward: () => Promise<RewardState | null>;
   onLoginSuccess: (uid: string) => void;
   onLogout: () => Promise<void>;
 }
 
-
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** Whether a change is the user's own: the second-by-second mining count is not. */
-function isEdit(field: AccountField, before: unknown, after: unknown): boolean {
-  if (field !== 'miningState') return true;
-  const a = before as MiningState;
-  const b = after as MiningState;
-  return a.isActive !== b.isActive || a.startTime !== b.startTime || a.isBoosted !== b.isBoosted || a.boostExpiry !== b.boostExpiry;
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`The record did not arrive within ${ms} ms`)), ms);
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }
 
-const IDLE_SYNC: OutboxStatus = { pending: 0, failing: false, lastAnswerAt: 0 };
+const readCache = (uid: string | null): CachedRecord | null => (uid ? parseCachedRecord(storage.getItem(perAccountKey.record(uid))) : null);
 
-export function useAccountState(): AccountStateApi {
-  const [core, setCore] = useState<SyncSnapshot>(() => ({
-    account: restoreAccountState(storage),
-    recordLoaded: false,
-  }));
+export interface AccountStateOptions {
+  /** An answer or a refusal for a write nobody on this page waited for (queued before a reload). */
+  onEarlierAnswer?(entry: OutboxEntry, outcome: { ok: true; answer: unknown } | { ok: false; error: RefusalBody }): void;
+}
+
+export function useAccountState(options: AccountStateOptions = {}): AccountStateApi {
+  const [userId, setUserIdValue] = useState<string | null>(() => {
+    for (const k of RETIRED_KEYS) storage.removeItem(k);
+    return storage.getItem(StorageKey.currentUser) || null;
+  });
+  const [cache, setCacheValue] = useState<CachedRecord | null>(() => readCache(userId));
+  const [entries, setEntries] = useState<readonly OutboxEntry[]>([]);
+  const [sync, setSync] = useState<OutboxStatus>(IDLE_STATUS);
+  const [localLanguage, setLocalLanguage] = useState(() => storage.getItem(StorageKey.language) || 'English');
+  const [userEmail, setUserEmail] = useState(() => storage.getItem(StorageKey.userEmail) ?? '');
+  const [accountVerified, setAccountVerified] = useState(false);
   const [connectionState, setConnectionStateValue] = useState<ConnectionState>('connecting');
   const [loadsRunning, setLoadsRunning] = useState(0);
-  const [sync, setSync] = useState<OutboxStatus>(IDLE_SYNC);
   const [lastReadAt, setLastReadAt] = useState(0);
   const [missingFor, setMissingFor] = useState<string | null>(null);
-  const { account, recordLoaded } = core;
 
-  // Timer callbacks and request completions read these rather than a stale render's values.
-  const connectionRef = useRef<ConnectionState>('connecting');
-  const userIdRef = useRef<string | null>(account.userId);
-  userIdRef.current = account.userId;
-  const recordLoadedRef = useRef(recordLoaded);
-  recordLoadedRef.current = recordLoaded;
+  const userIdRef = useRef(userId);
+  userIdRef.current = userId;
+  const cacheRef = useRef(cache);
+  cacheRef.current = cache;
+  const inFlight = useRef<{ uid: string; work: Promise<void> } | null>(null);
+  const earlier = useRef(options.onEarlierAnswer);
+  earlier.current = options.onEarlierAnswer;
 
-  // The device's own edits, numbered, so a load knows which fields changed after it began.
-  const editSeq = useRef(0);
-  const editedAt = useRef(new Map<AccountField, number>());
-  // Edits made before any record was loaded: nothing sent them yet, so no load may undo them.
-  const editedUnloaded = useRef(new Set<AccountField>());
-  // What the service holds, as far as the device knows: the last load plus every queued write.
-  const serviceView = useRef<Record<string, unknown> | null>(null);
-  const etagRef = useRef<string | null>(null);
-  const inFlight = useRef<{ uid: string; work: Promise<void>; ticket: object } | null>(null);
-  const recountedFor = useRef<string | null>(null);
+  const setConnectionState = useCallback((s: ConnectionState) => setConnectionStateValue(s), []);
 
-  const setConnectionState = useCallback((s: ConnectionState) => {
-    connectionRef.current = s;
-    setConnectionStateValue(s);
+  /** Changes the copy of `uid`'s record, and keeps it in storage for the next start and the other tabs. */
+  const setCache = useCallback((uid: string, next: (c: CachedRecord | null) => CachedRecord | null) => {
+    if (userIdRef.current !== uid) return;
+    const before = cacheRef.current;
+    const after = next(before);
+    if (after === before) return;
+    cacheRef.current = after;
+    setCacheValue(after);
+    if (after) storage.setItem(perAccountKey.record(uid), JSON.stringify(after));
   }, []);
 
-  const setField = useCallback(<K extends keyof AccountState>(field: K, value: AccountState[K] | ((c: AccountState[K]) => AccountState[K])) => {
-    setCore((c) => {
-      const current = c.account[field];
-      const next = typeof value === 'function' ? (value as (v: AccountState[K]) => AccountState[K])(current) : value;
-      if (Object.is(next, current)) return c;
-      if (isEdit(field, current, next)) {
-        editedAt.current.set(field, ++editSeq.current);
-        if (!c.recordLoaded && !SERVICE_OWNED.has(field)) editedUnloaded.current.add(field);
-      }
-      return { ...c, account: { ...c.account, [field]: next } };
-    });
-  }, []);
-
-  // A new account id always starts unloaded, in the same update, so no write can carry
-  // one account's values into another's record.
+  // A new account id always starts from that account's own copy, in the same update.
   const setUserId = useCallback((uid: string | null) => {
-    if (userIdRef.current !== uid) {
-      serviceView.current = null;
-      etagRef.current = null;
-      recountedFor.current = null;
-      editedUnloaded.current = new Set();
-    }
+    if (userIdRef.current === uid) return;
     userIdRef.current = uid;
-    setCore((c) => (c.account.userId === uid ? c : { account: { ...c.account, userId: uid }, recordLoaded: false }));
+    const c = readCache(uid);
+    cacheRef.current = c;
+    setUserIdValue(uid);
+    setCacheValue(c);
+    setEntries([]);
   }, []);
-
-  const setters = useMemo<AccountSetters>(
-    () => ({
-      setBalance: (v) => setField('balance', v),
-      setCheckedIn: (v) => setField('checkedIn', v),
-      setLastCheckInTs: (v) => setField('lastCheckInTs', v),
-      setRefApplied: (v) => setField('refApplied', v),
-      setCheckInCount: (v) => setField('checkInCount', v),
-      setMiningState: (v) => setField('miningState', v),
-      setEmailVerified: (v) => setField('emailVerified', v),
-      setCurrentLanguage: (v) => setField('currentLanguage', v as AccountState['currentLanguage']),
-    }),
-    [setField],
-  );
 
   /**
-   * Reads the record and merges it under the device's newer values. Overlapping calls share one
-   * read; `conditional` asks with the held entity tag, so an unchanged record costs a 304.
+   * Reads the record; `conditional` asks with the held entity tag, so an unchanged record costs
+   * a 304. Overlapping calls share one read.
    */
   const load = useCallback(
     (conditional: boolean): Promise<void> => {
       const uid = userIdRef.current;
       if (!uid) return Promise.resolve();
-      // A refresh the user asked for shows until the read it joined ends; the quiet checks never show.
       const shown = (w: Promise<void>) => {
         if (conditional) return w;
         setLoadsRunning((n) => n + 1);
@@ -169,62 +154,53 @@ export function useAccountState(): AccountStateApi {
         return w;
       };
       if (inFlight.current?.uid === uid) return shown(inFlight.current.work);
-      const startSeq = editSeq.current;
-      const tag = conditional ? etagRef.current : null;
-      const ticket = {};
-      const work = (async () => {
+      const tag = conditional ? (cacheRef.current?.etag ?? null) : null;
+      const entry: { uid: string; work: Promise<void> } = { uid, work: Promise.resolve() };
+      entry.work = (async () => {
+        const sentAt = now();
         try {
           const snap = await withTimeout(getDoc(USERS_COLLECTION, uid, tag ? { ifNoneMatch: tag } : undefined), LOAD_TIMEOUT_MS);
-          // The account may have changed while the read was under way; its answer is not ours.
           if (userIdRef.current !== uid) return;
           setConnectionState('connected');
           setLastReadAt(now());
-          if (snap.etag) etagRef.current = snap.etag;
           if (snap.notModified) return;
-          const data = snap.exists ? snap.data : undefined;
-          setMissingFor(snap.exists ? null : uid);
-          if (!data) return;
-          const edited = new Set<AccountField>(editedUnloaded.current);
-          for (const [f, at] of editedAt.current) if (at > startSeq) edited.add(f);
-          const guard = { editedSinceStart: edited, pending: fieldsOfPending(pendingEntries(uid)) };
-          serviceView.current = recordFields(applyUserRecord(defaultAccountState(), data));
-          editedUnloaded.current = new Set();
-          setCore((c) => (c.account.userId !== uid ? c : { account: mergeLoadedRecord(c.account, data, guard), recordLoaded: true }));
-          if (typeof data.uniqueId === 'string' && data.uniqueId !== '' && recountedFor.current !== uid) {
-            recountedFor.current = uid;
-            callFunction(FunctionName.recalculateReferrals).then(
-              (r) => {
-                if (userIdRef.current === uid && r && typeof r.referralsCount === 'number') setField('referralsCount', r.referralsCount);
-              },
-              () => {
-                recountedFor.current = null;
-              },
-            );
+          if (!snap.exists || !snap.data) {
+            setMissingFor(uid);
+            return;
           }
+          setMissingFor(null);
+          const reward = snap.reward ?? cacheRef.current?.reward ?? { ...EMPTY_REWARD_STATE };
+          if (snap.reward) learnClockOffset(clockOffsetOf(snap.reward.serverTime, sentAt, now()));
+          const read: CachedRecord = { etag: snap.etag ?? null, data: snap.data, reward };
+          // An answer that came while the read was on its way may be newer than what it read.
+          setCache(uid, (c) => (c && c.reward.serverTime > reward.serverTime ? { ...read, etag: null, reward: c.reward } : read));
+          if (typeof snap.data.language === 'string') storage.setItem(StorageKey.language, snap.data.language);
         } catch (e) {
           if (userIdRef.current !== uid) return;
           console.warn('UserRecord load failed, using the offline copy:', errorText(e));
-          setConnectionState('offline');
+          setConnectionState(isOnline() ? 'unreachable' : 'offline');
         } finally {
-          if (inFlight.current?.ticket === ticket) inFlight.current = null;
+          if (inFlight.current === entry) inFlight.current = null;
         }
       })();
-      inFlight.current = { uid, work, ticket };
-      return shown(work);
+      inFlight.current = entry;
+      return shown(entry.work);
     },
-    [setConnectionState, setField],
+    [setCache, setConnectionState],
   );
 
   const loadUserRecord = useCallback(() => load(false), [load]);
+  const refreshReward = useCallback(async () => {
+    await load(true);
+    return cacheRef.current?.reward ?? null;
+  }, [load]);
 
   const onLoginSuccess = useCallback(
     (uid: string) => {
-      // A record created after the account's first report is read once more, unless a read
-      // is already under way.
-      const reload = userIdRef.current === uid && !recordLoadedRef.current && !inFlight.current;
+      const again = userIdRef.current === uid && !cacheRef.current && !inFlight.current;
       setUserId(uid);
       storage.setItem(StorageKey.currentUser, uid);
-      if (reload) void load(false);
+      if (again) void load(false);
     },
     [setUserId, load],
   );
@@ -235,81 +211,72 @@ export function useAccountState(): AccountStateApi {
     } catch (e) {
       console.error('SignOut error:', e);
     }
+    const uid = userIdRef.current;
     closeOutbox();
-    userIdRef.current = null;
-    serviceView.current = null;
-    etagRef.current = null;
-    recountedFor.current = null;
-    setCore((c) => ({ account: signOutReset(c.account), recordLoaded: false }));
+    if (uid) storage.removeItem(perAccountKey.record(uid));
     for (const key of SIGN_OUT_REMOVED_KEYS) storage.removeItem(key);
-  }, []);
+    setUserId(null);
+    setAccountVerified(false);
+  }, [setUserId]);
 
-  // The app follows the service: an acknowledged write brings the balance the service holds.
-  const sendWrite = useCallback((uid: string, shownBalance: number, fields: Record<string, unknown>) => {
-    const mark = { balance: shownBalance, functionEpoch: functionActivity().epoch };
-    enqueue(uid, { kind: 'update', collection: USERS_COLLECTION, id: uid, fields }).then(
-      (answer) => {
-        const ack = answer as WriteAck;
-        const activity = functionActivity();
-        setCore((c) => {
-          if (c.account.userId !== uid) return c;
-          const balance = settledBalance(c.account.balance, mark, activity, ack?.balance ?? null);
-          return Object.is(balance, c.account.balance) ? c : { ...c, account: { ...c.account, balance } };
-        });
-      },
-      (err: unknown) => console.warn('A record write was refused:', (err as { code?: unknown } | null)?.code),
-    );
-  }, []);
-
-  // Mirror: every changed field (every field at start) is written under its key.
-  const mirroredRef = useRef<AccountState | null>(null);
-  useEffect(() => {
-    for (const [key, text] of mirrorWrites(mirroredRef.current, account)) storage.setItem(key, text);
-    mirroredRef.current = account;
-  }, [account]);
-
-  // Write-back: what differs from the service's copy, and is not already queued, goes out as
-  // one write; an unchanged state sends nothing.
-  useEffect(() => {
-    const uid = core.account.userId;
-    const view = serviceView.current;
-    if (!uid || !core.recordLoaded || !view) return;
-    const changed = unsentFields(view, core.account);
-    if (Object.keys(changed).length === 0) return;
-    serviceView.current = { ...view, ...changed };
-    const fields = withoutQueued(changed, pendingEntries(uid));
-    if (Object.keys(fields).length > 0) sendWrite(uid, core.account.balance, fields);
-  }, [core, sendWrite]);
-
-  // The account's outbox: opened (so what a closed app left goes out) and followed.
-  const userId = account.userId;
+  // The account's outbox: opened (so what a closed app left goes out) and followed, in this tab
+  // and the others of the profile.
   useEffect(() => {
     if (!userId) {
-      setSync(IDLE_SYNC);
+      setSync(IDLE_STATUS);
+      setEntries([]);
       return;
     }
-    let drained = true;
+    const outbox = outboxOf(userId);
+    let drained = outbox.status().pending === 0;
     const stop = listenToOutbox({
       onStatus: (s) => {
         setSync(s);
-        // The service's values win once nothing waits: read them again.
+        setEntries(outbox.entries());
+        // Once nothing waits, the service's copy is read again (a 304 when nothing changed).
         if (!drained && s.pending === 0) void load(true);
         drained = s.pending === 0;
       },
+      onAnswer: (entry, answer, isEarlier) => {
+        setConnectionState('connected');
+        const state = rewardStateOfAnswer(answer);
+        if (state) {
+          learnClockOffset(clockOffsetOf(state.serverTime, now(), now()));
+          setCache(userId, (c) => withRewardState(c, state));
+        } else if (entry.op.kind === 'prefs') {
+          const fields = entry.op.fields;
+          setCache(userId, (c) => (c ? { ...c, etag: null, data: { ...c.data, ...fields } } : c));
+        }
+        if (isEarlier) earlier.current?.(entry, { ok: true, answer });
+      },
+      onRefused: (entry, error, isEarlier) => {
+        setConnectionState('connected');
+        if (isEarlier) earlier.current?.(entry, { ok: false, error });
+      },
     });
-    const s = outboxOf(userId).status();
-    drained = s.pending === 0;
-    setSync(s);
+    setSync(outbox.status());
+    setEntries(outbox.entries());
     return stop;
-  }, [userId, load]);
+  }, [userId, load, setCache, setConnectionState]);
+
+  // Another tab's answer reached the copy in storage: take it.
+  useEffect(() => {
+    if (!userId) return;
+    const key = perAccountKey.record(userId);
+    return getPlatform().storage.onExternalChange((k) => {
+      if (k !== null && k !== key) return;
+      const stored = readCache(userId);
+      if (stored) setCache(userId, (c) => (c && c.reward.serverTime > stored.reward.serverTime ? c : stored));
+    });
+  }, [userId, setCache]);
 
   // Load for every account id, the restored one included.
   useEffect(() => {
     void load(false);
   }, [userId, load]);
 
-  // Reconnection: back online or back in the foreground, the outbox tries at once and the
-  // record is checked; while visible, it is checked every minute.
+  // Back online or back in the foreground, the outbox tries at once and the record is checked;
+  // while visible, it is checked every minute.
   useEffect(() => {
     if (!userId) return;
     const reconnect = () => {
@@ -331,30 +298,17 @@ export function useAccountState(): AccountStateApi {
     };
   }, [userId, load, setConnectionState]);
 
-  // Day rollover: a check-in from another local day no longer counts as today's.
-  const lastCheckInTs = account.lastCheckInTs;
-  useEffect(() => {
-    if (!lastCheckInTs) return;
-    const check = () => {
-      if (!checkInExpired(lastCheckInTs, now())) return;
-      storage.setItem(StorageKey.checkedIn, 'false');
-      setField('checkedIn', false);
-    };
-    check();
-    const timer = setInterval(check, ROLLOVER_CHECK_MS);
-    return () => clearInterval(timer);
-  }, [lastCheckInTs, setField]);
-
   // The authentication service's reports of the signed-in account.
   useEffect(() => {
     const onAccount = (a: Account | null) => {
       if (a) {
         setConnectionState('connected');
         setUserId(a.uid);
+        setAccountVerified(a.emailVerified);
         storage.setItem(StorageKey.currentUser, a.uid);
         if (a.email) {
           storage.setItem(StorageKey.userEmail, a.email);
-          setField('userEmail', a.email);
+          setUserEmail(a.email);
         }
       } else {
         setConnectionState('offline');
@@ -363,19 +317,67 @@ export function useAccountState(): AccountStateApi {
       }
     };
     return getPlatform().auth.onAccountChanged(onAccount);
-  }, [setConnectionState, setField, setUserId]);
+  }, [setConnectionState, setUserId]);
 
-  const shownConnection: ConnectionState = sync.failing ? 'offline' : connectionState;
+  const setCurrentLanguage = useCallback((language: string) => {
+    setLocalLanguage(language);
+    storage.setItem(StorageKey.language, language);
+    const uid = userIdRef.current;
+    if (!uid) return;
+    // The user's order of edits decides between devices: the time of this one, on the service's clock.
+    enqueue(uid, { kind: 'prefs', collection: USERS_COLLECTION, id: uid, fields: { language }, editedAt: { language: serviceNow() } }).catch(
+      (err: unknown) => console.warn('The language change was refused:', (err as { code?: unknown } | null)?.code),
+    );
+  }, []);
+
+  const intents = useMemo<Intents>(() => {
+    const call =
+      (name: IntentName) =>
+      (data: Record<string, unknown> = {}) => {
+        const uid = userIdRef.current;
+        if (!uid) return Promise.reject(Object.assign(new Error('unauthenticated: sign in first'), { code: 'unauthenticated' }));
+        return enqueue(uid, { kind: 'call', name, data, timeZone: deviceZone() });
+      };
+    return {
+      startMining: call('startMining'),
+      boostMining: call('boostMining'),
+      claimMiningReward: call('claimMiningReward'),
+      claimDailyCheckIn: call('claimDailyCheckIn'),
+      openMysteryBox: call('openMysteryBox'),
+      claimBountyMission: call('claimBountyMission'),
+      applyReferralCode: call('applyReferralCode'),
+    } as unknown as Intents;
+  }, []);
+
+  const account = useMemo<AccountView>(() => {
+    const data = withPendingPrefs(cache?.data ?? {}, entries);
+    const reward = withPendingIntents(cache?.reward ?? EMPTY_REWARD_STATE, entries, clockOffset());
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    const language = userId && typeof data.language === 'string' ? data.language : localLanguage;
+    return {
+      userId,
+      userEmail: text(data.email) || userEmail,
+      userName: text(data.username),
+      uniqueId: text(data.uniqueId).trim().toLowerCase(),
+      currentLanguage: language,
+      emailVerified: data.emailVerified === true || accountVerified,
+      kexBalance: typeof data.kexBalance === 'number' ? data.kexBalance : 0,
+      reward,
+    };
+  }, [cache, entries, userId, localLanguage, userEmail, accountVerified]);
+
   return {
     account,
-    recordLoaded,
-    recordMissing: !!account.userId && missingFor === account.userId && !recordLoaded,
-    connectionState: shownConnection,
+    recordLoaded: !!userId && cache !== null,
+    recordMissing: !!userId && missingFor === userId && cache === null,
+    connectionState,
     isRefreshing: loadsRunning > 0,
     sync,
     lastSyncedAt: Math.max(lastReadAt, sync.lastAnswerAt),
-    setters,
+    intents,
+    setCurrentLanguage,
     loadUserRecord,
+    refreshReward,
     onLoginSuccess,
     onLogout,
   };

@@ -1,4 +1,5 @@
-// A small mark in the tab screens' headers: synced, sending, or offline with the changes kept.
+// A small mark in the tab screens' headers: synced (the last exchange with the service succeeded
+// and nothing waits), sending, or offline or out of reach with the changes kept on the phone.
 // A tap tells when the last sync was. Screen readers hear the state when it changes, politely.
 import { useState } from 'react';
 import CloudCheck from 'lucide-react/icons/cloud-check';
@@ -16,7 +17,7 @@ export interface SyncIndicatorProps {
   inline?: boolean;
 }
 
-const ICONS = { synced: CloudCheck, sending: CloudUpload, offline: CloudOff } as const;
+const ICONS = { connecting: CloudUpload, synced: CloudCheck, sending: CloudUpload, offline: CloudOff, unreachable: CloudOff } as const;
 
 function timeText(at: number): string {
   return new Date(at).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
@@ -25,12 +26,16 @@ function timeText(at: number): string {
 export function SyncIndicator({ shown, pending, lastSyncedAt, language, inline = false }: SyncIndicatorProps) {
   const [open, setOpen] = useState(false);
   const Icon = ICONS[shown];
+  const kept = (key: 'sync_offline' | 'sync_unreachable') =>
+    pending > 0 ? translate(key, language).replace('{n}', String(pending)) : translate(`${key}_none`, language);
   const label =
     shown === 'synced'
       ? translate('sync_synced', language)
       : shown === 'sending'
         ? translate('sync_sending', language).replace('{n}', String(pending))
-        : translate('sync_offline', language);
+        : shown === 'connecting'
+          ? translate('sync_connecting', language)
+          : kept(shown === 'offline' ? 'sync_offline' : 'sync_unreachable');
   // Announced once per state, not at every change of the count.
   const announced = shown === 'sending' ? translate('sync_sending_live', language) : label;
   const last = lastSyncedAt > 0 ? translate('sync_last', language).replace('{t}', timeText(lastSyncedAt)) : translate('sync_never', language);
@@ -38,7 +43,7 @@ export function SyncIndicator({ shown, pending, lastSyncedAt, language, inline =
     <span className={inline ? 'sync-indicator sync-indicator-inline' : 'sync-indicator'} data-sync={shown}>
       <button type="button" className="sync-indicator-btn" aria-label={label} aria-expanded={open} onClick={() => setOpen((o) => !o)}>
         <Icon size={16} aria-hidden="true" />
-        {shown === 'sending' && <span className="sync-indicator-count">{pending}</span>}
+        {shown !== 'synced' && shown !== 'connecting' && pending > 0 && <span className="sync-indicator-count">{pending}</span>}
       </button>
       {open && (
         <span className="sync-indicator-note" role="status">

@@ -3,7 +3,10 @@
 import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { checkedInToday } from '../../../common/rewardState';
+import { zevoOf } from '../../../common/units';
 import { deviceZone } from '../../platform/current';
+import { serviceNow } from '../../state/serviceClock';
 import { clearPendingInvite, pendingInvite } from '../../services/invite';
 import { nextCheckInText } from '../../services/reminders/countdownTexts';
 import { useNow } from '../../ui/useNow';
@@ -25,16 +28,10 @@ export const WALLET_COMING_SOON = 'Web3 Wallet — COMING SOON';
 
 export function HomeScreen(props: HomeScreenProps) {
   const {
-    balance,
-    setBalance,
+    reward,
     kexBalance,
-    checkedIn,
-    setCheckedIn,
-    setLastCheckInTs,
-    refApplied,
-    setRefApplied,
-    checkInCount,
-    setCheckInCount,
+    intents,
+    refreshReward,
     addNotification,
     uniqueId,
     activeView,
@@ -55,6 +52,10 @@ export function HomeScreen(props: HomeScreenProps) {
   const [invited, setInvited] = useState(false);
   const minute = useNow();
   const ownCode = normaliseCode(uniqueId);
+  // Today is the device's day; the time is the service's, so the day's end is the same on both.
+  const checkedIn = checkedInToday(reward, serviceNow(), deviceZone());
+  const checkInCount = reward.checkIn.count;
+  const refApplied = reward.referredBy !== null;
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
 
@@ -76,14 +77,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const onClaimCheckIn = () => {
     if (checkInRunning.current) return;
     checkInRunning.current = true;
-    void claimCheckIn({ checkedIn, setBalance, setCheckedIn, setCheckInCount, setLastCheckInTs, addNotification }).finally(() => {
+    void claimCheckIn({ checkedIn, refresh: refreshReward, claim: intents.claimDailyCheckIn, addNotification }).finally(() => {
       checkInRunning.current = false;
     });
   };
   const onApply = () => {
     if (refApplied || applyRunning.current) return;
     applyRunning.current = true;
-    void applyReferral({ codeText, ownCode, setBalance, setRefApplied, addNotification }).finally(() => {
+    void applyReferral({ codeText, ownCode, apply: intents.applyReferralCode, addNotification }).finally(() => {
       applyRunning.current = false;
     });
   };
@@ -113,13 +114,13 @@ export function HomeScreen(props: HomeScreenProps) {
             icon="/zevo.svg.jpeg"
             iconAlt="ZEVO"
             label="ZEVO Balance"
-            amount={balance}
+            amount={zevoOf(reward.balance)}
             unit="ZEVO"
             tone="zevo"
             onClick={() => setHistoryOpen(true)}
             actionLabel={translate('points_history', currentLanguage)}
           />
-          <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={kexBalance} unit="KEX" tone="kex" />
+          <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={zevoOf(kexBalance)} unit="KEX" tone="kex" />
         </div>
         <CheckInCard
           checkedIn={checkedIn}

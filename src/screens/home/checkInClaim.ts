@@ -1,13 +1,15 @@
-// The daily check-in claim: a read of the record first, so an advertisement is never spent on
-// a reward already taken today; then the advertisement, then the service's grant.
+// The daily check-in claim: a fresh look at the service's copy first, so an advertisement is
+// never spent on a reward already taken today; then the advertisement, then the intent. What the
+// card shows follows the reward state, which the service's answer brings.
 import { ErrorCode } from '../../../common/errors';
+import { ClaimRefusal, type FunctionContract } from '../../../common/functions';
+import { checkedInToday, type RewardState } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
-import { USERS_COLLECTION } from '../../../common/userRecord';
-import { currentAccount, getDoc, isOnline, now, reloadPage, storage } from '../../platform/current';
+import { currentAccount, deviceZone, isOnline, reloadPage, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
-import { checkIn } from '../../state/commands/checkIn';
-import type { AddNotification, Setter } from '../../state/types';
-import { sameLocalDay } from './checkInCalendar';
+import { RewardMessage } from '../../services/rewardMessages';
+import { serviceNow } from '../../state/serviceClock';
+import type { AddNotification } from '../../state/types';
 
 export const CheckInMessage = {
   offline: '⚠️ No internet connection. Please connect to the internet to claim rewards.',
@@ -16,17 +18,14 @@ export const CheckInMessage = {
   alreadyToday: "⚠️ Today's check-in reward has already been claimed! Come back tomorrow.",
   refusedAlready: 'You have already checked in today! Come back tomorrow.',
   failed: '⚠️ Failed to claim check-in reward. Try again.',
-  success: (day: number, reward: number) => `✅ Day ${day} Check-in Complete! Earned +${reward} ZEVO`,
 } as const;
 
-/** The words of the service's refusal of a second claim on one day; matched case-sensitively. */
-
 export interface CheckInContext {
+  /** Today's check-in is taken, as the screen shows it. */
   checkedIn: boolean;
-  setBalance: Setter<number>;
-  setCheckedIn: Setter<boolean>;
-  setCheckInCount: Setter<number>;
-  setLastCheckInTs: Setter<number>;
+  /** The service's reward state read again, or null when it holds no record of the account. */
+  refresh: () => Promise<RewardState | null>;
+  claim: () => Promise<FunctionContract['claimDailyCheckIn']['result']>;
   addNotification: AddNotification;
 }
 
@@ -36,41 +35,33 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     ctx.addNotification(CheckInMessage.offline);
     return;
   }
-  const account = currentAccount();
-  if (!account) {
+  if (!currentAccount()) {
     ctx.addNotification(CheckInMessage.sessionExpired);
     storage.removeItem(StorageKey.currentUser);
     reloadPage();
     return;
   }
   try {
-    const snap = await getDoc(USERS_COLLECTION, account.uid);
-    if (!snap.exists || !snap.data) {
+    // No advertisement is spent on a reward already taken today, here or on another device.
+    const fresh = await ctx.refresh();
+    if (!fresh) {
       ctx.addNotification(CheckInMessage.noRecord);
       return;
     }
-    const { checkedIn, lastCheckInTs } = snap.data;
-    const last = typeof lastCheckInTs === 'number' ? lastCheckInTs : 0;
-    if (checkedIn === true && last !== 0 && sameLocalDay(last, now())) {
+    if (checkedInToday(fresh, serviceNow(), deviceZone())) {
       ctx.addNotification(CheckInMessage.alreadyToday);
-      ctx.setCheckedIn(true);
-      storage.setItem(StorageKey.checkedIn, 'true');
       return;
     }
-
     await showInterstitialAd();
-    const result = await checkIn(account.uid);
+    const result = await ctx.claim();
     if (result?.success !== true) return;
-    ctx.setBalance(result.newBalance);
-    ctx.setCheckedIn(true);
-    ctx.setCheckInCount(result.checkInCount);
-    ctx.setLastCheckInTs(now());
-    ctx.addNotification(CheckInMessage.success(result.checkInCount, result.reward));
+    ctx.addNotification(RewardMessage.checkedIn(result.checkInCount, result.reward));
   } catch (e) {
     console.error('Check-in error:', e);
-    if ((e as { code?: unknown } | null)?.code === ErrorCode.failedPrecondition) {
+    const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
+    const code = (e as { code?: unknown } | null)?.code;
+    if (reason === ClaimRefusal.alreadyCheckedIn || (reason === undefined && code === ErrorCode.failedPrecondition)) {
       ctx.addNotification(CheckInMessage.refusedAlready);
-      ctx.setCheckedIn(true);
     } else {
       ctx.addNotification(CheckInMessage.failed);
     }

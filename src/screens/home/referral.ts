@@ -1,15 +1,14 @@
 // Referral codes and invitation links: applying a friend's code, copying one's own code and
 // link, and the actions behind the banners.
 import { ErrorCode } from '../../../common/errors';
-import { FunctionName } from '../../../common/functions';
+import { FunctionName, type FunctionContract } from '../../../common/functions';
 import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
 import { config } from '../../config';
 import { callFunction, currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { PlatformError } from '../../platform/types';
 import { showInterstitialAd } from '../../services/ads';
 import { inviteLink } from '../../services/invite';
-import { applyReferralCode } from '../../state/commands/applyReferralCode';
-import type { AddNotification, Setter } from '../../state/types';
+import type { AddNotification } from '../../state/types';
 
 export const ReferralMessage = {
   empty: 'Please enter a referral code.',
@@ -67,8 +66,7 @@ export interface ApplyContext {
   codeText: string;
   /** The user's own normalised unique id; empty while it has not loaded. */
   ownCode: string;
-  setBalance: Setter<number>;
-  setRefApplied: Setter<boolean>;
+  apply: (data: { code: string }) => Promise<FunctionContract['applyReferralCode']['result']>;
   addNotification: AddNotification;
 }
 
@@ -87,19 +85,15 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
     return;
   }
   await showInterstitialAd();
-  let newBalance: number;
   try {
-    const uid = currentAccount()?.uid;
-    if (!uid) throw new PlatformError(ErrorCode.unauthenticated, 'No signed-in account');
-    ({ newBalance } = await applyReferralCode(uid, code));
+    if (!currentAccount()) throw new PlatformError(ErrorCode.unauthenticated, 'No signed-in account');
+    // The service credits the bonus; the reward state of its answer shows it.
+    await ctx.apply({ code });
   } catch (e) {
     console.error('Referral code error:', e);
     ctx.addNotification(refusalMessage(e));
     return;
   }
-  // The service credited the bonus; its balance holds every credit, this device's and others'.
-  ctx.setBalance(newBalance);
-  ctx.setRefApplied(true);
   ctx.addNotification(ReferralMessage.applied);
 }
 

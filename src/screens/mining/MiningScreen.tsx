@@ -1,18 +1,19 @@
-// The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box.
+// The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box. All
+// of them are the service's: the screen states intents and draws the reward state it is given.
 import { useEffect, useRef, useState } from 'react';
 import Gift from 'lucide-react/icons/gift';
 import Rocket from 'lucide-react/icons/rocket';
+import { dayInterval, dayStep } from '../../../common/days';
 import { ClaimRefusal } from '../../../common/functions';
-import { AD_BOOST_MS } from '../../../common/mining';
+import { canBoost, sessionView, streakToday } from '../../../common/rewardState';
+import { zevoOf } from '../../../common/units';
 import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { StorageKey } from '../../../common/storageKeys';
-import { currentAccount, deviceZone, isOnline, now, storage } from '../../platform/current';
+import { currentAccount, deviceZone, isOnline, now } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import { boxOpensText, sessionEndsText } from '../../services/reminders/countdownTexts';
-import { boostMining } from '../../state/commands/boostMining';
-import { claimMining } from '../../state/commands/claimMining';
-import { startMining as sendMiningStart } from '../../state/commands/startMining';
+import { RewardMessage } from '../../services/rewardMessages';
+import { serviceNow, toDeviceTime } from '../../state/serviceClock';
 import { whenIdle } from '../../platform/idle';
 import { withDialogPrimitive } from '../../ui/dialogPrimitive';
 import { lazyPart } from '../../ui/lazyPart';
@@ -21,18 +22,10 @@ import { useNow } from '../../ui/useNow';
 import { EarnMoreCards } from './EarnMoreCards';
 import { MiningRing } from './MiningRing';
 import { StreakCard } from './StreakCard';
-import {
-  formatClaimReward,
-  formatDuration,
-  formatStartSpeed,
-  hourlyRate,
-  isBoostActive,
-  miningPower,
-} from './miningMath';
+import { formatDuration, formatStartSpeed, hourlyRate, shownPower } from './miningMath';
 import { MiningMessage, endExpiredSession } from './miningMessages';
 import { boxCooldownLeft } from './mysteryBox';
-import { useBoostCountdown } from './useBoostCountdown';
-import { useMiningStreak } from './useMiningStreak';
+import { streakMessage } from './streakRules';
 import { useMysteryBox } from './useMysteryBox';
 import { useSessionTick } from './useSessionTick';
 import '../../styles/mining.css';
@@ -47,8 +40,10 @@ function messageOf(err: unknown): string {
   return typeof m === 'string' ? m : String(err);
 }
 
+const reasonOf = (err: unknown): unknown => (err as { details?: { reason?: unknown } } | null)?.details?.reason;
+
 function claimFailureMessage(err: unknown): string {
-  const reason = (err as { details?: { reason?: unknown } } | null)?.details?.reason;
+  const reason = reasonOf(err);
   // The refusal's reason; an older service said it only in words.
   const m = messageOf(err);
   if (reason === ClaimRefusal.alreadyClaimed || (reason === undefined && m.includes('Already claimed'))) return '⚠️ Session reward already claimed!';
@@ -56,79 +51,59 @@ function claimFailureMessage(err: unknown): string {
   return '⚠️ Failed to claim mining reward. Please try again.';
 }
 
-export function MiningScreen({
-  setBalance,
-  miningState,
-  setMiningState,
-  addNotification,
-  setActiveTab,
-  referralsCount,
-  currentLanguage,
-  userId,
-}: MiningScreenProps) {
-  const session = useSessionTick(miningState, referralsCount, setMiningState);
-  const boostLeft = useBoostCountdown(miningState, setMiningState);
-  const { streak, takeStep } = useMiningStreak(userId, addNotification);
-  const box = useMysteryBox({ setBalance, addNotification });
+export function MiningScreen({ reward, intents, addNotification, setActiveTab, currentLanguage }: MiningScreenProps) {
+  const session = useSessionTick(reward);
+  const box = useMysteryBox({ reward, openBox: intents.openMysteryBox, addNotification });
   const [rulesOpen, setRulesOpen] = useState(false);
   const minute = useNow();
   useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const [starting, setStarting] = useState(false);
   const [claiming, setClaiming] = useState(false);
+  const [boosting, setBoosting] = useState(false);
   // Guards that hold from the tap itself, before the next draw shows the busy state.
   const startingRef = useRef(false);
   const claimingRef = useRef(false);
+  const boostingRef = useRef(false);
+  const latest = useRef(reward);
+  latest.current = reward;
 
-  const boostActive = isBoostActive(miningState, now());
-  const boostActiveAtDraw = useRef(boostActive);
-  boostActiveAtDraw.current = boostActive;
-
-  const power = miningPower(referralsCount);
-  const rate = hourlyRate(referralsCount, boostActive);
-  const finished = miningState.isActive && session.progress >= 1;
-  const sessionEnds = miningState.isActive && !finished ? sessionEndsText(miningState.startTime, now(), deviceZone()) : null;
-  // Read at each minute and at each change of the box's sheet, which is when the opening is stored.
-  const boxWait = boxOpensText(boxCooldownLeft(storage.getItem(StorageKey.lastBoxClaim), Math.max(minute, now())));
+  const zone = deviceZone();
+  const boostActive = session.boostActive;
+  const power = shownPower(session.referrals, boostActive);
+  const rate = hourlyRate(session.referrals, boostActive);
+  const isActive = session.running;
+  const finished = session.finished;
+  const startTime = reward.mining.startedAt === null ? null : toDeviceTime(reward.mining.startedAt);
+  const sessionEnds = isActive && !finished ? sessionEndsText(startTime, now(), zone) : null;
+  // Read again at each minute.
+  const boxWait = boxOpensText(minute > 0 ? boxCooldownLeft(reward, serviceNow()) : 0);
+  const streakCount = streakToday(reward, serviceNow(), zone);
 
   const startMining = async () => {
-    if (miningState.isActive || startingRef.current) return;
+    if (session.running || startingRef.current) return;
     if (!isOnline()) {
       addNotification(MiningMessage.noInternetStart);
       return;
     }
-    const account = currentAccount();
-    if (!account) {
+    if (!currentAccount()) {
       endExpiredSession(addNotification);
       return;
     }
     startingRef.current = true;
     setStarting(true);
+    const before = latest.current;
+    const step = dayStep(before.streak.day, dayInterval(serviceNow(), zone));
     try {
-      const t = now();
-      const uid = userId ?? account.uid;
-      const step = takeStep(uid, t);
-      const boostedSpeed = step.completed || boostActiveAtDraw.current;
-      // Stored in the outbox before the state moves; a lost connection only delays it.
-      sendMiningStart(uid, {
-        startTime: t,
-        streakCount: step.count,
-        streakDate: step.date,
-        boostExpiry: step.completed ? step.boostExpiry : null,
-      }).catch((err: unknown) => {
-        console.error('Mining start refused:', (err as { code?: unknown } | null)?.code);
-        addNotification('⚠️ Failed to start mining session. Check connection.');
-      });
-      setMiningState((s) => ({
-        ...s,
-        isActive: true,
-        startTime: t,
-        minedThisSession: 0,
-        ...(step.completed ? { isBoosted: true, boostExpiry: step.boostExpiry } : {}),
-      }));
-      addNotification(
-        `Mining session activated! Speed: ${formatStartSpeed(hourlyRate(referralsCount, boostedSpeed))} ZEVO / hour`,
-      );
+      // Queued first: a lost connection only delays it, and the screen shows it running meanwhile.
+      const answer = await intents.startMining();
+      const message = streakMessage(step, answer.streakCount, answer.streakCompleted);
+      if (message) addNotification(message);
+      const view = sessionView(answer.state, answer.state.serverTime);
+      addNotification(`Mining session activated! Speed: ${formatStartSpeed(hourlyRate(view.referrals, view.boostActive))} ZEVO / hour`);
+    } catch (err) {
+      console.error('Mining start refused:', (err as { code?: unknown } | null)?.code);
+      addNotification('⚠️ Failed to start mining session. Check connection.');
     } finally {
       startingRef.current = false;
       setStarting(false);
@@ -136,7 +111,7 @@ export function MiningScreen({
   };
 
   const claimReward = async () => {
-    if (claimingRef.current || !miningState.isActive) return;
+    if (claimingRef.current || !session.running) return;
     if (!isOnline()) {
       addNotification(MiningMessage.noInternetClaim);
       return;
@@ -144,14 +119,8 @@ export function MiningScreen({
     claimingRef.current = true;
     setClaiming(true);
     try {
-      const uid = userId ?? currentAccount()?.uid;
-      if (!uid) throw new Error('No signed-in account');
-      const result = await claimMining(uid);
-      if (result?.success === true) {
-        setBalance(result.newBalance);
-        addNotification(`Claimed +${formatClaimReward(result.reward)} ZEVO from mining!`);
-        setMiningState((s) => ({ ...s, isActive: false, startTime: null, minedThisSession: 0 }));
-      }
+      const result = await intents.claimMiningReward();
+      if (result?.success === true) addNotification(RewardMessage.miningClaimed(result.reward));
     } catch (err) {
       console.error('Mining claim error:', err);
       addNotification(claimFailureMessage(err));
@@ -162,32 +131,44 @@ export function MiningScreen({
   };
 
   // One advertisement per boost: a second tap while the first is under way does nothing.
-  const boostingRef = useRef(false);
   const takeBoost = async () => {
-    if (boostingRef.current || isBoostActive(miningState, now())) return;
+    if (boostingRef.current || !canBoost(latest.current, serviceNow())) return;
     if (!isOnline()) {
       addNotification(MiningMessage.noInternetClaim);
       return;
     }
-    const uid = userId ?? currentAccount()?.uid;
-    if (!uid) {
+    if (!currentAccount()) {
       endExpiredSession(addNotification);
       return;
     }
     boostingRef.current = true;
+    setBoosting(true);
     try {
       await showInterstitialAd().catch(() => true);
-      const expiry = now() + AD_BOOST_MS;
-      boostMining(uid, expiry).catch((err: unknown) => {
-        console.error('Mining boost refused:', (err as { code?: unknown } | null)?.code);
-        addNotification(MiningMessage.noInternetClaim);
-      });
-      setMiningState((s) => ({ ...s, isBoosted: true, boostExpiry: expiry }));
-      addNotification('🚀 2x Boost activated for 1 hour! Mining speed doubled!');
+      await intents.boostMining();
+      addNotification(RewardMessage.boosted);
+    } catch (err) {
+      console.error('Mining boost refused:', (err as { code?: unknown } | null)?.code);
+      const reason = reasonOf(err);
+      addNotification(
+        reason === ClaimRefusal.noSession
+          ? translate('boost_needs_session', currentLanguage)
+          : reason === ClaimRefusal.boostRunning
+            ? translate('boost_running', currentLanguage)
+            : MiningMessage.noInternetClaim,
+      );
     } finally {
       boostingRef.current = false;
+      setBoosting(false);
     }
   };
+
+  const boostOffered = isActive && !finished;
+  const boostLabel = boostActive
+    ? `2x boost active, time left ${formatDuration(session.boostLeftMs)}`
+    : boostOffered
+      ? undefined
+      : translate('boost_needs_session', currentLanguage);
 
   return (
     <div className="screen-content mining-screen" data-screen="MiningScreen">
@@ -195,25 +176,24 @@ export function MiningScreen({
         <h1 className="mining-title">MINING</h1>
       </header>
 
-      <MiningRing
-        isActive={miningState.isActive}
-        progress={session.progress}
-        minedThisSession={miningState.minedThisSession}
-        rate={rate}
-        power={power}
-      />
+      <MiningRing isActive={isActive} progress={session.progress} minedThisSession={session.minedUnits} rate={rate} power={power} />
 
       <div className="mining-actions">
         <button
           type="button"
-          className={`mining-boost-btn${boostActive ? ' active' : ''}`}
-          disabled={boostActive}
-          aria-label={boostActive ? `2x boost active, time left ${formatDuration(boostLeft)}` : undefined}
+          className={`mining-boost-btn${boostActive ? ' active' : ''}${!boostOffered && !boostActive ? ' locked' : ''}`}
+          disabled={boostActive || !boostOffered || boosting}
+          aria-label={boostLabel}
           onClick={takeBoost}
         >
           <Rocket size={18} aria-hidden="true" />
-          <span className={boostActive ? 'numeric' : undefined}>{boostActive ? formatDuration(boostLeft) : '2x Boost (Watch Ad)'}</span>
+          <span className={boostActive ? 'numeric' : undefined}>{boostActive ? formatDuration(session.boostLeftMs) : '2x Boost (Watch Ad)'}</span>
         </button>
+        {!boostOffered && !boostActive && (
+          <p className="mining-boost-note" data-testid="boost-note">
+            {translate('boost_needs_session', currentLanguage)}
+          </p>
+        )}
 
         {finished ? (
           <button
@@ -226,15 +206,15 @@ export function MiningScreen({
             <Gift size={20} aria-hidden="true" />
             <span>{claiming ? 'CLAIMING...' : 'CLAIM REWARD'}</span>
           </button>
-        ) : miningState.isActive ? (
+        ) : isActive ? (
           <button
             type="button"
             className="start-mining-action-btn active"
             disabled
-            aria-label={`${translate('active_miner', currentLanguage)}, time left ${session.countdown}`}
+            aria-label={`${translate('active_miner', currentLanguage)}, time left ${formatDuration(session.leftMs)}`}
           >
             <span className="numeric" data-testid="session-countdown">
-              {session.countdown}
+              {formatDuration(session.leftMs)}
             </span>
           </button>
         ) : (
@@ -252,17 +232,13 @@ export function MiningScreen({
 
       {/* Says what the session and the boost are doing when that changes, never the seconds. */}
       <p className="visually-hidden" role="status" data-testid="mining-status">
-        {finished
-          ? 'Mining session complete: claim your reward.'
-          : miningState.isActive
-            ? `${translate('active_miner', currentLanguage)}.`
-            : ''}
+        {finished ? 'Mining session complete: claim your reward.' : isActive ? `${translate('active_miner', currentLanguage)}.` : ''}
         {boostActive ? ' 2x boost active.' : ''}
       </p>
 
       <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} boxWait={boxWait} />
 
-      <StreakCard count={streak.count} onShowRules={() => setRulesOpen(true)} />
+      <StreakCard count={streakCount} onShowRules={() => setRulesOpen(true)} />
 
       {rulesOpen && (
         <LoadBoundary name="Streak rules sheet" className="share-sheet-backdrop" language={currentLanguage}>
@@ -271,7 +247,7 @@ export function MiningScreen({
       )}
       {box.visible && (
         <LoadBoundary name="Mystery box sheet" className="share-sheet-backdrop" language={currentLanguage}>
-          <MysteryBoxSheet state={box.state} reward={box.reward} onOpen={box.open} onClose={box.hide} />
+          <MysteryBoxSheet state={box.state} reward={zevoOf(box.reward)} onOpen={box.open} onClose={box.hide} />
         </LoadBoundary>
       )}
     </div>

@@ -1,26 +1,9 @@
-// The rules the mining screen draws from: accrual, rate, power and the text forms.
-import {
-  BASE_RATE_PER_HOUR,
-  BOOST_FACTOR,
-  SESSION_MS,
-  computeMinedAmount as minedAt,
-  miningPower,
-} from '../../../common/mining';
-import type { MiningState } from '../../../common/userRecord';
-import { now } from '../../platform/current';
+// The rules the mining screen draws from: rate, power and the text forms. The session itself is
+// the service's (common/rewardState.ts, sessionView), counted on the service's clock.
+import { BASE_RATE_PER_HOUR, BOOST_FACTOR, SESSION_MS, miningPower } from '../../../common/mining';
+import { zevoOf } from '../../../common/units';
 
 export { miningPower } from '../../../common/mining';
-
-/** ZEVO accrued by a session at `at`, by default the device clock's now; the service pays by the same formula. */
-export function computeMinedAmount(
-  startTime: number | null | undefined,
-  isActive: boolean,
-  boostExpiry: number | null | undefined,
-  referralsCount: number,
-  at: number = now(),
-): number {
-  return minedAt(startTime, isActive, boostExpiry, referralsCount, at);
-}
 
 /** HH:MM:SS of a number of milliseconds; hours may run past two digits. */
 export function formatDuration(ms: number): string {
@@ -31,32 +14,17 @@ export function formatDuration(ms: number): string {
   return [hours, minutes, seconds].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
-/** A boost counts only while it has an expiry still ahead of `now`. */
-export function isBoostActive(state: Pick<MiningState, 'isBoosted' | 'boostExpiry'>, now: number): boolean {
-  return state.isBoosted && state.boostExpiry !== null && state.boostExpiry !== undefined && now < state.boostExpiry;
+/** ZEVO an hour at `referrals` friends, doubled while a boost runs. */
+export function hourlyRate(referrals: number, boosted: boolean): number {
+  return BASE_RATE_PER_HOUR * miningPower(referrals) * (boosted ? BOOST_FACTOR : 1);
 }
 
-export function hourlyRate(referralsCount: number, boosted: boolean): number {
-  return BASE_RATE_PER_HOUR * miningPower(referralsCount) * (boosted ? BOOST_FACTOR : 1);
-}
+/** The multiplier the ring shows: the referrals', and the boost's while it runs. */
+export const shownPower = (referrals: number, boosted: boolean): number => miningPower(referrals) * (boosted ? BOOST_FACTOR : 1);
 
-export interface SessionProgress {
-  progress: number;
-  countdown: string;
-}
+export const IDLE_COUNTDOWN = formatDuration(SESSION_MS);
 
-export const IDLE_PROGRESS: SessionProgress = { progress: 0, countdown: formatDuration(SESSION_MS) };
-
-/** Share of the session passed and the time left, for a session started at `startTime`. */
-export function sessionProgress(startTime: number, now: number): SessionProgress {
-  const elapsed = now - startTime;
-  const left = SESSION_MS - elapsed;
-  if (left <= 0) return { progress: 1, countdown: '00:00:00' };
-  return { progress: Math.max(0, Math.min(1, elapsed / SESSION_MS)), countdown: formatDuration(left) };
-}
-
-export const formatSessionAmount = (amount: number): string => amount.toFixed(4);
+export const formatSessionAmount = (units: number): string => zevoOf(units).toFixed(4);
 export const formatRateLine = (rate: number): string => `+${rate.toFixed(2)} ZEVO/hr`;
 export const formatPowerLine = (power: number): string => `Power: ${power.toFixed(1)}x`;
 export const formatStartSpeed = (speed: number): string => speed.toFixed(3);
-export const formatClaimReward = (reward: number): string => reward.toFixed(4);

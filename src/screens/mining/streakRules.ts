@@ -1,97 +1,20 @@
-// The seven-day mining streak: local calendar dates, the step taken at every start,
-// and the check of the stored record when the screen opens.
-import { STREAK_BOOST_MS } from '../../../common/mining';
+// The seven-day mining streak as the card draws it, and the message of a start. The service
+// counts the streak; the device only shows it.
+import { STREAK_DAYS } from '../../../common/mining';
 
-export const STREAK_DAYS = 7;
+export { STREAK_DAYS };
 
-export interface StreakValues {
-  count: number;
-  /** YYYY-MM-DD of the device's local calendar, or empty. */
-  date: string;
-}
+export type StreakStepKind = 'first' | 'same' | 'next' | 'later';
 
-export const EMPTY_STREAK: StreakValues = { count: 0, date: '' };
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** The local calendar date of `ms` as YYYY-MM-DD. */
-export function localDateKey(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
-}
-
-/** The local date of the calendar day before the one holding `ms`. */
-export function previousDateKey(ms: number): string {
-  const d = new Date(ms);
-  // Built from the calendar fields, not by subtracting 24 h, so a daylight-saving day is still one day.
-  return localDateKey(new Date(d.getFullYear(), d.getMonth(), d.getDate() - 1, 12).getTime());
-}
-
-export interface StreakStep {
-  count: number;
-  date: string;
-  /** This start completes day 7. */
-  completed: boolean;
-  /** Set when `completed`: when the 24-hour boost ends. */
-  boostExpiry: number | null;
-  /** The message to show, or null on a second start of the day. */
-  message: string | null;
-}
-
-export function streakStep(current: StreakValues, now: number): StreakStep {
-  const today = localDateKey(now);
-  if (current.date === today) {
-    return { count: current.count, date: today, completed: false, boostExpiry: null, message: null };
-  }
-  if (current.date === previousDateKey(now)) {
-    const count = current.count >= STREAK_DAYS ? 1 : current.count + 1;
-    if (count === STREAK_DAYS) {
-      return {
-        count,
-        date: today,
-        completed: true,
-        boostExpiry: now + STREAK_BOOST_MS,
-        message: '🎉 7-Day Mining Streak Completed! Full Day 2x Boost Activated for 24 Hours!',
-      };
-    }
-    return {
-      count,
-      date: today,
-      completed: false,
-      boostExpiry: null,
-      message: `🔥 Day ${count}/7 Streak Checked! Complete 7 days for 24h 2x Boost!`,
-    };
-  }
-  return {
-    count: 1,
-    date: today,
-    completed: false,
-    boostExpiry: null,
-    message: '🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!',
-  };
-}
-
-export interface Reconciled extends StreakValues {
-  /** The streak was broken: only the count is stored again. */
-  broken: boolean;
-}
-
-/** What the account's record says the streak is at `now`. */
-export function reconcileStreak(record: Record<string, unknown>, now: number): Reconciled {
-  const stored = record.miningStreak;
-  const count = typeof stored === 'number' && Number.isFinite(stored) ? stored : 0;
-  const date = typeof record.lastStreakDate === 'string' ? record.lastStreakDate : '';
-  if (date !== '' && date !== localDateKey(now) && date !== previousDateKey(now)) {
-    return { count: 0, date, broken: true };
-  }
-  return { count, date, broken: false };
-}
-
-/** Parses the stored count; anything that is not a whole number reads as 0. */
-export function parseStoredCount(text: string | null): number {
-  if (text === null || text.trim() === '') return 0;
-  const n = Number(text);
-  return Number.isInteger(n) && n >= 0 ? n : 0;
+/**
+ * The message of a mining start that moved the streak to `count`, by how the day of the start
+ * follows the streak's last day; none for a second start on one day.
+ */
+export function streakMessage(step: StreakStepKind, count: number, completed: boolean): string | null {
+  if (step === 'same') return null;
+  if (completed) return '🎉 7-Day Mining Streak Completed! Full Day 2x Boost Activated for 24 Hours!';
+  if (step === 'next') return `🔥 Day ${count}/7 Streak Checked! Complete 7 days for 24h 2x Boost!`;
+  return '🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!';
 }
 
 export type MarkerKind = 'done' | 'next' | 'gift' | 'next-gift' | 'todo';

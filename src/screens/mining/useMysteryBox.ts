@@ -1,20 +1,23 @@
-// The daily mystery box: the card tap, the opening after an ad, and the credit.
+// The daily mystery box: the card tap, the opening after an ad, and the service's draw.
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
+import { ClaimRefusal, type FunctionContract } from '../../../common/functions';
 import { ErrorCode } from '../../../common/errors';
-import { StorageKey } from '../../../common/storageKeys';
-import { currentAccount, isOnline, now, storage } from '../../platform/current';
+import type { RewardState } from '../../../common/rewardState';
+import { currentAccount, isOnline } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
-import { openBox } from '../../state/commands/openBox';
-import type { AddNotification, Setter } from '../../state/types';
+import { RewardMessage } from '../../services/rewardMessages';
+import { serviceNow } from '../../state/serviceClock';
+import type { AddNotification } from '../../state/types';
 import { formatDuration } from './miningMath';
 import { MiningMessage, endExpiredSession } from './miningMessages';
-import { boxCooldownLeft, formatShortReward, nextAtOf, openingFromNextAt } from './mysteryBox';
+import { boxCooldownLeft } from './mysteryBox';
 
 export type BoxState = 'closed' | 'opening' | 'opened';
 
 export interface MysteryBox {
   visible: boolean;
   state: BoxState;
+  /** Units won by the last opening. */
   reward: number;
   onCardTap: (e?: MouseEvent) => void;
   open: () => Promise<void>;
@@ -22,7 +25,8 @@ export interface MysteryBox {
 }
 
 interface Options {
-  setBalance: Setter<number>;
+  reward: RewardState;
+  openBox: () => Promise<FunctionContract['openMysteryBox']['result']>;
   addNotification: AddNotification;
 }
 
@@ -31,16 +35,20 @@ function isPermissionFailure(err: unknown): boolean {
   return code === ErrorCode.permissionDenied || code === ErrorCode.unauthenticated;
 }
 
-export function useMysteryBox({ setBalance, addNotification }: Options): MysteryBox {
+const waitText = (ms: number) => `Daily Box claimed! Next opening in ${formatDuration(ms)}`;
+
+export function useMysteryBox({ reward: state, openBox, addNotification }: Options): MysteryBox {
   const [visible, setVisible] = useState(false);
-  const [state, setState] = useState<BoxState>('closed');
-  const [reward, setReward] = useState(0);
+  const [boxState, setBoxState] = useState<BoxState>('closed');
+  const [won, setWon] = useState(0);
   // The rendered state lags a tap; this one does not, so two quick taps open once.
   const stateRef = useRef<BoxState>('closed');
   const moveTo = (s: BoxState) => {
     stateRef.current = s;
-    setState(s);
+    setBoxState(s);
   };
+  const latest = useRef(state);
+  latest.current = state;
 
   const onCardTap = useCallback(
     (e?: MouseEvent) => {
@@ -50,13 +58,13 @@ export function useMysteryBox({ setBalance, addNotification }: Options): Mystery
         addNotification(MiningMessage.noInternetClaim);
         return;
       }
-      const left = boxCooldownLeft(storage.getItem(StorageKey.lastBoxClaim), now());
+      const left = boxCooldownLeft(latest.current, serviceNow());
       if (left > 0) {
-        addNotification(`Daily Box claimed! Next opening in ${formatDuration(left)}`);
+        addNotification(waitText(left));
         return;
       }
       moveTo('closed');
-      setReward(0);
+      setWon(0);
       setVisible(true);
     },
     [addNotification],
@@ -68,48 +76,37 @@ export function useMysteryBox({ setBalance, addNotification }: Options): Mystery
       addNotification(MiningMessage.noInternetClaim);
       return;
     }
-    const account = currentAccount();
-    if (!account) {
+    if (!currentAccount()) {
       moveTo('closed');
       endExpiredSession(addNotification);
       return;
     }
     moveTo('opening');
     await showInterstitialAd().catch(() => true);
-    let won: number;
+    let answer: FunctionContract['openMysteryBox']['result'];
     try {
-      const answer = await openBox(account.uid);
-      won = answer.reward;
-      setBalance(answer.newBalance);
+      answer = await openBox();
     } catch (err) {
       console.error('Mystery box error:', err);
       moveTo('closed');
-      const nextAt = (err as { code?: unknown } | null)?.code === ErrorCode.failedPrecondition ? nextAtOf(err) : null;
-      if (nextAt !== null) {
-        // Opened already, on another device: this one waits for the same opening.
-        const at = now();
-        const opened = openingFromNextAt(nextAt, at);
-        storage.setItem(StorageKey.lastBoxClaim, String(opened));
+      if ((err as { details?: { reason?: unknown } } | null)?.details?.reason === ClaimRefusal.boxNotReady) {
+        // Opened already, on another device: the reward state now says when it opens again.
         setVisible(false);
-        addNotification(`Daily Box claimed! Next opening in ${formatDuration(boxCooldownLeft(String(opened), at))}`);
+        const nextAt = (err as { details?: { nextAt?: unknown } }).details?.nextAt;
+        addNotification(waitText(typeof nextAt === 'number' ? nextAt - serviceNow() : 0));
         return;
       }
       addNotification(
-        isPermissionFailure(err)
-          ? '⚠️ Session expired or missing permission. Please log in again.'
-          : '⚠️ Failed to claim Mystery Box. Please try again.',
+        isPermissionFailure(err) ? '⚠️ Session expired or missing permission. Please log in again.' : '⚠️ Failed to claim Mystery Box. Please try again.',
       );
       return;
     }
-    setReward(won);
-    // The service opened the box as it answered, so the opening is now on this device's clock;
-    // the card's check reads the same clock.
-    storage.setItem(StorageKey.lastBoxClaim, String(now()));
+    setWon(answer.reward);
     moveTo('opened');
-    addNotification(`🎁 Congratulations! You won +${formatShortReward(won)} ZEVO from the daily box!`);
-  }, [setBalance, addNotification]);
+    addNotification(RewardMessage.boxWon(answer.reward));
+  }, [openBox, addNotification]);
 
   const hide = useCallback(() => setVisible(false), []);
 
-  return { visible, state, reward, onCardTap, open, hide };
+  return { visible, state: boxState, reward: won, onCardTap, open, hide };
 }

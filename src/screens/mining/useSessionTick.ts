@@ -1,37 +1,18 @@
-// The once-a-second session tick: ring progress, countdown and the accrued amount.
-import { useEffect, useRef, useState } from 'react';
-import type { MiningState } from '../../../common/userRecord';
-import { now } from '../../platform/current';
-import type { Setter } from '../../state/types';
-import { IDLE_PROGRESS, computeMinedAmount, sessionProgress, type SessionProgress } from './miningMath';
+// The once-a-second view of the session and the boost, on the service's clock: ring, countdown,
+// the amount mined so far. It reads the reward state and writes nothing.
+import { useEffect, useState } from 'react';
+import { sessionView, type RewardState, type SessionView } from '../../../common/rewardState';
+import { serviceNow } from '../../state/serviceClock';
 
-export function useSessionTick(
-  miningState: MiningState,
-  referralsCount: number,
-  setMiningState: Setter<MiningState>,
-): SessionProgress {
-  const { isActive, startTime, isBoosted, boostExpiry } = miningState;
-  const [view, setView] = useState<SessionProgress>(() =>
-    isActive && startTime !== null ? sessionProgress(startTime, now()) : IDLE_PROGRESS,
-  );
-  const setter = useRef(setMiningState);
-  setter.current = setMiningState;
-
+export function useSessionTick(reward: RewardState): SessionView {
+  const [at, setAt] = useState(serviceNow);
+  const { startedAt, boostEndsAt } = reward.mining;
+  const ticking = startedAt !== null || (boostEndsAt !== null && boostEndsAt > at);
   useEffect(() => {
-    if (!isActive || startTime === null) {
-      setView(IDLE_PROGRESS);
-      return;
-    }
-    const tick = () => {
-      const t = now();
-      setView(sessionProgress(startTime, t));
-      const amount = computeMinedAmount(startTime, isActive, boostExpiry, referralsCount, t);
-      setter.current((s) => (!s.isActive || s.minedThisSession === amount ? s : { ...s, minedThisSession: amount }));
-    };
-    tick();
-    const id = setInterval(tick, 1000);
+    setAt(serviceNow());
+    if (!ticking) return;
+    const id = setInterval(() => setAt(serviceNow()), 1000);
     return () => clearInterval(id);
-  }, [isActive, startTime, isBoosted, boostExpiry, referralsCount]);
-
-  return view;
+  }, [ticking, startedAt, boostEndsAt]);
+  return sessionView(reward, Math.max(at, serviceNow() - 1000));
 }

@@ -14,6 +14,7 @@ import UserPlus from 'lucide-react/icons/user-plus';
 import Users from 'lucide-react/icons/users';
 import type { ProfileScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { zevoOf } from '../../../common/units';
 import { sendEmailVerification } from '../../platform/current';
 import { whenIdle } from '../../platform/idle';
 import { withDialogPrimitive } from '../../ui/dialogPrimitive';
@@ -30,7 +31,6 @@ import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
 import { avatarLetter, displayHandle, displayName, invitesText, referralCode } from './profileValues';
 import { ReferralBox } from './ReferralBox';
-import { useEmailVerifiedRead } from './useEmailVerifiedRead';
 import '../../styles/profile.css';
 
 // The settings page, the history and the sheets are their own chunks, fetched once the screen is idle.
@@ -66,7 +66,7 @@ export function ProfileScreen({
   referralsCount,
   balance,
   emailVerified,
-  setEmailVerified,
+  refreshRecord,
   addNotification,
   onLogout,
   currentLanguage,
@@ -76,7 +76,10 @@ export function ProfileScreen({
   const show = (layer: Layer) => setOpen((o) => ({ ...o, [layer]: true }));
   const hide = (layer: Layer) => setOpen((o) => ({ ...o, [layer]: false }));
 
-  useEmailVerifiedRead(userId, setEmailVerified);
+  // The address may have been confirmed from a mail since: the service's copy says.
+  useEffect(() => {
+    if (userId) void refreshRecord();
+  }, [userId, refreshRecord]);
   useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const code = referralCode(uniqueId);
@@ -231,7 +234,7 @@ export function ProfileScreen({
           <AccountSettingsPage
             handle={handle}
             userEmail={userEmail}
-            balance={balance}
+            balance={zevoOf(balance)}
             currentLanguage={currentLanguage}
             onOpenLanguage={() => show('language')}
             addNotification={addNotification}

@@ -2,11 +2,10 @@
 import { useState } from 'react';
 import type { TasksScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
-import { claimMission } from '../../state/commands/claimMission';
 import {
+  CLAIM_REFUSED_MESSAGE,
   LOGIN_TO_CLAIM_MESSAGE,
   bountyTasks,
-  claimFallbackMessage,
   claimSuccessMessage,
   filterTasks,
   taskControlState,
@@ -15,13 +14,13 @@ import {
 } from './bountyTasks';
 import { TaskFilterBar } from './TaskFilterBar';
 import { TaskRow } from './TaskRow';
-import { useCompletedTasks } from './useCompletedTasks';
 import { useMissionCountdowns } from './useMissionCountdowns';
 import '../../styles/tasks.css';
 
-export function TasksScreen({ setBalance, addNotification, userId, currentLanguage }: TasksScreenProps) {
+export function TasksScreen({ reward, intents, addNotification, userId, currentLanguage }: TasksScreenProps) {
   const [filter, setFilter] = useState<TaskFilter>('all');
-  const { completed, markCompleted } = useCompletedTasks(userId);
+  // Paid missions are the service's; a claim still on its way shows as done already.
+  const completed = Object.fromEntries(reward.missions.map((id) => [id, true as const]));
   const { countdowns, claimable, start, clearClaimable } = useMissionCountdowns();
 
   const onStart = (task: BountyTask) => start(task.id);
@@ -31,19 +30,16 @@ export function TasksScreen({ setBalance, addNotification, userId, currentLangua
       addNotification(LOGIN_TO_CLAIM_MESSAGE);
       return;
     }
-    // Shown at once; the service's answer then sets the balance it holds.
-    setBalance((b) => b + task.reward);
-    markCompleted(task.id);
+    // Queued first, and shown done with its reward at once; the service's answer decides.
     clearClaimable(task.id);
-    claimMission(userId, task.id).then(
+    intents.claimBountyMission({ taskId: task.id }).then(
       (answer) => {
-        setBalance(answer.newBalance);
         // Paid before (on another device): Done, with no second credit and no claim message.
         if (!answer.alreadyClaimed) addNotification(claimSuccessMessage(task));
       },
       (err: unknown) => {
         console.error('Task claim error:', err);
-        addNotification(claimFallbackMessage(task));
+        addNotification(CLAIM_REFUSED_MESSAGE);
       },
     );
   };

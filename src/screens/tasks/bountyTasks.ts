@@ -1,5 +1,6 @@
 // The bounty-mission catalogue and the rules of the task tab, kept apart from the screen.
 import { BOUNTY_MISSIONS } from '../../../common/rewards';
+import { zevoOf } from '../../../common/units';
 import { config } from '../../config';
 
 export type BountyTaskType = 'telegram' | 'twitter' | 'youtube' | 'instagram' | 'facebook';
@@ -75,34 +76,13 @@ export function taskControlState(
   return 'new';
 }
 
-export const formatReward = (reward: number): string => reward.toFixed(1);
+/** A reward of whole units as the rows and toasts write it: one decimal (2 ZEVO: 2.0). */
+export const formatReward = (units: number): string => zevoOf(units).toFixed(1);
 
 export const claimSuccessMessage = (task: BountyTask): string =>
   `🎉 Task Complete! Claimed +${formatReward(task.reward)} ZEVO for ${task.title}`;
 
-export const claimFallbackMessage = (task: BountyTask): string =>
-  `✅ Claimed +${formatReward(task.reward)} ZEVO for ${task.title}!`;
+/** The service refused the claim: nothing was paid, so nothing may read as if it had been. */
+export const CLAIM_REFUSED_MESSAGE = '⚠️ This task could not be claimed. Please try again later.';
 
 export const LOGIN_TO_CLAIM_MESSAGE = 'Please log in to claim task rewards.';
-
-/**
- * Keeps only members whose value is exactly true. Anything else in the stored text or the
- * record (bad JSON, an array, other values) counts as not claimed rather than breaking the tab.
- */
-export function normaliseCompleted(value: unknown): CompletedTasks {
-  const out: CompletedTasks = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
-  for (const [id, done] of Object.entries(value as Record<string, unknown>)) {
-    if (done === true) out[id] = true;
-  }
-  return out;
-}
-
-export function parseCompletedTasks(text: string | null): CompletedTasks {
-  if (text === null || text === '') return {};
-  try {
-    return normaliseCompleted(JSON.parse(text));
-  } catch {
-    return {};
-  }
-}
