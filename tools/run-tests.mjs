@@ -50,7 +50,7 @@ function runOnNode24() {
     if (!existsSync(built)) {
       console.log(`Building better-sqlite3 ${version} for Node.js 24 into ${cache} (once)`);
       mkdirSync(cache, { recursive: true });
-      spawnSync('npm', ['install', '--prefix', cache, '--no-audit', '--no-fund', '--no-save', '--loglevel=error', `better-sqlite3@${version}`], { stdio: 'inherit', env });
+      spawnSync('npm', ['install', '--prefix', cache, '--no-audit', '--no-fund', '--no-save', '--loglevel=error', `better-sqlite3@${version}`], { stdio: ['ignore', 'ignore', 'inherit'], env });
     }
     if (existsSync(built)) {
       putBack = join(mkdtempSync(join(tmpdir(), 'zevo-sqlite-')), 'better_sqlite3.node');
