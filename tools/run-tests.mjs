@@ -85,9 +85,10 @@ function run(label, cmd, args, env = process.env) {
 
 /** The test files vitest would run with these arguments, by absolute path. */
 function listFiles(config, extra, node, env) {
-  const args = ['list', '--filesOnly', '--json'];
+  const args = ['list', ...extra, '--filesOnly'];
   if (config) args.push('--config', config);
-  args.push(...extra);
+  // Last: `--json` takes the word after it, if any, as a file to write.
+  args.push('--json');
   const r = spawnSync(node ?? 'npx', node ? ['node_modules/vitest/vitest.mjs', ...args] : ['vitest', ...args], { encoding: 'utf8', env, stdio: ['ignore', 'pipe', 'ignore'] });
   try {
     return JSON.parse(r.stdout).map((entry) => entry.file);
