@@ -37,6 +37,10 @@ export const TASK_FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: 'partners', label: 'Partners' },
 ];
 
+/** What a filter that passes no mission says in place of the list. */
+export const NO_PARTNER_MISSIONS = 'No partner missions yet. Check back soon!';
+export const NO_MISSIONS = 'No missions here yet. Check back soon!';
+
 /** Seconds between "Start" and "Claim". */
 export const TASK_WAIT_SECONDS = 10;
 
