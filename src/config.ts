@@ -11,7 +11,8 @@ const handle = encodeURIComponent(pick('ZEVO_COMMUNITY_HANDLE', 'ZevoLabs').repl
 export const config = {
   /** Where the service answers; empty means the page's own origin. */
   apiBase: pick('ZEVO_API_BASE', ''),
-  inviteLinkBase: pick('ZEVO_INVITE_LINK_BASE', 'https://zevo.example/invite'),
+  /** Where invitation links point; empty means the service's own /invite page (services/invite.ts). */
+  inviteLinkBase: pick('ZEVO_INVITE_LINK_BASE', ''),
   websiteUrl: pick('ZEVO_WEBSITE_URL', 'https://zevo.example'),
   supportEmail: pick('ZEVO_SUPPORT_EMAIL', 'support@zevo.example'),
   /** The captcha's site key: the service path that issues its challenges. */
