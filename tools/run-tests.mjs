@@ -56,6 +56,8 @@ function runOnNode24() {
       putBack = join(mkdtempSync(join(tmpdir(), 'zevo-sqlite-')), 'better_sqlite3.node');
       copyFileSync(installed, putBack);
       swapIn(built);
+    } else {
+      console.log('better-sqlite3 could not be built for Node.js 24: the service tests will fail');
     }
   }
   // Stopped by Ctrl-C, this process outlives the run to put the installed build back.
