@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './tools/precompress';
-import { preactAliases, preactOxc } from './tools/preact';
+import { precompress } from './tools/precompress.ts';
+import { preactAliases, preactOxc } from './tools/preact.ts';
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -55,5 +55,17 @@ export default defineConfig({
     proxy: { '/api': 'http://127.0.0.1:8080', '/reset-password': 'http://127.0.0.1:8080' },
   },
   // The manifest lets the size budget (tools/check-budget.mjs) find what each screen loads.
-  build: { outDir: 'dist', sourcemap: false, manifest: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    manifest: true,
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // Libraries written for server components mark modules "use client"; in a page that runs
+        // only in the browser the marker has no meaning, so its loss in the bundle is no fault.
+        if (log.code === 'MODULE_LEVEL_DIRECTIVE' && log.id?.includes('/node_modules/') && log.message.includes('"use client"')) return;
+        handler(level, log);
+      },
+    },
+  },
 });

@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { preactAliases, preactOxc } from './tools/preact';
+import { preactAliases, preactOxc } from './tools/preact.ts';
 
 // Unit tests beside their modules, and service tests over HTTP. Browser journeys
 // have their own config (vitest.e2e.config.ts).

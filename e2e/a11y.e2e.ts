@@ -5,7 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { startJourney, type Journey, type JourneyUser } from './harness';
 
-const SHOTS = 'e2e/screenshots';
+const SHOTS = 'test-results/a11y';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 const T0 = Date.UTC(2026, 4, 20, 9, 0, 0);
 

@@ -116,5 +116,16 @@ describe('caring for the account in the browser', () => {
     expect(await signIn(user.email, 'second-password')).toBe(401);
     const me = await fetch(j.service.url + ApiRoute.currentAccount, { headers: { authorization: `Bearer ${user.token}` } });
     expect(me.status).toBe(401);
+
+    // The deleted account's id is not given out again, and the id step says so once.
+    await page.getByRole('button', { name: 'Sign Up' }).click();
+    await page.getByLabel(/^Name/).fill('Kemal');
+    await page.getByLabel(/^Unique ID/).fill('kemal_22');
+    await page.getByRole('button', { name: 'Next' }).click();
+    const taken = page.locator('.auth-status-taken');
+    await taken.waitFor();
+    expect(await taken.textContent()).toBe('This Unique ID is already taken. Please choose another.');
+    expect(await page.getByText(/already taken/).count()).toBe(1);
+    await shots(j, page, '06-deleted-id-taken');
   });
 });

@@ -5,6 +5,7 @@ import { ApiRoute, type SessionBody } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
 import { maskEmail } from '../common/recordRules';
 import { startJourney, type Journey } from './harness';
+import { countWhere, decodePng, distance, pixel } from './pixels';
 
 const SHOTS = 'test-results/auth';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -90,6 +91,55 @@ describe('sign-in screens in the browser', () => {
   afterEach(async () => {
     await journey?.close();
     journey = undefined;
+  });
+
+  it('draws the captcha box with its border, and a check mark once a tap has verified it', async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    // A phone with a touch screen, as people sign up on one.
+    const context = await journey.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.goto(journey.service.url);
+    await step(page, 'welcome').waitFor();
+    await page.getByRole('button', { name: 'Login' }).tap();
+    const box = page.locator('.altcha-checkbox input');
+    await box.waitFor();
+
+    // Along the middle of each side, from just outside the box to its centre, the border stands
+    // out from the inside.
+    const margin = 3;
+    const shot = async () => {
+      const b = (await box.boundingBox())!;
+      const clip = { x: b.x - margin, y: b.y - margin, width: b.width + 2 * margin, height: b.height + 2 * margin };
+      return decodePng(page, await page.screenshot({ clip, animations: 'disabled' }));
+    };
+    const before = await shot();
+    const [cx, cy] = [before.width / 2, before.height / 2];
+    const inside = pixel(before, cx, cy);
+    const sides = { left: [0, cy], right: [before.width - 1, cy], top: [cx, 0], bottom: [cx, before.height - 1] } as const;
+    for (const [side, [x0, y0]] of Object.entries(sides)) {
+      let most = 0;
+      for (let t = 0; t < 0.5; t += 0.01) most = Math.max(most, distance(pixel(before, x0 + (cx - x0) * t, y0 + (cy - y0) * t), inside));
+      expect(most, `the ${side} border against the inside`).toBeGreaterThan(40);
+    }
+
+    // Tapped where the box is drawn, as a person does.
+    const at = (await box.boundingBox())!;
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2);
+    await page.locator('.altcha[data-state="verified"]').waitFor({ timeout: 30_000 });
+    await page.screenshot({ path: `${SHOTS}/00-captcha-verified-phone.png`, animations: 'disabled' });
+    const after = await shot();
+    const green = countWhere(after, ([r, g, b]) => g > r + 40 && g > b + 20, 0.1, 0.9);
+    const tick = countWhere(after, ([r, g, b]) => Math.min(r, g, b) > 200, 0.2, 0.8);
+    const inner = (after.width * 0.6) ** 2;
+    expect(green / (after.width * 0.8) ** 2, 'the ticked box is filled green').toBeGreaterThan(0.4);
+    expect(tick / inner, 'a light check mark inside the green box').toBeGreaterThan(0.05);
+    await context.close();
   });
 
   it('registers with the real captcha, lands on home with the record written, signs out and in again by unique id', async () => {

@@ -302,6 +302,23 @@ describe('the home tab in Chromium', () => {
     await shots(page, 'pull-reloaded');
   });
 
+  it('the code box says "Click to copy code" with a mouse and "Tap to copy code" on a touch screen', async () => {
+    const j = await begin();
+    const user = await j.signUpUser();
+    await openHome(j, user);
+    const hint = (page: Page) => page.locator('.invite-code-hint');
+    expect(await hint(j.page).innerText()).toBe('Click to copy code');
+
+    const phone = await j.browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true, isMobile: true });
+    const page = await phone.newPage();
+    await openHome(j, user, page);
+    expect(await hint(page).innerText()).toBe('Tap to copy code');
+    await hint(page).tap();
+    await page.locator('.notification-toast', { hasText: 'Referral code copied to clipboard!' }).waitFor();
+    await page.locator('.invite-friends-card').screenshot({ path: `${SHOTS}/invite-card-touch.png` });
+    await phone.close();
+  });
+
   it('the carousel advances by itself, wraps forward from the last banner, and follows swipes', async () => {
     const j = await begin();
     const user = await j.signUpUser();
@@ -310,6 +327,11 @@ describe('the home tab in Chromium', () => {
     await page.clock.pauseAt(T0 + 1_000);
     await page.locator('.hero-banner img').first().waitFor();
     expect(await page.locator('.carousel-slide').count()).toBe(7);
+    // The first banner's words lie inside its picture, as text the page draws.
+    const picture = (await page.locator('.hero-banner img').nth(1).boundingBox())!;
+    const words = (await page.locator('.hero-banner-words').nth(1).boundingBox())!;
+    expect(words.x >= picture.x && words.y >= picture.y && words.x + words.width <= picture.x + picture.width && words.y + words.height <= picture.y + picture.height).toBe(true);
+    expect(await page.locator('.hero-banner-title').nth(1).innerText()).toBe('Invite friends, mine faster');
     await atPosition(page, 1);
 
     // Four advances reach the fifth banner; the fifth moves on to the copy of the first and jumps back.

@@ -131,7 +131,13 @@ describe('the profile tab in the browser', () => {
     await page.getByRole('button', { name: /Invite Friends/ }).click();
     const field = inviteSheet(page).getByRole('textbox');
     const link = await field.inputValue();
-    expect(link).toMatch(/^https?:\/\/[^?]+\/invite\?ref=rania_07$/);
+    // A default build's link is this service's own /invite page, and it works.
+    expect(link).toBe(`${j.service.url}/invite?ref=rania_07`);
+    const friend = await j.browser.newContext({ serviceWorkers: 'block' });
+    const friendPage = await friend.newPage();
+    await friendPage.goto(link);
+    await friendPage.getByText('Invited by @rania_07').waitFor();
+    await friend.close();
     await shots(j, page, '07-invite-sheet');
     await field.click();
     await inviteSheet(page).getByText('Share Invite Link').click();

@@ -176,11 +176,14 @@ describe('the installed app', () => {
     await tab(page, 'profile').click();
     await page.locator('[data-screen="ProfileScreen"]').waitFor();
 
-    let blocked = 0;
-    // The retry asks for the chunk under a fresh query: that is blocked too.
+    // Requests for the chunk by its own address and by a retry's fresh one (blocked too). The
+    // first try may ask twice: the build's preload link names the chunk itself beside its
+    // dependencies, and Chromium joins the import to it only while the preload is still under
+    // way, not once it has failed.
+    const blocked = { plain: 0, retry: 0 };
     const chunk = /\/assets\/LitePaperPage-[^/?]+\.js(\?|$)/;
     await page.route(chunk, (route) => {
-      blocked++;
+      blocked[new URL(route.request().url()).search ? 'retry' : 'plain']++;
       return route.abort('internetdisconnected');
     });
     const logged: string[] = [];
@@ -190,8 +193,10 @@ describe('the installed app', () => {
     await page.getByRole('button', { name: /^Official Litepaper/ }).click();
     const card = page.locator('.part-error-card');
     await card.getByText("Couldn't load this part").waitFor();
-    // Tried twice before giving up; the failure and its cause are in the log.
-    expect(blocked).toBe(2);
+    // Tried twice before giving up (its address, then one fresh one); the failure and its cause are in the log.
+    expect(blocked.plain).toBeGreaterThanOrEqual(1);
+    expect(blocked.plain).toBeLessThanOrEqual(2);
+    expect(blocked.retry).toBe(1);
     expect(logged.some((l) => l.includes('Lite Paper page: could not be loaded'))).toBe(true);
     await journey.screenshot(SHOTS, 'part-failed-375x730');
     // The card's frame closes as the page would, and the screen under it still works.

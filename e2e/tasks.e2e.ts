@@ -140,6 +140,8 @@ describe('bounty missions in the browser', () => {
 
     await page.getByRole('tab', { name: 'Partners' }).click();
     expect(await page.locator('.task-row').count()).toBe(0);
+    expect(await page.locator('.task-empty').isVisible()).toBe(true);
+    expect(await page.locator('.task-empty').textContent()).toBe('No partner missions yet. Check back soon!');
     await shots(j, page, '06-partners-empty');
     await page.getByRole('tab', { name: 'Daily' }).click();
     expect(await page.locator('.task-row').count()).toBe(5);

@@ -1,10 +1,11 @@
 #!/usr/bin/env node
-// Draws ZEVO's own artwork (banners, coin and token logos, favicon, icon sprite) as SVG and
+// Draws ZEVO's own artwork (banners, coin and token logos, favicon, icon sprite) as SVG, with no
+// words in any picture (the screens lay their own texts over them), and
 // renders the raster files into public/ with Chromium: the full-size originals, and WebP copies
 // at the sizes the screens draw them (1x and 2x; src/ui/pictures.ts lists them).
 // Run: node scripts/make-images.mjs
 /* global document, Image -- used only inside the page */
-import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +14,6 @@ import { chromium } from 'playwright-core';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'public');
 mkdirSync(out, { recursive: true });
-
-// The app's own variable Outfit, so the pictures' text matches the screens'.
-const font = readFileSync(join(root, 'node_modules/@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2')).toString('base64');
-const fontFaces = `@font-face{font-family:Outfit;font-weight:100 900;src:url(data:font/woff2;base64,${font}) format('woff2');}`;
 
 // ---- Shapes shared by the pictures ----
 
@@ -94,39 +91,25 @@ const icons = `<svg xmlns="http://www.w3.org/2000/svg" style="display:none">
 `;
 
 // ---- Banners, 980 x 400 (the carousel draws them 140 px high, its dots over the bottom centre) ----
+// Pictures only: the words are the app's texts (src/i18n/english.ts), laid over the left part,
+// which stays a plain gradient for them; the artwork sits on the right.
 
 const W = 980;
 const H = 400;
 
-function banner({ from, to, kicker, title, line, cta, art }) {
-  // Rough text widths of Outfit at these sizes; the texts sit centred in their pills.
-  const kickerWidth = kicker.length * 15 + 36;
-  const ctaWidth = cta.length * 10.6 + 56;
+function banner({ from, to, art }) {
   return `
 <svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>
     <radialGradient id="glow" cx="0.8" cy="0.4" r="0.6"><stop offset="0" stop-color="#fff" stop-opacity="0.28"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></radialGradient>
-    <pattern id="dots" width="28" height="28" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="2" fill="#fff" opacity="0.12"/></pattern>
+    <pattern id="dots" width="28" height="28" patternUnits="userSpaceOnUse"><circle cx="2" cy="2" r="2" fill="#fff" opacity="0.1"/></pattern>
   </defs>
   <rect width="${W}" height="${H}" fill="url(#bg)"/>
   <rect width="${W}" height="${H}" fill="url(#dots)"/>
   <rect width="${W}" height="${H}" fill="url(#glow)"/>
   <circle cx="${W - 40}" cy="-30" r="170" fill="#fff" opacity="0.07"/>
   <circle cx="${W - 260}" cy="${H + 60}" r="140" fill="#fff" opacity="0.06"/>
-  <g font-family="Outfit" fill="#fff">
-    <g transform="translate(64 44)">
-      <rect x="0" y="0" rx="18" height="36" width="${kickerWidth}" fill="#fff" opacity="0.18"/>
-      <text x="${kickerWidth / 2 + 1.5}" y="25" text-anchor="middle" font-size="18" font-weight="700" letter-spacing="3">${kicker}</text>
-    </g>
-    <text x="64" y="148" font-size="58" font-weight="800" letter-spacing="-1">${title[0]}</text>
-    <text x="64" y="210" font-size="58" font-weight="800" letter-spacing="-1">${title[1]}</text>
-    <text x="64" y="256" font-size="24" font-weight="400" opacity="0.88">${line}</text>
-    <g transform="translate(64 282)">
-      <rect x="0" y="0" rx="22" height="44" width="${ctaWidth}" fill="#fff"/>
-      <text x="${ctaWidth / 2}" y="29" text-anchor="middle" font-size="20" font-weight="700" fill="${to}">${cta}</text>
-    </g>
-  </g>
   <g transform="translate(${W - 330} 40)">${art}</g>
 </svg>`;
 }
@@ -138,15 +121,21 @@ const coinArt = (x, y, r, opacity = 1) => `
     <g transform="scale(${r / 80}) translate(-50 -50)">${zMark('#7b3ff2')}</g>
   </g>`;
 
+/** A post of a feed: an avatar and lines of text drawn as bars. */
+const post = (x, y, w, opacity, accent) => `
+  <g transform="translate(${x} ${y})" opacity="${opacity}">
+    <rect width="${w}" height="86" rx="18" fill="#fff"/>
+    <circle cx="34" cy="32" r="16" fill="${accent}"/>
+    <rect x="60" y="22" width="${w * 0.42}" height="10" rx="5" fill="#0f172a" opacity="0.55"/>
+    <rect x="60" y="40" width="${w * 0.6}" height="8" rx="4" fill="#0f172a" opacity="0.25"/>
+    <rect x="20" y="60" width="${w * 0.7}" height="8" rx="4" fill="#0f172a" opacity="0.18"/>
+  </g>`;
+
 const banners = [
   // 1: the invitation link (a tap copies it)
   banner({
     from: '#7b3ff2',
     to: '#4b1fc2',
-    kicker: 'REFERRALS',
-    title: ['Invite friends,', 'mine faster'],
-    line: 'Every friend who joins raises your mining rate.',
-    cta: 'Tap to copy your link',
     art: `
       <circle cx="160" cy="160" r="120" fill="#fff" opacity="0.12"/>
       <g fill="#fff">
@@ -156,74 +145,73 @@ const banners = [
       </g>
       ${coinArt(250, 60, 34)}`,
   }),
-  // 2: mining (opens the X profile for news)
+  // 2: news on X (a tap opens the X profile): a feed of posts and a bell
   banner({
-    from: '#2f6bff',
-    to: '#1238b8',
-    kicker: 'MINING',
-    title: ['Mine ZEVO', 'every 4 hours'],
-    line: 'Start a session, come back, claim your reward.',
-    cta: 'Follow us on X',
+    from: '#1e293b',
+    to: '#0b0d12',
     art: `
-      <circle cx="160" cy="160" r="130" fill="none" stroke="#fff" stroke-opacity="0.25" stroke-width="14"/>
-      <path d="M160 30 A130 130 0 0 1 283 200" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round"/>
-      ${coinArt(160, 160, 78)}
-      ${coinArt(286, 52, 26, 0.9)}`,
-  }),
-  // 3: check-in (opens Instagram)
-  banner({
-    from: '#f59e0b',
-    to: '#c2410c',
-    kicker: 'DAILY CHECK-IN',
-    title: ['Seven days,', 'seven rewards'],
-    line: 'Check in every day and watch your streak grow.',
-    cta: 'See us on Instagram',
-    art: `
-      <g transform="translate(30 40)">
-        ${[0, 1, 2, 3, 4, 5, 6]
-          .map((i) => {
-            const x = (i % 4) * 72;
-            const y = Math.floor(i / 4) * 92;
-            const done = i < 4;
-            return `<rect x="${x}" y="${y}" width="60" height="78" rx="14" fill="#fff" opacity="${done ? 0.95 : 0.3}"/>
-              <text x="${x + 30}" y="${y + 32}" text-anchor="middle" font-family="Outfit" font-size="18" font-weight="700" fill="${done ? '#c2410c' : '#fff'}">D${i + 1}</text>
-              ${done ? `<path d="M${x + 18} ${y + 52} l8 8 16 -16" stroke="#16a34a" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>` : ''}`;
-          })
-          .join('')}
-        <g transform="translate(216 92)"><rect width="60" height="78" rx="14" fill="#fff"/><path d="M12 30h36v36H12z M8 22h44v10H8z M30 22v44" fill="#f59e0b"/></g>
+      ${post(30, 30, 250, 0.45, '#7b3ff2')}
+      ${post(10, 130, 270, 0.95, '#2f6bff')}
+      ${post(30, 230, 250, 0.45, '#12c2a4')}
+      <g transform="translate(262 70)">
+        <circle r="34" fill="#7b3ff2"/>
+        <path d="M-14 8 h28 l-4 -6 v-10 a10 10 0 0 0 -20 0 v10z M-5 13 a5 5 0 0 0 10 0" fill="#fff"/>
       </g>`,
   }),
-  // 4: the wallet (opens TikTok)
+  // 3: Instagram (a tap opens the profile): photos in a grid and a heart
+  banner({
+    from: '#c13584',
+    to: '#6d28d9',
+    art: `
+      ${[0, 1, 2, 3]
+        .map((i) => {
+          const x = 40 + (i % 2) * 126;
+          const y = 20 + Math.floor(i / 2) * 126;
+          return `<g transform="translate(${x} ${y})">
+            <rect width="112" height="112" rx="22" fill="#fff" opacity="${i === 1 ? 0.95 : 0.3}"/>
+            <path d="M18 90 l26 -30 18 20 12 -12 20 22z" fill="${i === 1 ? '#c13584' : '#fff'}" opacity="${i === 1 ? 0.9 : 0.7}"/>
+            <circle cx="78" cy="34" r="12" fill="${i === 1 ? '#f59e0b' : '#fff'}" opacity="${i === 1 ? 1 : 0.7}"/>
+          </g>`;
+        })
+        .join('')}
+      <g transform="translate(250 250)">
+        <circle r="40" fill="#fff"/>
+        <path d="M0 18 C-30 -2 -22 -26 -8 -22 C-3 -21 0 -16 0 -14 C0 -16 3 -21 8 -22 C22 -26 30 -2 0 18z" fill="#e11d48"/>
+      </g>`,
+  }),
+  // 4: videos on TikTok (a tap opens the profile): a phone playing a video, notes around it
   banner({
     from: '#0b0d12',
-    to: '#2a2f45',
-    kicker: 'COMING SOON',
-    title: ['Your ZEVO', 'wallet is near'],
-    line: 'Store, send and swap with zero gas fees.',
-    cta: 'Watch on TikTok',
+    to: '#3b0a2e',
     art: `
-      <g transform="translate(40 60)">
-        <rect x="0" y="30" width="250" height="170" rx="28" fill="#7b3ff2"/>
-        <rect x="0" y="0" width="220" height="60" rx="20" fill="#2f6bff" opacity="0.9"/>
-        <rect x="150" y="90" width="110" height="60" rx="18" fill="#fff"/>
-        <circle cx="182" cy="120" r="12" fill="#7b3ff2"/>
+      <g transform="translate(70 10)">
+        <rect x="8" y="6" width="170" height="300" rx="30" fill="#25f4ee" opacity="0.55"/>
+        <rect x="-6" y="-4" width="170" height="300" rx="30" fill="#fe2c55" opacity="0.55"/>
+        <rect x="0" y="0" width="170" height="300" rx="30" fill="#fff"/>
+        <rect x="14" y="26" width="142" height="236" rx="16" fill="#111827"/>
+        <circle cx="85" cy="144" r="34" fill="#fff" opacity="0.95"/>
+        <path d="M74 126 L102 144 L74 162z" fill="#111827"/>
+        <rect x="60" y="278" width="50" height="8" rx="4" fill="#111827" opacity="0.3"/>
       </g>
-      ${coinArt(290, 70, 30)}`,
+      <g fill="#fff">
+        <path d="M262 60 v56 a14 14 0 1 1 -8 -12.6 V48 l40 -10 v14z" opacity="0.9"/>
+        <path d="M20 210 v40 a11 11 0 1 1 -6 -9.8 V200 l30 -8 v11z" opacity="0.6"/>
+      </g>`,
   }),
-  // 5: the community (opens the Telegram channel)
+  // 5: the Telegram channel (a tap opens it): a paper plane over chat bubbles
   banner({
-    from: '#12c2a4',
-    to: '#0b6f8f',
-    kicker: 'COMMUNITY',
-    title: ['Join the ZEVO', 'community'],
-    line: 'News, tips and events, first in our channel.',
-    cta: 'Open Telegram',
+    from: '#1d8fd8',
+    to: '#0b4f86',
     art: `
-      <g transform="translate(40 40)">
-        <rect x="0" y="20" width="210" height="120" rx="30" fill="#fff"/>
-        <path d="M40 140 l-10 40 44 -40z" fill="#fff"/>
-        <circle cx="60" cy="80" r="12" fill="#0b6f8f"/><circle cx="105" cy="80" r="12" fill="#0b6f8f"/><circle cx="150" cy="80" r="12" fill="#0b6f8f"/>
-        <rect x="120" y="150" width="170" height="96" rx="26" fill="#fff" opacity="0.35"/>
+      <g transform="translate(20 150)">
+        <rect x="0" y="0" width="190" height="70" rx="26" fill="#fff" opacity="0.3"/>
+        <rect x="90" y="90" width="200" height="70" rx="26" fill="#fff" opacity="0.9"/>
+        <circle cx="140" cy="125" r="9" fill="#1d8fd8"/><circle cx="175" cy="125" r="9" fill="#1d8fd8"/><circle cx="210" cy="125" r="9" fill="#1d8fd8"/>
+      </g>
+      <g transform="translate(70 0)">
+        <path d="M0 90 L230 0 L190 190 L120 140z" fill="#fff"/>
+        <path d="M120 140 L230 0 L95 120z" fill="#cfe8fb"/>
+        <path d="M95 120 L120 140 L104 178z" fill="#a8d4f5"/>
       </g>`,
   }),
 ];
@@ -241,9 +229,8 @@ const page = await browser.newPage({ deviceScaleFactor: 1 });
 async function shoot(svg, width, height, type, transparent) {
   await page.setViewportSize({ width, height });
   await page.setContent(
-    `<!doctype html><html><head><style>${fontFaces}html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
+    `<!doctype html><html><head><style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style></head><body>${svg}</body></html>`,
   );
-  await page.evaluate(() => document.fonts.ready);
   return page.screenshot({
     type,
     quality: type === 'jpeg' ? 90 : undefined,

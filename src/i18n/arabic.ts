@@ -1,5 +1,5 @@
 // The labels that follow the chosen language, in Arabic; loaded when the language is chosen.
-import type { TranslationKey } from './english';
+import type { LanguageTexts } from './english';
 
 export const ARABIC = {
   good_morning: "صباح الخير!",
@@ -95,4 +95,4 @@ export const ARABIC = {
   nav_tasks: "المهام",
   nav_profile: "الملف الشخصي",
   nav_main: "الرئيسية",
-} satisfies Record<TranslationKey, string>;
+} satisfies LanguageTexts;

@@ -94,6 +94,27 @@ export const ENGLISH = {
   nav_tasks: "Tasks",
   nav_profile: "Profile",
   nav_main: "Main",
+  banner_invite_title: "Invite friends, mine faster",
+  banner_invite_text: "Every friend who joins raises your mining rate.",
+  banner_invite_action: "Tap to copy your link",
+  banner_x_title: "Follow ZEVO on X",
+  banner_x_text: "Updates, rewards and events as they happen.",
+  banner_x_action: "Open X",
+  banner_instagram_title: "ZEVO on Instagram",
+  banner_instagram_text: "Behind the scenes, tips and giveaways.",
+  banner_instagram_action: "Open Instagram",
+  banner_tiktok_title: "Watch ZEVO on TikTok",
+  banner_tiktok_text: "Short guides to mining, streaks and rewards.",
+  banner_tiktok_action: "Open TikTok",
+  banner_telegram_title: "Join ZEVO on Telegram",
+  banner_telegram_text: "News, tips and events, first in our channel.",
+  banner_telegram_action: "Open Telegram",
 } as const;
 
 export type TranslationKey = keyof typeof ENGLISH;
+
+/** Keys with an English text only so far: every other language shows the English one until it has its own. */
+export type EnglishOnlyKey = Extract<TranslationKey, `banner_${string}`>;
+
+/** What each other language's table holds: every key, except that an English-only one may be missing. */
+export type LanguageTexts = Record<Exclude<TranslationKey, EnglishOnlyKey>, string> & Partial<Record<EnglishOnlyKey, string>>;

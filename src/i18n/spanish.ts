@@ -1,5 +1,5 @@
 // The labels that follow the chosen language, in Spanish; loaded when the language is chosen.
-import type { TranslationKey } from './english';
+import type { LanguageTexts } from './english';
 
 export const SPANISH = {
   good_morning: "¡Buenos Días!",
@@ -95,4 +95,4 @@ export const SPANISH = {
   nav_tasks: "Tareas",
   nav_profile: "Perfil",
   nav_main: "Principal",
-} satisfies Record<TranslationKey, string>;
+} satisfies LanguageTexts;

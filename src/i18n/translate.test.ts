@@ -41,13 +41,21 @@ describe('translate', () => {
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
-  it('has all 86 keys with a text in each of the four languages', () => {
+  it('has 101 keys, each with an English text; the 86 not waiting for translation have one in every language', () => {
     const keys = Object.keys(ENGLISH);
-    expect(keys).toHaveLength(86);
-    for (const texts of [ENGLISH, URDU_HINDI, SPANISH, ARABIC] as Record<string, string>[]) {
-      expect(Object.keys(texts)).toEqual(keys);
-      for (const key of keys) expect(texts[key]).toBeTruthy();
+    expect(keys).toHaveLength(101);
+    for (const key of keys) expect((ENGLISH as Record<string, string>)[key]).toBeTruthy();
+    const translated = keys.filter((key) => !key.startsWith('banner_'));
+    expect(translated).toHaveLength(86);
+    for (const texts of [URDU_HINDI, SPANISH, ARABIC] as Record<string, string>[]) {
+      expect(Object.keys(texts).filter((key) => !key.startsWith('banner_'))).toEqual(translated);
+      for (const key of translated) expect(texts[key]).toBeTruthy();
     }
     expect(LANGUAGES).toHaveLength(4);
+  });
+
+  it('shows an English-only text in English in every language', async () => {
+    await loadAllLanguageTexts();
+    for (const language of LANGUAGES) expect(translate('banner_x_title', language)).toBe('Follow ZEVO on X');
   });
 });

@@ -2,9 +2,9 @@
 // texts are a chunk of their own, fetched when that language is chosen or was stored on the
 // device, so the first download carries one language.
 import { LANGUAGES, type Language } from '../../common/userRecord';
-import { ENGLISH, type TranslationKey } from './english';
+import { ENGLISH, type LanguageTexts } from './english';
 
-type Texts = Readonly<Record<TranslationKey, string>>;
+type Texts = Readonly<LanguageTexts>;
 
 const LOADERS: Record<Exclude<Language, 'English'>, () => Promise<Texts>> = {
   'Urdu / Hindi (Roman)': () => import('./urduHindi').then((m) => m.URDU_HINDI),

@@ -1,5 +1,5 @@
 // The labels that follow the chosen language, in Roman Urdu / Hindi; loaded when the language is chosen.
-import type { TranslationKey } from './english';
+import type { LanguageTexts } from './english';
 
 export const URDU_HINDI = {
   good_morning: "Subah Bakhair! / Namaste!",
@@ -95,4 +95,4 @@ export const URDU_HINDI = {
   nav_tasks: "Kaam",
   nav_profile: "Profile",
   nav_main: "Main",
-} satisfies Record<TranslationKey, string>;
+} satisfies LanguageTexts;

@@ -33,6 +33,9 @@ export function createWebBrowser() {
     pageAddress() {
       return window.location.pathname + window.location.search;
     },
+    pageOrigin() {
+      return window.location.origin;
+    },
     replaceAddress(pathAndQuery) {
       window.history.replaceState(window.history.state, '', pathAndQuery);
     },

@@ -52,6 +52,7 @@ export const openExternal = (url: string): void => getPlatform().browser.openExt
 export const openInNewContext = (url: string): void => getPlatform().browser.openNewContext(url);
 export const reloadPage = (): void => getPlatform().browser.reload();
 export const pageAddress = (): string => getPlatform().browser.pageAddress();
+export const pageOrigin = (): string => getPlatform().browser.pageOrigin();
 export const replacePageAddress = (pathAndQuery: string): void => getPlatform().browser.replaceAddress(pathAndQuery);
 export const now = (): number => getPlatform().clock.now();
 export const deviceZone = (): string => getPlatform().clock.timeZone();

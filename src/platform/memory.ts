@@ -99,6 +99,8 @@ export interface MemoryPlatformOptions {
   reminderAnswer?: ReminderPermission;
   /** The page's address (path and query) at start. Default "/". */
   pageAddress?: string;
+  /** The page's origin. Default "https://app.zevo.test". */
+  pageOrigin?: string;
   /**
    * Whether writes are checked against the UserRecord rules as the service checks them.
    * Default true; turn off only for a test that writes a deliberately partial record.
@@ -617,6 +619,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       savedFiles.push({ name, text, type });
     },
     pageAddress: () => pageAddress,
+    pageOrigin: () => opts.pageOrigin ?? 'https://app.zevo.test',
     replaceAddress(pathAndQuery) {
       pageAddress = pathAndQuery;
     },

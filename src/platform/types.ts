@@ -168,6 +168,8 @@ export interface BrowserPlatform {
   saveFile(name: string, text: string, type: string): void;
   /** The address the page was opened at (path and query), e.g. `/invite?ref=abcd`. */
   pageAddress(): string;
+  /** The page's origin, e.g. `https://zevo.example`. */
+  pageOrigin(): string;
   /** Replaces the page's address without a new history entry or a reload. */
   replaceAddress(pathAndQuery: string): void;
 }

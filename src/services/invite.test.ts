@@ -1,7 +1,7 @@
 import { StorageKey } from '../../common/storageKeys';
 import { setPlatform } from '../platform/current';
 import { createMemoryPlatform } from '../platform/memory';
-import { captureInviteFromAddress, inviteLink, pendingInvite, readInviteAddress } from './invite';
+import { captureInviteFromAddress, inviteLink, inviteLinkBase, pendingInvite, readInviteAddress } from './invite';
 
 describe('inviteLink', () => {
   it('puts the code after ?ref= and reads back as the same code', () => {
@@ -59,5 +59,16 @@ describe('captureInviteFromAddress', () => {
     captureInviteFromAddress();
     expect(pendingInvite()).toBeNull();
     expect(mem.control.pageAddress).toBe('/?tab=mining');
+  });
+});
+
+describe('inviteLinkBase', () => {
+  it.each([
+    ['the setting, when given', { inviteLinkBase: 'https://zevo.example/join', apiBase: 'https://api.zevo.test' }, 'https://zevo.example/join'],
+    ['else the service the app talks to', { inviteLinkBase: '', apiBase: 'https://api.zevo.test/' }, 'https://api.zevo.test/invite'],
+    ['else the page it was served from', { inviteLinkBase: '', apiBase: '' }, 'https://zevo.local:8443/invite'],
+  ])('%s', (_name, settings, expected) => {
+    setPlatform(createMemoryPlatform({ pageOrigin: 'https://zevo.local:8443' }).platform);
+    expect(inviteLinkBase(settings)).toBe(expected);
   });
 });

@@ -4,13 +4,23 @@
 import { StorageKey } from '../../common/storageKeys';
 import { UNIQUE_ID_PATTERN } from '../../common/userRecord';
 import { config } from '../config';
-import { pageAddress, replacePageAddress, storage } from '../platform/current';
+import { pageAddress, pageOrigin, replacePageAddress, storage } from '../platform/current';
 
 export const INVITE_PATH = '/invite';
 export const INVITE_PARAM = 'ref';
 
+/**
+ * Where invitation links point: the setting, else the service's own `/invite`, which serves the
+ * app: at the service's address where the app reaches it elsewhere (a phone app), else at the
+ * page's own origin, read when the link is made.
+ */
+export function inviteLinkBase(settings: { inviteLinkBase: string; apiBase: string } = config): string {
+  if (settings.inviteLinkBase) return settings.inviteLinkBase;
+  return (settings.apiBase || pageOrigin()).replace(/\/+$/, '') + INVITE_PATH;
+}
+
 /** The link that invites a friend with `code` (a unique id; encoded all the same, so any text stays one value). */
-export function inviteLink(code: string, base: string = config.inviteLinkBase): string {
+export function inviteLink(code: string, base: string = inviteLinkBase()): string {
   return `${base}?${INVITE_PARAM}=${encodeURIComponent(code)}`;
 }
 

@@ -233,15 +233,15 @@ describe('registration on the screen', () => {
     expect(mem.control.calls.filter((c) => c.op === 'setDoc')).toHaveLength(0);
   });
 
-  it('shows the red box for a taken id and enables Next again', async () => {
+  it('says a taken id once, in the red box, and enables Next again', async () => {
     renderScreen();
     tap('Sign Up');
     type(/^Name/, 'Ana');
     type(/^Unique ID/, 'taken_id');
     tap('Next');
     await flush();
-    expect(screen.getByText('This username is already taken. Please try another.')).toBeTruthy();
-    expect(toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(screen.getByRole('status').textContent).toBe('This Unique ID is already taken. Please choose another.');
+    expect(toasts).toEqual([]);
     expect(screen.getByRole('button', { name: 'Next' })).toHaveProperty('disabled', false);
   });
 });

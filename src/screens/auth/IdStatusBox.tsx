@@ -1,5 +1,6 @@
 import CheckCircle2 from 'lucide-react/icons/check-circle-2';
 import type { IdStatus } from './authState';
+import { UNIQUE_ID_TAKEN_MESSAGE } from './registration';
 
 export function IdStatusBox({ status }: { status: IdStatus }) {
   switch (status) {
@@ -12,7 +13,7 @@ export function IdStatusBox({ status }: { status: IdStatus }) {
     case 'taken':
       return (
         <div className="auth-status auth-status-taken" role="status">
-          This username is already taken. Please try another.
+          {UNIQUE_ID_TAKEN_MESSAGE}
         </div>
       );
     case 'available':

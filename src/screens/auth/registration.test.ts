@@ -53,12 +53,12 @@ describe('confirmUniqueId', () => {
     expect(t.state().authStep).toBe('welcome');
   });
 
-  it('shows the red box and the toast for a taken id and stays', async () => {
+  it('marks a taken id for the red box, with no toast beside it, and stays', async () => {
     const t = fakeContext({ authStep: 'signup_id', signupName: 'Ana', signupUniqueId: 'taken' }, fakeServices({ callFunction: checkAnswer(false) }));
     await confirmUniqueId(t.ctx);
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.state()).toMatchObject({ authStep: 'signup_id', idStatus: 'taken', isCheckingId: false });
-    expect(t.toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(t.toasts).toEqual([]);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('createAccount', () => {
   it('a unique id taken meanwhile goes back to the id step with the id marked taken', async () => {
     const t = fakeContext(validDetails, fakeServices({ createAccount: vi.fn(async () => Promise.reject(failWith('already-exists'))) }));
     await createAccount(t.ctx);
-    expect(t.toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(t.toasts).toEqual([]);
     expect(t.state()).toMatchObject({ authStep: 'signup_id', idStatus: 'taken', signupUniqueId: 'ana_01' });
     expect(t.logins).toEqual([]);
   });
@@ -196,7 +196,7 @@ describe('finishing the registration of an account without a record', () => {
     const writeUserRecord = vi.fn(async () => Promise.reject(failWith('already-exists')));
     const t = fakeContext(finishing, fakeServices({ callFunction: checkAnswer(true), writeUserRecord }));
     await confirmUniqueId(t.ctx);
-    expect(t.toasts).toEqual(['This Unique ID is already taken. Please choose another.']);
+    expect(t.toasts).toEqual([]);
     expect(t.state().idStatus).toBe('taken');
     expect(t.logins).toEqual([]);
   });

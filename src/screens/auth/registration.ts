@@ -6,6 +6,7 @@ import { CAPTCHA_FAILED_MESSAGE, errorCode, isUnreachable, OFFLINE_MESSAGE, UNRE
 import { isEmailIdentifier, normaliseIdentifier, normaliseUniqueId, PASSWORD_MIN_LENGTH, UNIQUE_ID_MIN_LENGTH } from './inputRules';
 
 export const STEP_CHANGE_DELAY_MS = 800;
+/** Said once, by the red box under the field (IdStatusBox), with no toast beside it. */
 export const UNIQUE_ID_TAKEN_MESSAGE = 'This Unique ID is already taken. Please choose another.';
 
 export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
@@ -39,7 +40,6 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
 
   if (!available) {
     ctx.update({ isCheckingId: false, idStatus: 'taken' });
-    notify(UNIQUE_ID_TAKEN_MESSAGE);
     return;
   }
   ctx.update({ isCheckingId: false, idStatus: 'available', signupUniqueId: id });
@@ -65,7 +65,6 @@ async function finishRegistration(ctx: AuthContext, account: { uid: string; emai
     services.logError('Finishing the registration failed:', error);
     if (errorCode(error) === ErrorCode.alreadyExists) {
       ctx.update({ idStatus: 'taken' });
-      notify(UNIQUE_ID_TAKEN_MESSAGE);
     } else {
       notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Account setup failed due to connection issue. Please try again.');
     }
@@ -125,7 +124,6 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
       services.logError('Registration error:', error);
       switch (errorCode(error)) {
         case ErrorCode.alreadyExists:
-          notify(UNIQUE_ID_TAKEN_MESSAGE);
           ctx.update({ authStep: 'signup_id', idStatus: 'taken' });
           break;
         case AuthErrorCode.emailAlreadyInUse:

@@ -3,25 +3,37 @@ import { BANNER_SIZES } from '../../app/banners';
 import type { Banner } from '../../app/screenProps';
 import { whenIdle } from '../../platform/idle';
 import { prefersReducedMotion } from '../../platform/motion';
+import type { TranslationKey } from '../../i18n/english';
+import { translate } from '../../i18n/translate';
 import { Picture } from '../../ui/Picture';
 import { ADVANCE_MS, SLIDE_EASING, SLIDE_MS, activeDot, slideRow, stepPosition, swipeDirection, wrapTarget } from './carousel';
 
-/** What each banner does, as its name for assistive technology. */
-const BANNER_NAMES: Record<number, string> = {
-  1: 'Invite friends: copy your referral link',
-  2: 'Follow ZEVO on X',
-  3: 'Follow ZEVO on Instagram',
-  4: 'Follow ZEVO on TikTok',
-  5: 'Join ZEVO on Telegram',
+/** The words laid over the default banners' pictures, by banner id: each says what its tap does (referral.ts). */
+const BANNER_WORDS: Record<number, 'invite' | 'x' | 'instagram' | 'tiktok' | 'telegram'> = {
+  1: 'invite',
+  2: 'x',
+  3: 'instagram',
+  4: 'tiktok',
+  5: 'telegram',
 };
-const bannerName = (id: number) => BANNER_NAMES[id] ?? 'Visit the ZEVO website';
+
+/** A banner without words of its own (one found by the probe) is named by its picture. */
+const bannerName = (_id: number) => 'Visit the ZEVO website';
+
+function bannerWords(id: number, language: string) {
+  const name = BANNER_WORDS[id];
+  if (!name) return null;
+  const part = (p: 'title' | 'text' | 'action') => translate(`banner_${name}_${p}` satisfies TranslationKey, language);
+  return { name, title: part('title'), text: part('text'), action: part('action') };
+}
 
 export interface BannerCarouselProps {
   banners: Banner[];
   onBannerClick: (banner: Banner) => void;
+  language?: string;
 }
 
-export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) {
+export function BannerCarousel({ banners, onBannerClick, language = 'English' }: BannerCarouselProps) {
   const n = banners.length;
   const looping = n >= 2;
   const [position, setPosition] = useState(1);
@@ -111,18 +123,20 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
           // The copies at both ends exist only for the loop; assistive technology skips them.
           const copy = looping && (i === 0 || i === slides.length - 1);
           const first = i === (looping ? 1 : 0);
+          const words = bannerWords(banner.id, language);
           return (
             <div className="carousel-slide" key={`${i}-${banner.id}`} aria-hidden={copy || undefined}>
               <button
                 type="button"
-                className="hero-banner"
+                className={`hero-banner${words ? ` hero-banner-${words.name}` : ''}`}
                 tabIndex={copy ? -1 : undefined}
                 onClick={() => onBannerClick(banner)}
               >
                 {first || fetchAll ? (
                   <Picture
                     src={banner.imageUrl}
-                    alt={bannerName(banner.id)}
+                    // The words below name the banner; a banner without them (found by the probe) is its picture.
+                    alt={words ? '' : bannerName(banner.id)}
                     draggable={false}
                     width={343}
                     height={140}
@@ -134,7 +148,14 @@ export function BannerCarousel({ banners, onBannerClick }: BannerCarouselProps) 
                   />
                 ) : (
                   // Off screen until then (the carousel's lazy loading would fetch its neighbours at once).
-                  <span className="visually-hidden">{bannerName(banner.id)}</span>
+                  !words && <span className="visually-hidden">{bannerName(banner.id)}</span>
+                )}
+                {words && (
+                  // The blanks between the parts keep the button's name in words; a flex box does not draw them.
+                  <span className="hero-banner-words">
+                    <span className="hero-banner-title">{words.title}</span> <span className="hero-banner-text">{words.text}</span>{' '}
+                    <span className="hero-banner-action">{words.action}</span>
+                  </span>
                 )}
               </button>
             </div>

@@ -237,6 +237,33 @@ describe('HomeScreen carousel', () => {
     expect(h.mem.control.openedUrls[0]).toContain('t.me');
   });
 
+  it.each([
+    { id: 1, words: /^Invite friends\b.*Tap to copy your link$/, does: 'copies the invitation link' },
+    { id: 2, words: /^Follow ZEVO on X .*Open X$/, does: 'x.com' },
+    { id: 3, words: /^ZEVO on Instagram .*Open Instagram$/, does: 'instagram.com' },
+    { id: 4, words: /^Watch ZEVO on TikTok .*Open TikTok$/, does: 'tiktok.com' },
+    { id: 5, words: /^Join ZEVO on Telegram .*Open Telegram$/, does: 't.me' },
+  ])('the words of banner $id say what its tap does ($does)', ({ id, words, does }) => {
+    const h = setup();
+    const button = document.querySelectorAll('.hero-banner')[id]!; // after the copy of the last
+    // The words are text over a picture that carries none, and they name the button.
+    expect(button.querySelector('img')!.getAttribute('alt')).toBe('');
+    expect(screen.getAllByRole('button', { name: words })).toContain(button);
+    fireEvent.click(button);
+    if (id === 1) {
+      expect(h.mem.control.openedUrls).toEqual([]);
+      expect(h.mem.control.clipboardWrites).toEqual([expect.stringContaining('?ref=alice01')]);
+    } else {
+      expect(h.mem.control.openedUrls).toEqual([expect.stringContaining(does)]);
+    }
+  });
+
+  it('a banner found by the probe is its picture alone, named by it', () => {
+    setup({ banners: [{ id: 7, imageUrl: '/banner.svg7' }] });
+    expect(document.querySelector('.hero-banner-words')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Visit the ZEVO website' })).toBeTruthy();
+  });
+
   it('probes for banners when handed none, and shows what it found', async () => {
     vi.stubGlobal(
       'Image',

@@ -104,7 +104,11 @@ export function HomeScreen(props: HomeScreenProps) {
 
       <div className="home-top-section">
         {bannersList.length > 0 && (
-          <BannerCarousel banners={bannersList} onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification)} />
+          <BannerCarousel
+            banners={bannersList}
+            onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification)}
+            language={currentLanguage}
+          />
         )}
       </div>
 

@@ -22,7 +22,9 @@ export function InviteFriendsCard({ code, onCopyCode, onInvite, language = 'Engl
         <span className={`invite-code-value${code ? '' : ' loading'}`}>{code || 'Loading...'}</span>
         <span className="invite-code-hint">
           <Copy size={12} strokeWidth={2.4} aria-hidden="true" />
-          Click to copy code
+          {/* The style sheet shows the one that fits the device: a click with a mouse, a tap on a touch screen. */}
+          <span className="invite-code-hint-pointer">Click to copy code</span>
+          <span className="invite-code-hint-touch">Tap to copy code</span>
         </span>
       </button>
       <button type="button" className="home-wide-btn invite-now-btn" onClick={onInvite}>

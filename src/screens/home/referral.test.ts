@@ -146,7 +146,7 @@ describe('copies', () => {
     const add = (t: string) => notes.push(t);
     copyReferralCode('alice01', add);
     copyInviteLink('alice01', add);
-    expect(mem.control.clipboardWrites).toEqual(['alice01', `${config.inviteLinkBase}?ref=alice01`]);
+    expect(mem.control.clipboardWrites).toEqual(['alice01', 'https://app.zevo.test/invite?ref=alice01']);
     expect(notes).toEqual([ReferralMessage.codeCopied, ReferralMessage.linkCopied]);
   });
 

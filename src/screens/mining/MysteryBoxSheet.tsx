@@ -1,4 +1,5 @@
 import Gift from 'lucide-react/icons/gift';
+import X from 'lucide-react/icons/x';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { BoxState } from './useMysteryBox';
 
@@ -19,6 +20,12 @@ export function MysteryBoxSheet({ state, reward, onOpen, onClose }: MysteryBoxSh
         closeOnBackdrop={state !== 'opening'}
         className="mining-sheet mystery-box-sheet"
       >
+        {/* Nothing closes the sheet while the box opens. */}
+        {state !== 'opening' && (
+          <button type="button" className="mining-sheet-close" aria-label="Close" onClick={onClose}>
+            <X size={18} aria-hidden="true" />
+          </button>
+        )}
         <div className="mystery-box-body" data-state={state} data-testid="mystery-box">
           {state === 'closed' && (
             <>

@@ -406,7 +406,8 @@ describe('invite share sheet', () => {
     tap(/Invite Friends/);
     return document.querySelector('.layer-invite-sheet') as HTMLElement;
   }
-  const link = `${config.inviteLinkBase}?ref=miner_99`;
+  // With no setting, the link points at the app's own /invite page.
+  const link = 'https://app.zevo.test/invite?ref=miner_99';
   const isOpen = () => document.querySelector('.layer-invite-sheet') !== null;
 
   it('shows the link and copies it, closing the sheet', async () => {

@@ -1,6 +1,6 @@
 // The invitation link and message, and the addresses of the share targets.
 import { config } from '../../config';
-import { inviteLink } from '../../services/invite';
+import { inviteLink, inviteLinkBase } from '../../services/invite';
 
 export interface ShareAddresses {
   inviteLinkBase: string;
@@ -10,7 +10,7 @@ export interface ShareAddresses {
 }
 
 export const defaultShareAddresses = (): ShareAddresses => ({
-  inviteLinkBase: config.inviteLinkBase,
+  inviteLinkBase: inviteLinkBase(),
   whatsapp: config.share.whatsappSend,
   telegram: config.share.telegram,
   x: config.share.x,

@@ -78,14 +78,17 @@ describe('layout', () => {
     expect(start.getAttribute('href')).toMatch(/^https:\/\//);
   });
 
-  it('lists nothing under Partners and the five missions under Daily', async () => {
+  it('lists nothing under Partners, and says so, and the five missions under Daily', async () => {
     setup();
     render(<Host />);
     await flush();
+    expect(screen.queryByText('No partner missions yet. Check back soon!')).toBeNull();
     fireEvent.click(screen.getByRole('tab', { name: 'Partners' }));
     expect(document.querySelectorAll('.task-row')).toHaveLength(0);
+    expect(document.querySelector('.task-empty')!.textContent).toBe('No partner missions yet. Check back soon!');
     fireEvent.click(screen.getByRole('tab', { name: 'Daily' }));
     expect(document.querySelectorAll('.task-row')).toHaveLength(5);
+    expect(screen.queryByText('No partner missions yet. Check back soon!')).toBeNull();
     expect(screen.getByRole('tab', { name: 'Daily' }).getAttribute('aria-selected')).toBe('true');
   });
 });

@@ -5,6 +5,8 @@ import { translate } from '../../i18n/translate';
 import {
   CLAIM_REFUSED_MESSAGE,
   LOGIN_TO_CLAIM_MESSAGE,
+  NO_MISSIONS,
+  NO_PARTNER_MISSIONS,
   bountyTasks,
   claimSuccessMessage,
   filterTasks,
@@ -57,6 +59,11 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
           <p className="task-intro-text">Complete social tasks to earn extra ZEVO tokens!</p>
         </section>
         <TaskFilterBar value={filter} onChange={setFilter} />
+        {visible.length === 0 && (
+          <p className="task-empty" role="status">
+            {filter === 'partners' ? NO_PARTNER_MISSIONS : NO_MISSIONS}
+          </p>
+        )}
         <ul className="task-list">
           {visible.map((task) => (
             <TaskRow

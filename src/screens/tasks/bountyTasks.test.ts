@@ -84,3 +84,10 @@ describe('stored completion record', () => {
     expect(parseCompletedTasks(text)).toEqual(expected);
   });
 });
+
+describe('the catalogue', () => {
+  it('names the maker by one handle on every service, the one its pages are at', () => {
+    expect(new Set(bountyTasks.map((t) => t.subtitle))).toEqual(new Set(['@ZevoLabs']));
+    for (const t of bountyTasks) expect(t.link.toLowerCase()).toContain('zevolabs');
+  });
+});

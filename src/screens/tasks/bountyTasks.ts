@@ -18,18 +18,19 @@ export interface BountyTask {
 }
 
 /** What the screen adds to each mission the service pays: where it leads and how it looks. */
-const MISSION_SCREEN: Record<string, Pick<BountyTask, 'subtitle' | 'type' | 'category' | 'link'>> = {
-  'task-telegram': { subtitle: '@ZevoLabs', type: 'telegram', category: 'all', link: config.community.telegram },
-  'task-twitter': { subtitle: '@ZevoLab', type: 'twitter', category: 'all', link: config.community.twitter },
-  'task-youtube': { subtitle: '@ZevoLabs', type: 'youtube', category: 'all', link: config.community.youtube },
-  'task-instagram': { subtitle: '@Zevo_Labs', type: 'instagram', category: 'all', link: config.community.instagram },
-  'task-facebook': { subtitle: '@ZevoLabs', type: 'facebook', category: 'all', link: config.community.facebook },
+const MISSION_SCREEN: Record<string, Pick<BountyTask, 'type' | 'category' | 'link'>> = {
+  'task-telegram': { type: 'telegram', category: 'all', link: config.community.telegram },
+  'task-twitter': { type: 'twitter', category: 'all', link: config.community.twitter },
+  'task-youtube': { type: 'youtube', category: 'all', link: config.community.youtube },
+  'task-instagram': { type: 'instagram', category: 'all', link: config.community.instagram },
+  'task-facebook': { type: 'facebook', category: 'all', link: config.community.facebook },
 };
 
-// Only missions the service knows are offered; one without a screen entry is left out.
+// Only missions the service knows are offered; one without a screen entry is left out. Each row
+// names the maker by the one handle it has on every service.
 export const bountyTasks: readonly BountyTask[] = BOUNTY_MISSIONS.flatMap(({ id, title, reward }) => {
   const screen = MISSION_SCREEN[id];
-  return screen ? [{ id, title, reward, ...screen }] : [];
+  return screen ? [{ id, title, reward, subtitle: config.communityHandle, ...screen }] : [];
 });
 
 export const TASK_FILTERS: readonly { value: TaskFilter; label: string }[] = [
@@ -37,6 +38,10 @@ export const TASK_FILTERS: readonly { value: TaskFilter; label: string }[] = [
   { value: 'daily', label: 'Daily' },
   { value: 'partners', label: 'Partners' },
 ];
+
+/** What a filter that passes no mission says in place of the list. */
+export const NO_PARTNER_MISSIONS = 'No partner missions yet. Check back soon!';
+export const NO_MISSIONS = 'No missions here yet. Check back soon!';
 
 /** Seconds between "Start" and "Claim". */
 export const TASK_WAIT_SECONDS = 10;

@@ -1,4 +1,4 @@
-import ArrowLeft from 'lucide-react/icons/arrow-left';
+import ChevronLeft from 'lucide-react/icons/chevron-left';
 import Wallet from 'lucide-react/icons/wallet';
 import type { WalletScreenProps } from '../../app/screenProps';
 
@@ -6,11 +6,15 @@ import type { WalletScreenProps } from '../../app/screenProps';
 export function WalletScreen({ onBack }: WalletScreenProps) {
   return (
     <div className="screen-content wallet-screen" data-screen="WalletScreen">
-      <header className="wallet-header">
-        <button type="button" className="wallet-back-btn" onClick={onBack} aria-label="Back">
-          <ArrowLeft size={20} strokeWidth={2.4} className="flip-rtl" />
+      {/* The header of every page opened over the tabs (ui/FullPageOverlay.tsx). */}
+      <header className="settings-fullpage-header wallet-header">
+        <button type="button" className="settings-back-btn" onClick={onBack} aria-label="Back">
+          <ChevronLeft size={22} className="flip-rtl" aria-hidden="true" />
         </button>
-        <h1 className="wallet-title">Wallet</h1>
+        <h1 className="settings-fullpage-title" aria-label="Wallet">
+          WALLET
+        </h1>
+        <span className="settings-back-btn-spacer" aria-hidden="true" />
       </header>
       <div className="wallet-body">
         <section className="wallet-card">
