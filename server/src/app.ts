@@ -25,6 +25,8 @@ import { addressLimiter, perAddress, registerRateLimit } from './http/rateLimits
 import { registerSecurityHeaders } from './http/securityHeaders';
 import { registerStaticFiles } from './http/staticFiles';
 import { registerTestCrashRoute } from './http/testCrash';
+import { registerTestClockRoute } from './http/testClock';
+import { ManualClock } from './clock';
 import { createMailer, type Mailer } from './mail/mailer';
 import { openServiceDatabase } from './serviceDatabase';
 import type { SharedSqlite } from './storage/sqliteClient';
@@ -220,6 +222,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   await registerFunctions(app, deps);
   await registerPoints(app, deps);
   if (config.testCrashRoute) registerTestCrashRoute(app);
+  if (config.testClock && clock instanceof ManualClock) registerTestClockRoute(app, clock);
   await registerStaticFiles(app, config.staticDir);
 
   return app;

@@ -106,6 +106,8 @@ export interface Config {
   restartLimitPerMinute: number;
   /** Test-only: a route that throws out of the request cycle, to prove a crash is survived. */
   testCrashRoute: boolean;
+  /** Test-only: a clock the tests move (one HTTP thread only). */
+  testClock: boolean;
 }
 
 /** A setting that does not parse; the message names the variable. */
@@ -341,5 +343,6 @@ export function loadConfig(env: Env = process.env): Config {
     warmSpare: bool(env, 'WARM_SPARE', false),
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
+    testClock: bool(env, 'ZEVO_TEST_CLOCK', false),
   };
 }

@@ -4,7 +4,7 @@
 import './threadPool';
 import { buildApp } from './app';
 import { serveOnThreads } from './httpThreads';
-import { systemClock } from './clock';
+import { ManualClock, systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
 import { runtimeWarning } from './runtime';
 import { stopOnSignalsAndFaults } from './shutdown';
@@ -21,8 +21,9 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  if (config.httpThreads > 1) return serveOnThreads(config);
-  const app = await buildApp({ config, clock: systemClock });
+  if (config.httpThreads > 1 && !config.testClock) return serveOnThreads(config);
+  const clock = config.testClock ? new ManualClock() : systemClock;
+  const app = await buildApp({ config, clock });
   const warning = runtimeWarning(process.version);
   if (warning) app.log.warn({ node: process.version }, warning);
   stopOnSignalsAndFaults(app, config.shutdownTimeoutMs);
