@@ -168,7 +168,8 @@ export function createOutbox(deps: OutboxDeps, events: OutboxEvents = {}): Outbo
   };
 
   const finish = (entry: OutboxEntry, done: OutboxDone) => {
-    const earlier = entry.queuedAt < startedAt && !waiters.has(entry.key);
+    // Queued before this run began and waited for by nobody here: left by a closed app or a reload.
+    const earlier = entry.queuedAt <= startedAt && !waiters.has(entry.key);
     const stored: OutboxEntry = { ...entry, done, doneAt: deps.now() };
     deps.store.put(stored);
     lastAnswerAt = stored.doneAt!;

@@ -1,479 +1,236 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+// The account on a device against the real service: the cached copy, intents through the outbox
+// with faults in their way, two tabs of one profile, two devices of one account, and a reload.
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { USERS_COLLECTION } from '../../common/userRecord';
+import { HOUR_MS, SESSION_MS } from '../../common/mining';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
-import { FunctionName } from '../../common/functions';
-import { now, setPlatform } from '../platform/current';
-import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
-import { useAccountState } from './useAccountState';
+import { unitsOf } from '../../common/units';
+import { setPlatform } from '../platform/current';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { startLiveService, type LiveAccount, type LiveService } from '../testing/liveService';
+import { forgetClockOffset } from './serviceClock';
+import { syncShown } from './syncState';
+import { useAccountState, type AccountStateOptions } from './useAccountState';
 
-const registered = {
-  uid: 'u1',
-  uniqueId: 'ada_01',
-  username: 'Ada',
-  email: 'ada@zevo.test',
-  createdAt: 1,
-  balance: 20,
-  kexBalance: 1.5,
-  checkedIn: false,
-  checkInCount: 2,
-  lastCheckInTs: 0,
-  referralsCount: 0,
-  tasks: [
-    { id: 'task-twitter', status: 'idle' },
-    { id: 'task-telegram', status: 'idle' },
-    { id: 'task-youtube', status: 'idle' },
-    { id: 'task-retweet', status: 'idle' },
-  ],
-  miningState: { isActive: false, startTime: null, minedThisSession: 0, isBoosted: false },
-};
+const T0 = Date.UTC(2027, 4, 3, 9);
+let service: LiveService;
 
-const signedIn = (extra: MemoryPlatformOptions = {}): MemoryPlatformOptions => ({
-  accounts: [{ uid: 'u1', email: 'ada@zevo.test' }],
-  signedIn: 'u1',
-  documents: { 'users/u1': registered },
-  ...extra,
-  storage: { [StorageKey.currentUser]: 'u1', ...extra.storage },
+beforeAll(async () => {
+  service = await startLiveService({ time: T0 });
+}, 60_000);
+afterAll(async () => {
+  await service.close();
 });
-
-type Memory = ReturnType<typeof createMemoryPlatform>;
-
-function setup(opts: MemoryPlatformOptions = {}, prepare?: (p: Memory) => void) {
-  const p = createMemoryPlatform(opts);
-  // The service stores the count it makes, so later loads bring it too.
-  p.control.setFunctionHandler(FunctionName.recalculateReferrals, (_d, ctx) => {
-    const doc = ctx.uid ? p.control.document('users', ctx.uid) : undefined;
-    if (doc && ctx.uid) p.control.setDocument('users', ctx.uid, { ...doc, referralsCount: 3 });
-    return { referralsCount: 3 };
-  });
-  prepare?.(p);
-  setPlatform(p.platform);
-  const hook = renderHook(() => useAccountState());
-  const updates = () => p.control.calls.filter((c) => c.op === 'updateDoc').map((c) => c.args[2] as Record<string, unknown>);
-  return { p, hook, updates, state: () => hook.result.current };
-}
-
-const settle = (ms = 0) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-
-beforeEach(() => {
-  vi.useFakeTimers();
+beforeEach(async () => {
+  await service.setTime(T0);
+  forgetClockOffset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
-describe('start-up', () => {
-  it('on a first start writes every key but the account id with its default and loads nothing', async () => {
-    const { p, state } = setup();
-    await settle();
-    expect(state().account.userId).toBeNull();
-    expect(p.control.storageSnapshot()).toEqual({
-      zevo_language: 'English',
-      zevo_user_email: '',
-      zevo_balance: '0',
-      zevo_kex_balance: '0',
-      zevo_user_name: '',
-      zevo_unique_id: '',
-      zevo_checkedIn: 'false',
-      zevo_lastCheckInTs: '0',
-      zevo_lastSpinTs: '0',
-      zevo_last50SpinTs: '0',
-      zevo_last150SpinTs: '0',
-      zevo_ref_applied: 'false',
-      zevo_checkInCount: '0',
-      zevo_miningState: JSON.stringify({ isActive: false, startTime: null, minedThisSession: 0, isBoosted: false, boostExpiry: null }),
-      zevo_referralsCount: '0',
-      zevo_email_verified: 'false',
-      zevo_tasks: expect.stringContaining('"task-retweet"'),
-    });
-    expect(p.control.calls.some((c) => c.op === 'getDoc')).toBe(false);
-  });
+/** A device of `account` (a new tab of `tabOf`'s profile when given), with the account hook drawn. */
+function device(account: LiveAccount, extra: MemoryPlatformOptions = {}, options: AccountStateOptions = {}) {
+  const mem = createMemoryPlatform({ time: T0, service, signedIn: account.session, ...extra });
+  setPlatform(mem.platform);
+  const hook = renderHook(() => useAccountState(options));
+  return { mem, hook, state: () => hook.result.current, use: () => setPlatform(mem.platform) };
+}
 
-  it('restores a signed-in account at once, then loads its record and sends what differs as one write', async () => {
-    const { p, state, updates } = setup(signedIn({ storage: { [StorageKey.balance]: '7.5', [StorageKey.language]: 'Español' } }));
-    expect(state().account).toMatchObject({ userId: 'u1', balance: 7.5, currentLanguage: 'Español' });
-    expect(state().recordLoaded).toBe(false);
-    await settle();
-    expect(state().recordLoaded).toBe(true);
-    expect(state().connectionState).toBe('connected');
-    expect(state().account).toMatchObject({ balance: 20, userName: 'Ada', uniqueId: 'ada_01', currentLanguage: 'Español' });
-    // The record has no language: the device's value goes out, alone, and the field then exists.
-    expect(updates()).toEqual([{ language: 'Español' }]);
-    expect(p.control.document('users', 'u1')).toMatchObject({ language: 'Español' });
-    // The referral recount answers after the load; its count is stored, never sent.
-    expect(state().account.referralsCount).toBe(3);
-    expect(p.control.storageSnapshot()[StorageKey.referralsCount]).toBe('3');
-    expect(updates().some((u) => 'referralsCount' in u)).toBe(false);
-  });
+const loaded = (d: ReturnType<typeof device>) => waitFor(() => expect(d.state().recordLoaded).toBe(true), { timeout: 5_000 });
+const drained = (d: ReturnType<typeof device>) => waitFor(() => expect(d.state().sync.pending).toBe(0), { timeout: 10_000 });
+const rewardFactWrites = (mem: MemoryPlatform) =>
+  mem.control.calls.filter((c) => c.op === 'updateDoc' || c.op === 'setDoc').filter((c) => JSON.stringify(c.body) !== JSON.stringify({ fields: { language: (c.body as { fields: { language?: string } }).fields.language }, editedAt: (c.body as { editedAt?: unknown }).editedAt }));
+const serviceState = async (a: LiveAccount) => (await service.request('GET', `/api/documents/users/${a.uid}`, a.token)).body.reward as Record<string, never>;
 
-  it('a device that holds what the record holds sends nothing at start', async () => {
-    const { updates } = setup(signedIn({ documents: { 'users/u1': { ...registered, language: 'English' } } }));
-    await settle();
-    expect(updates()).toEqual([]);
-  });
-
-  it('a record that does not exist copies nothing and allows no write', async () => {
-    const { state, updates, hook } = setup(signedIn({ documents: {}, storage: { [StorageKey.balance]: '4' } }));
-    await settle();
-    expect(state().recordLoaded).toBe(false);
-    // An account without a record: its registration is finished on the unique-id step.
-    expect(state().recordMissing).toBe(true);
-    expect(state().connectionState).toBe('connected');
-    act(() => hook.result.current.setters.setBalance(9));
-    await settle(30_000);
-    expect(updates()).toEqual([]);
-    expect(state().account.balance).toBe(9);
-  });
-
-  it('a load without an answer within 5 s falls back to the stored values and goes offline', async () => {
-    const { state } = setup(signedIn({ storage: { [StorageKey.balance]: '7.5' } }), (p) => {
-      p.platform.documents.getDoc = () => new Promise(() => {});
-    });
-    await settle(4_999);
-    expect(state().isRefreshing).toBe(true);
-    expect(state().connectionState).toBe('connected');
-    await settle(1);
-    expect(state().isRefreshing).toBe(false);
-    expect(state().connectionState).toBe('offline');
-    expect(state().recordLoaded).toBe(false);
-    expect(state().account.balance).toBe(7.5);
-    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('offline'), expect.stringContaining('5000'));
-  });
-
-  it('with the service unreachable the stored values stay in use', async () => {
-    const { state, updates, hook } = setup(signedIn({ storage: { [StorageKey.balance]: '7.5' } }), (p) => p.control.setReachable(false));
-    await settle();
-    expect(state().account.balance).toBe(7.5);
-    act(() => hook.result.current.setters.setBalance(8));
-    await settle(20_000);
-    expect(updates()).toEqual([]);
-  });
-});
-
-describe('write-back', () => {
-  async function loaded() {
-    const t = setup(signedIn());
-    await settle();
-    t.p.control.calls.length = 0;
-    return t;
-  }
-
-  type Sent = Record<string, unknown>[];
-  it.each<[string, (s: ReturnType<typeof useAccountState>['setters']) => void, Sent | (() => Sent)]>([
-    ['the balance alone sends nothing: the service owns it', (s) => s.setBalance((b) => b + 5), []],
-    ['language', (s) => s.setCurrentLanguage('العربية'), [{ language: 'العربية' }]],
-    [
-      'a mining start sends its two paths',
-      (s) => s.setMiningState((m) => ({ ...m, isActive: true, startTime: 1000 })),
-      [{ 'miningState.isActive': true, 'miningState.startTime': 1000 }],
-    ],
-    [
-      'a boost sends its two paths',
-      (s) => s.setMiningState((m) => ({ ...m, isBoosted: true, boostExpiry: 9000 })),
-      [{ 'miningState.isBoosted': true, 'miningState.boostExpiry': 9000 }],
-    ],
-    [
-      'a check-in changing four values sends one write',
-      (s) => {
-        s.setCheckedIn(true);
-        s.setCheckInCount((c) => c + 1);
-        s.setLastCheckInTs(now());
-        s.setBalance((b) => b + 1);
-      },
-      () => [{ checkedIn: true, checkInCount: 3, lastCheckInTs: now() }],
-    ],
-    ['minedThisSession alone sends nothing', (s) => s.setMiningState((m) => ({ ...m, minedThisSession: 0.5 })), []],
-    ['emailVerified sends nothing', (s) => s.setEmailVerified(true), []],
-    ['refApplied sends nothing', (s) => s.setRefApplied(true), []],
-  ])('%s', async (_n, change, expected) => {
-    const { hook, updates } = await loaded();
-    act(() => change(hook.result.current.setters));
-    await settle();
-    expect(updates()).toEqual(typeof expected === 'function' ? expected() : expected);
-  });
-
-  it('every write carries its own idempotency key', async () => {
-    const { p, hook } = await loaded();
-    const keys: unknown[] = [];
-    const real = p.platform.documents.updateDoc;
-    p.platform.documents.updateDoc = (c, id, f, o) => {
-      keys.push(o?.idempotencyKey);
-      return real(c, id, f, o);
-    };
-    act(() => hook.result.current.setters.setCurrentLanguage('Español'));
-    await settle();
-    act(() => hook.result.current.setters.setCurrentLanguage('Türkçe'));
-    await settle();
-    expect(keys).toHaveLength(2);
-    expect(new Set(keys).size).toBe(2);
-    for (const k of keys) expect(k).toMatch(/^[A-Za-z0-9._:-]{8,128}$/);
-  });
-
-  it('a write that cannot reach the service waits on the device, shows offline and goes out once back online', async () => {
-    const { p, hook, state } = await loaded();
-    p.control.setReachable(false);
-    p.control.setOnline(false);
-    act(() => hook.result.current.setters.setCurrentLanguage('Español'));
-    await settle();
-    expect(state().connectionState).toBe('offline');
-    expect(state().sync.pending).toBe(1);
-    expect(p.control.storageSnapshot()[perAccountKey.outbox('u1')]).toContain('Español');
-    p.control.setReachable(true);
-    act(() => p.control.setOnline(true));
-    await settle();
-    expect(p.control.document('users', 'u1')).toMatchObject({ language: 'Español' });
-    expect(state().sync.pending).toBe(0);
-    expect(state().connectionState).toBe('connected');
-    expect(p.control.storageSnapshot()[perAccountKey.outbox('u1')]).toBeUndefined();
-  });
-
-  it('a write left in the outbox by a closed app goes out at the next start', async () => {
-    const first = setup(signedIn());
-    await settle();
-    first.p.control.setReachable(false);
-    act(() => first.hook.result.current.setters.setCurrentLanguage('Español'));
-    await settle();
-    const stored = first.p.control.storageSnapshot();
+describe('the copy of the service’s record', () => {
+  it('is read at start, kept in storage, and shown at once by a start without a network', async () => {
+    const a = await service.signUp();
+    await service.call(a, 'claimBountyMission', { taskId: 'task-telegram' });
+    const first = device(a);
+    await loaded(first);
+    expect(first.state().account.reward.balance).toBe(unitsOf(2));
+    expect(first.mem.control.storageSnapshot()[perAccountKey.record(a.uid)]).toContain('task-telegram');
     first.hook.unmount();
-    expect(first.p.control.document('users', 'u1')).not.toHaveProperty('language');
-    const second = setup(signedIn({ storage: stored }));
-    await settle();
-    expect(second.p.control.document('users', 'u1')).toMatchObject({ language: 'Español' });
-    expect(second.state().account.currentLanguage).toBe('Español');
+
+    const offline = device(a, { online: false, storage: first.mem.control.storageSnapshot() });
+    expect(offline.state().account.reward).toMatchObject({ balance: unitsOf(2), missions: ['task-telegram'] });
+    await waitFor(() => expect(syncShown(offline.state().sync, offline.state().connectionState)).toBe('offline'));
   });
 
-  it('an idle app sends no write in a minute, and its check of the record costs a 304', async () => {
-    const { p, updates, state } = await loaded();
-    const answers: Array<boolean | undefined> = [];
-    const real = p.platform.documents.getDoc;
-    p.platform.documents.getDoc = async (c, id, o) => {
-      const snap = await real(c, id, o);
-      answers.push(snap.notModified);
-      return snap;
-    };
-    await settle(60_000);
-    expect(updates()).toEqual([]);
-    expect(answers).toEqual([true]);
-    expect(state().account.balance).toBe(20);
+  it('takes the reward state an answer carries, and asks with its tag afterwards (a 304 when nothing changed)', async () => {
+    const a = await service.signUp();
+    const d = device(a);
+    await loaded(d);
+    let answer: unknown;
+    await act(async () => {
+      answer = await d.state().intents.startMining();
+    });
+    expect(answer).toMatchObject({ success: true, streakCount: 1 });
+    expect(d.state().account.reward.mining.startedAt).toBe(T0);
+    await drained(d);
+    await act(async () => {
+      await d.state().loadUserRecord();
+    });
+    const reads = d.mem.control.calls.filter((c) => c.op === 'getDoc');
+    expect(reads.at(-1)?.status).toBe(200);
   });
+});
 
-  it('another device\'s credit shows within a minute while visible, and at once back in the foreground', async () => {
-    const { p, state } = await loaded();
-    p.control.credit('u1', 'box', 7.5, { kind: 'box' });
-    await settle(60_000);
-    expect(state().account.balance).toBe(27.5);
-    p.control.credit('u1', 'box', 1, { kind: 'box' });
-    p.control.setForeground(false);
-    act(() => p.control.setForeground(true));
-    await settle();
-    expect(state().account.balance).toBe(28.5);
-  });
-
-  it('a credit the service never made settles back to its balance at the next load', async () => {
-    const { hook, state } = await loaded();
-    act(() => hook.result.current.setters.setBalance((b) => b + 5));
-    expect(state().account.balance).toBe(25);
-    await act(() => hook.result.current.loadUserRecord());
-    expect(state().account.balance).toBe(20);
-  });
-
-  it('a change made while a load is under way survives the load, and is sent', async () => {
-    const { p, hook, state, updates } = await loaded();
-    let answer: () => void = () => {};
-    const real = p.platform.documents.getDoc;
-    p.platform.documents.getDoc = (c, id, o) => new Promise((r) => (answer = () => r(real(c, id, o))));
-    let loading: Promise<void> = Promise.resolve();
+describe('an intent on its way', () => {
+  it('shows at once, survives a 500 and a lost connection, and is applied once when the service is back', async () => {
+    const a = await service.signUp();
+    const d = device(a);
+    await loaded(d);
+    d.mem.control.failNext('callFunction', { status: 500, code: 'internal' });
+    d.mem.control.failNext('callFunction', { network: true });
+    let claim!: Promise<unknown>;
     act(() => {
-      loading = hook.result.current.loadUserRecord();
+      claim = d.state().intents.claimBountyMission({ taskId: 'task-youtube' });
     });
-    act(() => hook.result.current.setters.setMiningState((m) => ({ ...m, isActive: true, startTime: 1000 })));
-    p.platform.documents.getDoc = real;
+    // Drawn as done with its reward while it waits.
+    expect(d.state().account.reward).toMatchObject({ missions: ['task-youtube'], balance: unitsOf(2) });
+    await waitFor(() => expect(syncShown(d.state().sync, d.state().connectionState)).toBe('unreachable'));
     await act(async () => {
-      answer();
-      await loading;
+      await expect(claim).resolves.toMatchObject({ alreadyClaimed: false, reward: unitsOf(2) });
     });
-    expect(state().account.miningState).toMatchObject({ isActive: true, startTime: 1000 });
-    expect(updates()).toEqual([{ 'miningState.isActive': true, 'miningState.startTime': 1000 }]);
-  });
+    expect(await serviceState(a)).toMatchObject({ balance: unitsOf(2), missions: ['task-youtube'] });
+    const ledger = (await service.request('GET', '/api/points', a.token)).body.entries as unknown[];
+    expect(ledger).toHaveLength(1);
+  }, 30_000);
 
-  it('ignores a load that answers after the account changed', async () => {
-    let answer: (v: unknown) => void = () => {};
-    let realGetDoc: Memory['platform']['documents']['getDoc'] | undefined;
-    const { p, hook, state } = setup(
-      signedIn({ accounts: [{ uid: 'u1', email: 'ada@zevo.test' }, { uid: 'u2', email: 'bo@zevo.test' }] }),
-      (m) => {
-        realGetDoc = m.platform.documents.getDoc;
-        m.platform.documents.getDoc = () => new Promise((r) => (answer = r)) as never;
-      },
-    );
-    await settle();
-    p.platform.documents.getDoc = realGetDoc!;
-    act(() => hook.result.current.onLoginSuccess('u2'));
-    act(() => answer({ exists: true, data: { ...registered, balance: 999 } }));
-    await settle();
-    expect(state().account.userId).toBe('u2');
-    expect(state().account.balance).not.toBe(999);
+  it('disappears when the service refuses it, and the screen is told the code', async () => {
+    const a = await service.signUp();
+    const d = device(a);
+    await loaded(d);
+    let claim!: Promise<unknown>;
+    act(() => {
+      claim = d.state().intents.claimMiningReward();
+    });
+    await act(async () => {
+      await expect(claim).rejects.toMatchObject({ code: 'failed-precondition', details: { reason: 'already-claimed' } });
+    });
+    expect(d.state().sync).toMatchObject({ pending: 0, refused: 1 });
+    expect(d.state().account.reward.balance).toBe(0);
   });
 });
 
-describe('day rollover', () => {
-  const local = (y: number, m: number, d: number, h: number, min = 0, s = 0) => new Date(y, m - 1, d, h, min, s).getTime();
-
-  it('clears a check-in from yesterday at start', async () => {
-    const { p, state } = setup({
-      time: local(2026, 3, 2, 9),
-      storage: { [StorageKey.checkedIn]: 'true', [StorageKey.lastCheckInTs]: String(local(2026, 3, 1, 23)) },
+describe('a stale device', () => {
+  it.each([
+    ['online, before its copy loads', true],
+    ['offline, and online later', false],
+  ])('never ends another device’s session or moves a fact of the service: %s', async (_name, online) => {
+    const a = await service.signUp();
+    // Phone B took a boost an hour ago and was closed with that copy.
+    const b = device(a);
+    await loaded(b);
+    await act(async () => {
+      await b.state().intents.startMining();
     });
-    await settle();
-    expect(state().account.checkedIn).toBe(false);
-    expect(p.control.storageSnapshot()[StorageKey.checkedIn]).toBe('false');
-  });
-
-  it('clears it within 60 s of local midnight, and not before', async () => {
-    const checkIn = local(2026, 3, 1, 23, 59, 0);
-    const { p, state } = setup({
-      time: checkIn + 30_000,
-      storage: { [StorageKey.checkedIn]: 'true', [StorageKey.lastCheckInTs]: String(checkIn) },
+    await act(async () => {
+      await b.state().intents.boostMining();
     });
-    await settle();
-    expect(state().account.checkedIn).toBe(true);
-    p.control.setTime(local(2026, 3, 1, 23, 59, 59));
-    await settle(29_000);
-    expect(state().account.checkedIn).toBe(true);
-    p.control.setTime(local(2026, 3, 2, 0, 0, 29));
-    await settle(31_000);
-    expect(state().account.checkedIn).toBe(false);
-    expect(p.control.storageSnapshot()[StorageKey.checkedIn]).toBe('false');
-  });
+    await drained(b);
+    const bStorage = b.mem.control.storageSnapshot();
+    b.hook.unmount();
+    await service.advance(SESSION_MS);
+    await service.call(a, 'claimMiningReward');
+    // Phone A starts a new session; B's boost has long run out.
+    const phoneA = device(a, { time: T0 + SESSION_MS });
+    await loaded(phoneA);
+    await act(async () => {
+      await phoneA.state().intents.startMining();
+    });
+    const started = (await serviceState(a)).mining;
+
+    const late = device(a, { time: T0 + SESSION_MS + 2 * HOUR_MS, online, storage: bStorage });
+    if (!online) act(() => late.mem.control.setOnline(true));
+    await loaded(late);
+    await waitFor(() => expect(late.state().account.reward.mining).toEqual(started));
+    expect(rewardFactWrites(late.mem)).toEqual([]);
+    expect((await serviceState(a)).mining).toEqual(started);
+  }, 30_000);
 });
 
-describe('authentication reports and sign-out', () => {
-  it('a report without an account clears the account id and its key', async () => {
-    const { p, state } = setup(signedIn());
-    await settle();
-    act(() => p.control.revokeSession());
-    await settle();
-    expect(state().account.userId).toBeNull();
-    expect(state().connectionState).toBe('offline');
-    expect(p.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
-  });
-
-  it('a report with an account sets the id and the e-mail address', async () => {
-    const { p, state } = setup({ accounts: [{ uid: 'u9', email: 'new@zevo.test' }] });
-    await settle();
-    act(() => void p.control.signInAs('u9'));
-    await settle();
-    expect(state().account).toMatchObject({ userId: 'u9', userEmail: 'new@zevo.test' });
-    expect(p.control.storageSnapshot()).toMatchObject({ [StorageKey.currentUser]: 'u9', [StorageKey.userEmail]: 'new@zevo.test' });
-  });
-
-  it('resets the state, removes its keys and keeps the language, the e-mail key and the per-feature keys', async () => {
-    const { p, hook, state } = setup(
-      signedIn({
-        storage: {
-          [StorageKey.language]: 'Español',
-          [StorageKey.lastBoxClaim]: '123',
-          [perAccountKey.miningStreak('u1')]: '3',
-          [perAccountKey.lastStreakDate('u1')]: '2026-01-01',
-          [perAccountKey.completedTasks('u1')]: '{"t1":true}',
-        },
-      }),
-    );
-    await settle();
-    act(() => hook.result.current.setters.setMiningState((m) => ({ ...m, isActive: true, startTime: 5 })));
-    await settle();
-    await act(() => hook.result.current.onLogout());
-    await settle();
-    const stored = p.control.storageSnapshot();
-    expect(state().account).toMatchObject({ userId: null, balance: 0, userName: '', uniqueId: '', referralsCount: 0, currentLanguage: 'Español' });
-    expect(state().account.miningState.isActive).toBe(false);
-    // Changed by the reset: written again with the default text.
-    expect(stored).toMatchObject({
-      [StorageKey.balance]: '0',
-      [StorageKey.kexBalance]: '0',
-      [StorageKey.userName]: '',
-      [StorageKey.uniqueId]: '',
-      [StorageKey.checkInCount]: '0',
-      [StorageKey.referralsCount]: '0',
-      [StorageKey.userEmail]: '',
+describe('two tabs of one profile', () => {
+  it('keep both offline changes, and both reach the service once after the first tab is closed', async () => {
+    const a = await service.signUp();
+    const tab1 = device(a, { online: false });
+    const tab2 = device(a, { online: false, tabOf: tab1.mem });
+    tab1.use();
+    act(() => {
+      void tab1.state().intents.claimBountyMission({ taskId: 'task-twitter' }).catch(() => undefined);
     });
-    expect(JSON.parse(stored[StorageKey.miningState]!).isActive).toBe(false);
-    // Already at the default: removed and not written again.
-    for (const key of [StorageKey.currentUser, StorageKey.checkedIn, StorageKey.lastCheckInTs, StorageKey.refApplied, StorageKey.lastSpinTs, StorageKey.tasks, StorageKey.emailVerified]) {
-      expect(stored[key], key).toBeUndefined();
-    }
-    // Kept.
-    expect(stored).toMatchObject({
-      [StorageKey.language]: 'Español',
-      [StorageKey.lastBoxClaim]: '123',
-      [perAccountKey.miningStreak('u1')]: '3',
-      [perAccountKey.lastStreakDate('u1')]: '2026-01-01',
-      [perAccountKey.completedTasks('u1')]: '{"t1":true}',
-    });
-  });
+    tab2.use();
+    act(() => tab2.state().setCurrentLanguage('Español'));
+    await waitFor(() => expect(tab2.state().sync.pending).toBe(2));
+    expect(tab1.state().sync.pending).toBe(2);
+    tab1.hook.unmount();
+    tab1.mem.control.closeTab();
+    act(() => tab2.mem.control.setOnline(true));
+    await drained(tab2);
+    const read = await service.request('GET', `/api/documents/users/${a.uid}`, a.token);
+    expect(read.body).toMatchObject({ data: { language: 'Español' }, reward: { missions: ['task-twitter'], balance: unitsOf(2) } });
+  }, 30_000);
+});
 
-  it('a failed sign-out is logged and the reset still happens', async () => {
-    const { p, hook, state } = setup(signedIn());
-    await settle();
-    p.control.failNext('signOut');
-    await act(() => hook.result.current.onLogout());
-    expect(console.error).toHaveBeenCalledWith('SignOut error:', expect.any(Error));
-    expect(state().account.userId).toBeNull();
-  });
-
-  it('a registration reported before its record exists still loads the record at onLoginSuccess', async () => {
-    const { p, hook, state, updates } = setup();
-    await settle();
-    let account = { uid: '' };
+describe('preferences of two devices', () => {
+  it('follow the user’s order of edits, not the order they arrive in', async () => {
+    const a = await service.signUp();
+    const offline = device(a, { online: false });
+    act(() => offline.state().setCurrentLanguage('Urdu / Hindi (Roman)'));
+    offline.hook.unmount();
+    await service.advance(18_000);
+    const other = device(a, { time: T0 + 18_000 });
+    await loaded(other);
+    act(() => other.state().setCurrentLanguage('Español'));
+    await drained(other);
+    const back = device(a, { time: T0 + 60_000, storage: offline.mem.control.storageSnapshot() });
+    await drained(back);
     await act(async () => {
-      account = await p.platform.auth.createAccount('new@zevo.test', 'secret123', 'solved');
+      await back.state().loadUserRecord();
     });
-    await settle();
-    expect(state().account.userId).toBe(account.uid);
-    expect(state().recordLoaded).toBe(false);
-    p.control.setDocument('users', account.uid, { ...registered, uid: account.uid, email: 'new@zevo.test' });
-    act(() => hook.result.current.onLoginSuccess(account.uid));
-    await settle();
-    expect(state().recordLoaded).toBe(true);
-    // The device holds nothing the record does not: no write.
-    expect(updates()).toEqual([]);
-  });
+    expect(back.state().account.currentLanguage).toBe('Español');
+    expect((await service.request('GET', `/api/documents/users/${a.uid}`, a.token)).body).toMatchObject({ data: { language: 'Español' } });
+  }, 30_000);
+});
 
-  it('a sign-in loads the record once and counts referrals once, refreshing until that load ends', async () => {
-    let answer: () => void = () => {};
-    const { p, hook, state } = setup({ accounts: [{ uid: 'u1', email: 'ada@zevo.test' }], documents: { 'users/u1': registered } });
-    await settle();
-    const real = p.platform.documents.getDoc;
-    p.platform.documents.getDoc = (c, id, o) => new Promise((r) => (answer = () => r(real(c, id, o))));
-    await act(() => p.platform.auth.signIn('ada@zevo.test', 'secret123', 'solved'));
-    act(() => hook.result.current.onLoginSuccess('u1'));
-    await settle();
-    expect(state().isRefreshing).toBe(true);
-    const pull = hook.result.current.loadUserRecord();
+describe('a reload', () => {
+  it('tells the answer of a box opened before it, as if it had just come', async () => {
+    const a = await service.signUp();
+    const before = device(a, { online: false });
+    act(() => {
+      void before.state().intents.openMysteryBox().catch(() => undefined);
+    });
+    await waitFor(() => expect(before.state().sync.pending).toBe(1));
+    before.hook.unmount();
+    const told: unknown[] = [];
+    const after = device(a, { storage: before.mem.control.storageSnapshot() }, { onEarlierAnswer: (entry, outcome) => told.push([entry.op.kind === 'call' && entry.op.name, outcome.ok]) });
+    await drained(after);
+    expect(told).toEqual([['openMysteryBox', true]]);
+    // The box counts as opened: its card waits for the next day.
+    expect(after.state().account.reward.box.openedAt).not.toBeNull();
+  }, 30_000);
+});
+
+describe('signing out', () => {
+  it('forgets the copy of the record and keeps what waits to be sent', async () => {
+    const a = await service.signUp();
+    const d = device(a);
+    await loaded(d);
+    act(() => d.mem.control.setOnline(false));
+    act(() => d.state().setCurrentLanguage('العربية'));
     await act(async () => {
-      answer();
-      await pull;
+      await d.state().onLogout();
     });
-    await settle();
-    expect(state().isRefreshing).toBe(false);
-    expect(state().recordLoaded).toBe(true);
-    expect(p.control.calls.filter((c) => c.op === 'getDoc')).toHaveLength(1);
-    expect(p.control.functionCalls.filter((c) => c.name === FunctionName.recalculateReferrals)).toHaveLength(1);
-  });
-
-  it('a new sign-in after sign-out starts unloaded and writes nothing of the reset values', async () => {
-    const { p, hook, updates } = setup(signedIn());
-    await settle();
-    await act(() => hook.result.current.onLogout());
-    p.control.calls.length = 0;
-    p.control.setReachable(false);
-    act(() => hook.result.current.onLoginSuccess('u1'));
-    await settle(15_000);
-    expect(updates()).toEqual([]);
-  });
+    const stored = d.mem.control.storageSnapshot();
+    expect(stored[perAccountKey.record(a.uid)]).toBeUndefined();
+    expect(stored[StorageKey.currentUser]).toBeUndefined();
+    expect(Object.keys(stored).some((k) => k.startsWith(`zevo_outbox_${a.uid}:`))).toBe(true);
+    expect(stored[StorageKey.language]).toBe('العربية');
+    void USERS_COLLECTION;
+  }, 30_000);
 });

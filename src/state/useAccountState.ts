@@ -111,8 +111,9 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   userIdRef.current = userId;
   const cacheRef = useRef(cache);
   cacheRef.current = cache;
-  const inFlight = useRef<{ uid: string; work: Promise<void> } | null>(null);
+  const inFlight = useRef<{ uid: string; work: Promise<void>; again: boolean } | null>(null);
   const earlier = useRef(options.onEarlierAnswer);
+  const loadAgain = useRef<(conditional: boolean) => Promise<void>>(() => Promise.resolve());
   earlier.current = options.onEarlierAnswer;
 
   const setConnectionState = useCallback((s: ConnectionState) => setConnectionStateValue(s), []);
@@ -153,9 +154,14 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
         void w.finally(() => setLoadsRunning((n) => n - 1));
         return w;
       };
-      if (inFlight.current?.uid === uid) return shown(inFlight.current.work);
+      if (inFlight.current?.uid === uid) {
+        // A read asked for while one is on its way (back online, say) follows it: the one under
+        // way may have left before the network came back.
+        inFlight.current.again = true;
+        return shown(inFlight.current.work);
+      }
       const tag = conditional ? (cacheRef.current?.etag ?? null) : null;
-      const entry: { uid: string; work: Promise<void> } = { uid, work: Promise.resolve() };
+      const entry: { uid: string; work: Promise<void>; again: boolean } = { uid, work: Promise.resolve(), again: false };
       entry.work = (async () => {
         const sentAt = now();
         try {
@@ -181,6 +187,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
           setConnectionState(isOnline() ? 'unreachable' : 'offline');
         } finally {
           if (inFlight.current === entry) inFlight.current = null;
+          if (entry.again && userIdRef.current === uid) void loadAgain.current(true);
         }
       })();
       inFlight.current = entry;
@@ -189,6 +196,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
     [setCache, setConnectionState],
   );
 
+  loadAgain.current = load;
   const loadUserRecord = useCallback(() => load(false), [load]);
   const refreshReward = useCallback(async () => {
     await load(true);
@@ -206,12 +214,13 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   );
 
   const onLogout = useCallback(async () => {
+    // The sign-out's own report clears the account id: take it first.
+    const uid = userIdRef.current;
     try {
       await getPlatform().auth.signOut();
     } catch (e) {
       console.error('SignOut error:', e);
     }
-    const uid = userIdRef.current;
     closeOutbox();
     if (uid) storage.removeItem(perAccountKey.record(uid));
     for (const key of SIGN_OUT_REMOVED_KEYS) storage.removeItem(key);

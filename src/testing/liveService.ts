@@ -8,12 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { solveChallenge } from 'altcha-lib/v1';
 import { ApiRoute, type SessionBody } from '../../common/api';
 import { USERS_COLLECTION, newUserRecord } from '../../common/userRecord';
 
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+// Tests run from the project's root.
+const ROOT = process.cwd();
 
 export interface LiveAccount {
   uid: string;
