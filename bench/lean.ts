@@ -95,7 +95,7 @@ async function dialectOf(db: Kysely<Database>): Promise<DbKind> {
 async function forgetCheckIns(p: Place): Promise<void> {
   await withDb(p, async (db) => {
     await db.deleteFrom('ledger').where('kind', '=', 'checkin').execute();
-    await db.updateTable('users').set({ check_in_at: null, check_in_zone: null, check_in_count: 0, balance: 0 }).execute();
+    await db.updateTable('users').set({ check_in_at: null, check_in_zone: null, check_in_count: 0, check_in_day_start: null, check_in_day_end: null, balance: 0 }).execute();
   });
 }
 
@@ -152,6 +152,39 @@ export async function threadsScenario(kind: DbKind, pgBase: string | undefined):
           await svc.stop();
         }
         say(`| ${tree.name} | ${c} | ${figures.map(fmt).join(' | ')} | ${figures.map((f) => f.load).join('; ')} |`);
+      }
+    }
+  } finally {
+    await p.cleanup();
+  }
+}
+
+// ---- idempotency keys ----------------------------------------------------------------------------
+
+/**
+ * A write with an Idempotency-Key (as the app's outbox sends every write) beside the same write
+ * without one, in one run: preference updates and first check-ins, on one HTTP thread and on the
+ * default threads. The key is looked up and its answer stored in the write's own transaction.
+ */
+export async function keysScenario(kind: DbKind, pgBase: string | undefined): Promise<void> {
+  const counts = (process.env.BENCH_KEYS_THREADS ?? '1,default').split(',').map((x) => x.trim());
+  say(`\n## Writes with and without an Idempotency-Key on ${kind}: wrk -t2 -c64 -d${SECONDS}s, median of ${REPEAT} (requests/s, p50 / p99 ms)\n`);
+  const p = await place(kind, pgBase, 'keys');
+  try {
+    const devices = await withDb(p, (db) => seedDevices(db, num('BENCH_LEAN_DEVICES', 100_000), 'ky'));
+    say('| HTTP threads | update | update, keyed | keyed / plain | first check-in | first check-in, keyed | keyed / plain | load average (1 min) |\n|---:|---:|---:|---:|---:|---:|---:|---|');
+    for (const c of counts) {
+      const env = { ...p.env, HTTP_THREADS: c === 'default' ? '' : c, RATE_LIMIT_KEYED_WRITES_PER_ACCOUNT: '100000000/1h' };
+      const svc = await startServiceProcess({ env, root: ROOT, compiled: true });
+      try {
+        const plain = await measure(svc.url, 'patch', devices);
+        const keyed = await measure(svc.url, 'patch-keyed', devices);
+        const checkIn = await measure(svc.url, 'checkin', devices, () => forgetCheckIns(p));
+        const checkInKeyed = await measure(svc.url, 'checkin-keyed', devices, () => forgetCheckIns(p));
+        const ratio = (a: Figure, b: Figure) => `${Math.round((100 * a.perSecond) / b.perSecond)} %`;
+        say(`| ${c} | ${fmt(plain)} | ${fmt(keyed)} | ${ratio(keyed, plain)} | ${fmt(checkIn)} | ${fmt(checkInKeyed)} | ${ratio(checkInKeyed, checkIn)} | ${[plain, keyed, checkIn, checkInKeyed].map((f) => f.load).join('; ')} |`);
+      } finally {
+        await svc.stop();
       }
     }
   } finally {

@@ -15,6 +15,9 @@ local next_device = 1
 local op
 
 function init(args)
+  -- Keys of one run must not meet another run's: each would answer the other's stored answer.
+  math.randomseed(os.time() * 100 + id)
+  run_tag = os.time() .. "-" .. math.random(1, 1000000000)
   local file, threads_n = args[1], tonumber(args[3])
   op = args[2]
   local n = 0
@@ -31,6 +34,16 @@ local function auth(d)
   return { ["Authorization"] = "Bearer " .. d.token, ["Content-Type"] = "application/json" }
 end
 
+-- The same request with an Idempotency-Key of its own, as the app's outbox sends every write.
+local sent = 0
+run_tag = nil
+local function keyed(d)
+  sent = sent + 1
+  local h = auth(d)
+  h["Idempotency-Key"] = "bench-" .. run_tag .. "-" .. id .. "-" .. sent
+  return h
+end
+
 function request()
   local d = devices[next_device]
   next_device = next_device + 1
@@ -40,6 +53,11 @@ function request()
   elseif op == "patch" then
     local langs = { "English", "Español" }
     return wrk.format("PATCH", "/api/documents/users/" .. d.uid, auth(d), '{"fields":{"language":"' .. langs[(next_device % 2) + 1] .. '"}}')
+  elseif op == "patch-keyed" then
+    local langs = { "English", "Español" }
+    return wrk.format("PATCH", "/api/documents/users/" .. d.uid, keyed(d), '{"fields":{"language":"' .. langs[(next_device % 2) + 1] .. '"}}')
+  elseif op == "checkin-keyed" then
+    return wrk.format("POST", "/api/functions/claimDailyCheckIn", keyed(d), '{"data":{},"timeZone":"UTC"}')
   elseif op == "checkin" then
     return wrk.format("POST", "/api/functions/claimDailyCheckIn", auth(d), '{"data":{},"timeZone":"UTC"}')
   elseif op == "points" then

@@ -9,7 +9,7 @@ import type { SeededDevice } from './ops';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'wrk.lua');
 
-export type WrkOp = 'read' | 'patch' | 'checkin' | 'points' | 'health';
+export type WrkOp = 'read' | 'patch' | 'patch-keyed' | 'checkin' | 'checkin-keyed' | 'points' | 'health';
 
 export interface WrkResult {
   perSecond: number;

@@ -47,9 +47,16 @@ const GUARD_VERSION = 'select 1 from "users" where "uid" = ? and "version" = ?';
 const GUARD_NO_USER = 'select 1 from "users" where "uid" = ?';
 const GUARD_NO_ANSWER = 'select 1 from "idempotency_keys" where "scope" = ? and "expires_at" > ?';
 
+const UPDATE_USER = 'update "users" set ';
+const COUNT_KEYED_SETS =
+  '"keyed_window_hits" = case when ? - "keyed_window_at" >= ? then 1 else "keyed_window_hits" + 1 end, ' +
+  '"keyed_window_at" = case when ? - "keyed_window_at" >= ? then ? else "keyed_window_at" end, ';
+
 export function recordingTx(statement: Statements): Recording {
   const guards: Guard[] = [];
   let writes: NotedWrite[] = [];
+  /** The conditional update of each record noted so far, by uid: it holds its read's version itself. */
+  const updated = new Map<string, NotedWrite>();
   const get = <R>(sql: string, params: unknown[]) => statement(sql).get(params) as R | undefined;
 
   const tx: AccountTx = {
@@ -75,7 +82,9 @@ export function recordingTx(statement: Statements): Recording {
     },
     async updateUser(row, change, now) {
       const w = userUpdate(row, change, now);
-      writes.push({ sql: w.sql, params: w.params });
+      const noted = { sql: w.sql, params: w.params };
+      writes.push(noted);
+      updated.set(row.uid, noted);
       return w.after;
     },
     async holderOf(uniqueId) {
@@ -107,7 +116,14 @@ export function recordingTx(statement: Statements): Recording {
       writes.push({ sql: SQL.saveAnswer, params: [scope, a.hash, a.status, JSON.stringify({ body: a.body, version: a.version }), expiresAt] });
     },
     async countKeyedWrite(row, now, windowMs) {
-      writes.push({ sql: SQL.countKeyed, params: countKeyedParams(row.uid, now, windowMs) });
+      // Counted in the record's own update when there is one: one statement less for the writer.
+      const update = updated.get(row.uid);
+      if (update && writes.includes(update) && update.sql.startsWith(UPDATE_USER)) {
+        update.sql = UPDATE_USER + COUNT_KEYED_SETS + update.sql.slice(UPDATE_USER.length);
+        update.params = [...countKeyedParams(row.uid, now, windowMs).slice(0, 5), ...update.params];
+      } else {
+        writes.push({ sql: SQL.countKeyed, params: countKeyedParams(row.uid, now, windowMs) });
+      }
       return keyedHitsAfter(row, now, windowMs);
     },
     async nested(fn) {
@@ -116,13 +132,17 @@ export function recordingTx(statement: Statements): Recording {
         return await fn();
       } catch (err) {
         writes = writes.slice(0, mark);
+        for (const [uid, w] of [...updated]) if (!writes.includes(w)) updated.delete(uid);
         throw err;
       }
     },
   };
   return {
     tx,
-    guards,
+    // A record updated on the condition of its version needs no guard of that version as well.
+    get guards() {
+      return guards.filter((g) => !(g.sql === GUARD_VERSION && updated.has(g.params[0] as string) && writes.includes(updated.get(g.params[0] as string)!)));
+    },
     get writes() {
       return writes;
     },
