@@ -4,6 +4,8 @@ import type { FunctionCallBody } from './functions';
 
 export const ApiRoute = {
   health: '/api/health',
+  healthLive: '/api/health/live',
+  healthReady: '/api/health/ready',
   captchaChallenge: '/api/captcha/challenge',
   signUp: '/api/auth/signup',
   signIn: '/api/auth/signin',

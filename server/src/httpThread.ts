@@ -5,7 +5,7 @@ import type { FastifyListenOptions } from 'fastify';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { loadConfig } from './config';
-import { closeWithin, stopOnFaults } from './shutdown';
+import { closeWithin, drainThenClose, stopOnFaults } from './shutdown';
 import type { SharedSqlite } from './storage/sqliteClient';
 import type { FromProcess, ToProcess } from './httpThreads';
 
@@ -20,7 +20,8 @@ let closing = false;
 const stop = (code: number) => {
   if (closing) return;
   closing = true;
-  void closeWithin(app, config.shutdownTimeoutMs).then((clean) => {
+  const closed = code === 0 ? drainThenClose(app, config.drainMs, config.shutdownTimeoutMs) : closeWithin(app, config.shutdownTimeoutMs);
+  void closed.then((clean) => {
     // Lets the process know before the thread goes, so it can tell a fault from a stop.
     tell({ kind: 'closed', clean: clean && code === 0 });
     process.exit(clean ? code : 1);
@@ -30,6 +31,10 @@ stopOnFaults(app.log, 'thread', stop);
 
 port.on('message', (m: FromProcess) => {
   if (m.kind === 'stop') return stop(0);
+  if (m.kind === 'metrics') {
+    void (app.metrics?.registry.getMetricsAsJSON() ?? Promise.resolve([])).then((json) => tell({ kind: 'metrics', id: m.id, json }));
+    return;
+  }
   // The kernel spreads the connections over every socket bound to the port with SO_REUSEPORT.
   // Fastify hands the options to Node's listen, though its types leave `reusePort` out.
   const options: FastifyListenOptions & { reusePort: boolean } = { host: config.host, port: config.port, reusePort: true };

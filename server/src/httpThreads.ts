@@ -9,6 +9,7 @@ import pino from 'pino';
 import { openServiceDatabase } from './app';
 import { resolveHmacKey } from './captcha/captcha';
 import type { Config } from './config';
+import { ASK_TIMEOUT_MS, exportProcessMetrics, processMetrics, type MetricsJson } from './metricsExport';
 import { RestartPolicy } from './restartPolicy';
 import { tellSupervisorListening, tellSupervisorStopping, waitForPlace } from './spare';
 import { migrate } from './storage/migrations';
@@ -19,8 +20,12 @@ const THREAD_MODULE = new URL('./httpThread.ts', import.meta.url).href;
 // Beyond a thread's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
 const KILL_MARGIN_MS = 5_000;
 
-export type FromProcess = { kind: 'listen' } | { kind: 'stop' };
-export type ToProcess = { kind: 'built' } | { kind: 'listening' } | { kind: 'closed'; clean: boolean };
+export type FromProcess = { kind: 'listen' } | { kind: 'stop' } | { kind: 'metrics'; id: number };
+export type ToProcess =
+  | { kind: 'built' }
+  | { kind: 'listening' }
+  | { kind: 'closed'; clean: boolean }
+  | { kind: 'metrics'; id: number; json: MetricsJson };
 
 export async function serveOnThreads(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel, base: { pid: process.pid, role: 'threads' } });
@@ -69,6 +74,8 @@ export async function serveOnThreads(config: Config): Promise<void> {
         }
       } else if (m.kind === 'closed') {
         closedClean = m.clean;
+      } else if (m.kind === 'metrics') {
+        metricAnswers.get(m.id)?.(m.json);
       }
     });
     worker.on('error', (err) => log.fatal({ err, thread: index }, 'an HTTP thread failed'));
@@ -91,6 +98,27 @@ export async function serveOnThreads(config: Config): Promise<void> {
       setTimeout(() => void start(index).catch(fatal), decision.delayMs);
     });
   };
+
+  // A scrape asks every thread for its registry; one that does not answer in time is left out.
+  const metricAnswers = new Map<number, (json: MetricsJson) => void>();
+  let nextAsk = 1;
+  const askThreads = () =>
+    Promise.all(
+      [...threads.values()].map(
+        (w) =>
+          new Promise<MetricsJson | null>((resolve) => {
+            const id = nextAsk++;
+            const timer = setTimeout(() => done(null), ASK_TIMEOUT_MS);
+            const done = (json: MetricsJson | null) => {
+              clearTimeout(timer);
+              metricAnswers.delete(id);
+              resolve(json);
+            };
+            metricAnswers.set(id, done);
+            w.postMessage({ kind: 'metrics', id } satisfies FromProcess);
+          }),
+      ),
+    ).then((all) => all.filter((j): j is MetricsJson => j !== null));
 
   // Built threads wait until all are, and (in a spare process) until the supervisor gives a place.
   let waitingForPlace = false;
@@ -122,7 +150,7 @@ export async function serveOnThreads(config: Config): Promise<void> {
     setTimeout(() => {
       log.error('HTTP threads still running past their shutdown deadline: ending them');
       for (const w of threads.values()) void w.terminate();
-    }, 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
+    }, config.drainMs + 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
   };
 
   function fatal(err: unknown): void {
@@ -139,6 +167,11 @@ export async function serveOnThreads(config: Config): Promise<void> {
   process.on('SIGINT', cluster.isWorker ? () => {} : () => stopAll(0));
   process.on('uncaughtException', fatal);
   process.on('unhandledRejection', fatal);
+
+  if (config.metrics) {
+    const own = processMetrics();
+    await exportProcessMetrics(config.metrics, async () => [await own.getMetricsAsJSON(), ...(await askThreads())], log);
+  }
 
   for (let i = 0; i < config.httpThreads; i++) await start(i);
 }

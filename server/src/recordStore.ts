@@ -47,7 +47,7 @@ export function createRecordStore(o: StoreOptions): RecordStore {
   if (host) {
     return {
       read,
-      readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token).catch(fromHost),
+      readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token, false).catch(fromHost),
       patch: (req) => host.op<PatchAnswer>(PATCH_DOCUMENT_OP, req satisfies PatchArgs, req.token).catch(fromHost),
       call: (_entry, args) => host.opWhole(CALL_FUNCTION_OP, args).catch(fromHost),
     };
