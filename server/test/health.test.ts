@@ -134,11 +134,19 @@ async function stallableRelay(target: URL): Promise<{ port: number; stall(on: bo
     port: (server.address() as net.AddressInfo).port,
     stall(on) {
       stalled = on;
-      for (const [a, b] of pairs) for (const s of [a, b]) (on ? s.pause() : s.resume());
+      for (const [a, b] of pairs) {
+        for (const s of [a, b]) {
+          if (on) s.pause();
+          else s.resume();
+        }
+      }
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const [a, b] of pairs) (a.destroy(), b.destroy());
+        for (const [a, b] of pairs) {
+          a.destroy();
+          b.destroy();
+        }
         server.close(() => resolve());
       }),
   };
