@@ -86,6 +86,8 @@ export interface LaunchOptions {
   main?: string;
   /** Node options before the entry point, e.g. `--cpu-prof`. */
   nodeArgs?: string[];
+  /** Where the process runs (another checkout of the project); this one by default. */
+  cwd?: string;
 }
 
 export async function startServiceProcess(opts: LaunchOptions): Promise<ServiceProcess> {
@@ -94,7 +96,7 @@ export async function startServiceProcess(opts: LaunchOptions): Promise<ServiceP
     const url = `http://127.0.0.1:${port}`;
     const lines: string[] = [];
     const child = spawn(process.execPath, [...(opts.nodeArgs ?? []), '--import', 'tsx', opts.main ?? MAIN], {
-      cwd: ROOT,
+      cwd: opts.cwd ?? ROOT,
       env: { PATH: process.env.PATH ?? '', ...LOOSE_ENV, PUBLIC_URL: url, ...opts.env, PORT: String(port) },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
