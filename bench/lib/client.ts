@@ -20,9 +20,13 @@ export class JsonClient {
     this.agent = new http.Agent({ keepAlive: true, maxSockets });
   }
 
-  request(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string; timeoutMs?: number } = {}): Promise<Reply> {
+  request(
+    method: string,
+    path: string,
+    opts: { token?: string; body?: unknown; raw?: string; timeoutMs?: number; headers?: Record<string, string> } = {},
+  ): Promise<Reply> {
     const payload = opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body));
-    const headers: Record<string, string | number> = {};
+    const headers: Record<string, string | number> = { ...opts.headers };
     if (opts.token) headers.authorization = `Bearer ${opts.token}`;
     if (payload !== undefined) {
       headers['content-type'] = 'application/json';
