@@ -52,6 +52,8 @@ const DRAIN_MS = 2000;
 const SLOW_MS = 200;
 
 const say = (line = '') => console.log(line);
+/** What the drill is doing now, on standard error, so the report on standard output stays a report. */
+const doing = (what: string) => console.error(`[${new Date().toISOString().slice(11, 23)}] ${what}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function sh(cmd: string, args: string[], opts: { quiet?: boolean; env?: NodeJS.ProcessEnv } = {}): string {
@@ -136,7 +138,8 @@ class Cluster {
   }
 
   restart(): void {
-    this.asPg('pg_ctl', ['-D', `${this.dir}/data`, '-m', 'fast', '-w', '-t', '60', 'restart']);
+    // With a log file of its own: the new server would otherwise hold pg_ctl's output open.
+    this.asPg('pg_ctl', ['-D', `${this.dir}/data`, '-l', `${this.dir}/server.log`, '-m', 'fast', '-w', '-t', '60', 'restart']);
   }
 
   async destroy(): Promise<void> {
@@ -277,6 +280,7 @@ class Balancer {
   command(line: string): Promise<string> {
     return new Promise((resolve, reject) => {
       const s = net.connect(this.socket);
+      s.setTimeout(3000, () => s.destroy(new Error(`the runtime API did not answer "${line}"`)));
       let out = '';
       s.on('data', (c) => (out += c.toString()));
       s.on('end', () => resolve(out));
@@ -302,7 +306,8 @@ class Balancer {
   async waitFor(name: string, state: 'UP' | 'DOWN', timeoutMs = 30_000): Promise<number> {
     const began = Date.now();
     while (Date.now() - began < timeoutMs) {
-      const s = (await this.states()).get(name) ?? '';
+      // The runtime API opens a moment after the balancer starts.
+      const s = (await this.states().catch(() => new Map<string, string>())).get(name) ?? '';
       if (s === state || (state === 'DOWN' && s.startsWith('DOWN'))) return Date.now() - began;
       await sleep(50);
     }
@@ -371,6 +376,7 @@ async function main(): Promise<void> {
   let balancer: Balancer | undefined;
   let load: ReturnType<typeof startFleetLoad> | undefined;
   const cleanup = async () => {
+    doing('cleaning up');
     await load?.stop().catch(() => undefined);
     await Promise.all(hosts.map((h) => h.kill().catch(() => undefined)));
     await balancer?.stop();
@@ -392,11 +398,13 @@ async function main(): Promise<void> {
     const pg = await Cluster.create(PG_PORT, bin, `127.0.0.1,${BRIDGE_ADDR}`);
     clusters.push(pg);
 
-    const { db } = openDatabase({ databaseUrl: pg.url(), sqlitePath: '' });
+    const { db, pool } = openDatabase({ databaseUrl: pg.url(), sqlitePath: '' });
+    // The drill's own connections see the restart too; they are given up and opened again.
+    pool?.on('error', () => {});
     await migrate(db, 'postgres');
     const throughputDevices = await seedDevices(db, DEVICES, 'tp');
     const drillDevices = await seedDevices(db, DEVICES, 'fd');
-    say(`PostgreSQL ${pg.tool('postgres', ['--version']).trim().split(' ').pop()} on ${BRIDGE_ADDR}:${PG_PORT}; ${2 * DEVICES} accounts seeded`);
+    say(`PostgreSQL ${/\d+\.\d+/.exec(pg.tool('postgres', ['--version']))?.[0]} on ${BRIDGE_ADDR}:${PG_PORT}; ${2 * DEVICES} accounts seeded`);
 
     const captchaKey = randomCaptchaKey();
     for (const h of HOSTS) {
@@ -465,11 +473,14 @@ async function main(): Promise<void> {
     const rollFrom = Date.now();
     const perHost: string[] = [];
     for (const h of hosts) {
+      doing(`rolling restart: ${h.name} drains`);
       const began = Date.now();
       const stopping = h.stop();
       const out = await balancer.waitFor(h.name, 'DOWN');
+      doing(`${h.name} out of rotation`);
       const code = await stopping;
       const stopped = Date.now();
+      doing(`${h.name} exited ${code}; starting it`);
       h.start();
       await h.ready();
       await balancer.waitFor(h.name, 'UP');
@@ -479,6 +490,7 @@ async function main(): Promise<void> {
     await sleep(5000);
 
     // A host killed outright.
+    doing('SIGKILL to h2');
     const killAt = Date.now();
     await hosts[1]!.kill();
     const downAfter = await balancer.waitFor('h2', 'DOWN');
@@ -492,6 +504,7 @@ async function main(): Promise<void> {
     await sleep(5000);
 
     // PostgreSQL restarted under the fleet.
+    doing('PostgreSQL restart');
     const pgAt = Date.now();
     pg.restart();
     const pgBack = Date.now() - pgAt;
@@ -500,8 +513,10 @@ async function main(): Promise<void> {
     const tailFrom = Date.now();
     await sleep(5000);
     steps.push({ name: 'steady, after', from: tailFrom, to: Date.now() });
+    doing('stopping the load');
     const record = await load.stop();
     load = undefined;
+    doing('checking the database');
 
     for (const s of steps) {
       if (s.name.startsWith('h2 killed') || s.name.startsWith('PostgreSQL')) s.recoveredMs = record.recovery(s.from, s.to, SLOW_MS);
@@ -562,6 +577,7 @@ async function main(): Promise<void> {
     await db.destroy();
 
     // 5. A dump restored into a fresh cluster, checked.
+    doing('pg_dump, a fresh cluster, pg_restore');
     say();
     const dump = path.join(work, 'zevo.dump');
     let began = Date.now();
@@ -574,6 +590,7 @@ async function main(): Promise<void> {
     const restoreMs = Date.now() - began;
     const counts = async (url: string) => {
       const o = openDatabase({ databaseUrl: url, sqlitePath: '' });
+      o.pool?.on('error', () => {});
       try {
         const r = await sql<{ users: number; ledger: number; balance: number }>`
           SELECT (SELECT COUNT(*) FROM users)::int AS users, (SELECT COUNT(*) FROM ledger)::int AS ledger,
@@ -591,6 +608,7 @@ async function main(): Promise<void> {
         `${b.users} accounts, ${b.ledger} ledger entries, balances ${b.balance} (source ${a.users}, ${a.ledger}, ${a.balance}: ${JSON.stringify(a) === JSON.stringify(b) ? 'equal' : 'DIFFERENT'}); points:check on the copy: ${restoredCheck.line} (exit ${restoredCheck.code})`,
     );
   } catch (err) {
+    say(`The drill stopped: ${err instanceof Error ? err.message : String(err)}`);
     for (const h of hosts) say(`--- ${h.name}'s last lines:\n${h.output().split('\n').slice(-15).join('\n')}`);
     if (balancer) say(`--- HAProxy's last lines:\n${balancer.output().split('\n').slice(-15).join('\n')}`);
     throw err;
