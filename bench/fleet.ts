@@ -137,6 +137,10 @@ class Cluster {
     return `postgres://postgres@${host}:${this.port}/zevo`;
   }
 
+  async postmaster(): Promise<number> {
+    return Number((await fs.readFile(`${this.dir}/data/postmaster.pid`, 'utf8')).split('\n')[0]);
+  }
+
   restart(): void {
     // With a log file of its own: the new server would otherwise hold pg_ctl's output open.
     this.asPg('pg_ctl', ['-D', `${this.dir}/data`, '-l', `${this.dir}/server.log`, '-m', 'fast', '-w', '-t', '60', 'restart']);
@@ -255,6 +259,10 @@ class Balancer {
     return new Balancer(dir, config);
   }
 
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   start(): void {
     this.child = spawn('haproxy', ['-db', '-f', this.config], { stdio: ['ignore', 'pipe', 'pipe'] });
     const keep = (chunk: Buffer) => {
@@ -313,6 +321,41 @@ class Balancer {
     }
     throw new Error(`${name} is not ${state} in the balancer after ${timeoutMs} ms:\n${this.output().split('\n').slice(-20).join('\n')}`);
   }
+}
+
+// ---- CPU time, per part of the fleet ------------------------------------------------------------
+
+const TICKS_PER_SECOND = 100;
+
+/** CPU seconds (user and system) the processes have used so far; gone ones count nothing. */
+async function cpuSeconds(pids: number[]): Promise<number> {
+  let ticks = 0;
+  for (const pid of pids) {
+    try {
+      // The fields after the command's closing bracket: utime and stime are the 12th and 13th.
+      const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8');
+      const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      ticks += Number(f[11]) + Number(f[12]);
+    } catch {
+      // it has exited
+    }
+  }
+  return ticks / TICKS_PER_SECOND;
+}
+
+/** Every process whose parent is `parent` (PostgreSQL's backends under its postmaster), and the parent. */
+async function withChildren(parent: number): Promise<number[]> {
+  const out = [parent];
+  for (const name of await fs.readdir('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = await fs.readFile(`/proc/${name}/stat`, 'utf8');
+      if (Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent) out.push(Number(name));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return out;
 }
 
 // ---- reporting ------------------------------------------------------------------------------------
@@ -440,18 +483,33 @@ async function main(): Promise<void> {
     say(`3 hosts (supervisor, ${WORKERS} worker of ${HTTP_THREADS} HTTP thread${HTTP_THREADS > 1 ? 's' : ''}, a warm spare) UP behind HAProxy ${sh('haproxy', ['-v']).split('\n')[0]!.split(' ')[2]} at ${lb}`);
 
     // 1. Throughput through the balancer: one host, then three, in the same run.
+    // CPU cores each part used over the measured seconds: the hosts (every process in their
+    // namespaces), PostgreSQL (its postmaster and backends), the balancer.
+    const parts = async () => ({
+      hosts: await cpuSeconds(HOSTS.flatMap((h) => sh('ip', ['netns', 'pids', h.ns], { quiet: true }).split('\n').filter(Boolean).map(Number))),
+      pg: await cpuSeconds(await withChildren(await pg.postmaster())),
+      lb: await cpuSeconds(balancer!.pid ? [balancer!.pid] : []),
+    });
     const throughput = async (label: string) => {
       const run = startFleetLoad({ url: lb, devices: throughputDevices, mix: THROUGHPUT_MIX, rate: 0, connections: CONNECTIONS, generators: GENERATORS, maxMs: THROUGHPUT_MS });
       const began = Date.now();
-      const rec = await new Promise<FleetRecord>((resolve) => setTimeout(() => resolve(run.stop()), THROUGHPUT_MS));
+      await sleep(1000);
+      const cpuFrom = await parts();
+      const measuredFrom = Date.now();
+      await sleep(THROUGHPUT_MS - 1000);
+      const cpuTo = await parts();
+      const seconds = (Date.now() - measuredFrom) / 1000;
+      const rec = await run.stop();
       const f = rec.figures(began + 1000, began + THROUGHPUT_MS);
-      say(`| ${label} | ${Math.round(f.perSecond)} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.failed} |`);
+      const cores = (k: 'hosts' | 'pg' | 'lb') => ((cpuTo[k] - cpuFrom[k]) / seconds).toFixed(1);
+      const pgMs = (((cpuTo.pg - cpuFrom.pg) / seconds / f.perSecond) * 1000).toFixed(2);
+      say(`| ${label} | ${Math.round(f.perSecond)} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.failed} | ${cores('hosts')} | ${cores('pg')} (${pgMs} ms a request) | ${cores('lb')} |`);
       return f.perSecond;
     };
     say();
     say(`Throughput through the balancer, as fast as ${CONNECTIONS} requests in flight allow (${THROUGHPUT_MS / 1000} s each, the first second left out):`);
-    say('| hosts | requests/s | p50 ms | p99 ms | failed |');
-    say('|---|---:|---:|---:|---:|');
+    say('| hosts | requests/s | p50 ms | p99 ms | failed | CPU cores: hosts | PostgreSQL | HAProxy |');
+    say('|---|---:|---:|---:|---:|---:|---:|---:|');
     for (const name of ['h2', 'h3']) await balancer.command(`set server zevo/${name} state maint`);
     await sleep(500);
     const one = await throughput('one (h2, h3 in maintenance)');
