@@ -489,6 +489,7 @@ async function main(): Promise<void> {
       hosts: await cpuSeconds(HOSTS.flatMap((h) => sh('ip', ['netns', 'pids', h.ns], { quiet: true }).split('\n').filter(Boolean).map(Number))),
       pg: await cpuSeconds(await withChildren(await pg.postmaster())),
       lb: await cpuSeconds(balancer!.pid ? [balancer!.pid] : []),
+      commits: Number((await sql<{ n: number }>`SELECT xact_commit::float8 AS n FROM pg_stat_database WHERE datname = current_database()`.execute(db)).rows[0]?.n),
     });
     const throughput = async (label: string) => {
       const run = startFleetLoad({ url: lb, devices: throughputDevices, mix: THROUGHPUT_MIX, rate: 0, connections: CONNECTIONS, generators: GENERATORS, maxMs: THROUGHPUT_MS });
@@ -501,15 +502,16 @@ async function main(): Promise<void> {
       const seconds = (Date.now() - measuredFrom) / 1000;
       const rec = await run.stop();
       const f = rec.figures(began + 1000, began + THROUGHPUT_MS);
+      const commits = Math.round((cpuTo.commits - cpuFrom.commits) / seconds);
       const cores = (k: 'hosts' | 'pg' | 'lb') => ((cpuTo[k] - cpuFrom[k]) / seconds).toFixed(1);
       const pgMs = (((cpuTo.pg - cpuFrom.pg) / seconds / f.perSecond) * 1000).toFixed(2);
-      say(`| ${label} | ${Math.round(f.perSecond)} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.failed} | ${cores('hosts')} | ${cores('pg')} (${pgMs} ms a request) | ${cores('lb')} |`);
+      say(`| ${label} | ${Math.round(f.perSecond)} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.failed} | ${cores('hosts')} | ${cores('pg')} (${pgMs} ms a request) | ${commits} | ${cores('lb')} |`);
       return f.perSecond;
     };
     say();
     say(`Throughput through the balancer, as fast as ${CONNECTIONS} requests in flight allow (${THROUGHPUT_MS / 1000} s each, the first second left out):`);
-    say('| hosts | requests/s | p50 ms | p99 ms | failed | CPU cores: hosts | PostgreSQL | HAProxy |');
-    say('|---|---:|---:|---:|---:|---:|---:|---:|');
+    say('| hosts | requests/s | p50 ms | p99 ms | failed | CPU cores: hosts | PostgreSQL | PostgreSQL commits/s | CPU cores: HAProxy |');
+    say('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const name of ['h2', 'h3']) await balancer.command(`set server zevo/${name} state maint`);
     await sleep(500);
     const one = await throughput('one (h2, h3 in maintenance)');
@@ -632,6 +634,13 @@ async function main(): Promise<void> {
         .map((h, i) => `${h.name} ${sum(scraped[i]!, 'zevo_http_requests_total')} requests, ${sum(scraped[i]!, 'zevo_idempotency_replays_total')} replays, ${(sum(scraped[i]!, 'process_resident_memory_bytes') / 1e6).toFixed(0)} MB`)
         .join('; ')}`,
     );
+    // What a row costs on disk, indexes included, for the capacity plan.
+    await sql`ANALYZE`.execute(db);
+    const analysed = await sql<{ name: string; bytes: number; rows: number }>`
+      SELECT c.relname AS name, pg_total_relation_size(c.oid)::float8 AS bytes, c.reltuples::float8 AS rows
+      FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
+      WHERE n.nspname = current_schema() AND c.relname IN ('accounts', 'users', 'sessions', 'ledger', 'idempotency_keys')`.execute(db);
+    say(`- on disk, indexes included: ${analysed.rows.map((r) => `${r.name} ${(r.bytes / 1e6).toFixed(1)} MB for ${r.rows} rows (${r.rows > 0 ? Math.round(r.bytes / r.rows) : '-'} bytes a row)`).join('; ')}`);
     await db.destroy();
 
     // 5. A dump restored into a fresh cluster, checked.
