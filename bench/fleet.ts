@@ -510,7 +510,7 @@ async function main(): Promise<void> {
     };
     say();
     say(`Throughput through the balancer, as fast as ${CONNECTIONS} requests in flight allow (${THROUGHPUT_MS / 1000} s each, the first second left out):`);
-    say('| hosts | requests/s | p50 ms | p99 ms | failed | CPU cores: hosts | PostgreSQL | PostgreSQL commits/s | CPU cores: HAProxy |');
+    say('| hosts | requests/s | p50 ms | p99 ms | failed | CPU cores: hosts | PostgreSQL | PostgreSQL transactions/s | CPU cores: HAProxy |');
     say('|---|---:|---:|---:|---:|---:|---:|---:|---:|');
     for (const name of ['h2', 'h3']) await balancer.command(`set server zevo/${name} state maint`);
     await sleep(500);
