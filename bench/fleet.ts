@@ -390,10 +390,11 @@ function stepTable(record: FleetRecord, steps: Step[]): string {
 
 // ---- the drill ----------------------------------------------------------------------------------
 
+// A daily user's mix (see the README's capacity plan): two reads for each write.
 const THROUGHPUT_MIX: [FleetOp, number][] = [
-  ['load', 50],
-  ['upload', 25],
-  ['write', 25],
+  ['load', 65],
+  ['write', 30],
+  ['upload', 5],
 ];
 const DEVICE_MIX: [FleetOp, number][] = [
   ['upload', 45],
