@@ -635,6 +635,14 @@ async function main(): Promise<void> {
         .map((h, i) => `${h.name} ${sum(scraped[i]!, 'zevo_http_requests_total')} requests, ${sum(scraped[i]!, 'zevo_idempotency_replays_total')} replays, ${(sum(scraped[i]!, 'process_resident_memory_bytes') / 1e6).toFixed(0)} MB`)
         .join('; ')}`,
     );
+    // What the hosts' supervisors saw: faults no request caught, and workers replaced.
+    const seen = (h: Host, text: string) => h.output().split('\n').filter((l) => l.includes(text)).length;
+    say(
+      `- in the hosts' logs: ${hosts
+        .map((h) => `${h.name} ${seen(h, 'a fault escaped')} faults no request caught, ${seen(h, 'the spare takes the place of a worker')} workers replaced by the spare, ${seen(h, '"worker died"')} died`)
+        .join('; ')}`,
+    );
+
     // What a row costs on disk, indexes included, for the capacity plan.
     await sql`ANALYZE`.execute(db);
     const analysed = await sql<{ name: string; bytes: number; rows: number }>`
