@@ -190,9 +190,10 @@ class Host {
       detached: true,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Enough for the whole drill's warnings, so the faults counted at the end are all there.
     const keep = (chunk: Buffer) => {
       this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
-      if (this.lines.length > 300) this.lines.splice(0, this.lines.length - 300);
+      if (this.lines.length > 5000) this.lines.splice(0, this.lines.length - 5000);
     };
     child.stdout!.on('data', keep);
     child.stderr!.on('data', keep);
