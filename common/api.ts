@@ -5,6 +5,8 @@ import type { RewardState } from './rewardState';
 
 export const ApiRoute = {
   health: '/api/health',
+  healthLive: '/api/health/live',
+  healthReady: '/api/health/ready',
   captchaChallenge: '/api/captcha/challenge',
   signUp: '/api/auth/signup',
   signIn: '/api/auth/signin',

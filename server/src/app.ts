@@ -1,4 +1,5 @@
 // Builds the service: settings, then infrastructure, then the domain, then routes.
+import { randomUUID } from 'node:crypto';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ErrorCode } from '../../common/errors';
@@ -17,7 +18,9 @@ import { registerFunctions } from './functions/routes';
 import { registerPoints } from './points/routes';
 import { registerCors } from './http/cors';
 import { registerErrorHandler, toErrorReply } from './http/errorHandler';
+import { registerHealthRoutes } from './http/health';
 import { registerJsonBody } from './http/jsonBody';
+import { registerMetrics } from './http/metrics';
 import { pruneAnswers } from './storage/maintenance';
 import { registerPlainText } from './http/plainText';
 import { ServiceError } from './http/errors';
@@ -56,6 +59,15 @@ declare module 'fastify' {
 
 const PRUNE_EVERY_MS = 60 * 60_000;
 
+export const REQUEST_ID_HEADER = 'x-request-id';
+/** An id a balancer or a client sent is kept when it is plainly one: short, and of these characters. */
+const REQUEST_ID_PATTERN = /^[A-Za-z0-9._:-]{1,128}$/;
+
+/** The request's id: the balancer's `X-Request-Id` when well formed, else a fresh one. */
+export function requestIdOf(header: string | string[] | undefined): string {
+  return typeof header === 'string' && REQUEST_ID_PATTERN.test(header) ? header : randomUUID();
+}
+
 export async function buildApp({ config, clock, mailer, logStream, thread }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -92,8 +104,11 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
     // While closing, requests on open connections are refused with 503, unless a thread that is
     // retired under load should answer them (each connection then closes after its answer).
     return503OnClosing: !thread?.serveWhileClosing,
+    // Every line a request logs carries its id, and the answer names it (see the onRequest hook).
+    requestIdHeader: false,
+    genReqId: (req) => requestIdOf(req.headers[REQUEST_ID_HEADER]),
     // A line per request costs more than most requests: see the onResponse hook below.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController: new LogController({ disableRequestLogging: true, requestIdLogLabel: 'requestId' }),
     // Slow or idle clients give their connection back, so they cannot hold the server from others.
     connectionTimeout: config.timeouts.connectionMs,
     keepAliveTimeout: config.timeouts.keepAliveMs,
@@ -109,8 +124,12 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   // Settings that live in the data folder.
   const hmacKey = resolveHmacKey(config);
 
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header(REQUEST_ID_HEADER, req.id);
+  });
+
   // Infrastructure.
-  const { db, dialect, host } = openServiceDatabase(config, thread?.shared);
+  const { db, dialect, host, pool } = openServiceDatabase(config, thread?.shared);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -125,11 +144,13 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   }
 
   registerErrorHandler(app);
+  const metrics = config.metrics ? registerMetrics(app, { pool, sqlite: host }) : undefined;
   // Only what is worth reading: failures (the error handler logs 5xx with their cause) and slow answers.
   app.addHook('onResponse', async (req, reply) => {
     const ms = reply.elapsedTime;
     if (ms >= config.slowRequestMs) req.log.info({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
-    else if (reply.statusCode >= 500) req.log.warn({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request failed');
+    // A balancer asks for readiness every second or so: a no is logged by the check itself, once per change.
+    else if (reply.statusCode >= 500 && req.routeOptions.url !== ApiRoute.healthReady) req.log.warn({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request failed');
     else req.log.debug({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request completed');
   });
   registerJsonBody(app, config.json);
@@ -180,7 +201,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   app.addHook('onClose', async () => clearInterval(prune));
 
   const writes = createWriteQueue(db, dialect);
-  const store = createRecordStore({
+  const records = createRecordStore({
     db,
     writes,
     host,
@@ -190,6 +211,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
       return a ? { uid: a.uid, email: a.email } : null;
     },
   });
+  const store = metrics ? metrics.countRewards(records) : records;
   const deps: DomainDeps = {
     db,
     store,
@@ -202,14 +224,15 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   };
 
   // Routes.
+  registerHealthRoutes(app, { db, dialect, timeoutMs: config.readinessTimeoutMs });
   app.get(
     ApiRoute.health,
     { schema: { response: { 200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } } } } },
-    async () => {
+    async (req) => {
       try {
         await sql`SELECT 1`.execute(db);
       } catch (err) {
-        app.log.error({ err }, 'health check: the database does not answer');
+        req.log.error({ err }, 'health check: the database does not answer');
         throw new ServiceError(ErrorCode.unavailable, 'The database does not answer');
       }
       return { ok: true };

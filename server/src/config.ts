@@ -92,6 +92,15 @@ export interface Config {
   };
   /** How long a stopping process waits for answers in flight before it cuts their connections. */
   shutdownTimeoutMs: number;
+  /**
+   * On SIGTERM, how long the process keeps answering while its readiness says no, so that a load
+   * balancer's checks take it out of rotation before it stops accepting.
+   */
+  drainMs: number;
+  /** The readiness check's question to the database must be answered within this. */
+  readinessTimeoutMs: number;
+  /** Prometheus' scrape address, served apart from the API; unset: no metrics are kept. */
+  metrics?: { host: string; port: number };
   /** Service processes the supervisor keeps running. */
   workers: number;
   /**
@@ -280,6 +289,9 @@ export function loadConfig(env: Env = process.env): Config {
   // Node refuses a headers deadline later than the whole request's.
   if (headersMs > requestMs) throw new ConfigError('HEADERS_TIMEOUT_MS', `${headersMs} is more than REQUEST_TIMEOUT_MS (${requestMs})`);
 
+  const metricsPort = read(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 1, 65535);
+  if (metricsPort !== undefined && metricsPort === port) throw new ConfigError('METRICS_PORT', `must differ from PORT (${port})`);
+
   return {
     port,
     host: read(env, 'HOST') ?? '0.0.0.0',
@@ -338,6 +350,9 @@ export function loadConfig(env: Env = process.env): Config {
       connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
     },
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
+    drainMs: int(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
+    readinessTimeoutMs: int(env, 'READINESS_TIMEOUT_MS', 1000, 50, 60_000),
+    metrics: metricsPort === undefined ? undefined : { host: read(env, 'METRICS_HOST') ?? '127.0.0.1', port: metricsPort },
     workers: int(env, 'WORKERS', 1, 1, 64),
     ...httpThreads(env),
     warmSpare: bool(env, 'WARM_SPARE', false),

@@ -7,7 +7,7 @@ import type { FastifyListenOptions } from 'fastify';
 import { buildApp } from './app';
 import { systemClock } from './clock';
 import { loadConfig } from './config';
-import { closeWithin, stopOnFaults } from './shutdown';
+import { closeWithin, drainThenClose, stopOnFaults } from './shutdown';
 import type { SharedSqlite } from './storage/sqliteClient';
 import { LOAD_REPORT_MS, type FromProcess, type ToProcess } from './httpThreads';
 
@@ -23,7 +23,8 @@ let closing = false;
 const stop = (code: number) => {
   if (closing) return;
   closing = true;
-  void closeWithin(app, config.shutdownTimeoutMs).then((clean) => {
+  const closed = code === 0 ? drainThenClose(app, config.drainMs, config.shutdownTimeoutMs) : closeWithin(app, config.shutdownTimeoutMs);
+  void closed.then((clean) => {
     // Lets the process know before the thread goes, so it can tell a fault from a stop.
     tell({ kind: 'closed', clean: clean && code === 0 });
     process.exit(clean ? code : 1);
@@ -55,6 +56,10 @@ if (report) {
 
 port.on('message', (m: FromProcess) => {
   if (m.kind === 'stop') return stop(0);
+  if (m.kind === 'metrics') {
+    void (app.metrics?.registry.getMetricsAsJSON() ?? Promise.resolve([])).then((json) => tell({ kind: 'metrics', id: m.id, json }));
+    return;
+  }
   if (m.kind === 'rebalance') {
     moves++;
     return;

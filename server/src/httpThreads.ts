@@ -13,6 +13,7 @@ import pino from 'pino';
 import { openServiceDatabase } from './serviceDatabase';
 import { resolveHmacKey } from './captcha/captcha';
 import type { Config } from './config';
+import { ASK_TIMEOUT_MS, exportProcessMetrics, processMetrics, type MetricsJson } from './metricsExport';
 import { RestartPolicy } from './restartPolicy';
 import { ThreadScaler } from './threadScaler';
 import { tellSupervisorListening, tellSupervisorStopping, waitForPlace } from './spare';
@@ -25,13 +26,14 @@ const THREAD_MODULE = moduleBeside('./httpThread', import.meta.url).href;
 // Beyond a thread's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
 const KILL_MARGIN_MS = 5_000;
 
-export type FromProcess = { kind: 'listen' } | { kind: 'stop' } | { kind: 'rebalance' };
+export type FromProcess = { kind: 'listen' } | { kind: 'stop' } | { kind: 'rebalance' } | { kind: 'metrics'; id: number };
 export type ToProcess =
   | { kind: 'built' }
   | { kind: 'listening' }
   | { kind: 'closed'; clean: boolean }
   /** Every LOAD_REPORT_MS under `auto`: requests begun since the last report, and the share of the time the thread was busy. */
-  | { kind: 'load'; requests: number; busy: number };
+  | { kind: 'load'; requests: number; busy: number }
+  | { kind: 'metrics'; id: number; json: MetricsJson };
 
 /** How often threads under `auto` report their load. */
 export const LOAD_REPORT_MS = 500;
@@ -94,6 +96,8 @@ export async function serveOnThreads(config: Config): Promise<void> {
         }
       } else if (m.kind === 'closed') {
         closedClean = m.clean;
+      } else if (m.kind === 'metrics') {
+        metricAnswers.get(m.id)?.(m.json);
       }
     });
     worker.on('error', (err) => log.fatal({ err, thread: index }, 'an HTTP thread failed'));
@@ -163,6 +167,26 @@ export async function serveOnThreads(config: Config): Promise<void> {
     }, LOAD_REPORT_MS);
     timer.unref();
   };
+  // A scrape asks every thread for its registry; one that does not answer in time is left out.
+  const metricAnswers = new Map<number, (json: MetricsJson) => void>();
+  let nextAsk = 1;
+  const askThreads = () =>
+    Promise.all(
+      [...threads.values()].map(
+        (w) =>
+          new Promise<MetricsJson | null>((resolve) => {
+            const id = nextAsk++;
+            const timer = setTimeout(() => done(null), ASK_TIMEOUT_MS);
+            const done = (json: MetricsJson | null) => {
+              clearTimeout(timer);
+              metricAnswers.delete(id);
+              resolve(json);
+            };
+            metricAnswers.set(id, done);
+            w.postMessage({ kind: 'metrics', id } satisfies FromProcess);
+          }),
+      ),
+    ).then((all) => all.filter((j): j is MetricsJson => j !== null));
 
   // Built threads wait until all are, and (in a spare process) until the supervisor gives a place.
   let waitingForPlace = false;
@@ -194,7 +218,7 @@ export async function serveOnThreads(config: Config): Promise<void> {
     setTimeout(() => {
       log.error('HTTP threads still running past their shutdown deadline: ending them');
       for (const w of threads.values()) void w.terminate();
-    }, 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
+    }, config.drainMs + 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
   };
 
   function fatal(err: unknown): void {
@@ -211,6 +235,11 @@ export async function serveOnThreads(config: Config): Promise<void> {
   process.on('SIGINT', cluster.isWorker ? () => {} : () => stopAll(0));
   process.on('uncaughtException', fatal);
   process.on('unhandledRejection', fatal);
+
+  if (config.metrics) {
+    const own = processMetrics();
+    await exportProcessMetrics(config.metrics, async () => [await own.getMetricsAsJSON(), ...(await askThreads())], log);
+  }
 
   for (let i = 0; i < initial; i++) await start(i);
 }

@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { serveOnThreads } from './httpThreads';
 import { ManualClock, systemClock } from './clock';
 import { ConfigError, loadConfig } from './config';
+import { exportProcessMetrics, processMetrics } from './metricsExport';
 import { runtimeWarning } from './runtime';
 import { stopOnSignalsAndFaults } from './shutdown';
 import { waitForPlace } from './spare';
@@ -26,7 +27,12 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, clock });
   const warning = runtimeWarning(process.version);
   if (warning) app.log.warn({ node: process.version }, warning);
-  stopOnSignalsAndFaults(app, config.shutdownTimeoutMs);
+  stopOnSignalsAndFaults(app, { graceMs: config.shutdownTimeoutMs, drainMs: config.drainMs });
+  if (config.metrics) {
+    const own = processMetrics();
+    const appMetrics = app.metrics!.registry;
+    await exportProcessMetrics(config.metrics, async () => [await own.getMetricsAsJSON(), await appMetrics.getMetricsAsJSON()], app.log);
+  }
   await waitForPlace();
   await app.listen({ host: config.host, port: config.port });
 }

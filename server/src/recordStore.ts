@@ -43,7 +43,7 @@ export function createRecordStore(o: StoreOptions): RecordStore {
   const host = o.host;
   if (host) {
     return {
-      readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token).catch(fromHost),
+      readOwn: (req) => host.op<ReadAnswer>(READ_DOCUMENT_OP, req, req.token, false).catch(fromHost),
       patch: (req) => host.op<Outcome<PatchAnswer>>(PATCH_DOCUMENT_OP, req, req.token).catch(fromHost),
       put: (req) => host.opWhole<Outcome<PatchAnswer>>(PUT_DOCUMENT_OP, req).catch(fromHost),
       call: (args) => host.opWhole<Outcome<unknown>>(CALL_FUNCTION_OP, args).catch(fromHost),

@@ -33,17 +33,35 @@ export async function closeWithin(app: FastifyInstance, graceMs: number): Promis
 }
 
 /**
+ * A stop asked for by a signal: readiness says no at once while everything else goes on answering
+ * for `drainMs`, so a load balancer's checks move the traffic elsewhere; then the close.
+ */
+export async function drainThenClose(app: FastifyInstance, drainMs: number, graceMs: number): Promise<boolean> {
+  app.startDraining();
+  if (drainMs > 0) {
+    app.log.info({ drainMs }, 'draining: not ready, still answering');
+    await new Promise((resolve) => setTimeout(resolve, drainMs));
+  }
+  return closeWithin(app, graceMs);
+}
+
+/**
  * Makes SIGTERM (and, outside a cluster, SIGINT) stop the process gracefully (exit 0), and an uncaught exception or
  * unhandled rejection stop it the same way but exit 1, so a supervisor starts a fresh one. The
  * fault is logged with its stack here and nowhere else: it belongs to no request.
  */
-export function stopOnSignalsAndFaults(app: FastifyInstance, graceMs: number, exit: (code: number) => void = process.exit): void {
+export function stopOnSignalsAndFaults(
+  app: FastifyInstance,
+  { graceMs, drainMs }: { graceMs: number; drainMs: number },
+  exit: (code: number) => void = process.exit,
+): void {
   let closing = false;
+  // A fault stops at once: what failed should not go on answering while it drains.
   const stop = (code: number) => {
     if (closing) return;
     closing = true;
     tellSupervisorStopping();
-    void closeWithin(app, graceMs).then((clean) => exit(clean ? code : 1));
+    void (code === 0 ? drainThenClose(app, drainMs, graceMs) : closeWithin(app, graceMs)).then((clean) => exit(clean ? code : 1));
   };
   const onSignal = (signal: NodeJS.Signals) => {
     app.log.info({ signal }, 'shutting down');

@@ -5,6 +5,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import { ConfigError, loadConfig, type Config } from './config';
+import { askWorkers, processMetrics, serveMetrics } from './metricsExport';
 import { RestartPolicy } from './restartPolicy';
 import { moduleBeside } from './storage/moduleUrl';
 import { SPARE_ENV, SPARE_READY, SPARE_SERVE, WORKER_LISTENING, WORKER_STOPPING } from './spare';
@@ -132,10 +133,19 @@ function supervise(config: Config): void {
     setTimeout(() => {
       log.error('workers still running past their shutdown deadline: killing them');
       for (const w of Object.values(cluster.workers ?? {})) w?.process.kill('SIGKILL');
-    }, 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
+    }, config.drainMs + 2 * config.shutdownTimeoutMs + KILL_MARGIN_MS).unref();
   };
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
+
+  if (config.metrics) {
+    const own = processMetrics();
+    serveMetrics(config.metrics, async () => [await own.getMetricsAsJSON(), ...(await askWorkers())], log).catch((err: unknown) => {
+      log.fatal({ err }, 'the metrics address could not be opened');
+      failedStops++;
+      stop('SIGTERM');
+    });
+  }
 
   log.info({ workers: config.workers, port: config.port }, 'supervisor starting');
   for (let i = 0; i < config.workers; i++) start();

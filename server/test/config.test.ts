@@ -93,6 +93,10 @@ describe('loadConfig', () => {
     ['RESTART_LIMIT_PER_MINUTE', '0'],
     ['WARM_SPARE', 'perhaps'],
     ['ZEVO_TEST_CRASH_ROUTE', 'yes please'],
+    ['SHUTDOWN_DRAIN_MS', '3s'],
+    ['READINESS_TIMEOUT_MS', '10'],
+    ['METRICS_PORT', '70000'],
+    ['METRICS_PORT', '8080'],
   ])('a bad %s (%s) stops the start with a message naming it', (variable, value) => {
     let error: unknown;
     try {
@@ -109,6 +113,12 @@ describe('loadConfig', () => {
     const c = loadConfig({});
     expect(c.timeouts).toEqual({ headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000, connectionMs: 60_000 });
     expect(c).toMatchObject({ shutdownTimeoutMs: 10_000, workers: 1, warmSpare: false, restartLimitPerMinute: 10, testCrashRoute: false });
+    expect(c).toMatchObject({ drainMs: 0, readinessTimeoutMs: 1000, metrics: undefined });
+  });
+
+  it('serves metrics on loopback unless told otherwise', () => {
+    expect(loadConfig({ METRICS_PORT: '9464' }).metrics).toEqual({ host: '127.0.0.1', port: 9464 });
+    expect(loadConfig({ METRICS_PORT: '9464', METRICS_HOST: '10.0.0.5' }).metrics).toEqual({ host: '10.0.0.5', port: 9464 });
   });
 
   it('refuses a headers deadline later than the whole request', () => {

@@ -12,6 +12,8 @@ export interface OpenDatabase {
   dialect: Dialect;
   /** On SQLite, the database threads, which also run the registered batched operations. */
   host?: HostLink;
+  /** On PostgreSQL, the pool (for its counts). */
+  pool?: pg.Pool;
 }
 
 // int8 (BIGINT, COUNT(*)) comes back from pg as text by default; every number we store fits a double.
@@ -76,7 +78,7 @@ export function openDatabase(config: OpenOptions): OpenDatabase {
     // pool; without a listener the pool's report of it would stop the process. Requests that
     // were using a connection get their own error.
     pool.on('error', () => undefined);
-    return { db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), dialect: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), dialect: 'postgres', pool };
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of
   // their own, so the service's thread never waits for the disk.

@@ -1,4 +1,9 @@
 // Schema changes, applied in name order at start.
+//
+// During a rolling deploy two releases run on one database, so a migration only expands: new
+// tables, new columns that are nullable or have a default, new indexes. What the release before
+// still reads or writes stays until a later release, once no host runs that one, removes it
+// (contract). A release started on a database that a newer one has migrated runs as it is.
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { up as documentsUp } from '../documents/migration';
@@ -118,15 +123,51 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
   },
 });
 
+/** The table Kysely's migrator keeps its record in. */
+const MIGRATION_TABLE = 'kysely_migration';
+
+async function migrationNames(dialect: Dialect): Promise<string[]> {
+  return Object.keys(await providerFor(dialect).getMigrations()).sort();
+}
+
+/** Names the database has recorded as run, or none when it has never been migrated. */
+async function appliedNames(db: Kysely<Database>): Promise<string[]> {
+  try {
+    const r = await sql<{ name: string }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`.execute(db);
+    return r.rows.map((row) => row.name);
+  } catch (err) {
+    if (/no such table|does not exist/i.test((err as Error).message)) return [];
+    throw err;
+  }
+}
+
+/**
+ * The migrations of this release the database has not run: empty once they all have. Asked by the
+ * readiness check, so a database restored from an older backup or swapped underneath shows up.
+ */
+export async function missingMigrations(db: Kysely<Database>, dialect: Dialect): Promise<string[]> {
+  const applied = new Set(await appliedNames(db));
+  return (await migrationNames(dialect)).filter((n) => !applied.has(n));
+}
+
 export async function migrate(db: Kysely<Database>, dialect: Dialect): Promise<void> {
   // On PostgreSQL the migrator's bookkeeping tables must sit in the schema the connection works in;
   // left alone it may find another schema's tables and take them for its own.
   const migrationTableSchema =
     dialect === 'postgres' ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]?.schema : undefined;
-  const provider = providerFor(dialect);
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
+  // A newer release may have run migrations this one does not know, and may run one while this
+  // looks: the migrator refuses a database with a migration it lacks, so those count as done here,
+  // and a look that raced a newer release's migration is taken again.
+  for (let attempt = 1; ; attempt++) {
+    const own = await providerFor(dialect).getMigrations();
+    const newer = (await appliedNames(db)).filter((n) => !(n in own));
+    const provider: MigrationProvider = {
+      getMigrations: async () => ({ ...own, ...Object.fromEntries(newer.map((n) => [n, { up: async () => {} }])) }),
+    };
+    const { error, results } = await new Migrator({ db, provider, migrationTableSchema }).migrateToLatest();
+    const failed = results?.find((r) => r.status === 'Error');
+    if (!error && !failed) return;
+    if (attempt < 3 && !failed && error instanceof Error && /previously executed migration .* is missing/.test(error.message)) continue;
     const why = error instanceof Error ? `: ${error.message}` : '';
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed${why}`, { cause: error });
   }

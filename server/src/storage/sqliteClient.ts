@@ -34,6 +34,8 @@ export class HostError extends Error {
 interface Waiter {
   resolve(v: unknown): void;
   reject(err: unknown): void;
+  /** It waits for the writer (a statement there or a batched write), not only a reader. */
+  write: boolean;
 }
 
 /**
@@ -65,6 +67,7 @@ export abstract class HostLink {
   protected writer!: Endpoint;
   protected readers: Endpoint[] = [];
   private readonly waiting = new Map<number, Waiter>();
+  private waitingWrites = 0;
   private nextId = 1;
   /** Operations wait here until the end of the current round of I/O, then go in one message each. */
   private outbox = new Map<Endpoint, HostRequest[]>();
@@ -81,27 +84,33 @@ export abstract class HostLink {
 
   /** A statement on the writing connection (inside its transaction, if one is open). */
   query(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
-    return this.send(this.writer, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
+    return this.send(this.writer, { kind: 'query', id: this.nextId++, sql, params }, true, true) as Promise<QueryAnswer>;
   }
 
   /** A read outside any transaction: it sees every commit answered so far. */
   read(sql: string, params: readonly unknown[]): Promise<QueryAnswer> {
     const to = this.readers.length === 0 ? this.writer : this.readers[this.nextId % this.readers.length]!;
-    return this.send(to, { kind: 'query', id: this.nextId++, sql, params }, true) as Promise<QueryAnswer>;
+    return this.send(to, { kind: 'query', id: this.nextId++, sql, params }, true, false) as Promise<QueryAnswer>;
+  }
+
+  /** Requests of this thread awaiting an answer: those that need the writer, and plain reads. */
+  pending(): { writes: number; reads: number } {
+    return { writes: this.waitingWrites, reads: this.waiting.size - this.waitingWrites };
   }
 
   /**
    * Runs a registered operation in the next batch; resolves after its commit with what it
-   * returned. Operations with the same `key` (the record they write) keep their order.
+   * returned. Operations with the same `key` (the record they write) keep their order; `write`
+   * false marks one that only reads (for the counts of `pending`).
    */
-  op<T>(name: string, args: unknown, key?: string): Promise<T> {
+  op<T>(name: string, args: unknown, key?: string, write = true): Promise<T> {
     const to = this.readers.length === 0 ? this.writer : this.readers[key === undefined ? this.nextId % this.readers.length : hashOf(key) % this.readers.length]!;
-    return this.send(to, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
+    return this.send(to, { kind: 'op', id: this.nextId++, name, args }, false, write) as Promise<T>;
   }
 
   /** As `op`, for an operation without a read-side form: it goes straight to the writing thread. */
   opWhole<T>(name: string, args: unknown): Promise<T> {
-    return this.send(this.writer, { kind: 'op', id: this.nextId++, name, args }, false) as Promise<T>;
+    return this.send(this.writer, { kind: 'op', id: this.nextId++, name, args }, false, true) as Promise<T>;
   }
 
   /** Answers arriving from a database thread. */
@@ -116,9 +125,10 @@ export abstract class HostLink {
     return new Promise<void>((resolve) => (this.whenIdle = resolve));
   }
 
-  protected send(to: Endpoint, req: HostRequest, now: boolean): Promise<unknown> {
+  protected send(to: Endpoint, req: HostRequest, now: boolean, write = true): Promise<unknown> {
     if (this.failure) return Promise.reject(this.failure);
-    const answer = new Promise<unknown>((resolve, reject) => this.waiting.set(req.id, { resolve, reject }));
+    const answer = new Promise<unknown>((resolve, reject) => this.waiting.set(req.id, { resolve, reject, write }));
+    if (write) this.waitingWrites++;
     if (this.waiting.size === 1) this.hold();
     if (now) {
       this.flush();
@@ -171,9 +181,14 @@ export abstract class HostLink {
   private refuse(req: HostRequest, cause: unknown): void {
     const w = this.waiting.get(req.id);
     if (!w) return;
-    this.waiting.delete(req.id);
+    this.forget(req.id, w);
     w.reject(Object.assign(new ServiceError(ErrorCode.unavailable, 'The database could not take this request; try again'), { cause }));
     this.afterAnswer();
+  }
+
+  private forget(id: number, w: Waiter): void {
+    this.waiting.delete(id);
+    if (w.write) this.waitingWrites--;
   }
 
   // The threads keep the process alive only while an answer is awaited.
@@ -196,7 +211,7 @@ export abstract class HostLink {
     for (const r of replies) {
       const w = this.waiting.get(r.id);
       if (!w) continue;
-      this.waiting.delete(r.id);
+      this.forget(r.id, w);
       if (r.error) w.reject(new HostError(r.error));
       else w.resolve(r.value);
     }
@@ -208,6 +223,7 @@ export abstract class HostLink {
     this.failure = err;
     for (const w of this.waiting.values()) w.reject(err);
     this.waiting.clear();
+    this.waitingWrites = 0;
     for (const w of [this.writer, ...this.readers]) w.unref();
     this.whenIdle?.();
     this.whenIdle = null;
