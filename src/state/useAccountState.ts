@@ -10,7 +10,8 @@ import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { USERS_COLLECTION } from '../../common/userRecord';
 import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, storage } from '../platform/current';
 import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
-import { withPendingIntents, withPendingPrefs, type IntentName } from './intents';
+import { INTENTS, withPendingIntents, withPendingPrefs, type IntentName } from './intents';
+import { PREFERENCES, preferencesOf, type PreferenceName, type PreferenceRule } from './preferences';
 import type { OutboxEntry, OutboxStatus, RefusalBody } from './outbox';
 import { clockOffset, learnClockOffset, serviceNow } from './serviceClock';
 import { clockOffsetOf, parseCachedRecord, rewardStateOfAnswer, withRewardState, type CachedRecord } from './serviceRecord';
@@ -59,6 +60,8 @@ export interface AccountStateApi {
   lastSyncedAt: number;
   intents: Intents;
   setCurrentLanguage: (language: string) => void;
+  /** Sets a preference: on the device at once, and in the record through the outbox with the time of the edit. */
+  setPreference: (name: PreferenceName, value: string) => void;
   loadUserRecord: () => Promise<void>;
   /** Asks the service whether its copy changed; gives its reward state after that, or null without a record. */
   refreshReward: () => Promise<RewardState | null>;
@@ -99,7 +102,8 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   const [cache, setCacheValue] = useState<CachedRecord | null>(() => readCache(userId));
   const [entries, setEntries] = useState<readonly OutboxEntry[]>([]);
   const [sync, setSync] = useState<OutboxStatus>(IDLE_STATUS);
-  const [localLanguage, setLocalLanguage] = useState(() => storage.getItem(StorageKey.language) || 'English');
+  // Bumped when a preference kept on the device changes, so the view reads it again.
+  const [devicePrefs, setDevicePrefs] = useState(0);
   const [userEmail, setUserEmail] = useState(() => storage.getItem(StorageKey.userEmail) ?? '');
   const [accountVerified, setAccountVerified] = useState(false);
   const [connectionState, setConnectionStateValue] = useState<ConnectionState>('connecting');
@@ -328,16 +332,20 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
     return getPlatform().auth.onAccountChanged(onAccount);
   }, [setConnectionState, setUserId]);
 
-  const setCurrentLanguage = useCallback((language: string) => {
-    setLocalLanguage(language);
-    storage.setItem(StorageKey.language, language);
+  const setPreference = useCallback((name: PreferenceName, value: string) => {
+    const key = (PREFERENCES[name] as PreferenceRule).deviceKey;
+    if (key) {
+      storage.setItem(key, value);
+      setDevicePrefs((n) => n + 1);
+    }
     const uid = userIdRef.current;
     if (!uid) return;
     // The user's order of edits decides between devices: the time of this one, on the service's clock.
-    enqueue(uid, { kind: 'prefs', collection: USERS_COLLECTION, id: uid, fields: { language }, editedAt: { language: serviceNow() } }).catch(
-      (err: unknown) => console.warn('The language change was refused:', (err as { code?: unknown } | null)?.code),
+    enqueue(uid, { kind: 'prefs', collection: USERS_COLLECTION, id: uid, fields: { [name]: value }, editedAt: { [name]: serviceNow() } }).catch(
+      (err: unknown) => console.warn('A preference change was refused:', (err as { code?: unknown } | null)?.code),
     );
   }, []);
+  const setCurrentLanguage = useCallback((language: string) => setPreference('language', language), [setPreference]);
 
   const intents = useMemo<Intents>(() => {
     const call =
@@ -347,33 +355,27 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
         if (!uid) return Promise.reject(Object.assign(new Error('unauthenticated: sign in first'), { code: 'unauthenticated' }));
         return enqueue(uid, { kind: 'call', name, data, timeZone: deviceZone() });
       };
-    return {
-      startMining: call('startMining'),
-      boostMining: call('boostMining'),
-      claimMiningReward: call('claimMiningReward'),
-      claimDailyCheckIn: call('claimDailyCheckIn'),
-      openMysteryBox: call('openMysteryBox'),
-      claimBountyMission: call('claimBountyMission'),
-      applyReferralCode: call('applyReferralCode'),
-    } as unknown as Intents;
+    // One function per entry of the intents' table.
+    return Object.fromEntries((Object.keys(INTENTS) as IntentName[]).map((name) => [name, call(name)])) as unknown as Intents;
   }, []);
 
   const account = useMemo<AccountView>(() => {
     const data = withPendingPrefs(cache?.data ?? {}, entries);
     const reward = withPendingIntents(cache?.reward ?? EMPTY_REWARD_STATE, entries, clockOffset());
     const text = (v: unknown) => (typeof v === 'string' ? v : '');
-    const language = userId && typeof data.language === 'string' ? data.language : localLanguage;
+    void devicePrefs;
+    const prefs = preferencesOf(userId ? data : null, (k) => storage.getItem(k));
     return {
       userId,
       userEmail: text(data.email) || userEmail,
       userName: text(data.username),
       uniqueId: text(data.uniqueId).trim().toLowerCase(),
-      currentLanguage: language,
+      currentLanguage: prefs.language,
       emailVerified: data.emailVerified === true || accountVerified,
       kexBalance: typeof data.kexBalance === 'number' ? data.kexBalance : 0,
       reward,
     };
-  }, [cache, entries, userId, localLanguage, userEmail, accountVerified]);
+  }, [cache, entries, userId, devicePrefs, userEmail, accountVerified]);
 
   return {
     account,
@@ -385,6 +387,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
     lastSyncedAt: Math.max(lastReadAt, sync.lastAnswerAt),
     intents,
     setCurrentLanguage,
+    setPreference,
     loadUserRecord,
     refreshReward,
     onLoginSuccess,
