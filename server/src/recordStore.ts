@@ -7,12 +7,13 @@ import type { Config } from './config';
 import type { AccountRef } from './deps';
 import { PATCH_DOCUMENT_OP, PUT_DOCUMENT_OP, READ_DOCUMENT_OP } from './documents/hostOps';
 import { patchRecord, putRecord, readRecord, type PatchAnswer, type PatchArgs, type PutArgs, type ReadAnswer, type ReadArgs } from './documents/recordOps';
-import type { Db } from './documents/store';
+import type { Db, Trx } from './documents/store';
 import { callFunction, type CallArgs } from './functions/call';
 import { CALL_FUNCTION_OP } from './functions/hostOps';
 import { fromHost, unauthenticated } from './http/errors';
 import type { Outcome } from './http/idempotency';
-import { kyselyTx } from './storage/kyselyTx';
+import type { AccountTx } from './storage/accountTx';
+import { NeedsSavepoint, kyselyTx } from './storage/kyselyTx';
 import type { HostLink } from './storage/sqliteClient';
 import type { WriteQueue } from './storage/writeQueue';
 import { HISTORY_BEFORE_PG, HISTORY_PG, pgHistoryParams, pgHistoryText, type HistoryArgs, type PgHistoryRow } from './points/history';
@@ -50,16 +51,24 @@ export function createRecordStore(o: StoreOptions): RecordStore {
       history: (req) => host.op<string>(POINTS_HISTORY_OP, req, req.token).catch(fromHost),
     };
   }
+  // Without savepoints first; the rare write whose nested part fails after writing runs again with them.
+  const write = <T>(op: (tx: AccountTx, trx: Trx) => Promise<T>, lane: string | undefined): Promise<T> =>
+    o.writes
+      .run((trx) => op(kyselyTx(trx, 'postgres'), trx), lane)
+      .catch((err: unknown) => {
+        if (!(err instanceof NeedsSavepoint)) throw err;
+        return o.writes.run((trx) => op(kyselyTx(trx, 'postgres', { savepoints: true }), trx), lane);
+      });
   return {
-    readOwn: (req) => readRecord(kyselyTx(o.db, 'postgres', true), req),
+    readOwn: (req) => readRecord(kyselyTx(o.db, 'postgres', { reading: true }), req),
     async patch(req) {
       // The account first, for the lane: its writes go out together, in one transaction each batch.
       const account = await o.accountOfToken(req.token);
       if (!account) throw unauthenticated();
-      return o.writes.run((trx) => patchRecord(kyselyTx(trx, 'postgres'), req), account.uid);
+      return write((tx) => patchRecord(tx, req), account.uid);
     },
-    put: (req) => o.writes.run((trx) => putRecord(kyselyTx(trx, 'postgres'), req), req.uid),
-    call: (args) => o.writes.run((trx) => callFunction(kyselyTx(trx, 'postgres'), trx, o.config, args), args.uid ?? undefined),
+    put: (req) => write((tx) => putRecord(tx, req), req.uid),
+    call: (args) => write((tx, trx) => callFunction(tx, trx, o.config, args), args.uid ?? undefined),
     async history(req) {
       const q = CompiledQuery.raw(req.before === null ? HISTORY_PG : HISTORY_BEFORE_PG, pgHistoryParams(req));
       return pgHistoryText((await o.db.executeQuery<PgHistoryRow>(q)).rows, req.limit);

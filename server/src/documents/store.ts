@@ -19,7 +19,7 @@ export type UserColumns = Omit<UserChange, 'data' | 'edits'>;
 
 export const recordChanged = () => new ServiceError(ErrorCode.unavailable, 'The record changed during the write; try again');
 
-export const txOf = (db: Db | Trx, reading = false) => kyselyTx(db, dialectOf(db), reading);
+export const txOf = (db: Db | Trx, reading = false) => kyselyTx(db, dialectOf(db), { reading });
 
 /** Reads a record; with `lock`, inside a transaction on PostgreSQL, the row stays held until it ends. */
 export function readUser(db: Db | Trx, uid: string, lock = false): Promise<UserRow | null> {

@@ -77,15 +77,15 @@ export async function keyed<T>(
   now: number,
   run: (row: UserRow | null) => Promise<Done<T>>,
 ): Promise<Outcome<T>> {
-  const row: UserRow | null = await tx.user(uid);
-  // Without a record there is no row to hold: the account's is held instead.
-  if (!row) await tx.lockAccount(uid);
   if (!key) {
+    const row = await tx.user(uid);
+    // Without a record there is no row to hold: the account's is held instead.
+    if (!row) await tx.lockAccount(uid);
     const done = await run(row);
     return { status: 200, body: done.body, version: done.version, replayed: false };
   }
   const scope = `${uid}:${key.key}`;
-  const saved = await tx.savedAnswer(scope, now);
+  const { row, saved } = await tx.userAndAnswer(uid, scope, now);
   if (saved) {
     if (saved.hash !== key.hash) {
       throw new ServiceError(ErrorCode.idempotencyKeyReused, 'This Idempotency-Key was used with another request');
@@ -105,12 +105,9 @@ export async function keyed<T>(
     outcome = { status: err.statusCode, body: errorBody(err), replayed: false };
   }
   // Without a record there is nothing to count against; its refusal is answered, not kept.
-  if (!row) {
-    if (outcome.status !== 200) return outcome;
-  } else {
-    await tx.countKeyedWrite(row, now, key.windowMs);
-  }
-  await tx.saveAnswer(scope, { hash: key.hash, status: outcome.status, body: outcome.body, version: outcome.version }, key.expiresAt);
+  if (!row && outcome.status !== 200) return outcome;
+  const answer = { hash: key.hash, status: outcome.status, body: outcome.body, version: outcome.version };
+  await tx.keepAnswer(row, scope, answer, { expiresAt: key.expiresAt, now, windowMs: key.windowMs });
   return outcome;
 }
 

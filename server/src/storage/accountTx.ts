@@ -92,11 +92,16 @@ export interface AccountTx {
   addLedger(entry: LedgerRow): Promise<boolean>;
   /** The references of `uid`'s entries of `kind`. */
   paidRefs(uid: string, kind: string): Promise<string[]>;
-  /** The unexpired answer stored under `scope`, or null. */
-  savedAnswer(scope: string, now: number): Promise<StoredAnswer | null>;
-  saveAnswer(scope: string, answer: StoredAnswer, expiresAt: number): Promise<void>;
-  /** Counts one keyed write of the account in its window; gives the count so far in that window. */
-  countKeyedWrite(row: UserRow, now: number, windowMs: number): Promise<number>;
+  /**
+   * The account's record (held, as `user`) and the unexpired answer stored under `scope`, in one
+   * look where the database allows; without a record the account is held before the answer is read.
+   */
+  userAndAnswer(uid: string, scope: string, now: number): Promise<{ row: UserRow | null; saved: StoredAnswer | null }>;
+  /**
+   * Stores the answer under `scope` (where no unexpired one is) and counts the keyed write in the
+   * account's window when it has a record, in as few statements as the database allows.
+   */
+  keepAnswer(row: UserRow | null, scope: string, answer: StoredAnswer, keep: { expiresAt: number; now: number; windowMs: number }): Promise<void>;
   /** Runs `fn` so that a throw undoes its writes alone. */
   nested<T>(fn: () => Promise<T>): Promise<T>;
 }
@@ -131,21 +136,34 @@ export const SQL = {
     'insert into "ledger" ("uid", "kind", "ref", "amount", "balance_after", "at", "detail") values (?, ?, ?, ?, ?, ?, ?) ' +
     'on conflict ("uid", "kind", "ref") do nothing',
   savedAnswer: 'select "request_hash", "status", "answer" from "idempotency_keys" where "scope" = ? and "expires_at" > ?',
+  // Over an expired answer only: a live one makes it change no row.
   saveAnswer:
     'insert into "idempotency_keys" ("scope", "request_hash", "status", "answer", "expires_at") values (?, ?, ?, ?, ?) ' +
     'on conflict ("scope") do update set "request_hash" = excluded."request_hash", "status" = excluded."status", ' +
-    '"answer" = excluded."answer", "expires_at" = excluded."expires_at"',
+    '"answer" = excluded."answer", "expires_at" = excluded."expires_at" where "idempotency_keys"."expires_at" <= ?',
   // Relative, so that writes prepared from one read still count one each.
   countKeyed:
     'update "users" set "keyed_window_hits" = case when ? - "keyed_window_at" >= ? then 1 else "keyed_window_hits" + 1 end, ' +
     '"keyed_window_at" = case when ? - "keyed_window_at" >= ? then ? else "keyed_window_at" end where "uid" = ?',
 } as const;
 
-export const countKeyedParams = (uid: string, now: number, windowMs: number): unknown[] => [now, windowMs, now, windowMs, now, uid];
+/** The values of `saveAnswer`. */
+export const saveAnswerParams = (scope: string, a: StoredAnswer, expiresAt: number, now: number): unknown[] => [
+  scope,
+  a.hash,
+  a.status,
+  JSON.stringify({ body: a.body, version: a.version }),
+  expiresAt,
+  now,
+];
 
-/** The keyed-write count after one more, as the row read before it says. */
-export const keyedHitsAfter = (row: UserRow, now: number, windowMs: number): number =>
-  now - row.keyed_window_at >= windowMs ? 1 : row.keyed_window_hits + 1;
+/** A stored answer as read back. */
+export function storedAnswer(r: { request_hash: string; status: number | string; answer: string }): StoredAnswer {
+  const stored = JSON.parse(r.answer) as { body: unknown; version?: number };
+  return { hash: r.request_hash, status: Number(r.status), body: stored.body, version: stored.version };
+}
+
+export const countKeyedParams = (uid: string, now: number, windowMs: number): unknown[] => [now, windowMs, now, windowMs, now, uid];
 
 const updateTexts = new Map<string, string>();
 

@@ -7,11 +7,12 @@ import type { UsersTable } from '../documents/tables';
 import {
   SQL,
   countKeyedParams,
-  keyedHitsAfter,
+  saveAnswerParams,
+  storedAnswer,
   toUserRow,
   userUpdate,
   type AccountTx,
-  type StoredAnswer,
+  type UserRow,
 } from './accountTx';
 import type { Statements } from './sqliteProtocol';
 
@@ -45,7 +46,6 @@ export interface Recording {
 const GUARD_SESSION = 'select 1 from "sessions" where "token_hash" = ? and "expires_at" > ?';
 const GUARD_VERSION = 'select 1 from "users" where "uid" = ? and "version" = ?';
 const GUARD_NO_USER = 'select 1 from "users" where "uid" = ?';
-const GUARD_NO_ANSWER = 'select 1 from "idempotency_keys" where "scope" = ? and "expires_at" > ?';
 
 const UPDATE_USER = 'update "users" set ';
 const COUNT_KEYED_SETS =
@@ -59,6 +59,18 @@ export function recordingTx(statement: Statements): Recording {
   const updated = new Map<string, NotedWrite>();
   const get = <R>(sql: string, params: unknown[]) => statement(sql).get(params) as R | undefined;
 
+  const user = (uid: string): UserRow | null => {
+    const r = get<UsersTable>(SQL.user, [uid]);
+    guards.push(r ? { sql: GUARD_VERSION, params: [uid, r.version], rows: 1 } : { sql: GUARD_NO_USER, params: [uid], rows: 0 });
+    return r ? toUserRow(r) : null;
+  };
+  // No guard of the answer's absence: the answer's insert changes no row over a live one, and the
+  // writer then runs the operation whole.
+  const savedAnswer = (scope: string, now: number) => {
+    const r = get<{ request_hash: string; status: number; answer: string }>(SQL.savedAnswer, [scope, now]);
+    return r ? storedAnswer(r) : null;
+  };
+
   const tx: AccountTx = {
     async sessionAccount(tokenHash, now) {
       const r = get<{ uid: string }>(SQL.session, [tokenHash, now]);
@@ -69,9 +81,7 @@ export function recordingTx(statement: Statements): Recording {
       // The writing thread's batch holds every account.
     },
     async user(uid) {
-      const r = get<UsersTable>(SQL.user, [uid]);
-      guards.push(r ? { sql: GUARD_VERSION, params: [uid, r.version], rows: 1 } : { sql: GUARD_NO_USER, params: [uid], rows: 0 });
-      return r ? toUserRow(r) : null;
+      return user(uid);
     },
     async userVersion(uid) {
       const r = get<{ version: number }>(SQL.version, [uid]);
@@ -103,28 +113,19 @@ export function recordingTx(statement: Statements): Recording {
       // Only reads use it here; a write that depends on a payment goes through the ledger, whole.
       return (statement(SQL.paidRefs).all([uid, kind]) as { ref: string }[]).map((r) => r.ref);
     },
-    async savedAnswer(scope, now): Promise<StoredAnswer | null> {
-      const r = get<{ request_hash: string; status: number; answer: string }>(SQL.savedAnswer, [scope, now]);
-      if (!r) {
-        guards.push({ sql: GUARD_NO_ANSWER, params: [scope, now], rows: 0 });
-        return null;
-      }
-      const stored = JSON.parse(r.answer) as { body: unknown; version?: number };
-      return { hash: r.request_hash, status: r.status, body: stored.body, version: stored.version };
+    async userAndAnswer(uid, scope, now) {
+      return { row: user(uid), saved: savedAnswer(scope, now) };
     },
-    async saveAnswer(scope, a, expiresAt) {
-      writes.push({ sql: SQL.saveAnswer, params: [scope, a.hash, a.status, JSON.stringify({ body: a.body, version: a.version }), expiresAt] });
-    },
-    async countKeyedWrite(row, now, windowMs) {
+    async keepAnswer(row, scope, answer, keep) {
       // Counted in the record's own update when there is one: one statement less for the writer.
-      const update = updated.get(row.uid);
-      if (update && writes.includes(update) && update.sql.startsWith(UPDATE_USER)) {
+      const update = row ? updated.get(row.uid) : undefined;
+      if (row && update && writes.includes(update) && update.sql.startsWith(UPDATE_USER)) {
         update.sql = UPDATE_USER + COUNT_KEYED_SETS + update.sql.slice(UPDATE_USER.length);
-        update.params = [...countKeyedParams(row.uid, now, windowMs).slice(0, 5), ...update.params];
-      } else {
-        writes.push({ sql: SQL.countKeyed, params: countKeyedParams(row.uid, now, windowMs) });
+        update.params = [...countKeyedParams(row.uid, keep.now, keep.windowMs).slice(0, 5), ...update.params];
+      } else if (row) {
+        writes.push({ sql: SQL.countKeyed, params: countKeyedParams(row.uid, keep.now, keep.windowMs) });
       }
-      return keyedHitsAfter(row, now, windowMs);
+      writes.push({ sql: SQL.saveAnswer, params: saveAnswerParams(scope, answer, keep.expiresAt, keep.now) });
     },
     async nested(fn) {
       const mark = writes.length;
