@@ -238,12 +238,17 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
     }
     const outbox = outboxOf(userId);
     let drained = outbox.status().pending === 0;
+    // An answer without a reward state (a preference) or a refusal leaves the copy unsure.
+    let unsure = false;
     const stop = listenToOutbox({
       onStatus: (s) => {
         setSync(s);
         setEntries(outbox.entries());
-        // Once nothing waits, the service's copy is read again (a 304 when nothing changed).
-        if (!drained && s.pending === 0) void load(true);
+        // Once nothing waits, a copy left unsure is read again; an answer's own state needs no read.
+        if (!drained && s.pending === 0 && unsure) {
+          unsure = false;
+          void load(true);
+        }
         drained = s.pending === 0;
       },
       onAnswer: (entry, answer, isEarlier) => {
@@ -251,15 +256,21 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
         const state = rewardStateOfAnswer(answer);
         if (state) {
           learnClockOffset(clockOffsetOf(state.serverTime, now(), now()));
+          // Without a copy yet there is no record to put the state in: the read after takes it.
+          if (!cacheRef.current) unsure = true;
           setCache(userId, (c) => withRewardState(c, state));
-        } else if (entry.op.kind === 'prefs') {
-          const fields = entry.op.fields;
-          setCache(userId, (c) => (c ? { ...c, etag: null, data: { ...c.data, ...fields } } : c));
+        } else {
+          unsure = true;
+          if (entry.op.kind === 'prefs') {
+            const fields = entry.op.fields;
+            setCache(userId, (c) => (c ? { ...c, etag: null, data: { ...c.data, ...fields } } : c));
+          }
         }
         if (isEarlier) earlier.current?.(entry, { ok: true, answer });
       },
       onRefused: (entry, error, isEarlier) => {
         setConnectionState('connected');
+        unsure = true;
         if (isEarlier) earlier.current?.(entry, { ok: false, error });
       },
     });

@@ -35,6 +35,8 @@ export interface LiveService {
   /** A request of the account `token` (or none) to the API, answered as JSON. */
   request(method: string, path: string, token?: string | null, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   call(account: LiveAccount, name: string, data?: Record<string, unknown>, timeZone?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** A solved captcha of the service, as its widget would hand it to a form (each is spent once). */
+  solveCaptcha(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -104,6 +106,12 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     await new Promise((r) => setTimeout(r, 50));
   }
 
+  const solveCaptcha = async () => {
+    const ch = (await request('GET', ApiRoute.captchaChallenge)).body as { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
+    const solution = await solveChallenge(ch.challenge, ch.salt, ch.algorithm, ch.maxnumber).promise;
+    return Buffer.from(JSON.stringify({ algorithm: ch.algorithm, challenge: ch.challenge, number: solution!.number, salt: ch.salt, signature: ch.signature })).toString('base64');
+  };
+
   const clock = async (body: Record<string, number>) => Number((await request('POST', '/api/test/clock', null, body)).body.now);
   if (opts.time !== undefined) await clock({ set: opts.time });
 
@@ -114,15 +122,14 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     advance: async (ms) => void (await clock({ advance: ms })),
     request,
     call: (a, name, data = {}, timeZone = 'UTC') => request('POST', ApiRoute.function(name), a.token, { data, timeZone }),
+    solveCaptcha,
     async signUp(o = {}) {
       accounts += 1;
       const n = `${accounts}${Math.random().toString(36).slice(2, 6)}`;
       const email = `device${n}@example.com`;
       const uniqueId = o.uniqueId ?? `dev_${n}`.slice(0, 15);
       const password = o.password ?? 'secret-pass-1';
-      const ch = (await request('GET', ApiRoute.captchaChallenge)).body as { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
-      const solution = await solveChallenge(ch.challenge, ch.salt, ch.algorithm, ch.maxnumber).promise;
-      const captcha = Buffer.from(JSON.stringify({ algorithm: ch.algorithm, challenge: ch.challenge, number: solution!.number, salt: ch.salt, signature: ch.signature })).toString('base64');
+      const captcha = await solveCaptcha();
       const body: Record<string, unknown> = { email, password, captcha };
       if (o.withRecord !== false) body.profile = { uniqueId, username: o.username ?? 'Tester' };
       const r = await request('POST', ApiRoute.signUp, null, body);
