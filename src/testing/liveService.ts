@@ -4,7 +4,7 @@
 // the state layer and the screens speak to it through the app's real HTTP clients, so no rule of
 // the service is written a second time for them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -37,6 +37,8 @@ export interface LiveService {
   call(account: LiveAccount, name: string, data?: Record<string, unknown>, timeZone?: string): Promise<{ status: number; body: Record<string, unknown> }>;
   /** A solved captcha of the service, as its widget would hand it to a form (each is spent once). */
   solveCaptcha(): Promise<string>;
+  /** The mails the service has sent (to `to` only, when given), oldest first. */
+  mails(to?: string): Array<{ to: string; subject: string; text: string; html: string }>;
   close(): Promise<void>;
 }
 
@@ -123,6 +125,18 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     request,
     call: (a, name, data = {}, timeZone = 'UTC') => request('POST', ApiRoute.function(name), a.token, { data, timeZone }),
     solveCaptcha,
+    mails(to) {
+      // Without SMTP settings the service writes each mail as a file of its outbox folder.
+      const dir = join(dataDir, 'outbox');
+      let names: string[];
+      try {
+        names = readdirSync(dir).filter((n) => n.endsWith('.json') && !n.startsWith('.')).sort();
+      } catch {
+        return [];
+      }
+      const all = names.map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as { to: string; subject: string; text: string; html: string });
+      return to === undefined ? all : all.filter((m) => m.to === to);
+    },
     async signUp(o = {}) {
       accounts += 1;
       const n = `${accounts}${Math.random().toString(36).slice(2, 6)}`;
