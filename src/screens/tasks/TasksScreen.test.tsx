@@ -262,7 +262,10 @@ describe('claim', () => {
     expect(balanceShown()).toBe(2);
     await drained();
     expect((await serviceRead(a)).reward).toMatchObject({ balance: unitsOf(2), missions: ['task-telegram'] });
-    expect(Object.keys(reloaded.control.storageSnapshot()).filter((k) => k.startsWith(`zevo_outbox_${a.uid}:`) && !JSON.parse(reloaded.control.storageSnapshot()[k]!).done)).toEqual([]);
+    const stored = reloaded.control.storageSnapshot();
+    const waiting = Object.keys(stored).filter((k) => k.startsWith(`zevo_outbox_${a.uid}:`) && !JSON.parse(stored[k]!).done);
+    expect(waiting).toEqual([]);
+    expect(reloaded.control.functionCalls.map((c) => c.name)).toEqual(['claimBountyMission']);
     expect(toasts).toEqual([]);
   });
 });
