@@ -1,9 +1,13 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StorageKey } from '../../common/storageKeys';
-import { FunctionName } from '../../common/functions';
+import { ApiRoute } from '../../common/api';
+import type { RewardState } from '../../common/rewardState';
+import { unitsOf } from '../../common/units';
 import { setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
+import { forgetClockOffset } from '../state/serviceClock';
+import { startLiveService, type LiveAccount, type LiveService } from '../testing/liveService';
 import { AppRoot } from './AppRoot';
 
 // Stand-in screens: they show their name and keep the properties they were handed.
@@ -42,19 +46,25 @@ const ads = await import('../services/ads');
 const props = (name: string): Record<string, unknown> => seen[name] ?? {};
 const fn = (name: string, key: string) => props(name)[key] as (...args: unknown[]) => unknown;
 
-const signedIn = (extra: MemoryPlatformOptions = {}): MemoryPlatformOptions => ({
-  accounts: [{ uid: 'u1', email: 'ada@zevo.test' }],
-  signedIn: 'u1',
-  documents: {
-    'users/u1': { uid: 'u1', uniqueId: 'ada_01', username: 'Ada', email: 'ada@zevo.test', balance: 5, tasks: [], miningState: {} },
-  },
-  ...extra,
-  storage: { [StorageKey.currentUser]: 'u1', ...extra.storage },
+const T0 = Date.UTC(2027, 0, 20, 9);
+let service: LiveService;
+beforeAll(async () => {
+  service = await startLiveService({ time: T0 });
+}, 60_000);
+afterAll(async () => {
+  await service.close();
 });
+
+let account: LiveAccount;
+/** A device of a new account of the live service, signed in (one that claimed a mission). */
+async function signedIn(extra: MemoryPlatformOptions = {}): Promise<MemoryPlatformOptions> {
+  account = await service.signUp({ username: 'Ada' });
+  await service.call(account, 'claimBountyMission', { taskId: 'task-telegram' });
+  return { time: T0, service, signedIn: account.session, ...extra };
+}
 
 async function start(opts: MemoryPlatformOptions = {}) {
   const p = createMemoryPlatform(opts);
-  p.control.setFunctionHandler(FunctionName.recalculateReferrals, () => ({ referralsCount: 0 }));
   setPlatform(p.platform);
   const view = render(<AppRoot />);
   await settle();
@@ -79,7 +89,9 @@ const tap = async (tab: string) => {
   await settle();
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  await service.setTime(T0);
+  forgetClockOffset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.mocked(ads.hideBannerAd).mockClear();
   vi.mocked(ads.initAds).mockClear();
@@ -101,43 +113,49 @@ describe('AppRoot', () => {
   });
 
   it('draws the home tab at once for a stored account, handing each screen exactly its properties', async () => {
-    await start(signedIn());
+    await start(await signedIn());
     expect(await drawn()).toEqual(['HomeScreen']);
     expect(Object.keys(props('HomeScreen')).sort()).toEqual(
       [
-        'balance', 'setBalance', 'kexBalance', 'checkedIn', 'setCheckedIn', 'lastCheckInTs', 'setLastCheckInTs', 'refApplied',
-        'setRefApplied', 'checkInCount', 'setCheckInCount', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
+        'reward', 'kexBalance', 'intents', 'refreshReward', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
         'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing', 'recordLoaded', 'syncIndicator',
       ].sort(),
     );
     expect(props('HomeScreen').bannersList).toEqual([1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` })));
-    await tap('mining');
-    expect(Object.keys(props('MiningScreen')).sort()).toEqual(
-      ['balance', 'setBalance', 'miningState', 'setMiningState', 'addNotification', 'setActiveTab', 'referralsCount', 'currentLanguage', 'userId'].sort(),
+    // The service's reward state, once its record has been read.
+    await waitFor(() => expect(props('HomeScreen').recordLoaded).toBe(true));
+    expect(props('HomeScreen')).toMatchObject({ userId: account.uid, uniqueId: account.uniqueId });
+    expect(props('HomeScreen').reward).toMatchObject({ balance: unitsOf(2), missions: ['task-telegram'] });
+    expect(Object.keys(props('HomeScreen').intents as object).sort()).toEqual(
+      ['applyReferralCode', 'boostMining', 'claimBountyMission', 'claimDailyCheckIn', 'claimMiningReward', 'openMysteryBox', 'startMining'],
     );
+    await tap('mining');
+    expect(Object.keys(props('MiningScreen')).sort()).toEqual(['reward', 'intents', 'addNotification', 'setActiveTab', 'currentLanguage', 'userId'].sort());
     await tap('task');
-    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['balance', 'setBalance', 'addNotification', 'userId', 'currentLanguage'].sort());
+    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['reward', 'intents', 'addNotification', 'userId', 'currentLanguage'].sort());
+    expect((props('TasksScreen').reward as RewardState).missions).toEqual(['task-telegram']);
     await tap('profile');
     expect(Object.keys(props('ProfileScreen')).sort()).toEqual(
-      ['userId', 'userEmail', 'userName', 'uniqueId', 'referralsCount', 'balance', 'emailVerified', 'setEmailVerified', 'addNotification', 'onLogout', 'currentLanguage', 'setCurrentLanguage'].sort(),
+      ['userId', 'userEmail', 'userName', 'uniqueId', 'referralsCount', 'balance', 'emailVerified', 'refreshRecord', 'addNotification', 'onLogout', 'currentLanguage', 'setCurrentLanguage'].sort(),
     );
+    expect(props('ProfileScreen')).toMatchObject({ userEmail: account.email, userName: 'Ada', balance: unitsOf(2), referralsCount: 0, emailVerified: false });
     expect(document.querySelector('.nav-item.active')!.getAttribute('data-tab')).toBe('profile');
     expect(document.querySelectorAll('.nav-item.active .active-dot')).toHaveLength(1);
   });
 
   it('the wallet view hides the navigation and onBack returns to the tab before', async () => {
-    await start(signedIn());
+    await start(await signedIn());
     act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
     expect(await drawn()).toEqual(['WalletScreen']);
     expect(nav()).toBeNull();
-    expect(Object.keys(props('WalletScreen')).sort()).toEqual(['addNotification', 'balance', 'currentLanguage', 'onBack', 'setBalance']);
+    expect(Object.keys(props('WalletScreen')).sort()).toEqual(['addNotification', 'balance', 'currentLanguage', 'onBack']);
     act(() => void fn('WalletScreen', 'onBack')());
     expect(await drawn()).toEqual(['HomeScreen']);
     expect(nav()).not.toBeNull();
   });
 
   it('Back leaves the wallet for its tab, a tab other than home for home, and home for outside the app', async () => {
-    const { p } = await start(signedIn());
+    const { p } = await start(await signedIn());
     await tap('task');
     await tap('profile');
     const back = async (press: () => void) => {
@@ -158,14 +176,14 @@ describe('AppRoot', () => {
   });
 
   it('setActiveTab from a screen also returns to the app view', async () => {
-    await start(signedIn());
+    await start(await signedIn());
     await tap('mining');
     act(() => void fn('MiningScreen', 'setActiveTab')('task'));
     expect(await drawn()).toEqual(['TasksScreen']);
   });
 
   it('calls initAds once and hides the banner on every change that does not end on the mining tab', async () => {
-    await start(signedIn());
+    await start(await signedIn());
     expect(ads.initAds).toHaveBeenCalledTimes(1);
     expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
     await tap('mining');
@@ -184,7 +202,7 @@ describe('AppRoot', () => {
     [131, false, true],
     [100, true, false],
   ])('a viewport %i px shorter than the window: navigation drawn %s, body class %s', async (shorter, navDrawn, bodyClass) => {
-    const { p } = await start(signedIn({ viewport: { height: 800, innerHeight: 800 } }));
+    const { p } = await start(await signedIn({ viewport: { height: 800, innerHeight: 800 } }));
     expect(nav()).not.toBeNull();
     act(() => p.control.setViewport({ height: 800 - shorter }));
     expect(nav() !== null).toBe(navDrawn);
@@ -192,32 +210,37 @@ describe('AppRoot', () => {
   });
 
   it('replaces the tabs with the sign-in screens when the service reports no account', async () => {
-    const { p } = await start(signedIn());
+    const { p } = await start(await signedIn());
     expect(await drawn()).toEqual(['HomeScreen']);
-    act(() => p.control.revokeSession());
+    // The session ends on the service (signed out elsewhere); the next look at the record learns it.
+    expect((await service.request('POST', ApiRoute.signOut, account.token)).status).toBe(200);
+    act(() => {
+      p.control.setForeground(false);
+      p.control.setForeground(true);
+    });
     expect(await screen.findByText('AuthScreen')).toBeTruthy();
   });
 
   it('after signing out from the profile tab and in again, shows the profile tab with the language kept', async () => {
-    const { p } = await start(signedIn({ storage: { [StorageKey.language]: 'Español' } }));
+    const { p } = await start(await signedIn({ storage: { [StorageKey.language]: 'Español' } }));
     await tap('profile');
     await act(async () => {
       await fn('ProfileScreen', 'onLogout')();
     });
     expect(await screen.findByText('AuthScreen')).toBeTruthy();
     expect(p.control.storageSnapshot()[StorageKey.language]).toBe('Español');
-    act(() => {
-      p.control.signInAs('u1');
-      fn('AuthScreen', 'onLoginSuccess')('u1');
+    const captcha = await service.solveCaptcha();
+    await act(async () => {
+      const { uid } = await p.auth.signIn(account.email, account.password, captcha);
+      fn('AuthScreen', 'onLoginSuccess')(uid);
     });
     expect(await drawn()).toEqual(['ProfileScreen']);
     expect(props('ProfileScreen').currentLanguage).toBe('Español');
-    expect(p.control.storageSnapshot()[StorageKey.currentUser]).toBe('u1');
+    expect(p.control.storageSnapshot()[StorageKey.currentUser]).toBe(account.uid);
   });
 
   it('with Arabic stored, draws the signed-in screens once the Arabic texts are here, and then in Arabic', async () => {
-    const p = createMemoryPlatform(signedIn({ storage: { [StorageKey.language]: 'العربية' } }));
-    p.control.setFunctionHandler(FunctionName.recalculateReferrals, () => ({ referralsCount: 0 }));
+    const p = createMemoryPlatform(await signedIn({ storage: { [StorageKey.language]: 'العربية' } }));
     setPlatform(p.platform);
     render(<AppRoot />);
     await act(async () => {
@@ -232,14 +255,38 @@ describe('AppRoot', () => {
     expect(document.querySelector('.nav-item[data-tab="mining"]')!.getAttribute('aria-label')).toBe('التعدين');
   });
 
+  it('tells the answers to intents queued before a reload, a refusal in the language drawn', async () => {
+    const opts = await signedIn({ online: false });
+    const before = createMemoryPlatform(opts);
+    setPlatform(before.platform);
+    const first = render(<AppRoot />);
+    await settle();
+    act(() => {
+      const intents = props('HomeScreen').intents as { openMysteryBox(): Promise<unknown>; claimBountyMission(d: { taskId: string }): Promise<unknown> };
+      void intents.openMysteryBox().catch(() => undefined);
+      void intents.claimBountyMission({ taskId: 'task-youtube' }).catch(() => undefined);
+    });
+    first.unmount();
+    // Between the two starts, the box was opened on another device: the queued one is refused.
+    await service.call(account, 'openMysteryBox');
+    const again = await start({ ...opts, online: true, storage: before.control.storageSnapshot() });
+    await waitFor(() => expect(again.p.control.functionCalls.map((c) => c.name)).toEqual(['openMysteryBox', 'claimBountyMission']));
+    await waitFor(() =>
+      expect([...document.querySelectorAll('.notification-toast')].map((t) => t.textContent)).toEqual([
+        'A change made earlier was not accepted.',
+        'Task Complete! Claimed +2.0 ZEVO for Subscribe YouTube',
+      ]),
+    );
+  });
+
   it('shows a toast from any screen, cleaned of its emoji', async () => {
-    await start(signedIn());
+    await start(await signedIn());
     act(() => void fn('HomeScreen', 'addNotification')('🎉 Claimed +5 ZEVO'));
     expect(document.querySelector('.notification-toast')!.textContent).toBe('Claimed +5 ZEVO');
   });
 
   it('opens the tab a reminder names: in the address at start, and on a tap while open', async () => {
-    const { p } = await start(signedIn({ pageAddress: '/?tab=mining' }));
+    const { p } = await start(await signedIn({ pageAddress: '/?tab=mining' }));
     expect(await drawn()).toEqual(['MiningScreen']);
     expect(p.control.pageAddress).toBe('/');
     act(() => p.control.openReminder('home'));

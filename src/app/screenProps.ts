@@ -18,7 +18,7 @@ export interface HomeScreenProps {
   /** Units of the planned token. */
   kexBalance: number;
   intents: Pick<Intents, 'claimDailyCheckIn' | 'applyReferralCode'>;
-  /** Reads the service's copy again (a 304 when unchanged); the reward state after it, or null without a record. */
+  /** Reads the service's copy again (a 304 when unchanged); the reward state after it, or null without a record; rejects when it cannot be read. */
   refreshReward: () => Promise<RewardState | null>;
   addNotification: AddNotification;
   userId: string | null;

@@ -1,82 +1,12 @@
-// The in-memory platform's own controls: what screen tests rely on beyond the document rules.
-import { FunctionName } from '../../common/functions';
-import { createMemoryPlatform } from './memory';
-import type { Account } from '../../common/api';
-import { PlatformError, type FunctionsPlatform } from './types';
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
+// The test device's own facilities: what screen tests rely on besides the real service.
+import { StorageKey } from '../../common/storageKeys';
+import { createMemoryPlatform, type DeviceService } from './memory';
+import { PlatformError } from './types';
 
 describe('memory platform', () => {
-  it('reports the signed-in account to each new listener, then every change', async () => {
-    const mem = createMemoryPlatform({ accounts: [{ uid: 'u1', email: 'A@Example.com', password: 'secret123' }], signedIn: 'u1' });
-    const seen: Array<Account | null> = [];
-    const stop = mem.auth.onAccountChanged((a) => seen.push(a));
-    await flush();
-    expect(seen).toEqual([{ uid: 'u1', email: 'a@example.com', emailVerified: false }]);
-    mem.control.revokeSession();
-    expect(seen.at(-1)).toBeNull();
-    stop();
-    mem.control.signInAs('u1');
-    expect(seen).toHaveLength(2);
-  });
-
-  it.each([
-    ['a wrong password', 'a@example.com', 'nope', 'auth/invalid-credential'],
-    ['an unknown address', 'b@example.com', 'secret123', 'auth/invalid-credential'],
-    ['an unknown unique id', 'nobody_1', 'secret123', 'auth/invalid-credential'],
-    ['no captcha', 'a@example.com', 'secret123', 'auth/captcha-failed'],
-  ])('sign-in with %s fails with its code', async (_name, identifier, password, code) => {
-    const mem = createMemoryPlatform({ accounts: [{ uid: 'u1', email: 'a@example.com', password: 'secret123' }] });
-    const captcha = code === 'auth/captcha-failed' ? '' : 'solved';
-    await expect(mem.auth.signIn(identifier, password, captcha)).rejects.toMatchObject({ code });
-    expect(mem.auth.currentAccount()).toBeNull();
-  });
-
-  it('signs in by the unique id held in the account record', async () => {
-    const mem = createMemoryPlatform({
-      accounts: [{ uid: 'u1', email: 'a@example.com', password: 'secret123' }],
-      documents: { 'users/u1': { uid: 'u1', uniqueId: 'alice_1' } },
-    });
-    await expect(mem.auth.signIn(' ALICE_1 ', 'secret123', 'solved')).resolves.toMatchObject({ uid: 'u1' });
-  });
-
-  it.each([
-    ['a taken address', ' A@example.com ', 'secret123', 'auth/email-already-in-use'],
-    ['an address without a domain', 'nobody@', 'secret123', 'auth/invalid-email'],
-    ['a short password', 'c@example.com', '12345', 'auth/weak-password'],
-  ])('creating an account with %s fails with its code', async (_name, email, password, code) => {
-    const mem = createMemoryPlatform({ accounts: [{ uid: 'u1', email: 'a@example.com' }] });
-    await expect(mem.auth.createAccount(email, password, 'solved')).rejects.toMatchObject({ code });
-  });
-
-  it('calls function handlers with the data, the zone and the caller, and fails without one', async () => {
-    const mem = createMemoryPlatform({ accounts: [{ uid: 'u1', email: 'a@example.com' }], signedIn: 'u1', timeZone: 'Europe/Berlin' });
-    await expect(mem.functions.callFunction(FunctionName.checkUniqueId, { uniqueId: 'abcd' })).rejects.toMatchObject({ code: 'internal' });
-    mem.control.setFunctionHandler(FunctionName.checkUniqueId, (data, ctx) => ({ available: data.uniqueId === 'free' && ctx.uid === 'u1' }));
-    expect(await mem.functions.callFunction(FunctionName.checkUniqueId, { uniqueId: 'free' })).toEqual({ available: true });
-    expect(mem.control.functionCalls.at(-1)).toEqual({
-      name: 'checkUniqueId',
-      data: { uniqueId: 'free' },
-      timeZone: 'Europe/Berlin',
-      uid: 'u1',
-    });
-  });
-
-  it('fails the next call of an operation once, and an unreachable service every time', async () => {
-    const mem = createMemoryPlatform({ accounts: [{ uid: 'u1', email: 'a@example.com' }], signedIn: 'u1' });
-    mem.control.setDocument('users', 'u1', { uid: 'u1' });
-    mem.control.failNext('getDoc', new PlatformError('unavailable', 'down'));
-    await expect(mem.documents.getDoc('users', 'u1')).rejects.toMatchObject({ code: 'unavailable', message: 'down' });
-    await expect(mem.documents.getDoc('users', 'u1')).resolves.toMatchObject({ exists: true });
-    mem.control.setReachable(false);
-    await expect(mem.documents.getDoc('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
-    await expect(mem.documents.getDoc('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
-    expect(mem.control.calls.filter((c) => c.op === 'getDoc')).toHaveLength(4);
-  });
-
-  it('drives the clock, randomness, network, viewport and device capabilities', () => {
+  it('drives the clock, randomness, network, viewport and device capabilities', async () => {
     const mem = createMemoryPlatform({ time: 1000, random: [0.1, 0.9] });
-    mem.control.advanceTime(500);
+    await mem.control.advanceTime(500);
     expect(mem.clock.now()).toBe(1500);
     expect([mem.random(), mem.random(), mem.random()]).toEqual([0.1, 0.9, 0.9]);
 
@@ -99,66 +29,109 @@ describe('memory platform', () => {
     expect([mem.control.openedUrls, mem.control.reloadCount]).toEqual([['https://x.example'], 1]);
   });
 
-  it('shares only where the platform can, and records what it shared', async () => {
+  it('moves the service’s clock along with its own, except when only the device’s is set wrong', async () => {
+    const moves: string[] = [];
+    const service: DeviceService = {
+      url: 'http://127.0.0.1:9',
+      setTime: async (ms) => void moves.push(`set ${ms}`),
+      advance: async (ms) => void moves.push(`advance ${ms}`),
+    };
+    const mem = createMemoryPlatform({ time: 1000, service });
+    await mem.control.advanceTime(250);
+    await mem.control.setTime(5000);
+    mem.control.setDeviceTime(9000);
+    expect(mem.clock.now()).toBe(9000);
+    expect(moves).toEqual(['advance 250', 'set 5000']);
+  });
+
+  it('shares only where the platform can, records what it shared, and fails where a test puts a failure', async () => {
     const mem = createMemoryPlatform({ canShare: false });
     expect(mem.share.canShare()).toBe(false);
     await expect(mem.share.share({ url: 'https://z.example' })).rejects.toBeInstanceOf(PlatformError);
     mem.control.setCanShare(true);
     await mem.share.share({ title: 'ZEVO LABS', url: 'https://z.example' });
     await mem.clipboard.writeText('code');
+    mem.control.failNext('share', { status: 0, code: 'aborted' });
+    mem.control.failNext('writeText');
+    await expect(mem.share.share({ url: 'https://z.example/2' })).rejects.toMatchObject({ code: 'aborted' });
+    await expect(mem.clipboard.writeText('lost')).rejects.toMatchObject({ code: 'unavailable' });
     expect(mem.control.shares).toEqual([{ title: 'ZEVO LABS', url: 'https://z.example' }]);
     expect(mem.control.clipboardWrites).toEqual(['code']);
   });
 
-  describe('the ledger stand-in', () => {
-    const withLedger = (rows: number) => {
-      const mem = createMemoryPlatform({
-        accounts: [{ uid: 'u1', email: 'a@example.com' }],
-        signedIn: 'u1',
-        documents: { 'users/u1': { uid: 'u1', balance: 0 } },
-      });
-      for (let i = 0; i < rows; i++) mem.control.credit('u1', 'checkin', 1, { kind: 'checkin', day: 1 }, i);
-      return mem;
-    };
+  it('starts signed in with the session handed to it', () => {
+    const session = { token: 't0k3n', account: { uid: 'u1', email: 'a@example.com', emailVerified: false } };
+    const mem = createMemoryPlatform({ signedIn: session });
+    expect(mem.auth.currentAccount()).toEqual(session.account);
+    expect(mem.storage.getItem(StorageKey.currentUser)).toBe('u1');
+  });
 
-    it('pages newest first with before, and next is null on the last page', async () => {
-      const mem = withLedger(5);
-      const first = await mem.points.list({ limit: 2 });
-      expect(first.entries.map((e) => e.at)).toEqual([4, 3]);
-      const second = await mem.points.list({ limit: 2, before: first.next });
-      expect(second.entries.map((e) => e.at)).toEqual([2, 1]);
-      const last = await mem.points.list({ limit: 2, before: second.next });
-      expect(last).toMatchObject({ balance: 5, next: null });
-      expect(last.entries.map((e) => e.at)).toEqual([0]);
+  describe('calls to the service', () => {
+    it('without a service, or offline, get no answer; each is recorded with status 0', async () => {
+      const mem = createMemoryPlatform({ signedIn: { token: 't', account: { uid: 'u1', email: 'a@example.com', emailVerified: false } } });
+      await expect(mem.documents.getDoc('users', 'u1')).rejects.toMatchObject({ code: 'unavailable' });
+      mem.control.setOnline(false);
+      await expect(mem.functions.callFunction('checkUniqueId', { uniqueId: 'abcd' })).rejects.toMatchObject({ code: 'unavailable' });
+      expect(mem.control.calls.map((c) => [c.op, c.method, c.path, c.status])).toEqual([
+        ['getDoc', 'GET', '/api/documents/users/u1', 0],
+        ['callFunction', 'POST', '/api/functions/checkUniqueId', 0],
+      ]);
+      expect(mem.control.functionCalls).toEqual([{ name: 'checkUniqueId', data: { uniqueId: 'abcd' }, timeZone: 'UTC' }]);
     });
 
-    it.each([
-      ['a limit of 0', { limit: 0 }],
-      ['a limit above the maximum', { limit: 101 }],
-      ['an unknown before', { before: 'nope' }],
-    ])('refuses %s with invalid-argument', async (_name, options) => {
-      const mem = withLedger(1);
-      await expect(mem.points.list(options)).rejects.toMatchObject({ code: 'invalid-argument' });
-    });
-
-    it('the box pays once per 24 hours and refuses with nextAt; a mission pays once; an unknown one is refused', async () => {
-      const mem = withLedger(0);
-      const functions: FunctionsPlatform = mem.functions;
-      const box = await functions.callFunction(FunctionName.openMysteryBox);
-      mem.control.advanceTime(86_399_999);
-      await expect(functions.callFunction(FunctionName.openMysteryBox)).rejects.toMatchObject({
-        code: 'failed-precondition',
-        details: { nextAt: box.nextAt },
-      });
-      mem.control.advanceTime(1);
-      await functions.callFunction(FunctionName.openMysteryBox);
-      const paid = await functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
-      const again = await functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-youtube' });
-      expect(again).toEqual({ success: true, reward: 0, newBalance: paid.newBalance, alreadyClaimed: true });
-      await expect(functions.callFunction(FunctionName.claimBountyMission, { taskId: 'task-nope' })).rejects.toMatchObject({
+    it('meet the failures put in their way, in order, each once', async () => {
+      const mem = createMemoryPlatform({ timeZone: 'Europe/Berlin' });
+      mem.control.failNext('callFunction', { status: 400, code: 'invalid-argument', message: 'No such mission', details: { reason: 'x' } });
+      mem.control.failNext('callFunction', { status: 503, code: 'unavailable' });
+      await expect(mem.functions.callFunction('checkUniqueId', { uniqueId: 'abcd' })).rejects.toMatchObject({
         code: 'invalid-argument',
+        message: 'No such mission',
+        details: { reason: 'x' },
+        status: 400,
       });
-      expect(mem.control.ledger('u1').map((e) => e.kind)).toEqual(['box', 'box', 'mission']);
+      await expect(mem.functions.callFunction('checkUniqueId', { uniqueId: 'abcd' })).rejects.toMatchObject({ code: 'unavailable', status: 503 });
+      expect(mem.control.calls.map((c) => c.status)).toEqual([400, 503]);
+      expect(mem.control.functionCalls.map((c) => c.timeZone)).toEqual(['Europe/Berlin', 'Europe/Berlin']);
+    });
+  });
+
+  describe('two tabs of one profile', () => {
+    it('share the storage, and each hears the other’s changes but not its own, until it is closed', () => {
+      const one = createMemoryPlatform({ storage: { k: 'v0' } });
+      const two = createMemoryPlatform({ tabOf: one });
+      const heard = { one: [] as Array<string | null>, two: [] as Array<string | null> };
+      one.storage.onExternalChange((k) => heard.one.push(k));
+      two.storage.onExternalChange((k) => heard.two.push(k));
+      expect(two.storage.getItem('k')).toBe('v0');
+      one.storage.setItem('a', '1');
+      two.storage.removeItem('k');
+      two.storage.removeItem('nothing');
+      expect(heard).toEqual({ one: ['k'], two: ['a'] });
+      expect(one.storage.keys().sort()).toEqual(['a']);
+      two.control.closeTab();
+      one.storage.setItem('b', '2');
+      expect(heard.two).toEqual(['a']);
+    });
+
+    it('take a lock one at a time, in the order asked, and a failure frees it', async () => {
+      const one = createMemoryPlatform();
+      const two = createMemoryPlatform({ tabOf: one });
+      const order: string[] = [];
+      let release: () => void = () => {};
+      const first = one.locks.exclusive('outbox', async () => {
+        order.push('one in');
+        await new Promise<void>((r) => (release = r));
+        order.push('one out');
+        throw new Error('failed inside');
+      });
+      const second = two.locks.exclusive('outbox', async () => void order.push('two'));
+      const other = two.locks.exclusive('another', async () => void order.push('another'));
+      await other;
+      expect(order).toEqual(['one in', 'another']);
+      release();
+      await expect(first).rejects.toThrow('failed inside');
+      await second;
+      expect(order).toEqual(['one in', 'another', 'one out', 'two']);
     });
   });
 });

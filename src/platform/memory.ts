@@ -26,7 +26,7 @@ import {
   PlatformError,
 } from './types';
 
-/** Calls to the service, by what the app asked for. */
+/** Calls to the service, by what the app asked for; the last two are the device's own (they fail, but are not in `calls`). */
 export type MemoryOperation =
   | 'createAccount'
   | 'signIn'
@@ -276,9 +276,16 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     isForeground: () => foreground,
   } satisfies NetworkPlatform;
 
+  /** A failure put in the way of a facility of the device itself (the clipboard, sharing). */
+  const deviceFailure = (op: 'writeText' | 'share') => {
+    const injected = failures.get(op)?.shift();
+    if (injected) throw 'network' in injected ? new PlatformError('unavailable', 'Injected failure') : new PlatformError(injected.code, injected.message ?? 'Injected failure');
+  };
+
   const clipboard = {
     canWrite: () => canWriteClipboard,
     async writeText(text) {
+      deviceFailure('writeText');
       if (!canWriteClipboard) throw new PlatformError('unavailable', 'The clipboard is not available');
       clipboardWrites.push(text);
     },
@@ -287,6 +294,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const share = {
     canShare: () => canShare,
     async share(data) {
+      deviceFailure('share');
       if (!canShare) throw new PlatformError('unavailable', 'Sharing is not available');
       shares.push({ ...data });
     },

@@ -179,8 +179,11 @@ describe('documents and functions', () => {
     service.clock.set(T0 + 60_000);
     expect(await user.documents.updateDoc(USERS_COLLECTION, uid, { balance: 999, lastBoxClaimTime: serverTimestamp() })).toEqual({ balance: 0 });
     expect(await codeOf(user.documents.updateDoc(USERS_COLLECTION, uid, { balance: increment(1) }))).toBe('permission-denied');
+    // A fact of the service written by an older app is accepted and ignored.
     const snap = await user.documents.getDoc(USERS_COLLECTION, uid);
-    expect(snap.data).toMatchObject({ balance: 0, lastBoxClaimTime: T0 + 60_000 });
+    expect(snap.data).toMatchObject({ balance: 0 });
+    expect(snap.data).not.toHaveProperty('lastBoxClaimTime');
+    expect(snap.reward).toMatchObject({ balance: 0, box: { openedAt: null } });
 
     const functions: FunctionsPlatform = user.functions;
     const box = await functions.callFunction(FunctionName.openMysteryBox, {});

@@ -63,7 +63,7 @@ export interface AccountStateApi {
   /** Sets a preference: on the device at once, and in the record through the outbox with the time of the edit. */
   setPreference: (name: PreferenceName, value: string) => void;
   loadUserRecord: () => Promise<void>;
-  /** Asks the service whether its copy changed; gives its reward state after that, or null without a record. */
+  /** Asks the service whether its copy changed; gives its reward state after that, or null without a record; rejects when it cannot be read. */
   refreshReward: () => Promise<RewardState | null>;
   onLoginSuccess: (uid: string) => void;
   onLogout: () => Promise<void>;
@@ -115,9 +115,9 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   userIdRef.current = userId;
   const cacheRef = useRef(cache);
   cacheRef.current = cache;
-  const inFlight = useRef<{ uid: string; work: Promise<void>; again: boolean } | null>(null);
+  const inFlight = useRef<{ uid: string; work: Promise<boolean>; again: boolean } | null>(null);
   const earlier = useRef(options.onEarlierAnswer);
-  const loadAgain = useRef<(conditional: boolean) => Promise<void>>(() => Promise.resolve());
+  const loadAgain = useRef<(conditional: boolean) => Promise<boolean>>(() => Promise.resolve(false));
   earlier.current = options.onEarlierAnswer;
 
   const setConnectionState = useCallback((s: ConnectionState) => setConnectionStateValue(s), []);
@@ -146,13 +146,13 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
 
   /**
    * Reads the record; `conditional` asks with the held entity tag, so an unchanged record costs
-   * a 304. Overlapping calls share one read.
+   * a 304. Overlapping calls share one read. Resolves true when the service answered it.
    */
   const load = useCallback(
-    (conditional: boolean): Promise<void> => {
+    (conditional: boolean): Promise<boolean> => {
       const uid = userIdRef.current;
-      if (!uid) return Promise.resolve();
-      const shown = (w: Promise<void>) => {
+      if (!uid) return Promise.resolve(false);
+      const shown = (w: Promise<boolean>) => {
         if (conditional) return w;
         setLoadsRunning((n) => n + 1);
         void w.finally(() => setLoadsRunning((n) => n - 1));
@@ -165,18 +165,18 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
         return shown(inFlight.current.work);
       }
       const tag = conditional ? (cacheRef.current?.etag ?? null) : null;
-      const entry: { uid: string; work: Promise<void>; again: boolean } = { uid, work: Promise.resolve(), again: false };
+      const entry: { uid: string; work: Promise<boolean>; again: boolean } = { uid, work: Promise.resolve(false), again: false };
       entry.work = (async () => {
         const sentAt = now();
         try {
           const snap = await withTimeout(getDoc(USERS_COLLECTION, uid, tag ? { ifNoneMatch: tag } : undefined), LOAD_TIMEOUT_MS);
-          if (userIdRef.current !== uid) return;
+          if (userIdRef.current !== uid) return false;
           setConnectionState('connected');
           setLastReadAt(now());
-          if (snap.notModified) return;
+          if (snap.notModified) return true;
           if (!snap.exists || !snap.data) {
             setMissingFor(uid);
-            return;
+            return true;
           }
           setMissingFor(null);
           const reward = snap.reward ?? cacheRef.current?.reward ?? { ...EMPTY_REWARD_STATE };
@@ -185,10 +185,12 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
           // An answer that came while the read was on its way may be newer than what it read.
           setCache(uid, (c) => (c && c.reward.serverTime > reward.serverTime ? { ...read, etag: null, reward: c.reward } : read));
           if (typeof snap.data.language === 'string') storage.setItem(StorageKey.language, snap.data.language);
+          return true;
         } catch (e) {
-          if (userIdRef.current !== uid) return;
+          if (userIdRef.current !== uid) return false;
           console.warn('UserRecord load failed, using the offline copy:', errorText(e));
           setConnectionState(isOnline() ? 'unreachable' : 'offline');
+          return false;
         } finally {
           if (inFlight.current === entry) inFlight.current = null;
           if (entry.again && userIdRef.current === uid) void loadAgain.current(true);
@@ -201,9 +203,12 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   );
 
   loadAgain.current = load;
-  const loadUserRecord = useCallback(() => load(false), [load]);
+  const loadUserRecord = useCallback(async () => {
+    await load(false);
+  }, [load]);
   const refreshReward = useCallback(async () => {
-    await load(true);
+    // A copy that could not be checked is not a fresh look: the caller must not act on it.
+    if (!(await load(true))) throw new Error('The record could not be read');
     return cacheRef.current?.reward ?? null;
   }, [load]);
 
@@ -242,12 +247,17 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
     }
     const outbox = outboxOf(userId);
     let drained = outbox.status().pending === 0;
+    // An answer without a reward state (a preference) or a refusal leaves the copy unsure.
+    let unsure = false;
     const stop = listenToOutbox({
       onStatus: (s) => {
         setSync(s);
         setEntries(outbox.entries());
-        // Once nothing waits, the service's copy is read again (a 304 when nothing changed).
-        if (!drained && s.pending === 0) void load(true);
+        // Once nothing waits, a copy left unsure is read again; an answer's own state needs no read.
+        if (!drained && s.pending === 0 && unsure) {
+          unsure = false;
+          void load(true);
+        }
         drained = s.pending === 0;
       },
       onAnswer: (entry, answer, isEarlier) => {
@@ -255,15 +265,21 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
         const state = rewardStateOfAnswer(answer);
         if (state) {
           learnClockOffset(clockOffsetOf(state.serverTime, now(), now()));
+          // Without a copy yet there is no record to put the state in: the read after takes it.
+          if (!cacheRef.current) unsure = true;
           setCache(userId, (c) => withRewardState(c, state));
-        } else if (entry.op.kind === 'prefs') {
-          const fields = entry.op.fields;
-          setCache(userId, (c) => (c ? { ...c, etag: null, data: { ...c.data, ...fields } } : c));
+        } else {
+          unsure = true;
+          if (entry.op.kind === 'prefs') {
+            const fields = entry.op.fields;
+            setCache(userId, (c) => (c ? { ...c, etag: null, data: { ...c.data, ...fields } } : c));
+          }
         }
         if (isEarlier) earlier.current?.(entry, { ok: true, answer });
       },
       onRefused: (entry, error, isEarlier) => {
         setConnectionState('connected');
+        unsure = true;
         if (isEarlier) earlier.current?.(entry, { ok: false, error });
       },
     });

@@ -4,7 +4,7 @@
 // the state layer and the screens speak to it through the app's real HTTP clients, so no rule of
 // the service is written a second time for them.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,10 @@ export interface LiveService {
   /** A request of the account `token` (or none) to the API, answered as JSON. */
   request(method: string, path: string, token?: string | null, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   call(account: LiveAccount, name: string, data?: Record<string, unknown>, timeZone?: string): Promise<{ status: number; body: Record<string, unknown> }>;
+  /** A solved captcha of the service, as its widget would hand it to a form (each is spent once). */
+  solveCaptcha(): Promise<string>;
+  /** The mails the service has sent (to `to` only, when given), oldest first. */
+  mails(to?: string): Array<{ to: string; subject: string; text: string; html: string }>;
   close(): Promise<void>;
 }
 
@@ -104,6 +108,12 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     await new Promise((r) => setTimeout(r, 50));
   }
 
+  const solveCaptcha = async () => {
+    const ch = (await request('GET', ApiRoute.captchaChallenge)).body as { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
+    const solution = await solveChallenge(ch.challenge, ch.salt, ch.algorithm, ch.maxnumber).promise;
+    return Buffer.from(JSON.stringify({ algorithm: ch.algorithm, challenge: ch.challenge, number: solution!.number, salt: ch.salt, signature: ch.signature })).toString('base64');
+  };
+
   const clock = async (body: Record<string, number>) => Number((await request('POST', '/api/test/clock', null, body)).body.now);
   if (opts.time !== undefined) await clock({ set: opts.time });
 
@@ -114,15 +124,26 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     advance: async (ms) => void (await clock({ advance: ms })),
     request,
     call: (a, name, data = {}, timeZone = 'UTC') => request('POST', ApiRoute.function(name), a.token, { data, timeZone }),
+    solveCaptcha,
+    mails(to) {
+      // Without SMTP settings the service writes each mail as a file of its outbox folder.
+      const dir = join(dataDir, 'outbox');
+      let names: string[];
+      try {
+        names = readdirSync(dir).filter((n) => n.endsWith('.json') && !n.startsWith('.')).sort();
+      } catch {
+        return [];
+      }
+      const all = names.map((n) => JSON.parse(readFileSync(join(dir, n), 'utf8')) as { to: string; subject: string; text: string; html: string });
+      return to === undefined ? all : all.filter((m) => m.to === to);
+    },
     async signUp(o = {}) {
       accounts += 1;
       const n = `${accounts}${Math.random().toString(36).slice(2, 6)}`;
       const email = `device${n}@example.com`;
       const uniqueId = o.uniqueId ?? `dev_${n}`.slice(0, 15);
       const password = o.password ?? 'secret-pass-1';
-      const ch = (await request('GET', ApiRoute.captchaChallenge)).body as { algorithm: string; challenge: string; maxnumber: number; salt: string; signature: string };
-      const solution = await solveChallenge(ch.challenge, ch.salt, ch.algorithm, ch.maxnumber).promise;
-      const captcha = Buffer.from(JSON.stringify({ algorithm: ch.algorithm, challenge: ch.challenge, number: solution!.number, salt: ch.salt, signature: ch.signature })).toString('base64');
+      const captcha = await solveCaptcha();
       const body: Record<string, unknown> = { email, password, captcha };
       if (o.withRecord !== false) body.profile = { uniqueId, username: o.username ?? 'Tester' };
       const r = await request('POST', ApiRoute.signUp, null, body);

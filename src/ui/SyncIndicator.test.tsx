@@ -18,7 +18,19 @@ describe('SyncIndicator', () => {
     view.rerender(<SyncIndicator shown="sending" pending={2} lastSyncedAt={0} language="English" />);
     expect(live()).toBe('Sending changes');
     view.rerender(<SyncIndicator shown="offline" pending={2} lastSyncedAt={0} language="Español" />);
-    expect(live()).toBe('Sin conexión: los cambios se guardan en este teléfono');
+    expect(live()).toBe('Sin conexión: 2 cambios guardados en este teléfono');
+  });
+
+  it.each([
+    ['offline', 2, 'Offline: 2 changes kept on this phone'],
+    ['offline', 0, 'Offline'],
+    ['unreachable', 1, "Can't reach ZEVO: 1 changes kept on this phone"],
+    ['unreachable', 0, "Can't reach ZEVO"],
+    ['connecting', 0, 'Connecting…'],
+  ] as const)('names %s with %i waiting', (shown, pending, label) => {
+    render(<SyncIndicator shown={shown} pending={pending} lastSyncedAt={0} language="English" />);
+    expect(screen.getByRole('button').getAttribute('aria-label')).toBe(label);
+    expect(document.querySelector('.sync-indicator-count')?.textContent ?? null).toBe(pending > 0 ? String(pending) : null);
   });
 
   it('a tap tells when the last sync was', () => {

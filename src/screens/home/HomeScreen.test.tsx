@@ -2,27 +2,29 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { FunctionName } from '../../../common/functions';
+import { EMPTY_REWARD_STATE, type RewardState } from '../../../common/rewardState';
+import { REFERRAL_BONUS } from '../../../common/rewards';
+import { unitsOf } from '../../../common/units';
 import type { Banner, HomeScreenProps, ViewId } from '../../app/screenProps';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { PlatformError } from '../../platform/types';
+import { forgetClockOffset } from '../../state/serviceClock';
+import { useAccountState, type AccountStateApi } from '../../state/useAccountState';
+import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { HomeScreen } from './HomeScreen';
 
 vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
 
-const UID = 'u1';
-const T0 = new Date(2026, 2, 10, 9).getTime();
+const DAY = 86_400_000;
+const T0 = Date.UTC(2026, 2, 10, 9);
 const FIVE: Banner[] = [1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` }));
 
 interface Options {
   banners?: Banner[];
+  /** Units. */
   balance?: number;
-  checkedIn?: boolean;
-  checkInCount?: number;
   uniqueId?: string;
-  refApplied?: boolean;
   isRefreshing?: boolean;
-  record?: Record<string, unknown>;
 }
 
 interface Harness {
@@ -34,48 +36,31 @@ interface Harness {
   rerender: (extra: Partial<HomeScreenProps>) => void;
 }
 
+/** The screen drawing a given state; its intents are stand-ins that never answer. */
 function setup(opts: Options = {}): Harness {
-  const mem = createMemoryPlatform({
-    time: T0,
-    accounts: [{ email: 'a@example.com', uid: UID }],
-    signedIn: UID,
-    documents: { [`users/${UID}`]: { checkedIn: false, lastCheckInTs: 0, ...opts.record } },
-  });
+  const mem = createMemoryPlatform({ time: T0 });
   setPlatform(mem.platform);
-  mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 105.5, checkInCount: 1, reward: 5 }));
-  mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => ({ success: true, newBalance: 110.5 }));
-  mem.control.setFunctionHandler(FunctionName.checkUniqueId, () => ({ available: false }));
   const notes: string[] = [];
   const onRefresh = vi.fn(async () => undefined);
   const views: ViewId[] = [];
   const listSetter = vi.fn();
+  const never = () => new Promise<never>(() => {});
   let extraProps: Partial<HomeScreenProps> = {};
-  let forceRender: () => void = () => undefined;
+  const handle = { forceRender: () => undefined as void };
+  const reward: RewardState = { ...EMPTY_REWARD_STATE, balance: opts.balance ?? unitsOf(100.5) };
 
   function Host() {
-    const [balance, setBalance] = useState(opts.balance ?? 100.5);
-    const [checkedIn, setCheckedIn] = useState(opts.checkedIn ?? false);
-    const [lastCheckInTs, setLastCheckInTs] = useState(0);
-    const [checkInCount, setCheckInCount] = useState(opts.checkInCount ?? 0);
-    const [refApplied, setRefApplied] = useState(opts.refApplied ?? false);
     const [bannersList, setBannersListState] = useState<Banner[]>(opts.banners ?? FIVE);
     const [, tick] = useState(0);
-    forceRender = () => tick((n) => n + 1);
+    handle.forceRender = () => tick((n) => n + 1);
     return (
       <HomeScreen
-        balance={balance}
-        setBalance={setBalance}
+        reward={reward}
         kexBalance={0}
-        checkedIn={checkedIn}
-        setCheckedIn={setCheckedIn}
-        lastCheckInTs={lastCheckInTs}
-        setLastCheckInTs={setLastCheckInTs}
-        refApplied={refApplied}
-        setRefApplied={setRefApplied}
-        checkInCount={checkInCount}
-        setCheckInCount={setCheckInCount}
+        intents={{ claimDailyCheckIn: never, applyReferralCode: never }}
+        refreshReward={never}
         addNotification={(t) => notes.push(t)}
-        userId={UID}
+        userId="u1"
         uniqueId={opts.uniqueId ?? ' Alice01 '}
         currentLanguage="English"
         activeView="app"
@@ -100,10 +85,65 @@ function setup(opts: Options = {}): Harness {
     views,
     rerender: (extra) => {
       extraProps = { ...extraProps, ...extra };
-      act(() => forceRender());
+      act(() => handle.forceRender());
     },
   };
 }
+
+// What a tap on the cards achieves is the service's: those tests draw the screen as the app does,
+// from the account's real state on a device of a live service.
+let service: LiveService;
+beforeAll(async () => {
+  service = await startLiveService({ time: T0 });
+  await service.signUp({ uniqueId: 'bob_77' });
+}, 60_000);
+afterAll(async () => {
+  await service.close();
+});
+
+const live: { state: AccountStateApi | null; notes: string[] } = { state: null, notes: [] };
+function LiveHome() {
+  const s = useAccountState();
+  live.state = s;
+  return (
+    <HomeScreen
+      reward={s.account.reward}
+      kexBalance={s.account.kexBalance}
+      intents={s.intents}
+      refreshReward={s.refreshReward}
+      addNotification={(t) => live.notes.push(t)}
+      userId={s.account.userId}
+      uniqueId={s.account.uniqueId}
+      currentLanguage="English"
+      activeView="app"
+      setActiveView={() => undefined}
+      bannersList={FIVE}
+      setBannersList={() => undefined}
+      onRefresh={s.loadUserRecord}
+      isRefreshing={s.isRefreshing}
+      recordLoaded={s.recordLoaded}
+    />
+  );
+}
+
+/** An account that checked in on each of the given days before today, and a device of it drawing the home tab. */
+async function liveSetup(daysAgo: number[] = []) {
+  await service.setTime(T0);
+  const a = await service.signUp();
+  for (const d of daysAgo) {
+    await service.setTime(T0 - d * DAY);
+    await service.call(a, FunctionName.claimDailyCheckIn);
+  }
+  await service.setTime(T0);
+  forgetClockOffset();
+  live.notes = [];
+  const mem = createMemoryPlatform({ time: T0, service, signedIn: a.session });
+  setPlatform(mem.platform);
+  render(<LiveHome />);
+  await waitFor(() => expect(live.state!.recordLoaded).toBe(true), { timeout: 5_000 });
+  return { a, mem };
+}
+const serviceState = async (a: LiveAccount) => (await service.request('GET', `/api/documents/users/${a.uid}`, a.token)).body.reward as { balance: number; referredBy: string | null };
 
 const track = () => document.querySelector('.carousel-track') as HTMLElement;
 const position = () => Number(track().dataset.position);
@@ -131,11 +171,12 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('HomeScreen balances and header', () => {
-  it('shows both balances in the two-decimal format', () => {
-    setup({ balance: 1234.5 });
+  it('shows both balances in ZEVO in the two-decimal format', () => {
+    setup({ balance: 12_345_000 });
     expect(screen.getByText('1,234.50')).toBeTruthy();
     expect(screen.getByText('0.00')).toBeTruthy();
   });
@@ -243,9 +284,14 @@ describe('HomeScreen carousel', () => {
     { id: 3, words: /^ZEVO on Instagram .*Open Instagram$/, does: 'instagram.com' },
     { id: 4, words: /^Watch ZEVO on TikTok .*Open TikTok$/, does: 'tiktok.com' },
     { id: 5, words: /^Join ZEVO on Telegram .*Open Telegram$/, does: 't.me' },
-  ])('the words of banner $id say what its tap does ($does)', ({ id, words, does }) => {
+  ])('the words of banner $id say what its tap does ($does)', async ({ id, words, does }) => {
     const h = setup();
     const button = document.querySelectorAll('.hero-banner')[id]!; // after the copy of the last
+    // The others' pictures are asked for once the first has arrived and the page is idle.
+    if (id !== 1) expect(button.querySelector('img')).toBeNull();
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    fireEvent.load(document.querySelectorAll('.hero-banner')[1]!.querySelector('img')!);
+    await waitFor(() => expect(button.querySelector('img')).not.toBeNull(), { timeout: 3_000 });
     // The words are text over a picture that carries none, and they name the button.
     expect(button.querySelector('img')!.getAttribute('alt')).toBe('');
     expect(screen.getAllByRole('button', { name: words })).toContain(button);
@@ -357,61 +403,78 @@ describe('HomeScreen check-in card', () => {
   const marks = () => [...document.querySelectorAll('.checkin-day')].map((li) => (li as HTMLElement).dataset.kind);
 
   it('claims from the button and fills "Mon"', async () => {
-    const h = setup();
+    const { a } = await liveSetup();
     fireEvent.click(screen.getByRole('button', { name: 'Check-in' }));
-    await flush();
-    expect(h.notes).toEqual(['✅ Day 1 Check-in Complete! Earned +5 ZEVO']);
+    await waitFor(() => expect(live.notes).toEqual(['✅ Day 1 Check-in Complete! Earned +1 ZEVO']));
     expect(screen.getByRole('button', { name: 'Checked' }).hasAttribute('disabled')).toBe(true);
     expect(marks()).toEqual(['done', 'open', 'open', 'open', 'open', 'open', 'gift']);
-    expect(screen.getByText('105.50')).toBeTruthy();
+    expect(screen.getByText('1.00')).toBeTruthy();
+    expect((await serviceState(a)).balance).toBe(unitsOf(1));
   });
 
   it('a double tap shows one advertisement and claims once', async () => {
     const { showInterstitialAd } = await import('../../services/ads');
     vi.mocked(showInterstitialAd).mockClear();
-    const h = setup();
+    const { mem } = await liveSetup();
     const button = screen.getByRole('button', { name: 'Check-in' });
     fireEvent.click(button);
     fireEvent.click(button);
-    await flush();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Checked' })).toBeTruthy());
     expect(showInterstitialAd).toHaveBeenCalledTimes(1);
-    expect(h.mem.control.functionCalls.filter((c) => c.name === FunctionName.claimDailyCheckIn)).toHaveLength(1);
+    expect(mem.control.functionCalls.filter((c) => c.name === FunctionName.claimDailyCheckIn)).toHaveLength(1);
   });
 
   it('on day 7 the gift runs the same claim', async () => {
-    const h = setup({ checkInCount: 6 });
-    h.mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 150, checkInCount: 7, reward: 20 }));
+    const { a } = await liveSetup([6, 5, 4, 3, 2, 1]);
+    expect(marks()).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'gift-claimable']);
     fireEvent.click(screen.getByRole('button', { name: 'Claim the day 7 gift' }));
-    await flush();
-    expect(h.notes).toEqual(['✅ Day 7 Check-in Complete! Earned +20 ZEVO']);
+    await waitFor(() => expect(live.notes).toEqual(['✅ Day 7 Check-in Complete! Earned +10 ZEVO']));
     expect(screen.queryByRole('button', { name: 'Claim the day 7 gift' })).toBeNull();
+    expect((await serviceState(a)).balance).toBe(unitsOf(1 + 2 + 3 + 4 + 5 + 6 + 10));
   });
 });
 
 describe('HomeScreen referral cards', () => {
   it('applies a code typed with capitals and blanks and shows the balance the service credited', async () => {
-    const h = setup({ balance: 100.5 });
+    const { a, mem } = await liveSetup();
     fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: '  BOB_77 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
-    await flush();
-    expect(h.mem.control.functionCalls.at(-1)?.data).toEqual({ code: 'bob_77' });
-    expect(screen.getByText('110.50')).toBeTruthy();
+    await waitFor(() => expect(live.notes).toEqual(['Referral code applied! +10 ZEVO added to your balance!']));
+    expect(mem.control.functionCalls.at(-1)?.data).toEqual({ code: 'bob_77' });
+    expect(screen.getByText('10.00')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Applied' }).hasAttribute('disabled')).toBe(true);
     expect((screen.getByPlaceholderText('Enter code here') as HTMLInputElement).disabled).toBe(true);
+    expect(await serviceState(a)).toMatchObject({ balance: REFERRAL_BONUS, referredBy: 'bob_77' });
   });
 
   it('keeps the typed text and the balance after a refusal', async () => {
-    const h = setup({ balance: 100.5 });
-    h.mem.control.setFunctionHandler(FunctionName.applyReferralCode, () => {
-      throw new PlatformError('failed-precondition', 'A referral code has already been applied');
-    });
+    const { a, mem } = await liveSetup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    // The look-up fails (which lets the code through), then the service refuses the code.
+    mem.control.failNext('callFunction', { status: 503, code: 'unavailable' });
+    mem.control.failNext('callFunction', { status: 404, code: 'not-found', message: 'No account holds this code' });
     fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
-    await flush();
-    expect(h.notes).toEqual(['You have already applied a referral code.']);
-    expect(screen.getByText('100.50')).toBeTruthy();
+    await waitFor(() => expect(live.notes).toEqual(['Invalid referral code. Please check and try again.']));
+    await waitFor(() => expect(live.state!.sync.pending).toBe(0));
+    expect(screen.getAllByText('0.00')).toHaveLength(2);
     expect((screen.getByPlaceholderText('Enter code here') as HTMLInputElement).value).toBe('bob_77');
+    expect(screen.getByRole('button', { name: 'Apply' }).hasAttribute('disabled')).toBe(false);
+    expect(await serviceState(a)).toMatchObject({ balance: 0, referredBy: null });
+  });
+
+  it('a code applied on another device since this copy was read: the card shows the service’s code and balance', async () => {
+    const { a } = await liveSetup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await service.call(a, FunctionName.applyReferralCode, { code: 'bob_77' });
+    fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    await waitFor(() => expect(live.notes).toEqual(['You have already applied a referral code.']));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Applied' }).hasAttribute('disabled')).toBe(true));
+    expect(screen.getByText('10.00')).toBeTruthy();
+    expect((await serviceState(a)).balance).toBe(REFERRAL_BONUS);
   });
 
   it('shows the normalised code and copies it and the invitation link', () => {

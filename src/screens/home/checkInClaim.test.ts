@@ -1,159 +1,188 @@
+// @vitest-environment jsdom
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { FunctionName } from '../../../common/functions';
+import { checkedInToday } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
+import { unitsOf } from '../../../common/units';
 import { setPlatform } from '../../platform/current';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { PlatformError } from '../../platform/types';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { showInterstitialAd } from '../../services/ads';
+import { forgetClockOffset, serviceNow } from '../../state/serviceClock';
+import { useAccountState } from '../../state/useAccountState';
+import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { CheckInMessage, claimCheckIn } from './checkInClaim';
 
 vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
 
-const UID = 'u1';
-const noon = (d: number) => new Date(2026, 2, d, 12).getTime();
-const TODAY = noon(10);
+const DAY = 86_400_000;
+const T0 = Date.UTC(2027, 2, 10, 10);
+let service: LiveService;
 
-interface Local {
-  balance: number;
-  checkedIn: boolean;
-  checkInCount: number;
-  lastCheckInTs: number;
+beforeAll(async () => {
+  service = await startLiveService({ time: T0 });
+}, 60_000);
+afterAll(async () => {
+  await service.close();
+});
+beforeEach(async () => {
+  await service.setTime(T0);
+  forgetClockOffset();
+  vi.mocked(showInterstitialAd).mockClear();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+/** An account that checked in on each of the given days before today. */
+async function account(daysAgo: number[] = [], opts: { withRecord?: boolean } = {}): Promise<LiveAccount> {
+  const a = await service.signUp(opts);
+  for (const d of daysAgo) {
+    await service.setTime(T0 - d * DAY);
+    expect((await service.call(a, FunctionName.claimDailyCheckIn)).status).toBe(200);
+  }
+  await service.setTime(T0);
+  return a;
 }
 
-function setup(record: Record<string, unknown> | null, opts: { online?: boolean; signedIn?: boolean } = {}) {
-  const mem = createMemoryPlatform({
-    time: TODAY,
-    online: opts.online ?? true,
-    accounts: [{ email: 'a@example.com', uid: UID }],
-    signedIn: opts.signedIn === false ? undefined : UID,
-    storage: { [StorageKey.currentUser]: UID },
-    documents: record ? { [`users/${UID}`]: record } : {},
-  });
+/** A device of `a` with its account state loaded, and the claim as the home screen makes it. */
+async function device(a: LiveAccount | null, extra: MemoryPlatformOptions = {}) {
+  const mem = createMemoryPlatform({ time: T0, service, signedIn: a?.session, ...extra });
   setPlatform(mem.platform);
-  mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: true, newBalance: 25, checkInCount: 3, reward: 5 }));
-  const local: Local = { balance: 20, checkedIn: false, checkInCount: 2, lastCheckInTs: noon(9) };
+  const hook = renderHook(() => useAccountState());
+  const state = () => hook.result.current;
+  if (a && extra.online !== false) await waitFor(() => expect(state().connectionState).toBe('connected'), { timeout: 5_000 });
   const notes: string[] = [];
-  const set =
-    <K extends keyof Local>(k: K) =>
-    (v: Local[K] | ((c: Local[K]) => Local[K])) => {
-      local[k] = typeof v === 'function' ? (v as (c: Local[K]) => Local[K])(local[k]) : v;
-    };
-  const ctx = () => ({
-    checkedIn: local.checkedIn,
-    setBalance: set('balance'),
-    setCheckedIn: set('checkedIn'),
-    setCheckInCount: set('checkInCount'),
-    setLastCheckInTs: set('lastCheckInTs'),
-    addNotification: (t: string) => notes.push(t),
-  });
-  return { mem, local, notes, ctx };
+  const claim = (checkedIn = checkedInToday(state().account.reward, serviceNow(), 'UTC')) =>
+    act(() =>
+      claimCheckIn({ checkedIn, refresh: state().refreshReward, claim: state().intents.claimDailyCheckIn, addNotification: (t) => notes.push(t) }),
+    );
+  return { mem, state, notes, claim, hook };
 }
 
 const adCalls = () => vi.mocked(showInterstitialAd).mock.calls.length;
 const claims = (mem: MemoryPlatform) => mem.control.functionCalls.filter((c) => c.name === FunctionName.claimDailyCheckIn).length;
-
-beforeEach(() => {
-  vi.mocked(showInterstitialAd).mockClear();
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => vi.restoreAllMocks());
+const serviceState = async (a: LiveAccount) => (await service.request('GET', `/api/documents/users/${a.uid}`, a.token)).body.reward as { balance: number; checkIn: { count: number } };
 
 describe('claimCheckIn', () => {
-  it('shows the ad, asks the service and takes its balance and day count', async () => {
-    const { mem, local, notes, ctx } = setup({ checkedIn: false, lastCheckInTs: noon(9) });
+  it('looks at the service’s copy, shows the ad, asks the service and shows its day and balance', async () => {
+    const a = await account([2, 1]);
+    const d = await device(a);
     let adBeforeCall = false;
     vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
-      adBeforeCall = claims(mem) === 0;
+      adBeforeCall = claims(d.mem) === 0;
       return true;
     });
-    await claimCheckIn(ctx());
+    const before = d.mem.control.calls.length;
+    await d.claim();
     expect(adBeforeCall).toBe(true);
-    expect(claims(mem)).toBe(1);
-    expect(local).toEqual({ balance: 25, checkedIn: true, checkInCount: 3, lastCheckInTs: TODAY });
-    expect(notes).toEqual(['✅ Day 3 Check-in Complete! Earned +5 ZEVO']);
+    // The look is a conditional read of the copy held (unchanged: a 304), then the one claim.
+    expect(d.mem.control.calls.slice(before).map((c) => [c.op, c.status])).toEqual([
+      ['getDoc', 304],
+      ['callFunction', 200],
+    ]);
+    expect(d.notes).toEqual(['✅ Day 3 Check-in Complete! Earned +3 ZEVO']);
+    expect(d.state().account.reward).toMatchObject({ balance: unitsOf(6), checkIn: { count: 3 } });
+    expect(checkedInToday(d.state().account.reward, serviceNow(), 'UTC')).toBe(true);
+    expect(await serviceState(a)).toMatchObject({ balance: unitsOf(6), checkIn: { count: 3 } });
+  });
+
+  it.each([
+    ['no check-in before', [], 1],
+    ['a check-in three days ago, which starts the cycle again', [3], 1],
+    ['six days in a row, the seventh of the cycle', [6, 5, 4, 3, 2, 1], 7],
+  ])('%s: day %i', async (_name, daysAgo, day) => {
+    const d = await device(await account(daysAgo));
+    await d.claim();
+    expect(adCalls()).toBe(1);
+    expect(d.notes).toEqual([`✅ Day ${day} Check-in Complete! Earned +${day === 7 ? 10 : day} ZEVO`]);
   });
 
   it('does nothing at all once today is checked in', async () => {
-    const { mem, notes, ctx, local } = setup({});
-    local.checkedIn = true;
-    await claimCheckIn(ctx());
-    expect(mem.control.calls).toEqual([]);
-    expect(notes).toEqual([]);
+    const d = await device(await account());
+    const before = d.mem.control.calls.length;
+    await d.claim(true);
+    expect(d.mem.control.calls.slice(before)).toEqual([]);
+    expect(d.notes).toEqual([]);
+    expect(adCalls()).toBe(0);
   });
 
   it('offline: only the no-connection toast, no read, ad or call', async () => {
-    const { mem, notes, ctx, local } = setup({}, { online: false });
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([CheckInMessage.offline]);
-    expect(mem.control.calls).toEqual([]);
+    const d = await device(await account());
+    act(() => d.mem.control.setOnline(false));
+    const before = d.mem.control.calls.length;
+    await d.claim();
+    expect(d.notes).toEqual([CheckInMessage.offline]);
+    expect(d.mem.control.calls.slice(before)).toEqual([]);
     expect(adCalls()).toBe(0);
-    expect(local.checkedIn).toBe(false);
   });
 
   it('signed out: toast, forgets the stored account and reloads', async () => {
-    const { mem, notes, ctx } = setup({}, { signedIn: false });
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([CheckInMessage.sessionExpired]);
-    expect(mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
-    expect(mem.control.reloadCount).toBe(1);
+    const a = await account();
+    const d = await device(null, { storage: { [StorageKey.currentUser]: a.uid } });
+    await d.claim(false);
+    expect(d.notes).toEqual([CheckInMessage.sessionExpired]);
+    expect(d.mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
+    expect(d.mem.control.reloadCount).toBe(1);
     expect(adCalls()).toBe(0);
+    expect(claims(d.mem)).toBe(0);
   });
 
   it('no record on the service: toast, no ad', async () => {
-    const { notes, ctx } = setup(null);
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([CheckInMessage.noRecord]);
+    const d = await device(await account([], { withRecord: false }));
+    await d.claim(false);
+    expect(d.notes).toEqual([CheckInMessage.noRecord]);
     expect(adCalls()).toBe(0);
+    expect(claims(d.mem)).toBe(0);
   });
 
-  it('a record already claimed today stops before the ad and marks today done', async () => {
-    const { mem, notes, ctx, local } = setup({ checkedIn: true, lastCheckInTs: noon(10) - 3 * 3_600_000 });
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([CheckInMessage.alreadyToday]);
+  it('checked in on another device since this copy was read: stops before the ad and shows today done', async () => {
+    const a = await account([1]);
+    const d = await device(a);
+    await service.call(a, FunctionName.claimDailyCheckIn);
+    await d.claim();
+    expect(d.notes).toEqual([CheckInMessage.alreadyToday]);
     expect(adCalls()).toBe(0);
-    expect(claims(mem)).toBe(0);
-    expect(local.checkedIn).toBe(true);
-    expect(local.balance).toBe(20);
-    expect(mem.control.storageSnapshot()[StorageKey.checkedIn]).toBe('true');
+    expect(claims(d.mem)).toBe(0);
+    expect(checkedInToday(d.state().account.reward, serviceNow(), 'UTC')).toBe(true);
+    expect(d.state().account.reward.balance).toBe(unitsOf(3));
+  });
+
+  it('checked in on another device during the ad: the refusal says so, and the card shows today done', async () => {
+    const a = await account();
+    const d = await device(a);
+    vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
+      await service.call(a, FunctionName.claimDailyCheckIn);
+      return true;
+    });
+    await d.claim();
+    expect(d.notes).toEqual([CheckInMessage.refusedAlready]);
+    expect(console.error).toHaveBeenCalledWith('Check-in error:', expect.objectContaining({ details: expect.objectContaining({ reason: 'already-checked-in' }) }));
+    // The refusal leaves the copy unsure: it is read again, and shows the other device's check-in.
+    await waitFor(() => expect(checkedInToday(d.state().account.reward, serviceNow(), 'UTC')).toBe(true));
+    expect(d.state().account.reward.balance).toBe(unitsOf(1));
+    expect(await serviceState(a)).toMatchObject({ balance: unitsOf(1), checkIn: { count: 1 } });
   });
 
   it.each([
-    ['a claim on an earlier day', { checkedIn: true, lastCheckInTs: noon(9) }],
-    ['a claim time of 0', { checkedIn: true, lastCheckInTs: 0 }],
-    ['no claim time at all', { checkedIn: true }],
-  ])('a record flagged with %s does not stop the claim', async (_name, record) => {
-    const { mem, ctx, local } = setup(record);
-    await claimCheckIn(ctx());
-    expect(adCalls()).toBe(1);
-    expect(claims(mem)).toBe(1);
-    expect(local.checkInCount).toBe(3);
+    ['a refusal of an older service, without a reason', { status: 400, code: 'failed-precondition', message: 'Already checked in today' }, CheckInMessage.refusedAlready],
+    ['any other refusal', { status: 400, code: 'invalid-argument', message: 'Bad input' }, CheckInMessage.failed],
+  ])('%s', async (_name, failure, toast) => {
+    const a = await account();
+    const d = await device(a);
+    d.mem.control.failNext('callFunction', failure);
+    await d.claim();
+    expect(d.notes).toEqual([toast]);
+    expect(d.state().account.reward.balance).toBe(0);
+    expect(checkedInToday(d.state().account.reward, serviceNow(), 'UTC')).toBe(false);
+    expect((await serviceState(a)).checkIn.count).toBe(0);
   });
 
-  it.each([
-    ['the refusal of a second claim', 'failed-precondition', CheckInMessage.refusedAlready, true],
-    ['any other refusal', 'invalid-argument', CheckInMessage.failed, false],
-  ])('%s', async (_name, code, toast, flagged) => {
-    const { mem, notes, ctx, local } = setup({ checkedIn: false });
-    mem.control.failNext('callFunction', new PlatformError(code, 'Already checked in today'));
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([toast]);
-    expect(local).toEqual({ balance: 20, checkedIn: flagged, checkInCount: 2, lastCheckInTs: noon(9) });
-    expect(console.error).toHaveBeenCalledWith('Check-in error:', expect.any(PlatformError));
-  });
-
-  it('a failed read gives the general failure and no ad', async () => {
-    const { mem, notes, ctx } = setup({ checkedIn: false });
-    mem.control.failNext('getDoc');
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([CheckInMessage.failed]);
+  it('a read that fails gives the general failure and no ad', async () => {
+    const d = await device(await account());
+    d.mem.control.failNext('getDoc', { network: true });
+    await d.claim();
+    expect(d.notes).toEqual([CheckInMessage.failed]);
     expect(adCalls()).toBe(0);
-  });
-
-  it('a result without success changes nothing and shows nothing', async () => {
-    const { mem, notes, ctx, local } = setup({ checkedIn: false });
-    mem.control.setFunctionHandler(FunctionName.claimDailyCheckIn, () => ({ success: false }) as never);
-    await claimCheckIn(ctx());
-    expect(notes).toEqual([]);
-    expect(local.balance).toBe(20);
-    expect(local.checkedIn).toBe(false);
+    expect(claims(d.mem)).toBe(0);
   });
 });

@@ -1,237 +1,253 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import fs from 'node:fs';
+import path from 'node:path';
+import postcss from 'postcss';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ApiRoute, type SessionBody } from '../../../common/api';
+import { dayInterval } from '../../../common/days';
 import { FunctionName } from '../../../common/functions';
-import { StorageKey, perAccountKey } from '../../../common/storageKeys';
-import { DEFAULT_MINING_STATE, type MiningState } from '../../../common/userRecord';
+import { HOUR_MS, SESSION_MS } from '../../../common/mining';
+import { EMPTY_REWARD_STATE, type RewardState } from '../../../common/rewardState';
+import { StorageKey } from '../../../common/storageKeys';
+import { unitsOf, zevoOf } from '../../../common/units';
+import type { MiningScreenProps, TabId } from '../../app/screenProps';
 import { setPlatform } from '../../platform/current';
-import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
-import { BACKOFF_FIRST_MS } from '../../state/outbox';
-import type { TabId } from '../../app/screenProps';
+import { forgetClockOffset } from '../../state/serviceClock';
+import { useAccountState, type AccountStateApi } from '../../state/useAccountState';
+import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { MiningScreen, preloadSheets } from './MiningScreen';
 
-// The sheets' code is fetched ahead, as the screen does once it is idle.
-beforeAll(() => preloadSheets());
-import { localDateKey } from './streakRules';
+vi.mock('../../services/ads', () => ({
+  showInterstitialAd: vi.fn(async () => true),
+  initAds: vi.fn(async () => true),
+  hideBannerAd: vi.fn(async () => undefined),
+}));
 
-vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
+const H = HOUR_MS;
+const DAY = 24 * H;
+const T0 = Date.UTC(2027, 5, 10, 12);
+const NOTE = 'Start a mining session to use the 2x boost.';
+let service: LiveService;
 
-const H = 3_600_000;
-const UID = 'u1';
-// Local noon, so calendar days do not depend on the machine's time zone.
-const noon = (y: number, m: number, d: number) => new Date(y, m - 1, d, 12).getTime();
-const T0 = noon(2026, 3, 10);
+beforeAll(async () => {
+  // The sheets' code is fetched ahead, as the screen does once it is idle.
+  await preloadSheets();
+  service = await startLiveService({ time: T0 });
+}, 60_000);
+afterAll(async () => {
+  await service.close();
+});
 
-interface Setup {
-  mining?: Partial<MiningState>;
-  referralsCount?: number;
-  record?: Record<string, unknown>;
-  storage?: Record<string, string>;
-  signedIn?: boolean;
-  time?: number;
+let notes: string[];
+beforeEach(async () => {
+  notes = [];
+  await service.setTime(T0);
+  forgetClockOffset();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const { showInterstitialAd } = await import('../../services/ads');
+  vi.mocked(showInterstitialAd).mockClear();
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+// ---- The screen drawing a given state, with stand-in intents --------------------------------
+
+const SESSION: SessionBody = { token: 'stand-in', account: { uid: 'u1', email: 'miner@example.com', emailVerified: false } };
+const never = () => new Promise<never>(() => {});
+
+interface DrawOptions {
+  intents?: Partial<MiningScreenProps['intents']>;
   setActiveTab?: (tab: TabId) => void;
-  /** Runs on the platform before the first draw. */
-  beforeDraw?: (mem: MemoryPlatform) => void;
+  device?: MemoryPlatformOptions;
 }
 
-interface Harness {
-  mem: MemoryPlatform;
-  notes: string[];
-  state: () => { balance: number; mining: MiningState };
-  setUser: (uid: string | null) => void;
-}
-
-function setup(opts: Setup = {}): Harness {
-  const mem = createMemoryPlatform({
-    time: opts.time ?? T0,
-    accounts: [
-      { email: 'miner@example.com', uid: UID },
-      { email: 'other@example.com', uid: 'u2' },
-    ],
-    signedIn: opts.signedIn === false ? undefined : UID,
-    storage: opts.storage,
-    documents: {
-      [`users/${UID}`]: {
-        uid: UID,
-        uniqueId: 'miner01',
-        username: 'Miner',
-        email: 'miner@example.com',
-        createdAt: 0,
-        balance: 5,
-        kexBalance: 0,
-        referralsCount: 0,
-        miningState: {},
-        ...opts.record,
-      },
-    },
-  });
+function drawState(reward: RewardState = EMPTY_REWARD_STATE, opts: DrawOptions = {}) {
+  const mem = createMemoryPlatform({ time: T0, signedIn: SESSION, ...opts.device });
   setPlatform(mem.platform);
-  opts.beforeDraw?.(mem);
-  const notes: string[] = [];
-  const latest = { balance: 5, mining: { ...DEFAULT_MINING_STATE, ...opts.mining } };
-  let changeUser: (uid: string | null) => void = () => {};
+  const intents = { startMining: never, boostMining: never, claimMiningReward: never, openMysteryBox: never, ...opts.intents } as MiningScreenProps['intents'];
+  render(
+    <MiningScreen
+      reward={reward}
+      intents={intents}
+      addNotification={(t) => notes.push(t)}
+      setActiveTab={opts.setActiveTab ?? (() => {})}
+      currentLanguage="English"
+      userId="u1"
+    />,
+  );
+  return mem;
+}
 
-  function Root() {
-    const [balance, setBalance] = useState(latest.balance);
-    const [mining, setMining] = useState<MiningState>(latest.mining);
-    const [userId, setUserId] = useState<string | null>(UID);
-    latest.balance = balance;
-    latest.mining = mining;
-    changeUser = setUserId;
-    return (
+const running = (startedAt: number, extra: Partial<RewardState['mining']> = {}): RewardState => ({
+  ...EMPTY_REWARD_STATE,
+  mining: { startedAt, referrals: 0, boostEndsAt: null, ...extra },
+});
+
+// ---- The screen as the app draws it: the account's real state on a device of the live service --
+
+const live: { state: AccountStateApi | null } = { state: null };
+function LiveMining() {
+  const s = useAccountState();
+  live.state = s;
+  return (
+    <>
+      <output data-testid="balance">{zevoOf(s.account.reward.balance)}</output>
       <MiningScreen
-        balance={balance}
-        setBalance={setBalance}
-        miningState={mining}
-        setMiningState={setMining}
+        reward={s.account.reward}
+        intents={s.intents}
         addNotification={(t) => notes.push(t)}
-        setActiveTab={opts.setActiveTab ?? (() => {})}
-        referralsCount={opts.referralsCount ?? 0}
+        setActiveTab={() => {}}
         currentLanguage="English"
-        userId={userId}
+        userId={s.account.userId}
       />
-    );
+    </>
+  );
+}
+
+async function device(a: LiveAccount, extra: MemoryPlatformOptions = {}) {
+  const mem = createMemoryPlatform({ time: T0, service, signedIn: a.session, ...extra });
+  setPlatform(mem.platform);
+  render(<LiveMining />);
+  await waitFor(() => expect(live.state!.recordLoaded).toBe(true), { timeout: 5_000 });
+  return mem;
+}
+
+/** An account that mined (started and claimed a session) on each of the given days before today. */
+async function minedOn(daysAgo: number[], opts: { referrals?: number } = {}): Promise<LiveAccount> {
+  const a = await service.signUp();
+  for (let i = 0; i < (opts.referrals ?? 0); i++) {
+    const friend = await service.signUp();
+    await service.call(friend, FunctionName.applyReferralCode, { code: a.uniqueId });
   }
-  render(<Root />);
-  return {
-    mem,
-    notes,
-    state: () => ({ balance: latest.balance, mining: latest.mining }),
-    setUser: (uid) => act(() => changeUser(uid)),
-  };
+  for (const d of daysAgo) {
+    await service.setTime(T0 - d * DAY);
+    await service.call(a, FunctionName.startMining);
+    await service.advance(SESSION_MS);
+    await service.call(a, FunctionName.claimMiningReward);
+  }
+  await service.setTime(T0);
+  return a;
 }
 
-/** Moves the device clock and the page's timers together. */
-async function advance(h: Harness, ms: number) {
-  await act(async () => {
-    h.mem.control.advanceTime(ms);
-    vi.advanceTimersByTime(ms);
-  });
+/** An account whose session the service started `ago` ms before now. */
+async function sessionStarted(ago: number, opts: { referrals?: number } = {}): Promise<LiveAccount> {
+  const a = await minedOn([], opts);
+  await service.setTime(T0 - ago);
+  await service.call(a, FunctionName.startMining);
+  await service.setTime(T0);
+  return a;
 }
 
-/** Lets pending promises (platform calls, a few hops each) settle, and draws what they changed. */
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  });
-const waitFor = (ms: number) =>
-  act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
+const serviceState = async (a: LiveAccount) => (await service.request('GET', ApiRoute.document('users', a.uid), a.token)).body.reward as RewardState;
+/** Moves both clocks and waits for the screen's next tick to draw it. */
+const later = async (mem: MemoryPlatform, ms: number, drawn: () => void) => {
+  await act(() => mem.control.advanceTime(ms));
+  await waitFor(drawn, { timeout: 2_500 });
+};
 
 const amount = () => screen.getByTestId('session-amount').textContent;
 const mainButton = () => document.querySelector('.start-mining-action-btn') as HTMLButtonElement;
 const boostButton = () => document.querySelector('.mining-boost-btn') as HTMLButtonElement;
-const sessionDoc = (h: Harness) => h.mem.control.document('users', UID)!;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+const boostNote = () => screen.queryByTestId('boost-note')?.textContent ?? null;
+const streakSub = () => screen.getByTestId('streak-subtitle').textContent;
+const balanceShown = () => Number(screen.getByTestId('balance').textContent);
+const callsSince = (mem: MemoryPlatform, n: number) => mem.control.calls.slice(n).map((c) => [c.op, c.path.split('?')[0], c.status]);
 
 describe('the session', () => {
-  it('shows the idle screen with the base rate', async () => {
-    setup();
-    await settle();
+  it('shows the idle screen with the base rate, and the boost locked with its reason', () => {
+    drawState();
     expect(screen.getByText('MINING')).toBeTruthy();
     expect(screen.getByTestId('mining-rate').textContent).toBe('+0.50 ZEVO/hr');
     expect(screen.getByTestId('mining-power').textContent).toBe('Power: 1.0x');
     expect(mainButton().textContent).toBe('START MINING');
     expect(screen.queryByTestId('mining-ring-progress')).toBeNull();
+    expect(boostButton().disabled).toBe(true);
+    expect(boostButton().className).toContain('locked');
+    expect(boostButton().getAttribute('aria-label')).toBe(NOTE);
+    expect(boostNote()).toBe(NOTE);
   });
 
-  it('starts a session: record, streak, message, then ticks every second', async () => {
-    const h = setup({ referralsCount: 1 });
-    await settle();
+  it('starts a session with one request: streak and speed messages, then ticks every second', async () => {
+    const a = await minedOn([], { referrals: 1 });
+    const mem = await device(a);
+    expect(screen.getByTestId('mining-rate').textContent).toBe('+0.65 ZEVO/hr');
+    const before = mem.control.calls.length;
     fireEvent.click(mainButton());
-    await settle();
-    const doc = sessionDoc(h);
-    expect(doc.miningState).toMatchObject({ isActive: true, startTime: T0, minedThisSession: 0, lastStartedTime: T0 });
-    expect(doc.miningStreak).toBe(1);
-    expect(doc.lastStreakDate).toBe(localDateKey(T0));
-    expect(h.notes).toEqual([
+    // Shown running at once, while the intent is on its way.
+    expect(mainButton().textContent).toBe('04:00:00');
+    await waitFor(() => expect(notes).toHaveLength(2));
+    expect(notes).toEqual([
       '🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!',
       'Mining session activated! Speed: 0.650 ZEVO / hour',
     ]);
-    expect(h.state().mining).toMatchObject({ isActive: true, startTime: T0, minedThisSession: 0 });
     expect(mainButton().disabled).toBe(true);
     expect(mainButton().className).toContain('active');
-    expect(mainButton().textContent).toBe('04:00:00');
+    expect(boostNote()).toBeNull();
+    expect(boostButton().disabled).toBe(false);
+    expect((await serviceState(a)).mining).toMatchObject({ startedAt: T0, referrals: 1 });
+    await act(() => new Promise((r) => setTimeout(r, 100)));
+    expect(callsSince(mem, before)).toEqual([['callFunction', '/api/functions/startMining', 200]]);
 
-    await advance(h, H);
-    expect(mainButton().textContent).toBe('03:00:00');
+    await later(mem, H, () => expect(mainButton().textContent).toBe('03:00:00'));
     expect(amount()).toBe('0.6500');
     expect(screen.getByTestId('mining-ring-progress')).toBeTruthy();
   });
 
-  it.each([
-    {
-      name: 'offline',
-      prepare: (h: Harness) => h.mem.control.setOnline(false),
-      message: '⚠️ No internet connection. Please connect to the internet to start mining.',
-    },
-    {
-      name: 'signed out',
-      prepare: (h: Harness) => h.mem.control.revokeSession(),
-      message: '⚠️ Session expired. Please log in again.',
-    },
-  ])('refuses to start when $name', async ({ prepare, message }) => {
-    const h = setup({ storage: { [StorageKey.currentUser]: UID } });
-    await settle();
-    prepare(h);
+  it('a double tap starts once', async () => {
+    const mem = await device(await minedOn([]));
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes).toEqual([message]);
-    expect(sessionDoc(h).miningState).toEqual({});
-    expect(h.state().mining.isActive).toBe(false);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(notes).toHaveLength(2));
+    expect(mem.control.functionCalls.filter((c) => c.name === FunctionName.startMining)).toHaveLength(1);
+  });
+
+  it('a start whose request is lost on the way runs at once and reaches the service on the retry', async () => {
+    const a = await minedOn([]);
+    const mem = await device(a);
+    mem.control.failNext('callFunction', { network: true });
+    fireEvent.click(mainButton());
+    expect(mainButton().textContent).toBe('04:00:00');
+    expect((await serviceState(a)).mining.startedAt).toBeNull();
+    await waitFor(() => expect(notes).toHaveLength(2), { timeout: 5_000 });
+    expect((await serviceState(a)).mining.startedAt).toBe(T0);
+    expect(mem.control.functionCalls.filter((c) => c.name === FunctionName.startMining)).toHaveLength(2);
+    expect(live.state!.sync.pending).toBe(0);
+  });
+
+  it('a start refused because another device started one says so, and shows that session', async () => {
+    const a = await minedOn([]);
+    await device(a);
+    await service.call(a, FunctionName.startMining);
+    await service.advance(H);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(notes).toEqual(['⚠️ Failed to start mining session. Check connection.']));
+    // The refusal leaves the copy unsure: it is read again and shows the other device's session.
+    await waitFor(() => expect(live.state!.account.reward.mining.startedAt).toBe(T0));
+  });
+
+  it.each([
+    { name: 'offline', device: { online: false }, message: '⚠️ No internet connection. Please connect to the internet to start mining.' },
+    { name: 'signed out', device: { signedIn: undefined, storage: { [StorageKey.currentUser]: 'u1' } }, message: '⚠️ Session expired. Please log in again.' },
+  ])('refuses to start when $name, and states no intent', ({ device: extra, message }) => {
+    const started = vi.fn(never);
+    const mem = drawState(EMPTY_REWARD_STATE, { intents: { startMining: started }, device: extra });
+    fireEvent.click(mainButton());
+    expect(notes).toEqual([message]);
+    expect(started).not.toHaveBeenCalled();
+    expect(mainButton().textContent).toBe('START MINING');
     if (message.includes('expired')) {
-      expect(h.mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
-      expect(h.mem.control.reloadCount).toBe(1);
+      expect(mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
+      expect(mem.control.reloadCount).toBe(1);
     }
   });
 
-  it('a start whose write is lost on the way runs at once and reaches the record on the retry', async () => {
-    const h = setup();
-    await settle();
-    h.mem.control.failNext('updateDoc');
-    fireEvent.click(mainButton());
-    await settle();
-    expect(h.state().mining.isActive).toBe(true);
-    expect(sessionDoc(h).miningStreak).toBeUndefined();
-    expect(h.mem.control.storageSnapshot()[perAccountKey.outbox(UID)]).toContain('miningState.isActive');
-    await waitFor(BACKOFF_FIRST_MS + 100);
-    expect(sessionDoc(h).miningStreak).toBe(1);
-    expect(sessionDoc(h).miningState).toMatchObject({ isActive: true, startTime: T0 });
-    expect(h.mem.control.calls.filter((c) => c.op === 'updateDoc')).toHaveLength(2);
-    expect(h.mem.control.storageSnapshot()[perAccountKey.outbox(UID)]).toBeUndefined();
-  });
-
-  it('a refused start is reported', async () => {
-    const h = setup();
-    await settle();
-    h.mem.control.failNext('updateDoc', new PlatformError('permission-denied', 'no'));
-    fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes).toContain('⚠️ Failed to start mining session. Check connection.');
-    expect(sessionDoc(h).miningStreak).toBeUndefined();
-  });
-
-  it('a double tap starts once', async () => {
-    const h = setup();
-    await settle();
-    fireEvent.click(mainButton());
-    fireEvent.click(mainButton());
-    await settle();
-    expect(h.mem.control.calls.filter((c) => c.op === 'updateDoc')).toHaveLength(1);
-  });
-
-  it('a session left for six hours shows the full ring, four hours of ZEVO and the claim button', async () => {
-    setup({ mining: { isActive: true, startTime: T0 - 6 * H } });
-    await settle();
+  it('a session left for six hours shows the full ring, four hours of ZEVO and the claim button', () => {
+    drawState(running(T0 - 6 * H));
     expect(amount()).toBe('2.0000');
     expect(mainButton().textContent).toBe('CLAIM REWARD');
     const arc = screen.getByTestId('mining-ring-progress');
@@ -239,13 +255,36 @@ describe('the session', () => {
   });
 });
 
+describe('the mining tab in the app', () => {
+  it('sends no request before the first tap when the copy is fresh, and one read at most on a cold start', async () => {
+    const { AppRoot } = await import('../../app/AppRoot');
+    const a = await sessionStarted(H);
+    const mem = createMemoryPlatform({ time: T0, service, signedIn: a.session, pageAddress: '/?tab=mining' });
+    setPlatform(mem.platform);
+    render(<AppRoot />);
+    await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
+    await waitFor(() => expect(amount()).toBe('0.5000'), { timeout: 5_000 });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    // Besides the check that the stored session still holds, one read of the record.
+    const record = mem.control.calls.filter((c) => c.op !== 'accountCare');
+    expect(record.map((c) => [c.op, c.status])).toEqual([['getDoc', 200]]);
+
+    // Leaving the tab and coming back to it sends nothing: the copy is fresh.
+    const before = mem.control.calls.length;
+    fireEvent.click(document.querySelector('.nav-item[data-tab="home"]')!);
+    await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"]')).not.toBeNull(), { timeout: 5_000 });
+    fireEvent.click(document.querySelector('.nav-item[data-tab="mining"]')!);
+    await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(callsSince(mem, before)).toEqual([]);
+  });
+});
+
 describe('the ring and the cards', () => {
-  it('draws the arc on a circle of radius 92 from the top, clockwise, over the share passed', async () => {
-    const h = setup({ mining: { isActive: true, startTime: T0 } });
-    await settle();
+  it('draws the arc on a circle of radius 92 from the top, clockwise, over the share passed', () => {
+    drawState(running(T0 - H));
     const track = document.querySelector('.mining-ring-track')!;
     expect(track.getAttribute('r')).toBe('92');
-    await advance(h, H);
     const arc = screen.getByTestId('mining-ring-progress');
     const c = 2 * Math.PI * 92;
     expect(arc.getAttribute('r')).toBe('92');
@@ -256,10 +295,9 @@ describe('the ring and the cards', () => {
     expect(arc.getAttribute('transform')).toBe('rotate(-90 120 120)');
   });
 
-  it('the earn-more cards lead to the profile and task tabs; the box card keeps its tap to itself', async () => {
+  it('the earn-more cards lead to the profile and task tabs; the box card keeps its tap to itself', () => {
     const tabs: TabId[] = [];
-    setup({ setActiveTab: (t) => tabs.push(t) });
-    await settle();
+    drawState(EMPTY_REWARD_STATE, { setActiveTab: (t) => tabs.push(t) });
     fireEvent.click(screen.getByText('REFERRALS'));
     fireEvent.click(screen.getByText('DAILY TASKS'));
     expect(tabs).toEqual(['profile', 'task']);
@@ -273,18 +311,30 @@ describe('the ring and the cards', () => {
 });
 
 describe('the claim', () => {
-  const finished = { isActive: true, startTime: T0 - 4 * H - 1000 };
-
-  it('credits the balance the service returns and clears the session', async () => {
-    const h = setup({ mining: { ...finished, isBoosted: true, boostExpiry: T0 + H } });
-    h.mem.control.setFunctionHandler(FunctionName.claimMiningReward, () => ({ success: true, newBalance: 42.25, reward: 3.12345 }));
-    await settle();
+  it('is one request: the balance the service paid, the session cleared, no read after', async () => {
+    const a = await sessionStarted(SESSION_MS + 1000, { referrals: 1 });
+    const mem = await device(a);
+    expect(mainButton().textContent).toBe('CLAIM REWARD');
+    expect(amount()).toBe('2.6000');
+    const before = mem.control.calls.length;
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.state().balance).toBe(42.25);
-    expect(h.notes).toEqual(['Claimed +3.1235 ZEVO from mining!']);
-    expect(h.state().mining).toEqual({ isActive: false, startTime: null, minedThisSession: 0, isBoosted: true, boostExpiry: T0 + H });
+    await waitFor(() => expect(notes).toEqual(['Claimed +2.6000 ZEVO from mining!']));
+    expect(balanceShown()).toBe(2.6);
     expect(mainButton().textContent).toBe('START MINING');
+    await act(() => new Promise((r) => setTimeout(r, 200)));
+    expect(callsSince(mem, before)).toEqual([['callFunction', '/api/functions/claimMiningReward', 200]]);
+    expect(await serviceState(a)).toMatchObject({ balance: unitsOf(2.6), mining: { startedAt: null } });
+  });
+
+  it('claimed already on another device: the refusal says so, and the copy read again shows no session', async () => {
+    const a = await sessionStarted(SESSION_MS + 1000);
+    await device(a);
+    await service.call(a, FunctionName.claimMiningReward);
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(notes).toEqual(['⚠️ Session reward already claimed!']));
+    await waitFor(() => expect(mainButton().textContent).toBe('START MINING'));
+    expect(balanceShown()).toBe(2);
+    expect((await service.request('GET', ApiRoute.points, a.token)).body.entries).toHaveLength(1);
   });
 
   it.each([
@@ -295,248 +345,189 @@ describe('the claim', () => {
     { name: 'an older service, in words only', message: 'Mining session not completed yet', reason: undefined, shown: '⚠️ Mining session is not completed yet.' },
     { name: 'anything else', message: 'Service unavailable', reason: 'something-new', shown: '⚠️ Failed to claim mining reward. Please try again.' },
   ])('a refusal ($name) shows its message and keeps the claim button', async ({ message, reason, shown }) => {
-    const h = setup({ mining: finished });
-    h.mem.control.setFunctionHandler(FunctionName.claimMiningReward, () => {
-      throw new PlatformError('failed-precondition', message, reason === undefined ? undefined : { reason });
-    });
-    await settle();
+    const refusal = new PlatformError('failed-precondition', message, reason === undefined ? undefined : { reason });
+    drawState(running(T0 - 5 * H), { intents: { claimMiningReward: () => Promise.reject(refusal) } });
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes).toEqual([shown]);
-    expect(h.state().balance).toBe(5);
-    expect(h.state().mining.isActive).toBe(true);
+    await waitFor(() => expect(notes).toEqual([shown]));
     expect(mainButton().textContent).toBe('CLAIM REWARD');
     expect(mainButton().disabled).toBe(false);
   });
 
-  it('an answer without success changes nothing and says nothing', async () => {
-    const h = setup({ mining: finished });
-    h.mem.control.setFunctionHandler(
-      FunctionName.claimMiningReward,
-      () => ({ success: false, newBalance: 99, reward: 1 }) as never,
-    );
-    await settle();
+  it('offline: the message, and no intent', () => {
+    const claimed = vi.fn(never);
+    drawState(running(T0 - 5 * H), { intents: { claimMiningReward: claimed }, device: { online: false } });
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes).toEqual([]);
-    expect(h.state().balance).toBe(5);
-    expect(h.state().mining.isActive).toBe(true);
+    expect(notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
+    expect(claimed).not.toHaveBeenCalled();
   });
 
-  it('offline: the message, and no call', async () => {
-    const h = setup({ mining: finished });
-    h.mem.control.setOnline(false);
-    await settle();
+  it('shows CLAIMING... while the answer is on its way, and a second tap states nothing', async () => {
+    let answer: (v: Awaited<ReturnType<MiningScreenProps['intents']['claimMiningReward']>>) => void = () => {};
+    const claimed = vi.fn(() => new Promise<Awaited<ReturnType<MiningScreenProps['intents']['claimMiningReward']>>>((r) => (answer = r)));
+    drawState(running(T0 - 5 * H), { intents: { claimMiningReward: claimed } });
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
-    expect(h.mem.control.functionCalls).toHaveLength(0);
-  });
-
-  it('shows CLAIMING... while the call runs', async () => {
-    const h = setup({ mining: finished });
-    let answer: (v: { success: true; newBalance: number; reward: number }) => void = () => {};
-    h.mem.control.setFunctionHandler(FunctionName.claimMiningReward, () => new Promise((r) => (answer = r)));
-    await settle();
-    fireEvent.click(mainButton());
-    await settle();
     expect(mainButton().textContent).toBe('CLAIMING...');
     expect(mainButton().disabled).toBe(true);
     fireEvent.click(mainButton());
-    answer({ success: true, newBalance: 7, reward: 2 });
-    await settle();
-    expect(h.mem.control.functionCalls).toHaveLength(1);
-    expect(h.state().balance).toBe(7);
+    await act(async () => answer({ success: true, newBalance: unitsOf(7), reward: unitsOf(2), state: EMPTY_REWARD_STATE }));
+    expect(claimed).toHaveBeenCalledTimes(1);
+    expect(notes).toEqual(['Claimed +2.0000 ZEVO from mining!']);
   });
 });
 
 describe('the boost', () => {
-  it('after three hours of a session doubles the amount from the start, then falls back when it runs out', async () => {
-    const h = setup({ mining: { isActive: true, startTime: T0 - 3 * H } });
-    await settle();
+  it('after three hours doubles the amount from the start, shows 2.0x, and the amount never goes down when it ends', async () => {
+    const a = await sessionStarted(3 * H);
+    const mem = await device(a);
     expect(amount()).toBe('1.5000');
     fireEvent.click(boostButton());
-    await settle();
-    expect(sessionDoc(h).miningState).toMatchObject({ isBoosted: true, boostExpiry: T0 + H, boostStartTime: T0 });
-    expect(h.notes).toEqual(['🚀 2x Boost activated for 1 hour! Mining speed doubled!']);
+    await waitFor(() => expect(notes).toEqual(['🚀 2x Boost activated for 1 hour! Mining speed doubled!']));
+    expect((await serviceState(a)).mining.boostEndsAt).toBe(T0 + H);
+    const seen = [amount()];
     expect(amount()).toBe('3.0000');
     expect(boostButton().disabled).toBe(true);
+    // Running, not a fault: its own class, never the locked one.
     expect(boostButton().className).toContain('active');
+    expect(boostButton().className).not.toContain('locked');
     expect(boostButton().textContent).toBe('01:00:00');
     expect(screen.getByTestId('mining-rate').textContent).toBe('+1.00 ZEVO/hr');
+    expect(screen.getByTestId('mining-power').textContent).toBe('Power: 2.0x');
 
-    await advance(h, H / 2);
-    expect(boostButton().textContent).toBe('00:30:00');
+    await later(mem, H / 2, () => expect(boostButton().textContent).toBe('00:30:00'));
+    seen.push(amount()!);
     expect(amount()).toBe('3.5000');
 
-    await advance(h, H / 2);
-    expect(h.state().mining).toMatchObject({ isBoosted: false, boostExpiry: null });
+    await later(mem, H / 2, () => expect(mainButton().textContent).toBe('CLAIM REWARD'));
+    seen.push(amount()!);
+    // The boost's share stays: four hours, the first of them doubled by a boost that ran from three to four.
+    expect(amount()).toBe('4.0000');
+    expect(seen.map(Number)).toEqual([...seen.map(Number)].sort((x, y) => x - y));
+    expect(screen.getByTestId('mining-power').textContent).toBe('Power: 1.0x');
     expect(boostButton().textContent).toBe('2x Boost (Watch Ad)');
-    expect(amount()).toBe('2.0000');
-    expect(mainButton().textContent).toBe('CLAIM REWARD');
-  });
 
-  it('without a session turns the button red with the countdown and doubles the rate', async () => {
-    const h = setup({ referralsCount: 1 });
-    await settle();
-    fireEvent.click(boostButton());
-    await settle();
-    expect(boostButton().className).toContain('active');
-    expect(boostButton().textContent).toBe('01:00:00');
-    expect(screen.getByTestId('mining-rate').textContent).toBe('+1.30 ZEVO/hr');
-    expect(h.state().mining).toMatchObject({ isActive: false, isBoosted: true, boostExpiry: T0 + H });
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes.at(-1)).toBe('Mining session activated! Speed: 1.300 ZEVO / hour');
+    await waitFor(() => expect(notes.at(-1)).toBe('Claimed +4.0000 ZEVO from mining!'));
+    expect(balanceShown()).toBe(4);
   });
 
-  it('a boost whose write is lost on the way still reaches the record on the retry', async () => {
-    const h = setup();
-    await settle();
-    h.mem.control.failNext('updateDoc');
+  it('is offered only while a session runs: before, the button says why and states nothing', async () => {
+    const { showInterstitialAd } = await import('../../services/ads');
+    const boosted = vi.fn(never);
+    drawState(EMPTY_REWARD_STATE, { intents: { boostMining: boosted } });
     fireEvent.click(boostButton());
-    await settle();
-    expect(h.state().mining.isBoosted).toBe(true);
-    await waitFor(BACKOFF_FIRST_MS + 100);
-    expect(sessionDoc(h).miningState).toMatchObject({ isBoosted: true });
+    expect(boostNote()).toBe(NOTE);
+    expect(boosted).not.toHaveBeenCalled();
+    expect(showInterstitialAd).not.toHaveBeenCalled();
+    cleanup();
+    // A session waiting for its claim takes no boost either.
+    drawState(running(T0 - 5 * H), { intents: { boostMining: boosted } });
+    fireEvent.click(boostButton());
+    expect(boostButton().disabled).toBe(true);
+    expect(boosted).not.toHaveBeenCalled();
   });
 
-  it('a double tap on the boost shows one advertisement', async () => {
+  it('a running boost draws as running, not red', () => {
+    drawState(running(T0 - H, { boostEndsAt: T0 + 30 * 60_000 }));
+    expect(boostButton().className).toBe('mining-boost-btn active');
+    expect(boostButton().textContent).toBe('00:30:00');
+    expect(screen.getByTestId('mining-power').textContent).toBe('Power: 2.0x');
+    const sheet = postcss.parse(fs.readFileSync(path.resolve(__dirname, '../../styles/mining.css'), 'utf8'));
+    const declared: string[] = [];
+    sheet.walkRules((rule) => {
+      if (rule.selectors.some((s) => s.includes('.mining-boost-btn.active'))) rule.walkDecls((d) => void declared.push(d.value));
+    });
+    expect(declared.length).toBeGreaterThan(0);
+    expect(declared.join(' ')).not.toMatch(/danger|red|#c81e1e|#f00\b|#ff0000/i);
+  });
+
+  it('a boost whose request is lost on the way still reaches the service on the retry', async () => {
+    const a = await sessionStarted(H);
+    const mem = await device(a);
+    mem.control.failNext('callFunction', { network: true });
+    fireEvent.click(boostButton());
+    await waitFor(() => expect(boostButton().className).toContain('active'));
+    await waitFor(() => expect(notes).toEqual(['🚀 2x Boost activated for 1 hour! Mining speed doubled!']), { timeout: 5_000 });
+    expect((await serviceState(a)).mining.boostEndsAt).toBe(T0 + H);
+  });
+
+  it('a double tap on the boost shows one advertisement and states one intent', async () => {
     const { showInterstitialAd } = await import('../../services/ads');
     let finishAd: (v: boolean) => void = () => {};
-    vi.mocked(showInterstitialAd).mockClear();
     vi.mocked(showInterstitialAd).mockImplementationOnce(() => new Promise<boolean>((r) => (finishAd = r)));
-    const h = setup();
-    await settle();
+    const mem = await device(await sessionStarted(H));
     fireEvent.click(boostButton());
     fireEvent.click(boostButton());
-    await settle();
-    finishAd(true);
-    await settle();
+    await act(async () => finishAd(true));
+    await waitFor(() => expect(notes).toHaveLength(1));
     expect(showInterstitialAd).toHaveBeenCalledTimes(1);
-    expect(h.mem.control.calls.filter((c) => c.op === 'updateDoc')).toHaveLength(1);
+    expect(mem.control.functionCalls.filter((c) => c.name === FunctionName.boostMining)).toHaveLength(1);
   });
 
-  it('offline: no ad and no write', async () => {
+  it('offline: no ad and no intent', async () => {
     const { showInterstitialAd } = await import('../../services/ads');
-    vi.mocked(showInterstitialAd).mockClear();
-    const h = setup();
-    h.mem.control.setOnline(false);
-    await settle();
+    const boosted = vi.fn(never);
+    drawState(running(T0 - H), { intents: { boostMining: boosted }, device: { online: false } });
     fireEvent.click(boostButton());
-    await settle();
+    expect(notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
     expect(showInterstitialAd).not.toHaveBeenCalled();
-    expect(h.mem.control.calls.filter((c) => c.op === 'updateDoc')).toHaveLength(0);
+    expect(boosted).not.toHaveBeenCalled();
   });
 });
 
 describe('the streak', () => {
-  const yesterday = localDateKey(noon(2026, 3, 9));
-  const older = localDateKey(noon(2026, 3, 8));
-  const streakSub = () => screen.getByTestId('streak-subtitle').textContent;
-
   it('the start on the seventh day grants a 24-hour boost and reports the doubled speed', async () => {
-    const stored = { [perAccountKey.miningStreak(UID)]: '6', [perAccountKey.lastStreakDate(UID)]: yesterday };
-    const h = setup({ storage: stored, record: { miningStreak: 6, lastStreakDate: yesterday } });
-    await settle();
+    const a = await minedOn([6, 5, 4, 3, 2, 1]);
+    await device(a);
     expect(streakSub()).toBe('6 of 7 days completed');
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes).toEqual([
+    await waitFor(() => expect(notes).toHaveLength(2));
+    expect(notes).toEqual([
       '🎉 7-Day Mining Streak Completed! Full Day 2x Boost Activated for 24 Hours!',
       'Mining session activated! Speed: 1.000 ZEVO / hour',
     ]);
-    const doc = sessionDoc(h);
-    expect(doc.miningStreak).toBe(7);
-    expect(doc.miningState).toMatchObject({ isActive: true, isBoosted: true, boostExpiry: T0 + 24 * H, boostStartTime: T0 });
-    expect(h.state().mining).toMatchObject({ isBoosted: true, boostExpiry: T0 + 24 * H });
+    expect(await serviceState(a)).toMatchObject({ streak: { count: 7 }, mining: { startedAt: T0, boostEndsAt: T0 + DAY } });
     expect(streakSub()).toBe('Streak completed • 24h 2x Boost active');
     expect(boostButton().textContent).toBe('24:00:00');
   });
 
-  it('an old date in the record shows the streak broken and stores 0, leaving the date key', async () => {
-    const stored = { [perAccountKey.miningStreak(UID)]: '2', [perAccountKey.lastStreakDate(UID)]: older };
-    const h = setup({ storage: stored, record: { miningStreak: 2, lastStreakDate: older } });
-    await settle();
+  it('a streak broken by a missed day shows 0, and the next start begins it again', async () => {
+    await device(await minedOn([3, 2]));
     expect(streakSub()).toBe('0 of 7 days completed');
-    const snap = h.mem.control.storageSnapshot();
-    expect(snap[perAccountKey.miningStreak(UID)]).toBe('0');
-    expect(snap[perAccountKey.lastStreakDate(UID)]).toBe(older);
     fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes[0]).toBe('🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!');
-  });
-
-  it('takes the record over the device copy and stores it', async () => {
-    const h = setup({
-      storage: { [perAccountKey.miningStreak(UID)]: '1', [perAccountKey.lastStreakDate(UID)]: older },
-      record: { miningStreak: 4, lastStreakDate: yesterday },
-    });
-    await settle();
-    expect(streakSub()).toBe('4 of 7 days completed');
-    expect(h.mem.control.storageSnapshot()[perAccountKey.lastStreakDate(UID)]).toBe(yesterday);
-    fireEvent.click(mainButton());
-    await settle();
-    expect(h.notes[0]).toBe('🔥 Day 5/7 Streak Checked! Complete 7 days for 24h 2x Boost!');
-  });
-
-  it('a failed read keeps the device copy', async () => {
-    const stored = { [perAccountKey.miningStreak(UID)]: '3', [perAccountKey.lastStreakDate(UID)]: older };
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const h = setup({
-      storage: stored,
-      record: { miningStreak: 5, lastStreakDate: yesterday },
-      beforeDraw: (mem) => mem.control.failNext('getDoc'),
-    });
-    await settle();
-    expect(log).toHaveBeenCalled();
-    log.mockRestore();
-    expect(streakSub()).toBe('3 of 7 days completed');
-    expect(h.mem.control.storageSnapshot()[perAccountKey.miningStreak(UID)]).toBe('3');
-  });
-
-  it('a record read that answers after a start does not roll the step back', async () => {
-    let release: () => void = () => {};
-    const h = setup({
-      record: { miningStreak: 3, lastStreakDate: yesterday },
-      beforeDraw: (mem) => {
-        const read = mem.platform.documents.getDoc;
-        // The answer holds the record as it was when the read went out.
-        mem.platform.documents.getDoc = (c, id) => {
-          const answer = read(c, id);
-          return new Promise((resolve) => (release = () => resolve(answer)));
-        };
-      },
-    });
-    await settle();
-    fireEvent.click(mainButton());
-    await settle();
-    await act(async () => release());
+    await waitFor(() => expect(notes).toHaveLength(2));
+    expect(notes[0]).toBe('🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!');
     expect(streakSub()).toBe('1 of 7 days completed');
-    expect(h.mem.control.storageSnapshot()[perAccountKey.miningStreak(UID)]).toBe('1');
-    expect(sessionDoc(h).miningStreak).toBe(1);
   });
 
-  it('keeps separate counts per account', async () => {
-    const h = setup({
-      storage: {
-        [perAccountKey.miningStreak(UID)]: '3',
-        [perAccountKey.lastStreakDate(UID)]: yesterday,
-        [perAccountKey.miningStreak('u2')]: '5',
-        [perAccountKey.lastStreakDate('u2')]: yesterday,
-      },
-      record: { miningStreak: 3, lastStreakDate: yesterday },
-    });
-    await settle();
+  it('a streak that ended yesterday goes on', async () => {
+    await device(await minedOn([4, 3, 2, 1]));
+    expect(streakSub()).toBe('4 of 7 days completed');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(notes).toHaveLength(2));
+    expect(notes[0]).toBe('🔥 Day 5/7 Streak Checked! Complete 7 days for 24h 2x Boost!');
+  });
+
+  it('a second start on one day says nothing of the streak', async () => {
+    const a = await minedOn([1]);
+    await service.call(a, FunctionName.startMining);
+    await service.advance(SESSION_MS);
+    await service.call(a, FunctionName.claimMiningReward);
+    const mem = await device(a, { time: T0 + SESSION_MS });
+    expect(streakSub()).toBe('2 of 7 days completed');
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(notes).toHaveLength(1));
+    expect(notes).toEqual(['Mining session activated! Speed: 0.500 ZEVO / hour']);
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.startMining]);
+  });
+
+  it('draws the count of the reward state for today in the device’s zone', () => {
+    drawState({ ...EMPTY_REWARD_STATE, streak: { count: 3, day: dayInterval(T0 - DAY, 'UTC') } });
     expect(streakSub()).toBe('3 of 7 days completed');
-    h.setUser('u2');
-    await settle();
-    expect(streakSub()).toBe('5 of 7 days completed');
+    expect([1, 2, 3, 4, 7].map((d) => screen.getByTestId(`streak-day-${d}`).getAttribute('data-kind'))).toEqual(['done', 'done', 'done', 'next', 'gift']);
   });
 
-  it('opens and closes the rules sheet', async () => {
-    setup();
-    await settle();
+  it('opens and closes the rules sheet', () => {
+    drawState();
     for (const close of ['Got it', 'Close', 'backdrop']) {
       fireEvent.click(screen.getByTitle('Streak details'));
       expect(screen.getByText('Streak Rules & Reward System')).toBeTruthy();
@@ -558,19 +549,18 @@ describe('the mystery box', () => {
     { name: '23 hours after the last opening', since: 23 * H, message: 'Daily Box claimed! Next opening in 01:00:00', sheet: null },
     { name: '23 hours and a second after', since: 23 * H + 1000, message: 'Daily Box claimed! Next opening in 00:59:59', sheet: null },
     { name: '24 hours after', since: 24 * H, message: null, sheet: 'closed' },
-  ])('a tap $name', async ({ since, message, sheet }) => {
-    const h = setup({ storage: { [StorageKey.lastBoxClaim]: String(T0 - since) } });
-    await settle();
+  ])('a tap $name', ({ since, message, sheet }) => {
+    drawState({ ...EMPTY_REWARD_STATE, box: { openedAt: T0 - since } });
     openCard();
-    expect(h.notes).toEqual(message ? [message] : []);
+    expect(notes).toEqual(message ? [message] : []);
     expect(boxState()).toBe(sheet);
   });
 
   it('opens once: ad, the service draws and credits, the balance follows the service, cooldown', async () => {
+    const a = await minedOn([]);
+    const mem = await device(a);
     // The service holds more than this device shows (a credit made elsewhere).
-    const h = setup({ record: { balance: 20 } });
-    h.mem.control.setRandom(1 / 6);
-    await settle();
+    await service.call(a, FunctionName.claimBountyMission, { taskId: 'task-telegram' });
     openCard();
     expect(boxState()).toBe('closed');
     fireEvent.click(screen.getByText('Open Mystery Box'));
@@ -578,43 +568,40 @@ describe('the mystery box', () => {
     expect(screen.getByText('Shaking the mystery box...')).toBeTruthy();
     fireEvent.click(document.querySelector('.share-sheet-backdrop')!);
     expect(boxState()).toBe('opening');
-    await settle();
-    expect(boxState()).toBe('opened');
-    expect(screen.getByTestId('box-won').textContent).toBe('+2.50 ZEVO');
-    expect(screen.getByText('Congratulations! You won 2.50 ZEVO!')).toBeTruthy();
-    expect(h.notes).toEqual(['🎁 Congratulations! You won +2.5 ZEVO from the daily box!']);
-    expect(h.mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.openMysteryBox]);
-    expect(h.mem.control.ledger(UID).map((e) => [e.kind, e.amount])).toEqual([['box', 2.5]]);
-    expect(h.state().balance).toBe(22.5);
-    expect(h.mem.control.storageSnapshot()[StorageKey.lastBoxClaim]).toBe(String(T0));
+    await waitFor(() => expect(boxState()).toBe('opened'));
+    const entries = (await service.request('GET', ApiRoute.points, a.token)).body.entries as Array<{ kind: string; amount: number }>;
+    const won = entries.find((e) => e.kind === 'box')!.amount;
+    expect(screen.getByTestId('box-won').textContent).toBe(`+${zevoOf(won).toFixed(2)} ZEVO`);
+    expect(screen.getByText(`Congratulations! You won ${zevoOf(won).toFixed(2)} ZEVO!`)).toBeTruthy();
+    expect(notes).toEqual([`🎁 Congratulations! You won +${String(Math.round(zevoOf(won) * 100) / 100)} ZEVO from the daily box!`]);
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.openMysteryBox]);
+    expect(balanceShown()).toBe(zevoOf(unitsOf(2) + won));
+    expect((await serviceState(a)).box.openedAt).toBe(T0);
 
     fireEvent.click(screen.getByText('Close Box'));
     expect(boxState()).toBeNull();
-    h.mem.control.advanceTime(H);
+    await act(() => mem.control.advanceTime(H));
     openCard();
-    expect(h.notes.at(-1)).toBe('Daily Box claimed! Next opening in 23:00:00');
+    expect(notes.at(-1)).toBe('Daily Box claimed! Next opening in 23:00:00');
     expect(boxState()).toBeNull();
   });
 
   it('opened on another device: the refusal gives the wait from nextAt and this device keeps it', async () => {
-    const h = setup();
-    h.mem.control.setBoxOpenedAt(UID, T0 - 3 * H);
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await settle();
+    const a = await minedOn([]);
+    const mem = await device(a);
+    await service.call(a, FunctionName.openMysteryBox);
+    await act(() => mem.control.advanceTime(3 * H));
     openCard();
     fireEvent.click(screen.getByText('Open Mystery Box'));
-    await settle();
-    log.mockRestore();
-    expect(h.notes).toEqual(['Daily Box claimed! Next opening in 21:00:00']);
+    await waitFor(() => expect(notes).toEqual(['Daily Box claimed! Next opening in 21:00:00']));
     expect(boxState()).toBeNull();
-    expect(h.state().balance).toBe(5);
-    expect(h.mem.control.ledger(UID)).toEqual([]);
-    expect(h.mem.control.storageSnapshot()[StorageKey.lastBoxClaim]).toBe(String(T0 - 3 * H));
-
-    h.mem.control.advanceTime(H);
+    expect((await service.request('GET', ApiRoute.points, a.token)).body.entries).toHaveLength(1);
+    // The copy read after the refusal knows the opening: the next tap asks nothing.
+    await waitFor(() => expect(live.state!.account.reward.box.openedAt).toBe(T0));
+    await act(() => mem.control.advanceTime(H));
     openCard();
-    expect(h.notes.at(-1)).toBe('Daily Box claimed! Next opening in 20:00:00');
-    expect(h.mem.control.functionCalls).toHaveLength(1);
+    expect(notes.at(-1)).toBe('Daily Box claimed! Next opening in 20:00:00');
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.openMysteryBox]);
   });
 
   it.each([
@@ -630,45 +617,34 @@ describe('the mystery box', () => {
     },
     { name: 'anything else', err: new PlatformError('invalid-argument', 'no'), message: '⚠️ Failed to claim Mystery Box. Please try again.' },
     {
-      name: 'not ready, without a usable nextAt',
-      err: new PlatformError('failed-precondition', 'The box is not ready yet', { nextAt: 'soon' }),
+      name: 'not ready, without a reason',
+      err: new PlatformError('failed-precondition', 'The box is not ready yet', { nextAt: T0 + H }),
       message: '⚠️ Failed to claim Mystery Box. Please try again.',
     },
-  ])('a failed opening ($name) credits nothing and leaves no cooldown', async ({ err, message }) => {
-    const h = setup();
-    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    await settle();
+  ])('a failed opening ($name) says so and leaves the box to open', async ({ err, message }) => {
+    drawState(EMPTY_REWARD_STATE, { intents: { openMysteryBox: () => Promise.reject(err) } });
     openCard();
-    h.mem.control.failNext('callFunction', err);
     fireEvent.click(screen.getByText('Open Mystery Box'));
-    await settle();
-    log.mockRestore();
-    expect(h.notes).toEqual([message]);
+    await waitFor(() => expect(notes).toEqual([message]));
     expect(boxState()).toBe('closed');
-    expect(h.state().balance).toBe(5);
-    expect(sessionDoc(h).balance).toBe(5);
-    expect(h.mem.control.storageSnapshot()[StorageKey.lastBoxClaim]).toBeUndefined();
   });
 
-  it('signed out: the expired message, the account id removed, a reload', async () => {
-    const h = setup({ storage: { [StorageKey.currentUser]: UID } });
-    await settle();
+  it('signed out: the expired message, the account id removed, a reload', () => {
+    const opened = vi.fn(never);
+    const mem = drawState(EMPTY_REWARD_STATE, { intents: { openMysteryBox: opened }, device: { signedIn: undefined, storage: { [StorageKey.currentUser]: 'u1' } } });
     openCard();
-    h.mem.control.revokeSession();
     fireEvent.click(screen.getByText('Open Mystery Box'));
-    await settle();
-    expect(h.notes).toEqual(['⚠️ Session expired. Please log in again.']);
+    expect(notes).toEqual(['⚠️ Session expired. Please log in again.']);
     expect(boxState()).toBe('closed');
-    expect(h.mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
-    expect(h.mem.control.reloadCount).toBe(1);
+    expect(mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined();
+    expect(mem.control.reloadCount).toBe(1);
+    expect(opened).not.toHaveBeenCalled();
   });
 
-  it('offline: the card only shows the message', async () => {
-    const h = setup();
-    h.mem.control.setOnline(false);
-    await settle();
+  it('offline: the card only shows the message', () => {
+    drawState(EMPTY_REWARD_STATE, { device: { online: false } });
     openCard();
-    expect(h.notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
+    expect(notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
     expect(boxState()).toBeNull();
   });
 });

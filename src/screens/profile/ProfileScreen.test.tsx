@@ -1,24 +1,35 @@
 // @vitest-environment jsdom
 import { useState } from 'react';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { USERS_COLLECTION } from '../../../common/userRecord';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { ApiRoute } from '../../../common/api';
+import { unitsOf } from '../../../common/units';
 import { config } from '../../config';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { forgetClockOffset } from '../../state/serviceClock';
+import { useAccountState } from '../../state/useAccountState';
+import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { ProfileScreen, preloadSheets } from './ProfileScreen';
 import { loadAllLanguageTexts } from '../../i18n/translate';
 
-// Every language's texts, as in the app once they have arrived.
-beforeAll(() => loadAllLanguageTexts());
+const T0 = Date.UTC(2027, 4, 12, 8);
+let service: LiveService;
 
-// The sheets' code is fetched ahead, as the screen does once it is idle.
-beforeAll(() => preloadSheets());
+// Every language's texts and the sheets' code, as in the app once the screen has been idle.
+beforeAll(async () => {
+  await Promise.all([loadAllLanguageTexts(), preloadSheets()]);
+  service = await startLiveService({ time: T0 });
+}, 60_000);
+afterAll(async () => {
+  await service.close();
+});
 
 const UID = 'uid-ana';
 let mem: MemoryPlatform;
 let toasts: string[];
 let logouts: number;
 let languageCalls: string[];
+let refreshes: Array<string | null>;
 
 interface HostProps {
   userId?: string | null;
@@ -30,6 +41,7 @@ interface HostProps {
   verified?: boolean;
 }
 
+/** The screen drawing given values; the record's read and the sign-out are stand-ins that count. */
 function Host({
   userId = UID,
   userName = 'Ana',
@@ -40,62 +52,88 @@ function Host({
   verified = false,
 }: HostProps) {
   const [lang, setLang] = useState(language);
-  const [emailVerified, setEmailVerified] = useState(verified);
   return (
-    <>
-      <output data-testid="verified">{String(emailVerified)}</output>
-      <ProfileScreen
-        userId={userId}
-        userEmail={userEmail}
-        userName={userName}
-        uniqueId={uniqueId}
-        referralsCount={referralsCount}
-        balance={12.5}
-        emailVerified={emailVerified}
-        setEmailVerified={setEmailVerified}
-        addNotification={(t) => toasts.push(t)}
-        onLogout={async () => {
-          logouts++;
-        }}
-        currentLanguage={lang}
-        setCurrentLanguage={(v) => {
-          languageCalls.push(typeof v === 'string' ? v : 'fn');
-          setLang(v);
-        }}
-      />
-    </>
+    <ProfileScreen
+      userId={userId}
+      userEmail={userEmail}
+      userName={userName}
+      uniqueId={uniqueId}
+      referralsCount={referralsCount}
+      balance={unitsOf(12.5)}
+      emailVerified={verified}
+      refreshRecord={async () => void refreshes.push(userId)}
+      addNotification={(t) => toasts.push(t)}
+      onLogout={async () => {
+        logouts++;
+      }}
+      currentLanguage={lang}
+      setCurrentLanguage={(v) => {
+        languageCalls.push(typeof v === 'string' ? v : 'fn');
+        setLang(v);
+      }}
+    />
   );
 }
 
-function setup(record: Record<string, unknown> | null = {}, opts: { canShare?: boolean } = {}) {
-  mem = createMemoryPlatform({
-    accounts: [{ uid: UID, email: 'ana@example.com' }, { uid: 'uid-ben', email: 'ben@example.com' }],
-    signedIn: UID,
-    canShare: opts.canShare ?? false,
-  });
-  if (record) mem.control.setDocument(USERS_COLLECTION, UID, { uid: UID, uniqueId: 'miner_99', ...record });
+/** The screen as the app draws it, from the account's real state on a device of the live service. */
+function LiveProfile() {
+  const s = useAccountState();
+  const a = s.account;
+  return (
+    <ProfileScreen
+      userId={a.userId}
+      userEmail={a.userEmail}
+      userName={a.userName}
+      uniqueId={a.uniqueId}
+      referralsCount={a.reward.referralsCount}
+      balance={a.reward.balance}
+      emailVerified={a.emailVerified}
+      refreshRecord={s.loadUserRecord}
+      addNotification={(t) => toasts.push(t)}
+      onLogout={async () => {
+        logouts++;
+        await s.onLogout();
+      }}
+      currentLanguage={a.currentLanguage}
+      setCurrentLanguage={s.setCurrentLanguage}
+    />
+  );
+}
+
+function setup(opts: { canShare?: boolean } = {}) {
+  mem = createMemoryPlatform({ time: T0, canShare: opts.canShare ?? false });
   setPlatform(mem.platform);
 }
 
-const flush = () => act(() => vi.advanceTimersByTimeAsync(0));
+/** A new account (with a mission claimed: 2 ZEVO) and its profile drawn on a device of it. */
+async function liveSetup(): Promise<LiveAccount> {
+  const a = await service.signUp({ username: 'Ana' });
+  await service.call(a, 'claimBountyMission', { taskId: 'task-telegram' });
+  forgetClockOffset();
+  mem = createMemoryPlatform({ time: T0, service, signedIn: a.session });
+  setPlatform(mem.platform);
+  render(<LiveProfile />);
+  await screen.findByText(`@${a.uniqueId}`);
+  return a;
+}
+
+const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const tap = (name: string | RegExp, within_: HTMLElement = document.body) =>
   fireEvent.click(within(within_).getByRole('button', { name }));
 // Only the top dialog is exposed: the ones beneath are hidden from assistive technology.
 const dialog = (name: string) => screen.queryByRole('dialog', { name }) as HTMLElement;
-const verified = () => screen.getByTestId('verified').textContent;
 
 beforeEach(() => {
-  vi.useFakeTimers();
   toasts = [];
   logouts = 0;
   languageCalls = [];
+  refreshes = [];
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
@@ -121,7 +159,7 @@ describe('profile content', () => {
     tap('Copy');
     await flush();
     expect(toasts).toEqual(['Please wait, your ID is still loading...']);
-    expect(mem.control.calls.some((c) => c.op === 'writeText')).toBe(false);
+    expect(mem.control.clipboardWrites).toEqual([]);
   });
 
   it('reports the copy even where the clipboard cannot write', async () => {
@@ -174,29 +212,17 @@ describe('profile content', () => {
   });
 
   it('Face Verification shows its toast, opens nothing and stays Not Verified', async () => {
-    setup({ emailVerified: true });
+    setup();
     render(<Host verified />);
-    await flush();
     tap(/Face Verification/);
     expect(toasts).toEqual(['⏳ Coming Soon! Face / Human verification will be available soon.']);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getAllByText('Not Verified')).toHaveLength(1);
   });
 
-  it('Email Verification sends the link while the address is not verified', async () => {
+  it('Email Verification reads Verified once the flag is true, and sends nothing', () => {
     setup();
-    render(<Host />);
-    await flush();
-    tap(/Email Verification/);
-    await flush();
-    expect(mem.control.verificationMails).toEqual(['ana@example.com']);
-    expect(toasts).toEqual(['Verification link sent to ana@example.com. Check your inbox.']);
-  });
-
-  it('Email Verification reads Verified once the flag is true, and sends nothing', async () => {
-    setup({ emailVerified: true });
     render(<Host verified />);
-    await flush();
     expect(screen.getByText('Verified')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /Email Verification/ })).toBeNull();
   });
@@ -209,60 +235,33 @@ describe('profile content', () => {
   });
 });
 
-describe('verification flag', () => {
-  it('raises the shared flag when the record says so', async () => {
-    setup({ emailVerified: true });
-    render(<Host />);
-    expect(verified()).toBe('false');
+describe('the address check', () => {
+  it('reads the record again when drawn and for each account signed in, not without one', async () => {
+    setup();
+    const view = render(<Host />);
     await flush();
-    expect(verified()).toBe('true');
+    expect(refreshes).toEqual([UID]);
+    view.rerender(<Host userId="uid-ben" />);
+    await flush();
+    view.rerender(<Host userId={null} />);
+    await flush();
+    expect(refreshes).toEqual([UID, 'uid-ben']);
   });
 
-  it.each([
-    ['false in the record', { emailVerified: false }],
-    ['absent from the record', {}],
-    ['no record', null],
-  ])('leaves it as it was when %s', async (_name, record) => {
-    setup(record);
-    render(<Host verified />);
-    await flush();
-    expect(verified()).toBe('true');
+  it('Email Verification sends the link, and the address confirmed from the mail shows Verified on the next visit', async () => {
+    const a = await liveSetup();
+    tap(/Email Verification/);
+    await waitFor(() => expect(toasts).toEqual([`Verification link sent to ${a.email}. Check your inbox.`]));
+    const mail = service.mails(a.email).at(-1);
+    const token = /verify-email\?token=([A-Za-z0-9_-]+)/.exec(mail?.text ?? '')?.[1];
+    expect(token).toBeTruthy();
+    expect((await service.request('POST', ApiRoute.verifyConfirm, null, { token })).status).toBe(200);
+    expect(screen.getAllByText('Not Verified')).toHaveLength(2);
+    // Back on the tab: the screen asks for the record, which now says the address is confirmed.
     cleanup();
-    render(<Host />);
-    await flush();
-    expect(verified()).toBe('false');
-  });
-
-  it('logs a failed read and shows the same screen', async () => {
-    setup({ emailVerified: true });
-    mem.control.failNext('getDoc');
-    render(<Host />);
-    await flush();
-    expect(verified()).toBe('false');
-    expect(console.error).toHaveBeenCalled();
-    expect(screen.getByText('@miner_99')).toBeTruthy();
-  });
-
-  it('drops an answer for an account that is no longer the signed-in one', async () => {
-    setup({ emailVerified: true });
-    mem.control.setDocument(USERS_COLLECTION, 'uid-ben', { uid: 'uid-ben', uniqueId: 'ben_01', emailVerified: false });
-    const view = render(<Host />);
-    mem.control.signInAs('uid-ben');
-    view.rerender(<Host userId="uid-ben" />);
-    await flush();
-    expect(verified()).toBe('false');
-  });
-
-  it('re-reads when the account changes', async () => {
-    setup({});
-    mem.control.setDocument(USERS_COLLECTION, 'uid-ben', { uid: 'uid-ben', uniqueId: 'ben_01', emailVerified: true });
-    const view = render(<Host />);
-    await flush();
-    expect(verified()).toBe('false');
-    mem.control.signInAs('uid-ben');
-    view.rerender(<Host userId="uid-ben" />);
-    await flush();
-    expect(verified()).toBe('true');
+    render(<LiveProfile />);
+    await waitFor(() => expect(screen.getByText('Verified')).toBeTruthy());
+    expect(screen.queryByRole('button', { name: /Email Verification/ })).toBeNull();
   });
 });
 
@@ -270,7 +269,6 @@ describe('account settings and language', () => {
   async function openSettings(props: HostProps = {}) {
     setup();
     render(<Host {...props} />);
-    await flush();
     tap(/Account Settings/);
     return dialog('Account Settings');
   }
@@ -341,68 +339,65 @@ describe('account settings and language', () => {
 
 describe('account care on the settings page', () => {
   async function openSettings() {
-    setup();
-    render(<Host />);
-    await flush();
+    const a = await liveSetup();
     tap(/Account Settings/);
-    return dialog('Account Settings');
+    return { a, page: dialog('Account Settings') };
   }
   const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
 
   it('changes the password, each show toggle named for its own field', async () => {
-    const page = await openSettings();
+    const { a, page } = await openSettings();
     tap(/Change Password/, page);
     tap('Show new password', page);
     expect((screen.getByLabelText('New password') as HTMLInputElement).type).toBe('text');
     expect((screen.getByLabelText('Current password') as HTMLInputElement).type).toBe('password');
-    type('Current password', 'wrong');
+    type('Current password', 'wrong-one');
     type('New password', 'abcdefghij');
     expect(within(page).getByText('Strong password')).toBeTruthy();
     tap('Save new password', page);
-    await flush();
-    expect(within(page).getByRole('alert').textContent).toBe('The password is not right.');
-    type('Current password', 'secret123');
+    await waitFor(() => expect(within(page).getByRole('alert').textContent).toBe('The password is not right.'));
+    type('Current password', a.password);
     tap('Save new password', page);
-    await flush();
-    expect(toasts).toEqual(['Password changed. Other devices have been signed out.']);
+    await waitFor(() => expect(toasts).toEqual(['Password changed. Other devices have been signed out.']));
     expect(screen.queryByLabelText('New password')).toBeNull();
+    const signIn = (password: string) => service.solveCaptcha().then((captcha) => service.request('POST', ApiRoute.signIn, null, { identifier: a.email, password, captcha }));
+    expect((await signIn('abcdefghij')).status).toBe(200);
+    expect((await signIn(a.password)).status).toBe(401);
   });
 
   it('deletes the account after a confirmation naming what is lost, then signs out', async () => {
-    const page = await openSettings();
+    const { a, page } = await openSettings();
     tap(/Delete account/, page);
     const sheet = document.querySelector('.delete-account-sheet') as HTMLElement;
     expect(sheet.getAttribute('role')).toBe('dialog');
-    expect(within(sheet).getByText('Your balance of 12.50 ZEVO')).toBeTruthy();
-    expect(within(sheet).getByText(/@miner_99/)).toBeTruthy();
+    expect(within(sheet).getByText('Your balance of 2.00 ZEVO')).toBeTruthy();
+    expect(within(sheet).getByText(new RegExp(`@${a.uniqueId}`))).toBeTruthy();
     expect(within(sheet).getByText(/points history/)).toBeTruthy();
     tap('Cancel', sheet);
     expect(logouts).toBe(0);
     tap(/Delete account/, page);
-    type('Password', 'secret123');
+    type('Password', a.password);
     tap('Delete my account for good');
-    await flush();
+    await waitFor(() => expect(toasts).toEqual(['Your account has been deleted.']));
     expect(logouts).toBe(1);
     expect(mem.platform.auth.currentAccount()).toBeNull();
-    expect(toasts).toEqual(['Your account has been deleted.']);
+    expect((await service.request('GET', ApiRoute.document('users', a.uid), a.token)).status).toBe(401);
   });
 
   it('hands the exported data to the device as a JSON file', async () => {
-    const page = await openSettings();
+    const { a, page } = await openSettings();
     tap(/Download my data/, page);
-    await flush();
-    expect(mem.control.savedFiles).toHaveLength(1);
+    await waitFor(() => expect(mem.control.savedFiles).toHaveLength(1));
     const file = mem.control.savedFiles[0]!;
-    expect(file.name).toBe('zevo-data-miner_99.json');
-    expect(JSON.parse(file.text)).toMatchObject({ account: { uid: UID }, record: { uniqueId: 'miner_99' } });
+    expect(file.name).toBe(`zevo-data-${a.uniqueId}.json`);
+    expect(JSON.parse(file.text)).toMatchObject({ account: { uid: a.uid }, record: { uniqueId: a.uniqueId } });
   });
 });
 
 describe('invite share sheet', () => {
   async function openSheet(props: HostProps = {}, opts: { canShare?: boolean } = {}) {
-    setup({}, opts);
+    setup(opts);
     render(<Host {...props} />);
-    await flush();
     tap(/Invite Friends/);
     return document.querySelector('.layer-invite-sheet') as HTMLElement;
   }
@@ -454,7 +449,7 @@ describe('invite share sheet', () => {
 
   it('logs a refused system share and tells the user nothing', async () => {
     const sheet = await openSheet({}, { canShare: true });
-    mem.control.failNext('share');
+    mem.control.failNext('share', { status: 0, code: 'aborted' });
     tap(/More/, sheet);
     await flush();
     expect(console.error).toHaveBeenCalledWith('Share failed:', expect.anything());
@@ -467,7 +462,7 @@ describe('invite share sheet', () => {
     expect(toasts).toEqual(['Sharing is not available here. Invite link copied instead!']);
     expect(mem.control.clipboardWrites).toEqual([expect.stringMatching(/\?ref=/)]);
     expect(isOpen()).toBe(false);
-    expect(mem.control.calls.some((c) => c.op === 'share')).toBe(false);
+    expect(mem.control.shares).toEqual([]);
   });
 
   it('refuses Copy and every target while the id loads, and stays open', async () => {
@@ -483,7 +478,7 @@ describe('invite share sheet', () => {
     await flush();
     expect(toasts).toEqual(Array(5).fill('Please wait, your ID is still loading...'));
     expect(isOpen()).toBe(true);
-    expect(mem.control.calls.filter((c) => c.op === 'writeText' || c.op === 'share')).toEqual([]);
+    expect([mem.control.clipboardWrites, mem.control.shares]).toEqual([[], []]);
   });
 
   it('closes by Cancel and by the backdrop, not by the title or the field', async () => {
@@ -521,8 +516,7 @@ describe('information pages', () => {
     ['Privacy Policy', 'Privacy Policy'],
     ['Terms & Conditions', 'Terms & Conditions'],
   ])('%s opens its page above the settings layer and closes by back', async (row, title) => {
-    // The pages load on demand: their modules arrive on real time.
-    vi.useRealTimers();
+    // The pages load on demand.
     setup();
     render(<Host />);
     tap(new RegExp(`^${row}`));

@@ -1,10 +1,10 @@
+import { unitsOf } from '../../../common/units';
+import { RewardMessage } from '../../services/rewardMessages';
 import {
   bountyTasks,
-  claimFallbackMessage,
   claimSuccessMessage,
   filterTasks,
   formatReward,
-  parseCompletedTasks,
   taskControlState,
   type BountyTask,
   type TaskFilter,
@@ -14,7 +14,7 @@ const task = (id: string, category: BountyTask['category']): BountyTask => ({
   id,
   title: id,
   subtitle: '@x',
-  reward: 1,
+  reward: unitsOf(1),
   type: 'telegram',
   link: 'https://example.test',
   category,
@@ -58,30 +58,18 @@ describe('filter', () => {
 describe('reward texts', () => {
   const telegram = bountyTasks[0]!;
   it.each([
-    [2, '2.0'],
-    [0.25, '0.3'],
-    [10, '10.0'],
-  ])('%s shows as %s', (reward, text) => {
+    [20_000, '2.0'],
+    [2_500, '0.3'],
+    [100_000, '10.0'],
+    [1, '0.0'],
+  ])('%s units show as %s ZEVO', (reward, text) => {
     expect(formatReward(reward)).toBe(text);
   });
 
-  it('writes one decimal in both claim toasts', () => {
+  it('writes one decimal in the claim toast, the same as the answer’s message', () => {
+    expect(telegram.reward).toBe(20_000);
     expect(claimSuccessMessage(telegram)).toBe('🎉 Task Complete! Claimed +2.0 ZEVO for Join Telegram Channel');
-    expect(claimFallbackMessage(telegram)).toBe('✅ Claimed +2.0 ZEVO for Join Telegram Channel!');
-  });
-});
-
-describe('stored completion record', () => {
-  it.each([
-    ['missing', null, {}],
-    ['empty text', '', {}],
-    ['a record', '{"task-telegram":true,"task-x":true}', { 'task-telegram': true, 'task-x': true }],
-    ['not JSON', '{oops', {}],
-    ['an array', '["task-telegram"]', {}],
-    ['JSON null', 'null', {}],
-    ['values other than true are dropped', '{"a":true,"b":false,"c":"true","d":1}', { a: true }],
-  ])('%s', (_name, text, expected) => {
-    expect(parseCompletedTasks(text)).toEqual(expected);
+    expect(RewardMessage.missionClaimed(telegram.title, telegram.reward)).toBe(claimSuccessMessage(telegram));
   });
 });
 

@@ -7,7 +7,7 @@ afterEach(cleanup);
 describe('WalletScreen', () => {
   it('announces the wallet and its back button runs onBack', () => {
     const onBack = vi.fn();
-    render(<WalletScreen balance={12} setBalance={vi.fn()} addNotification={vi.fn()} currentLanguage="Español" onBack={onBack} />);
+    render(<WalletScreen balance={120_000} addNotification={vi.fn()} currentLanguage="Español" onBack={onBack} />);
     expect(screen.getByRole('heading', { name: 'Wallet' })).toBeTruthy();
     expect(screen.getByText('COMING SOON')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'ZEVO Wallet' })).toBeTruthy();
