@@ -233,4 +233,44 @@ describe('signing out', () => {
     expect(stored[StorageKey.language]).toBe('العربية');
     void USERS_COLLECTION;
   }, 30_000);
+
+  it('never keeps a late read of the account signed out of, in storage or in the next account’s copy', async () => {
+    const a = await service.signUp();
+    const b = await service.signUp();
+    await service.call(a, 'claimBountyMission', { taskId: 'task-telegram' });
+    const mem = createMemoryPlatform({ time: T0, service, signedIn: a.session });
+    setPlatform(mem.platform);
+    // The first read (the first account's) is answered by the service, and held on its way back.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const read = mem.platform.documents.getDoc;
+    let first = true;
+    vi.spyOn(mem.platform.documents, 'getDoc').mockImplementation(async (...args) => {
+      const answer = await read(...args);
+      if (first) {
+        first = false;
+        await held;
+      }
+      return answer;
+    });
+    const hook = renderHook(() => useAccountState());
+    await waitFor(() => expect(mem.control.calls.filter((c) => c.op === 'getDoc' && c.status === 200)).toHaveLength(1));
+    await act(async () => {
+      await hook.result.current.onLogout();
+    });
+    await act(async () => {
+      await mem.platform.auth.signIn(b.email, b.password, await service.solveCaptcha());
+      hook.result.current.onLoginSuccess(b.uid);
+    });
+    await waitFor(() => expect(hook.result.current.recordLoaded).toBe(true), { timeout: 5_000 });
+    await act(async () => release());
+    await act(() => mem.control.advanceTime(10));
+    expect(hook.result.current.account.userId).toBe(b.uid);
+    expect(hook.result.current.account.reward).toMatchObject({ balance: 0, missions: [] });
+    const stored = JSON.parse(mem.control.storageSnapshot()[perAccountKey.record(b.uid)]!) as { data: { uid: string }; reward: { missions: string[] } };
+    expect(stored.data.uid).toBe(b.uid);
+    expect(stored.reward.missions).toEqual([]);
+    // Nor back into storage under the account signed out of.
+    expect(mem.control.storageSnapshot()[perAccountKey.record(a.uid)]).toBeUndefined();
+  }, 30_000);
 });
