@@ -103,7 +103,9 @@ describe('sync in the browser', () => {
     await b.getByTestId('session-countdown').waitFor();
     await b.locator('.mining-boost-btn').click();
     await b.locator('.mining-boost-btn.active').waitFor({ timeout: 10_000 });
-    expect(await waiting(b, user.uid)).toEqual([]);
+    // Closed only once the service has answered both.
+    await expect.poll(() => waiting(b, user.uid)).toEqual([]);
+    expect((await readReward(j, user)).mining).toEqual({ startedAt: T0, referrals: 0, boostEndsAt: T0 + H });
     const stored = await contextB.storageState();
     await contextB.close();
 
@@ -118,8 +120,11 @@ describe('sync in the browser', () => {
     await a.locator('.notification-toast', { hasText: 'Claimed +2.5000 ZEVO from mining!' }).first().waitFor();
     await a.locator('.start-mining-action-btn', { hasText: 'START MINING' }).click();
     await a.getByTestId('session-countdown').waitFor();
+    // Drawn at once; the service's answer follows.
+    await expect.poll(async () => (await readReward(j, user)).mining.startedAt).toBe(T0 + 4 * H);
     const started = (await readReward(j, user)).mining;
     expect(started).toMatchObject({ startedAt: T0 + 4 * H, boostEndsAt: T0 + H });
+    await expect.poll(() => waiting(a, user.uid)).toEqual([]);
 
     // An hour later B is opened on its mining tab, with the copy it kept: a session of its own
     // long finished and a boost long over.
