@@ -251,7 +251,8 @@ describe('the keyboard alone', () => {
     expect(await focusInDialog(page)).toBe(true);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
-    expect(await focused(page, '.mining-earn-card.box')).toBe(true);
+    // The dialog gives the focus back just after it has gone.
+    await expect.poll(() => focused(page, '.mining-earn-card.box')).toBe(true);
 
     await tabTo(page, 'button[data-tab="profile"]');
     await page.keyboard.press('Enter');

@@ -1,7 +1,8 @@
 // Browser journeys of the sign-in screens: registration with the real captcha widget, sign-out,
 // sign-in by unique id, refused sign-ins, and a password reset through the mail's link.
 import type { Page } from 'playwright-core';
-import { ApiRoute, type SessionBody } from '../common/api';
+import { ApiRoute, type DocumentReadAnswer, type SessionBody } from '../common/api';
+import { EMPTY_REWARD_STATE } from '../common/rewardState';
 import { StorageKey } from '../common/storageKeys';
 import { maskEmail } from '../common/recordRules';
 import { startJourney, type Journey } from './harness';
@@ -36,12 +37,12 @@ async function session(page: Page): Promise<SessionBody> {
   return JSON.parse(raw!) as SessionBody;
 }
 
-async function readRecord(journey: Journey, uid: string, token: string): Promise<Record<string, unknown>> {
+async function readRecord(journey: Journey, uid: string, token: string): Promise<DocumentReadAnswer> {
   const res = await fetch(journey.service.url + ApiRoute.document('users', uid), { headers: { authorization: `Bearer ${token}` } });
   expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
+  const body = (await res.json()) as DocumentReadAnswer;
   expect(body.exists).toBe(true);
-  return body.data ?? {};
+  return body;
 }
 
 async function signOut(page: Page) {
@@ -170,17 +171,14 @@ describe('sign-in screens in the browser', () => {
 
     const { token, account } = await session(page);
     expect(account.email).toBe('ana.lee@example.com');
-    const record = await readRecord(journey, account.uid, token);
-    expect(record).toMatchObject({
+    const { data: record, reward } = await readRecord(journey, account.uid, token);
+    // The record holds who the account is and its preferences; the points are the service's facts.
+    expect(record).toEqual({
       uid: account.uid,
       uniqueId: 'ana_lee01',
       username: 'Ana Lee',
       balance: 0,
       kexBalance: 0,
-      checkedIn: false,
-      checkInCount: 0,
-      lastCheckInTs: 0,
-      referralsCount: 0,
       email: 'ana.lee@example.com',
       tasks: [
         { id: 'task-twitter', status: 'idle' },
@@ -188,10 +186,10 @@ describe('sign-in screens in the browser', () => {
         { id: 'task-youtube', status: 'idle' },
         { id: 'task-retweet', status: 'idle' },
       ],
+      // The service makes the record with the account, on its own clock.
+      createdAt: journey.service.clock.now(),
     });
-    expect(record.miningState).toMatchObject({ isActive: false, startTime: null, minedThisSession: 0, isBoosted: false });
-    // The service makes the record with the account, on its own clock.
-    expect(record.createdAt).toBe(journey.service.clock.now());
+    expect(reward).toEqual({ ...EMPTY_REWARD_STATE, serverTime: journey.service.clock.now() });
 
     await signOut(page);
     await journey.screenshot(SHOTS, '05-signed-out');

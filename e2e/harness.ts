@@ -9,12 +9,8 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ApiRoute, type Account, type SessionBody } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
-import { USERS_COLLECTION } from '../common/userRecord';
 import { ManualClock } from '../server/src/clock';
 import { startTestService, type TestService } from '../server/test/helpers/startService';
-import { registrationRecord } from '../server/test/helpers/users';
-
-export { registrationRecord };
 
 export interface JourneyOptions {
   /** The built app to serve. Default: `ZEVO_E2E_STATIC_DIR`, else `dist`. */
@@ -66,7 +62,7 @@ export interface Journey {
   newPage(): Promise<Page>;
   /** Saves a PNG of `page` (default: the journey's page) as `<dir>/<name>.png`; gives its path. */
   screenshot(dir: string, name: string, page?: Page, opts?: ScreenshotOptions): Promise<string>;
-  /** Creates an account through the API and writes its UserRecord as registration does. */
+  /** Creates an account and its record through the API, as registration does. */
   signUpUser(opts?: SignUpOptions): Promise<JourneyUser>;
   /** Opens the app in `page` already signed in as `user` (the session put in place before the first load). */
   openSignedIn(page: Page, user: JourneyUser, pathname?: string): Promise<void>;
@@ -125,7 +121,6 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
 }
 
-/** The UserRecord registration writes for a new account. */
 const SETTLE_LIMIT_MS = 2_000;
 
 /**
@@ -209,15 +204,15 @@ export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> 
       const password = o.password ?? `pass-${tag}`;
       const uniqueId = o.uniqueId ?? `user_${tag}`;
       const username = o.username ?? 'Journey';
+      // The account and its record in one call, as the app registers.
       const session = await api<SessionBody>(service.url + ApiRoute.signUp, 'POST', {
         email,
         password,
         captcha: await service.solveCaptcha(),
+        profile: { uniqueId, username },
       });
       const uid = session.account.uid;
-      const record = registrationRecord({ uid, email, uniqueId, username }, service.clock.now());
-      await api(service.url + ApiRoute.document(USERS_COLLECTION, uid), 'PUT', { data: record }, session.token);
-      return { uid, token: session.token, email: session.account.email, password, uniqueId, username: record.username, account: session.account };
+      return { uid, token: session.token, email: session.account.email, password, uniqueId, username: username.trim(), account: session.account };
     },
 
     async openSignedIn(target, user, pathname = '/') {

@@ -3,8 +3,9 @@
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
+import { unitsOf, zevoOf } from '../common/units';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
-import { secondSession } from './records';
+import { readReward, secondSession } from './records';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -23,9 +24,9 @@ async function callAs(j: Journey, user: JourneyUser, name: string): Promise<Resp
   });
 }
 
+/** The balance the service holds, in ZEVO as the screens draw it. */
 async function storedBalance(j: Journey, user: JourneyUser): Promise<number> {
-  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), { headers: { authorization: `Bearer ${user.token}` } });
-  return ((await res.json()) as { data: { balance: number } }).data.balance;
+  return zevoOf((await readReward(j, user)).balance);
 }
 
 /** Opens the box through the mining tab and gives the reward the sheet shows. */
@@ -145,11 +146,10 @@ describe('two devices on one account', () => {
     await j.openSignedIn(b, await secondSession(j, user));
     await zevoAmount(b).filter({ hasText: '0.00' }).waitFor();
 
-    const uploads: number[] = [];
+    // Whatever B sends that is not a read: it has nothing to say, least of all a balance.
+    const uploads: string[] = [];
     b.on('request', (r) => {
-      if (r.method() !== 'PATCH' || !r.url().includes(ApiRoute.document('users', user.uid))) return;
-      const fields = (JSON.parse(r.postData() ?? '{}') as { fields?: Record<string, unknown> }).fields ?? {};
-      if (typeof fields.balance === 'number') uploads.push(fields.balance);
+      if (r.method() !== 'GET' && r.url().includes('/api/')) uploads.push(`${r.method()} ${new URL(r.url()).pathname} ${r.postData() ?? ''}`);
     });
 
     const won = await claimBox(a);
@@ -161,7 +161,7 @@ describe('two devices on one account', () => {
     await b.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await zevoAmount(b).filter({ hasText: money(won) }).waitFor({ timeout: 12_000 });
     expect(uploads).toEqual([]);
-    expect(await storedBalance(j, user)).toBe(won);
+    expect((await readReward(j, user)).balance).toBe(unitsOf(won));
     expect(await zevoAmount(a).textContent()).toBe(money(won));
     await j.screenshot(SHOTS, '05-device-b-follows', b);
     await contextB.close();

@@ -4,9 +4,9 @@
 import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
-import { StorageKey } from '../common/storageKeys';
+import { unitsOf } from '../common/units';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
-import { patchRecord } from './records';
+import { deviceCopy, intent, readReward } from './records';
 
 const H = 3_600_000;
 const DAY = 24 * H;
@@ -21,8 +21,8 @@ afterEach(async () => {
   journey = undefined;
 });
 
-async function begin(): Promise<Journey> {
-  journey = await startJourney({ staticDir, startTime: T0 });
+async function begin(startTime = T0): Promise<Journey> {
+  journey = await startJourney({ staticDir, startTime });
   return journey;
 }
 
@@ -45,28 +45,10 @@ async function homeReady(page: Page, user: JourneyUser) {
   await page.locator('.invite-code-value', { hasText: user.uniqueId }).waitFor();
 }
 
-async function openHome(j: Journey, user: JourneyUser, page: Page = j.page) {
-  await page.clock.install({ time: T0 });
+async function openHome(j: Journey, user: JourneyUser, page: Page = j.page, time = T0) {
+  await page.clock.install({ time });
   await j.openSignedIn(page, user);
   await homeReady(page, user);
-}
-
-async function record(j: Journey, user: JourneyUser): Promise<Record<string, unknown>> {
-  const res = await fetch(j.service.url + ApiRoute.document('users', user.uid), {
-    headers: { authorization: `Bearer ${user.token}` },
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { data?: Record<string, unknown> };
-  return body.data ?? {};
-}
-
-async function poll<T>(read: () => Promise<T>, ok: (v: T) => boolean, ms = 20_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (ok(v) || Date.now() > end) return v;
-    await new Promise((r) => setTimeout(r, 250));
-  }
 }
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
@@ -163,8 +145,9 @@ describe('the home tab in Chromium', () => {
     expect(await checkInButton(page).isDisabled()).toBe(true);
     expect(await dayKinds(page)).toEqual(['done', 'open', 'open', 'open', 'open', 'open', 'gift']);
     expect(await zevoAmount(page).textContent()).toBe('1.00');
-    const after = await record(j, user);
-    expect(after).toMatchObject({ checkedIn: true, checkInCount: 1, balance: 1 });
+    const after = await readReward(j, user);
+    expect(after).toMatchObject({ checkIn: { count: 1 }, balance: unitsOf(1) });
+    expect(after.checkIn.day).not.toBeNull();
     await page.locator('.checkin-card').scrollIntoViewIfNeeded();
     await shots(page, 'checkin-done');
 
@@ -178,7 +161,8 @@ describe('the home tab in Chromium', () => {
     await other.page.locator('.checkin-btn', { hasText: 'Checked' }).waitFor();
     expect(await adsOnOther()).toBe(0);
     expect(otherClaims).toHaveLength(0);
-    expect(await other.page.evaluate((k) => localStorage.getItem(k), StorageKey.checkedIn)).toBe('true');
+    // What it read is the service's: today's check-in is in its copy.
+    expect((await deviceCopy(other.page, user.uid))?.reward.checkIn).toEqual(after.checkIn);
     await other.page.screenshot({ path: `${SHOTS}/checkin-refused-other-phone-375x730.png` });
     await other.context.close();
 
@@ -192,7 +176,7 @@ describe('the home tab in Chromium', () => {
     await toast(page, 'Day 2 Check-in Complete! Earned +2 ZEVO').waitFor();
     expect(await dayKinds(page)).toEqual(['done', 'done', 'open', 'open', 'open', 'open', 'gift']);
     expect(await zevoAmount(page).textContent()).toBe('3.00');
-    expect(await record(j, user)).toMatchObject({ checkInCount: 2, balance: 3 });
+    expect(await readReward(j, user)).toMatchObject({ checkIn: { count: 2 }, balance: unitsOf(3) });
     expect(j.pageErrors).toEqual([]);
   });
 
@@ -219,20 +203,19 @@ describe('the home tab in Chromium', () => {
     await page.locator('.invite-code-card').scrollIntoViewIfNeeded();
     await shots(page, 'referral-applied');
 
-    // The friend's record carries the referral and, after the next upload, the bonus.
-    const friendRecord = await poll(
-      () => record(j, friend),
-      (r) => r.balance === 10,
-    );
-    expect(friendRecord).toMatchObject({ referredBy: holder.uniqueId, balance: 10 });
+    // The service holds the referral and paid the bonus with it.
+    expect(await readReward(j, friend)).toMatchObject({ referredBy: holder.uniqueId, balance: unitsOf(10) });
 
     // The holder's app counts the referral when it loads the account.
     const second = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     try {
       const holderPage = await second.newPage();
       await openHome(j, holder, holderPage);
-      await holderPage.waitForFunction((k) => localStorage.getItem(k) === '1', StorageKey.referralsCount);
-      expect(await record(j, holder)).toMatchObject({ referralsCount: 1 });
+      await expect.poll(async () => (await deviceCopy(holderPage, holder.uid))?.reward.referralsCount).toBe(1);
+      expect(await readReward(j, holder)).toMatchObject({ referralsCount: 1 });
+      // The faster rate of the next session is drawn from it.
+      await holderPage.locator('button[data-tab="mining"]').click();
+      await holderPage.getByTestId('mining-power').filter({ hasText: 'Power: 1.3x' }).waitFor();
     } finally {
       await second.close();
     }
@@ -260,21 +243,20 @@ describe('the home tab in Chromium', () => {
   });
 
   it('a pull-down from the top reloads the account from the service', async () => {
-    const j = await begin();
+    // The phone opens six days before the day it is pulled on.
+    const j = await begin(T0 - 6 * DAY);
     const user = await j.signUpUser();
     const page = j.page;
-    await openHome(j, user);
-    // No periodic upload may write the device's balance back before the pull.
-    await page.clock.pauseAt(T0 + 30_000);
-    // Another device's check-in credits the service; the record's count is then set to six days.
-    const claim = await fetch(j.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify({ data: {} }),
-    });
-    expect(claim.status).toBe(200);
-    await patchRecord(j, user, { checkInCount: 6, checkedIn: false });
+    await openHome(j, user, page, T0 - 6 * DAY);
+    // No periodic check may read the record before the pull: this phone's clock stands still.
+    await page.clock.pauseAt(T0 - 6 * DAY + 30_000);
+    // Another device checks in on six days in a row; the service's clock then reaches the seventh.
+    for (let day = 1; day <= 6; day++) {
+      expect((await intent(j, user, FunctionName.claimDailyCheckIn)).checkInCount).toBe(day);
+      j.service.clock.advance(DAY);
+    }
     expect(await zevoAmount(page).textContent()).toBe('0.00');
+    expect(await dayKinds(page)).toEqual(['open', 'open', 'open', 'open', 'open', 'open', 'gift']);
 
     const cdp = await touch(page);
     const loads: Request[] = [];
@@ -294,9 +276,9 @@ describe('the home tab in Chromium', () => {
     await drag(cdp, start, { x: start.x, y: start.y + 140 }, { release: false });
     await page.screenshot({ path: `${SHOTS}/pull-long-375x730.png` });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.locator('.home-balance-zevo .home-balance-amount', { hasText: '1.00' }).waitFor();
+    await page.locator('.home-balance-zevo .home-balance-amount', { hasText: '21.00' }).waitFor();
     expect(loads).toHaveLength(1);
-    // The reloaded count makes the seventh day's gift claimable.
+    // The reloaded count, on the service's day, makes the seventh day's gift claimable.
     expect(await dayKinds(page)).toEqual(['done', 'done', 'done', 'done', 'done', 'done', 'gift-claimable']);
     await page.locator('.pull-indicator[data-visible="false"]').waitFor();
     await shots(page, 'pull-reloaded');
@@ -324,8 +306,11 @@ describe('the home tab in Chromium', () => {
     const user = await j.signUpUser();
     const page = j.page;
     await openHome(j, user);
-    await page.clock.pauseAt(T0 + 1_000);
-    await page.locator('.hero-banner img').first().waitFor();
+    // The other banners' pictures are asked for once the page is idle, on its clock: they are on
+    // the page before that clock stands still.
+    await page.locator('.hero-banner img').nth(6).waitFor({ state: 'attached' });
+    const drawnAt = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(Math.max(drawnAt + 50, T0 + 1_000));
     expect(await page.locator('.carousel-slide').count()).toBe(7);
     // The first banner's words lie inside its picture, as text the page draws.
     const picture = (await page.locator('.hero-banner img').nth(1).boundingBox())!;

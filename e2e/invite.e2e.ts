@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { StorageKey } from '../common/storageKeys';
 import { startJourney, type Journey } from './harness';
-import { readRecord } from './records';
+import { readReward } from './records';
 
 const SHOTS = 'test-results/invite';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -57,9 +57,10 @@ describe('invitation links in the browser', () => {
     expect(await page.evaluate((k) => localStorage.getItem(k), StorageKey.pendingInvite)).toBeNull();
 
     const session = JSON.parse((await page.evaluate((k) => localStorage.getItem(k), StorageKey.authSession))!) as { token: string; account: { uid: string } };
-    const record = await readRecord(journey, { uid: session.account.uid, token: session.token });
-    expect(record.refApplied ?? false).toBe(false);
-    expect((await readRecord(journey, inviter)).referralsCount).toBe(0);
+    // Filled, not applied: no code on the new account, no referral on the inviter's, no bonus paid.
+    const friend = await readReward(journey, { uid: session.account.uid, token: session.token });
+    expect(friend).toMatchObject({ referredBy: null, balance: 0 });
+    expect((await readReward(journey, inviter)).referralsCount).toBe(0);
   });
 
   it('a signed-in user opens an invitation link and finds the field filled; an invalid code fills nothing', async () => {

@@ -2,14 +2,30 @@
 // with the page's clock and the service's clock each moved by the test.
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
-import { FunctionName } from '../common/functions';
+import { ErrorCode } from '../common/errors';
+import { ClaimRefusal, FunctionName } from '../common/functions';
+import type { RewardState } from '../common/rewardState';
+import { unitsOf } from '../common/units';
 import { startJourney, type Journey, type JourneyUser } from './harness';
+import { countWhere, decodePng, distance, type Rgb } from './pixels';
+import { callIntent, intent, readReward, waitForDeviceBalance } from './records';
 
 const H = 3_600_000;
 const DAY = 24 * H;
 // Noon, so a few hours either way stay on the same calendar day in the page's time zone.
 const T0 = Date.UTC(2026, 2, 10, 12, 0, 0);
 const SHOTS = 'test-results/mining';
+/** The boost's own colour (`--amber`). */
+const AMBER: Rgb = [0xf5, 0x9e, 0x0b];
+
+/** A saturated colour whose hue lies within 15 degrees of red, as a fault is drawn. */
+function isRed([r, g, b]: Rgb): boolean {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  if (max < 90 || max - min < 0.45 * max || max !== r) return false;
+  const hue = (60 * (g - b)) / (max - min);
+  return hue > -15 && hue < 15;
+}
 
 interface Session {
   journey: Journey;
@@ -34,14 +50,8 @@ async function advanceBoth(s: Session, ms: number) {
   await s.page.clock.fastForward(ms);
 }
 
-async function record(s: Session): Promise<Record<string, unknown>> {
-  const res = await fetch(s.journey.service.url + ApiRoute.document('users', s.user.uid), {
-    headers: { authorization: `Bearer ${s.user.token}` },
-  });
-  expect(res.status).toBe(200);
-  const body = (await res.json()) as { exists: boolean; data?: Record<string, unknown> };
-  return body.data ?? {};
-}
+/** The account's reward state as the service holds it (amounts in units). */
+const reward = (s: Session): Promise<RewardState> => readReward(s.journey, s.user);
 
 const toast = (page: Page, text: string | RegExp) => page.locator('.notification-toast', { hasText: text }).first();
 const mainButton = (page: Page) => page.locator('.start-mining-action-btn');
@@ -68,10 +78,8 @@ async function startSession(page: Page) {
   await toast(page, 'Mining session activated!').waitFor();
 }
 
-/** Waits until the page's own storage mirror holds `balance`. */
-async function storedBalance(page: Page, balance: number) {
-  await page.waitForFunction((b) => Math.abs(Number(localStorage.getItem('zevo_balance')) - b) < 1e-9, balance);
-}
+/** Waits until the page's copy of the record holds `zevo` as the balance. */
+const storedBalance = (s: Session, zevo: number) => waitForDeviceBalance(s.page, s.user.uid, unitsOf(zevo));
 
 /** The shown session amount; the page's clock keeps running, so a few seconds may have accrued. */
 async function shownAmount(page: Page): Promise<number> {
@@ -102,16 +110,17 @@ describe('mining tab in Chromium', () => {
     await toast(page, 'Mining session is not completed yet.').waitFor();
     await shot(s, 'claim-not-completed');
     expect(await mainButton(page).textContent()).toContain('CLAIM REWARD');
-    const refused = await record(s);
+    const refused = await reward(s);
     expect(refused.balance).toBe(0);
-    expect((refused.miningState as Record<string, unknown>).isActive).toBe(true);
+    expect(refused.mining.startedAt).toBe(T0);
 
     s.journey.service.clock.advance(4 * H);
     await mainButton(page).click();
     await toast(page, 'Claimed +2.0000 ZEVO from mining!').waitFor();
-    const paid = await record(s);
-    expect(paid.balance).toBeCloseTo(2, 9);
-    await storedBalance(page, 2);
+    const paid = await reward(s);
+    expect(paid.balance).toBe(unitsOf(2));
+    expect(paid.mining.startedAt).toBeNull();
+    await storedBalance(s, 2);
     expect(await mainButton(page).textContent()).toBe('START MINING');
   });
 
@@ -126,9 +135,8 @@ describe('mining tab in Chromium', () => {
     await shot(s, 'finished');
     await mainButton(page).click();
     await toast(page, 'Claimed +2.0000 ZEVO from mining!').waitFor();
-    const doc = await record(s);
-    expect(doc.balance).toBeCloseTo(2, 9);
-    await storedBalance(page, 2);
+    expect((await reward(s)).balance).toBe(unitsOf(2));
+    await storedBalance(s, 2);
     expect(await sessionAmount(page).textContent()).toBe('0.0000');
     await shot(s, 'claimed');
     await page.locator('button[data-tab="home"]').click();
@@ -139,12 +147,7 @@ describe('mining tab in Chromium', () => {
     s = await openMining();
     const { page } = s;
     const friend = await s.journey.signUpUser();
-    const res = await fetch(s.journey.service.url + ApiRoute.function(FunctionName.applyReferralCode), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${friend.token}` },
-      body: JSON.stringify({ data: { code: s.user.uniqueId } }),
-    });
-    expect(res.status).toBe(200);
+    await intent(s.journey, friend, FunctionName.applyReferralCode, { code: s.user.uniqueId });
     // The count is taken again when the record loads.
     await page.reload();
     await page.locator('button[data-tab="mining"]').click();
@@ -157,7 +160,7 @@ describe('mining tab in Chromium', () => {
     expect(await sessionAmount(page).textContent()).toBe('2.6000');
     await mainButton(page).click();
     await toast(page, 'Claimed +2.6000 ZEVO from mining!').waitFor();
-    expect((await record(s)).balance).toBeCloseTo(2.6, 9);
+    expect((await reward(s)).balance).toBe(unitsOf(2.6));
   });
 
   it('a boost through the simulated ad: the screen and the service agree on the boosted reward', async () => {
@@ -186,7 +189,53 @@ describe('mining tab in Chromium', () => {
     expect(await sessionAmount(page).textContent()).toBe('4.0000');
     await mainButton(page).click();
     await toast(page, 'Claimed +4.0000 ZEVO from mining!').waitFor();
-    expect((await record(s)).balance).toBeCloseTo(4, 9);
+    expect((await reward(s)).balance).toBe(unitsOf(4));
+  });
+
+  it('the boost is offered only while a session runs, is drawn in its own colour and doubles the power line', async () => {
+    s = await openMining();
+    const { page } = s;
+    const note = page.getByTestId('boost-note');
+    // Before a session: not offered, and the note says why.
+    expect(await boostButton(page).isDisabled()).toBe(true);
+    expect(await note.textContent()).toBe('Start a mining session to use the 2x boost.');
+    // The button keeps its words as its name; the note is read as its description.
+    expect(await boostButton(page).getAttribute('aria-label')).toBeNull();
+    expect(await boostButton(page).getAttribute('aria-describedby')).toBe(await note.getAttribute('id'));
+    expect(await textOf(page, 'mining-power')).toBe('Power: 1.0x');
+    // The service, asked anyway, refuses it for the same reason.
+    const early = await callIntent(s.journey, s.user, FunctionName.boostMining);
+    expect(early).toMatchObject({ status: 412, body: { code: ErrorCode.failedPrecondition, details: { reason: ClaimRefusal.noSession } } });
+    await shot(s, 'boost-before-session');
+
+    await startSession(page);
+    await note.waitFor({ state: 'detached' });
+    expect(await boostButton(page).isDisabled()).toBe(false);
+    await boostButton(page).click();
+    await toast(page, '2x Boost activated for 1 hour! Mining speed doubled!').waitFor({ timeout: 10_000 });
+    await expect.poll(() => boostButton(page).getAttribute('class')).toContain('active');
+    expect(await textOf(page, 'mining-power')).toBe('Power: 2.0x');
+    expect(await textOf(page, 'mining-rate')).toBe('+1.00 ZEVO/hr');
+    expect(await note.count()).toBe(0);
+    expect((await reward(s)).mining.boostEndsAt).toBe((await reward(s)).mining.startedAt! + H);
+
+    // Running is not failing: the button keeps the boost's amber, with no red in it.
+    await page.waitForTimeout(400);
+    const drawn = await decodePng(page, await boostButton(page).screenshot({ animations: 'disabled' }));
+    const all = drawn.width * drawn.height;
+    expect(countWhere(drawn, isRed) / all).toBeLessThan(0.01);
+    expect(countWhere(drawn, (c) => distance(c, AMBER) < 40) / all).toBeGreaterThan(0.3);
+    await shot(s, 'boost-running');
+
+    // An hour on, the boost is over: the power line is back at 1.0x and it is offered again.
+    await advanceBoth(s, H + 1_000);
+    await expect.poll(() => textOf(page, 'mining-power')).toBe('Power: 1.0x');
+    expect(await boostButton(page).isDisabled()).toBe(false);
+    // Once the four hours are over it waits for the claim: no boost then either.
+    await advanceBoth(s, 3 * H);
+    await mainButton(page).getByText('CLAIM REWARD').waitFor();
+    expect(await boostButton(page).isDisabled()).toBe(true);
+    expect(await note.textContent()).toBe('Start a mining session to use the 2x boost.');
   });
 
   it('the streak card over seven consecutive days', async () => {
@@ -218,9 +267,9 @@ describe('mining tab in Chromium', () => {
     await expect.poll(subtitle).toBe('Streak completed • 24h 2x Boost active');
     expect(await boostButton(page).textContent()).toMatch(/^(24:00:00|23:5\d:[0-5]\d)$/);
     await toast(page, 'Speed: 1.000 ZEVO / hour').waitFor();
-    const doc = await record(s);
-    expect(doc.miningStreak).toBe(7);
-    expect((doc.miningState as Record<string, unknown>).isBoosted).toBe(true);
+    const doc = await reward(s);
+    expect(doc.streak.count).toBe(7);
+    expect(doc.mining.boostEndsAt).toBe(doc.mining.startedAt! + DAY);
     await showStreakCard(page);
     await shot(s, 'streak-completed');
 
@@ -279,13 +328,12 @@ describe('mining tab in Chromium', () => {
     expect(won).toBeGreaterThanOrEqual(1);
     expect(won).toBeLessThanOrEqual(10);
     await toast(page, `You won +${won} ZEVO from the daily box!`).waitFor();
-    const doc = await record(s);
-    expect(doc.balance).toBeCloseTo(won, 10);
+    expect((await reward(s)).balance).toBe(unitsOf(won));
     const history = await fetch(`${s.journey.service.url}${ApiRoute.points}`, { headers: { authorization: `Bearer ${s.user.token}` } });
     expect(((await history.json()) as { entries: { kind: string; amount: number }[] }).entries).toEqual([
-      expect.objectContaining({ kind: 'box', amount: won }),
+      expect.objectContaining({ kind: 'box', amount: unitsOf(won) }),
     ]);
-    await storedBalance(page, won);
+    await storedBalance(s, won);
 
     await page.getByText('Close Box').click();
     await box.waitFor({ state: 'detached' });

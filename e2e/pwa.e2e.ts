@@ -5,10 +5,10 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
-import { perAccountKey } from '../common/storageKeys';
+import { zevoOf } from '../common/units';
 import { launchProfile, startJourney, type Journey } from './harness';
+import { intent, waiting } from './records';
 
 const SHOTS = 'test-results/pwa';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -57,13 +57,8 @@ describe('the installed app', () => {
     const { page } = journey;
     const user = await journey.signUpUser({ username: 'Omar' });
     // The balance moves only by a credit of the service: a check-in, as another device would make it.
-    const credited = await fetch(journey.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-      body: JSON.stringify({ data: {} }),
-    });
-    expect(credited.status).toBe(200);
-    const shown = (((await credited.json()) as { result: { newBalance: number } }).result.newBalance).toFixed(2);
+    const { newBalance } = await intent(journey, user, FunctionName.claimDailyCheckIn);
+    const shown = zevoOf(newBalance).toFixed(2);
     await journey.openSignedIn(page, user);
     await zevoAmount(page).filter({ hasText: shown }).waitFor();
     await workerReady(page);
@@ -81,12 +76,10 @@ describe('the installed app', () => {
     // emulated offline, runs with its write kept on the phone until the connection returns.
     await tab(page, 'mining').click();
     await page.locator('.start-mining-action-btn').click();
-    const outboxKey = perAccountKey.outbox(user.uid);
     await expect
       .poll(async () => {
         const refused = await page.locator('.notification-toast', { hasText: /No internet connection/ }).count();
-        const kept = (await page.evaluate((k) => localStorage.getItem(k), outboxKey)) ?? '';
-        return refused > 0 || kept.includes('miningState.isActive');
+        return refused > 0 || (await waiting(page, user.uid)).includes(FunctionName.startMining);
       })
       .toBe(true);
   });

@@ -2,11 +2,11 @@
 // service, sign-out and the wallet view, in Chromium against a running service.
 import { mkdirSync } from 'node:fs';
 import type { Page, Request } from 'playwright-core';
-import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
-import { StorageKey } from '../common/storageKeys';
-import { startJourney, type Journey } from './harness';
-import { patchRecord, readRecord } from './records';
+import { StorageKey, perAccountKey } from '../common/storageKeys';
+import { zevoOf } from '../common/units';
+import { startJourney, type Journey, type JourneyUser } from './harness';
+import { deviceCopy, intent, patchRecord, readRecord, waitForDeviceBalance } from './records';
 
 const T0 = Date.UTC(2026, 2, 10, 12, 0, 0);
 const SHOTS = 'test-results/shell';
@@ -43,61 +43,52 @@ async function waitForStored(page: Page, key: string, value: string) {
   await page.waitForFunction(([k, v]) => localStorage.getItem(k!) === v, [key, value]);
 }
 
-/** The balance moves only by a credit of the service: here a check-in, made as another device would. */
-async function creditByCheckIn(j: Journey, user: { token: string }): Promise<string> {
-  const res = await fetch(j.service.url + ApiRoute.function(FunctionName.claimDailyCheckIn), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ data: {} }),
-  });
-  expect(res.status).toBe(200);
-  return String(((await res.json()) as { result: { newBalance: number } }).result.newBalance);
+/** The balance moves only by a credit of the service: here a check-in, made as another device would. Its units. */
+async function creditByCheckIn(j: Journey, user: JourneyUser): Promise<number> {
+  const { newBalance } = await intent(j, user, FunctionName.claimDailyCheckIn);
+  expect(newBalance).toBeGreaterThan(0);
+  return newBalance;
 }
+
+/** The balance as the home tab draws it. */
+const shownBalance = (page: Page) => page.locator('.home-balance-zevo .home-balance-amount');
+
+/** Keys older versions kept the account's fields under, one by one. */
+const OLD_KEYS: Record<string, string> = {
+  [StorageKey.balance]: '5',
+  [StorageKey.kexBalance]: '0',
+  [StorageKey.checkedIn]: 'true',
+  [StorageKey.lastCheckInTs]: '0',
+  [StorageKey.checkInCount]: '3',
+  [StorageKey.miningState]: JSON.stringify({ isActive: true, startTime: 1, minedThisSession: 0, isBoosted: false }),
+  [StorageKey.referralsCount]: '2',
+  [StorageKey.refApplied]: 'false',
+  [StorageKey.emailVerified]: 'false',
+  [StorageKey.tasks]: '[]',
+  [StorageKey.lastBoxClaim]: '1',
+};
 
 const nav = (page: Page) => page.locator('.bottom-nav-container');
 const activeTab = (page: Page) => page.locator('.nav-item.active');
 const isRecordWrite = (r: Request) => r.method() === 'PATCH' && r.url().includes('/api/documents/users/');
 
 describe('the app shell in Chromium', () => {
-  it('a first start draws the sign-in screens and writes every key with its default', async () => {
+  it('a first start draws the sign-in screens, writes nothing it does not need and removes what older versions kept', async () => {
     const { journey: j, page } = await begin();
+    // What an older version of the app left on the device.
+    await page.addInitScript((keys) => {
+      if (sessionStorage.getItem('zevo_journey_old_keys')) return;
+      sessionStorage.setItem('zevo_journey_old_keys', '1');
+      for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, v);
+    }, OLD_KEYS);
     await page.goto(j.service.url);
     await page.locator('[data-screen="AuthScreen"]').waitFor();
     expect(await nav(page).count()).toBe(0);
     expect(await page.title()).toBe('ZEVO LABS');
-    await waitForStored(page, StorageKey.language, 'English');
-    const stored = await storageOf(page);
-    expect(stored).toMatchObject({
-      [StorageKey.language]: 'English',
-      [StorageKey.userEmail]: '',
-      [StorageKey.balance]: '0',
-      [StorageKey.kexBalance]: '0',
-      [StorageKey.userName]: '',
-      [StorageKey.uniqueId]: '',
-      [StorageKey.checkedIn]: 'false',
-      [StorageKey.lastCheckInTs]: '0',
-      [StorageKey.lastSpinTs]: '0',
-      [StorageKey.last50SpinTs]: '0',
-      [StorageKey.last150SpinTs]: '0',
-      [StorageKey.refApplied]: 'false',
-      [StorageKey.checkInCount]: '0',
-      [StorageKey.referralsCount]: '0',
-      [StorageKey.emailVerified]: 'false',
-    });
-    expect(JSON.parse(stored[StorageKey.miningState]!)).toEqual({
-      isActive: false,
-      startTime: null,
-      minedThisSession: 0,
-      isBoosted: false,
-      boostExpiry: null,
-    });
-    expect(JSON.parse(stored[StorageKey.tasks]!).map((t: { id: string; status: string }) => `${t.id}:${t.status}`)).toEqual([
-      'task-twitter:idle',
-      'task-telegram:idle',
-      'task-youtube:idle',
-      'task-retweet:idle',
-    ]);
-    expect(stored).not.toHaveProperty(StorageKey.currentUser);
+    // Signed out, the device has nothing of an account to keep: the old keys are gone and no default is written.
+    await expect.poll(() => storageOf(page)).toEqual({});
+    await page.waitForTimeout(500);
+    expect(await storageOf(page)).toEqual({});
     await shots(page, '01-first-start');
   });
 
@@ -115,16 +106,25 @@ describe('the app shell in Chromium', () => {
     await j.openSignedIn(page, user);
     await activeTab(page).waitFor();
     expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
-    expect((await storageOf(page))[StorageKey.balance]).not.toBe(credited);
+    expect(await deviceCopy(page, user.uid)).toBeNull();
     release();
-    await waitForStored(page, StorageKey.balance, credited);
+    await waitForDeviceBalance(page, user.uid, credited);
+    await shownBalance(page).filter({ hasText: zevoOf(credited).toFixed(2) }).waitFor();
     const stored = await storageOf(page);
     expect(stored[StorageKey.currentUser]).toBe(user.uid);
-    expect(stored[StorageKey.uniqueId]).not.toBe('');
+    // One copy of the record, the service's own, and no field of it kept apart.
+    const copy = (await deviceCopy(page, user.uid))!;
+    expect(copy.data).toEqual(await readRecord(j, user));
+    expect(copy.reward.checkIn.count).toBe(1);
+    for (const k of Object.keys(OLD_KEYS)) expect(stored).not.toHaveProperty(k);
+    expect(Object.keys(stored).filter((k) => k.startsWith(`zevo_outbox_${user.uid}`))).toEqual([]);
     // The device holds only what the record holds (the default language included): no write.
     const writes: Request[] = [];
     page.on('request', (r) => {
       if (isRecordWrite(r)) writes.push(r);
+    });
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('/api/functions/')) writes.push(r);
     });
     await page.clock.fastForward(60_000);
     await page.waitForTimeout(300);
@@ -192,20 +192,20 @@ describe('the app shell in Chromium', () => {
     const user = await j.signUpUser();
     const credited = await creditByCheckIn(j, user);
     await j.openSignedIn(page, user);
-    await waitForStored(page, StorageKey.balance, credited);
+    await waitForDeviceBalance(page, user.uid, credited);
 
     const writes: Request[] = [];
     page.on('request', (r) => {
-      if (isRecordWrite(r)) writes.push(r);
+      if (isRecordWrite(r) || (r.method() === 'POST' && r.url().includes('/api/functions/'))) writes.push(r);
     });
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
     // Nothing changed: a minute goes by with no write, and nothing is shown; the failed check of
-    // the record only marks the header offline.
+    // the record only marks the header: the network is there, the service does not answer.
     await page.clock.fastForward(61_000);
     await page.waitForTimeout(300);
     expect(writes).toEqual([]);
     expect(await page.locator('.notification-toast').count()).toBe(0);
-    await expect.poll(() => page.locator('.sync-indicator').getAttribute('data-sync')).toBe('offline');
+    await expect.poll(() => page.locator('.sync-indicator').getAttribute('data-sync')).toBe('unreachable');
     await page.unroute('**/api/**');
     expect(await activeTab(page).getAttribute('data-tab')).toBe('home');
 
@@ -216,8 +216,10 @@ describe('the app shell in Chromium', () => {
     await page.clock.fastForward(6_000);
     await page.waitForTimeout(300);
     expect(await nav(page).count()).toBe(1);
-    expect((await storageOf(page))[StorageKey.balance]).toBe(credited);
+    expect((await deviceCopy(page, user.uid))?.reward.balance).toBe(credited);
+    await shownBalance(page).filter({ hasText: zevoOf(credited).toFixed(2) }).waitFor();
     expect(await page.locator('[data-screen="AuthScreen"]').count()).toBe(0);
+    expect(writes).toEqual([]);
     await shots(page, '03-offline-start');
   });
 
@@ -236,8 +238,11 @@ describe('the app shell in Chromium', () => {
     const stored = await storageOf(page);
     expect(stored[StorageKey.language]).toBe('Español');
     expect(stored).not.toHaveProperty(StorageKey.currentUser);
-    expect(stored[StorageKey.balance]).toBe('0');
-    expect(stored[StorageKey.uniqueId]).toBe('');
+    expect(stored).not.toHaveProperty(StorageKey.authSession);
+    // The account's copy goes with it.
+    expect(stored).not.toHaveProperty(perAccountKey.record(user.uid));
+    expect(stored).not.toHaveProperty(StorageKey.balance);
+    expect(stored).not.toHaveProperty(StorageKey.uniqueId);
     await shots(page, '05-signed-out');
   });
 

@@ -1,13 +1,16 @@
 // Browser journeys of sync: two phones of one account see one credit; a claim made offline goes
 // out by itself when the connection returns; a reload with changes waiting still delivers them.
 import type { BrowserContext, Page } from 'playwright-core';
-import { perAccountKey } from '../common/storageKeys';
+import { ApiRoute } from '../common/api';
+import { FunctionName } from '../common/functions';
+import { unitsOf, zevoOf } from '../common/units';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
-import { readRecord, secondSession } from './records';
+import { deviceCopy, readReward, secondSession, waiting } from './records';
 
 const SHOTS = 'test-results/sync';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 const T0 = Date.UTC(2026, 3, 14, 10, 0, 0);
+const H = 3_600_000;
 
 const row = (page: Page, id: string) => page.locator(`[data-task-id="${id}"]`);
 const control = (page: Page, id: string) => row(page, id).locator('.task-row-control').getByRole('button');
@@ -22,8 +25,8 @@ async function stubOutsidePages(context: BrowserContext) {
 /** The app comes back to the foreground, as after switching apps; the minute's check runs now. */
 const backToForeground = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
 
-const storedBalance = (page: Page) => page.evaluate(() => Number(localStorage.getItem('zevo_balance')));
-const queued = (page: Page, uid: string) => page.evaluate((key) => localStorage.getItem(key), perAccountKey.outbox(uid));
+/** The balance (units) of the page's copy of the record; 0 before it has one. */
+const storedBalance = async (page: Page, uid: string) => (await deviceCopy(page, uid))?.reward.balance ?? 0;
 
 async function openTab(j: Journey, page: Page, user: JourneyUser, tab: 'mining' | 'task') {
   await page.clock.install({ time: T0 });
@@ -50,7 +53,7 @@ describe('sync in the browser', () => {
     journey = undefined;
   });
 
-  it('a box opened on one phone shows on the other, whose stale write takes nothing away', async () => {
+  it('a box opened on one phone shows on the other, whose session started from a stale copy takes nothing away', async () => {
     journey = await startJourney({ staticDir, startTime: T0 });
     const j = journey;
     const user = await j.signUpUser({ username: 'Tara' });
@@ -64,24 +67,99 @@ describe('sync in the browser', () => {
     await a.getByText('CLAIM BOX').click();
     await a.getByText('Open Mystery Box').click();
     await a.getByText('Close Box').waitFor({ timeout: 15_000 });
-    const credited = (await readRecord(j, user)).balance as number;
-    expect(credited).toBeGreaterThanOrEqual(1);
-    await expect.poll(() => storedBalance(a)).toBe(credited);
+    const credited = (await readReward(j, user)).balance;
+    expect(credited).toBeGreaterThanOrEqual(unitsOf(1));
+    await expect.poll(() => storedBalance(a, user.uid)).toBe(credited);
 
-    // Phone B still shows 0 and writes its session start: the service keeps A's credit.
-    expect(await storedBalance(b)).toBe(0);
+    // Phone B still shows 0 and starts a session: the service keeps A's credit, and its answer
+    // brings that credit to B.
+    expect(await storedBalance(b, user.uid)).toBe(0);
     await b.locator('.start-mining-action-btn').click();
-    await expect.poll(async () => (await readRecord(j, user)).miningState).toMatchObject({ isActive: true });
-    expect((await readRecord(j, user)).balance).toBe(credited);
+    await expect.poll(async () => (await readReward(j, user)).mining.startedAt).toBe(T0);
+    expect((await readReward(j, user)).balance).toBe(credited);
+    await expect.poll(() => storedBalance(b, user.uid)).toBe(credited);
+    await b.locator('button[data-tab="home"]').click();
+    await b.locator('.home-balance-zevo .home-balance-amount').filter({ hasText: zevoOf(credited).toFixed(2) }).waitFor();
 
-    // The check of the minute (here: back in the foreground) brings the credit to B.
-    await backToForeground(b);
-    await expect.poll(() => storedBalance(b)).toBe(credited);
+    // The check of the minute (here: back in the foreground) brings B's session to A.
     await backToForeground(a);
-    await expect.poll(() => storedBalance(a)).toBe(credited);
-    expect((await readRecord(j, user)).balance).toBe(credited);
+    await a.getByTestId('session-countdown').waitFor();
+    expect(await storedBalance(a, user.uid)).toBe(credited);
+    expect((await readReward(j, user)).balance).toBe(credited);
     await j.screenshot(SHOTS, '01-second-phone-credited', b);
     await contextB.close();
+  });
+
+  it("a phone closed with a boost, opened again after it ran out, draws the other phone's session and writes nothing", async () => {
+    journey = await startJourney({ staticDir, startTime: T0 });
+    const j = journey;
+    const user = await j.signUpUser();
+
+    // Phone B starts a session and takes a boost, then is closed with what it has stored.
+    const contextB = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    const b = await contextB.newPage();
+    await openTab(j, b, await secondSession(j, user), 'mining');
+    await b.locator('.start-mining-action-btn').click();
+    await b.getByTestId('session-countdown').waitFor();
+    await b.locator('.mining-boost-btn').click();
+    await b.locator('.mining-boost-btn.active').waitFor({ timeout: 10_000 });
+    // Closed only once the service has answered both.
+    await expect.poll(() => waiting(b, user.uid)).toEqual([]);
+    expect((await readReward(j, user)).mining).toEqual({ startedAt: T0, referrals: 0, boostEndsAt: T0 + H });
+    const stored = await contextB.storageState();
+    await contextB.close();
+
+    // Four hours on, phone A claims B's session and starts its own.
+    j.service.clock.advance(4 * H);
+    const a = j.page;
+    await a.clock.install({ time: T0 + 4 * H });
+    await j.openSignedIn(a, user);
+    await a.locator('button[data-tab="mining"]').click();
+    await a.locator('.start-mining-action-btn', { hasText: 'CLAIM REWARD' }).click();
+    // Four hours at 0.5 ZEVO, the first of them doubled.
+    await a.locator('.notification-toast', { hasText: 'Claimed +2.5000 ZEVO from mining!' }).first().waitFor();
+    await a.locator('.start-mining-action-btn', { hasText: 'START MINING' }).click();
+    await a.getByTestId('session-countdown').waitFor();
+    // Drawn at once; the service's answer follows.
+    await expect.poll(async () => (await readReward(j, user)).mining.startedAt).toBe(T0 + 4 * H);
+    const started = (await readReward(j, user)).mining;
+    expect(started).toMatchObject({ startedAt: T0 + 4 * H, boostEndsAt: T0 + H });
+    await expect.poll(() => waiting(a, user.uid)).toEqual([]);
+
+    // An hour later B is opened on its mining tab, with the copy it kept: a session of its own
+    // long finished and a boost long over.
+    j.service.clock.advance(H);
+    const reopened = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, storageState: stored });
+    const b2 = await reopened.newPage();
+    b2.on('pageerror', (e) => j.pageErrors.push(e));
+    const writes: string[] = [];
+    b2.on('request', (r) => {
+      if (r.method() !== 'GET' && r.url().includes('/api/')) writes.push(`${r.method()} ${new URL(r.url()).pathname} ${r.postData() ?? ''}`);
+    });
+    await b2.clock.install({ time: T0 + 5 * H });
+    await b2.goto(`${j.service.url}/?tab=mining`);
+    await b2.locator('[data-screen="MiningScreen"]').waitFor();
+    // It draws A's session, three hours to go, with no boost and no claim of its own old one.
+    await expect.poll(() => b2.getByTestId('session-countdown').textContent().catch(() => null), { timeout: 15_000 }).toMatch(/^0[23]:[0-5]\d:[0-5]\d$/);
+    expect(await b2.locator('.mining-boost-btn.active').count()).toBe(0);
+    expect(await b2.getByTestId('mining-power').textContent()).toContain('Power: 1.0x');
+    await expect.poll(() => indicator(b2).getAttribute('data-sync')).toBe('synced');
+    await b2.clock.fastForward(61_000);
+    await b2.waitForTimeout(300);
+    expect(writes).toEqual([]);
+    expect((await readReward(j, user)).mining).toEqual(started);
+    await j.screenshot(SHOTS, '04-stale-phone-reopened', b2);
+
+    // A's session is the service's: four hours after its start it is claimed (here from B).
+    j.service.clock.advance(3 * H);
+    await b2.clock.fastForward(3 * H);
+    await b2.locator('.start-mining-action-btn', { hasText: 'CLAIM REWARD' }).click();
+    await b2.locator('.notification-toast', { hasText: 'Claimed +2.0000 ZEVO from mining!' }).first().waitFor();
+    expect(await readReward(j, user)).toMatchObject({ balance: unitsOf(4.5), mining: { startedAt: null } });
+    // Its one write is the claim the user tapped.
+    expect(writes.map((w) => w.split(' ').slice(0, 2).join(' '))).toEqual([`POST ${ApiRoute.function(FunctionName.claimMiningReward)}`]);
+    await reopened.close();
+    expect(j.pageErrors).toEqual([]);
   });
 
   it('a mission claimed offline waits on the phone and reaches the service once back online', async () => {
@@ -97,8 +175,8 @@ describe('sync in the browser', () => {
     await control(page, 'task-telegram').click();
     await row(page, 'task-telegram').locator('.task-done-badge').waitFor();
     await expect.poll(() => indicator(page).getAttribute('data-sync')).toBe('offline');
-    expect(await queued(page, user.uid)).toContain('claimBountyMission');
-    expect((await readRecord(j, user)).completedTasks).toBeUndefined();
+    expect(await waiting(page, user.uid)).toEqual(['claimBountyMission:task-telegram']);
+    expect((await readReward(j, user)).missions).toEqual([]);
     await j.screenshot(SHOTS, '02-offline-claim-kept', page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await j.screenshot(SHOTS, '02-offline-claim-kept-1280x800', page);
@@ -106,9 +184,9 @@ describe('sync in the browser', () => {
 
     // Nothing is touched: the connection's return sends it.
     await j.context.setOffline(false);
-    await expect.poll(async () => (await readRecord(j, user)).completedTasks).toEqual({ 'task-telegram': true });
-    expect((await readRecord(j, user)).balance).toBe(2);
-    await expect.poll(() => queued(page, user.uid)).toBeNull();
+    await expect.poll(async () => (await readReward(j, user)).missions).toEqual(['task-telegram']);
+    expect((await readReward(j, user)).balance).toBe(unitsOf(2));
+    await expect.poll(() => waiting(page, user.uid)).toEqual([]);
     await expect.poll(() => indicator(page).getAttribute('data-sync')).toBe('synced');
     await j.screenshot(SHOTS, '03-back-online-synced', page);
   });
@@ -127,13 +205,13 @@ describe('sync in the browser', () => {
     await page.route(functions, (route) => route.abort('internetdisconnected'));
     await control(page, 'task-youtube').click();
     await row(page, 'task-youtube').locator('.task-done-badge').waitFor();
-    await expect.poll(() => queued(page, user.uid)).toContain('task-youtube');
+    await expect.poll(() => waiting(page, user.uid)).toEqual(['claimBountyMission:task-youtube']);
 
     await page.reload();
     await page.locator('button[data-tab="task"]').click();
     await row(page, 'task-youtube').locator('.task-done-badge').waitFor();
-    expect(await queued(page, user.uid)).toContain('task-youtube');
-    expect((await readRecord(j, user)).completedTasks).toBeUndefined();
+    expect(await waiting(page, user.uid)).toEqual(['claimBountyMission:task-youtube']);
+    expect((await readReward(j, user)).missions).toEqual([]);
 
     await page.unroute(functions);
     // The outbox's own pause runs out (a minute at most); nothing is tapped.
@@ -141,11 +219,12 @@ describe('sync in the browser', () => {
       .poll(
         async () => {
           await page.clock.runFor(15_000);
-          return (await readRecord(j, user)).completedTasks;
+          return (await readReward(j, user)).missions;
         },
         { timeout: 15_000 },
       )
-      .toMatchObject({ 'task-youtube': true });
-    await expect.poll(() => queued(page, user.uid)).toBeNull();
+      .toEqual(['task-youtube']);
+    expect((await readReward(j, user)).balance).toBe(unitsOf(2));
+    await expect.poll(() => waiting(page, user.uid)).toEqual([]);
   });
 });

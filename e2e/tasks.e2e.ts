@@ -3,8 +3,9 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
+import { unitsOf } from '../common/units';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
-import { readRecord, secondSession } from './records';
+import { deviceCopy, readReward, secondSession } from './records';
 
 const SHOTS = 'test-results/tasks';
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -92,8 +93,8 @@ describe('bounty missions in the browser', () => {
     await control(a, 'task-telegram').click();
     await toast(a, 'Task Complete! Claimed +2.0 ZEVO for Join Telegram Channel').waitFor();
     await row(a, 'task-telegram').locator('.task-done-badge').waitFor();
-    await expect.poll(async () => (await readRecord(j, user)).completedTasks).toEqual({ 'task-telegram': true });
-    expect((await readRecord(j, user)).balance).toBe(2);
+    await expect.poll(async () => (await readReward(j, user)).missions).toEqual(['task-telegram']);
+    expect((await readReward(j, user)).balance).toBe(unitsOf(2));
     await shots(j, a, '03-claimed');
 
     // Phone B still thinks the mission is open. Its claim asks the service, which has paid the
@@ -106,10 +107,12 @@ describe('bounty missions in the browser', () => {
     await row(b, 'task-telegram').locator('.task-done-badge').waitFor();
     await expect.poll(() => claims.length).toBe(1);
     expect(JSON.parse(claims[0]!).data).toEqual({ taskId: 'task-telegram' });
-    await expect.poll(() => b.evaluate(() => localStorage.getItem('zevo_balance'))).toBe('2');
-    const after = await readRecord(j, user);
-    expect(after.completedTasks).toEqual({ 'task-telegram': true });
-    expect(after.balance).toBe(2);
+    await expect.poll(async () => (await deviceCopy(b, user.uid))?.reward.balance).toBe(unitsOf(2));
+    // Paid before: no claim message on B.
+    expect(await toast(b, 'Task Complete!').count()).toBe(0);
+    const after = await readReward(j, user);
+    expect(after.missions).toEqual(['task-telegram']);
+    expect(after.balance).toBe(unitsOf(2));
 
     // A device that opens the tab after the claim sees the mission done and cannot start it.
     const c = await contextB.newPage();

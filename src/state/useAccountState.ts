@@ -113,6 +113,9 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
 
   const userIdRef = useRef(userId);
   userIdRef.current = userId;
+  // The account signed in last: a deletion reports the account gone before the sign-out runs.
+  const lastUserIdRef = useRef(userId);
+  if (userId) lastUserIdRef.current = userId;
   const cacheRef = useRef(cache);
   cacheRef.current = cache;
   const inFlight = useRef<{ uid: string; work: Promise<boolean>; again: boolean } | null>(null);
@@ -137,6 +140,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   const setUserId = useCallback((uid: string | null) => {
     if (userIdRef.current === uid) return;
     userIdRef.current = uid;
+    if (uid) lastUserIdRef.current = uid;
     const c = readCache(uid);
     cacheRef.current = c;
     setUserIdValue(uid);
@@ -224,7 +228,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
 
   const onLogout = useCallback(async () => {
     // The sign-out's own report clears the account id: take it first.
-    const uid = userIdRef.current;
+    const uid = userIdRef.current ?? lastUserIdRef.current;
     try {
       await getPlatform().auth.signOut();
     } catch (e) {

@@ -1,6 +1,6 @@
 // The mining tab: the four-hour session, the 2x boost, the streak card and the mystery box. All
 // of them are the service's: the screen states intents and draws the reward state it is given.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import Gift from 'lucide-react/icons/gift';
 import Rocket from 'lucide-react/icons/rocket';
 import { dayInterval, dayStep } from '../../../common/days';
@@ -55,6 +55,7 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
   const session = useSessionTick(reward);
   const box = useMysteryBox({ reward, openBox: intents.openMysteryBox, addNotification });
   const [rulesOpen, setRulesOpen] = useState(false);
+  const boostNoteId = useId();
   const minute = useNow();
   useEffect(() => whenIdle(() => void preloadSheets()), []);
 
@@ -164,11 +165,9 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
   };
 
   const boostOffered = isActive && !finished;
-  const boostLabel = boostActive
-    ? `2x boost active, time left ${formatDuration(session.boostLeftMs)}`
-    : boostOffered
-      ? undefined
-      : translate('boost_needs_session', currentLanguage);
+  const boostLabel = boostActive ? `2x boost active, time left ${formatDuration(session.boostLeftMs)}` : undefined;
+  // Not offered: the button keeps its own words as its name, and the note below says why.
+  const boostLocked = !boostOffered && !boostActive;
 
   return (
     <div className="screen-content mining-screen" data-screen="MiningScreen">
@@ -181,16 +180,17 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
       <div className="mining-actions">
         <button
           type="button"
-          className={`mining-boost-btn${boostActive ? ' active' : ''}${!boostOffered && !boostActive ? ' locked' : ''}`}
+          className={`mining-boost-btn${boostActive ? ' active' : ''}${boostLocked ? ' locked' : ''}`}
           disabled={boostActive || !boostOffered || boosting}
           aria-label={boostLabel}
+          aria-describedby={boostLocked ? boostNoteId : undefined}
           onClick={takeBoost}
         >
           <Rocket size={18} aria-hidden="true" />
           <span className={boostActive ? 'numeric' : undefined}>{boostActive ? formatDuration(session.boostLeftMs) : '2x Boost (Watch Ad)'}</span>
         </button>
-        {!boostOffered && !boostActive && (
-          <p className="mining-boost-note" data-testid="boost-note">
+        {boostLocked && (
+          <p className="mining-boost-note" id={boostNoteId} data-testid="boost-note">
             {translate('boost_needs_session', currentLanguage)}
           </p>
         )}
