@@ -3,6 +3,12 @@
 import type { FunctionCallBody } from './functions';
 import type { RewardState } from './rewardState';
 
+/**
+ * The service's clock at the answer, in milliseconds: on a 304 too, which has no body to carry it,
+ * so a device whose own clock jumped learns the service's again from a cheap answer.
+ */
+export const SERVER_TIME_HEADER = 'server-time';
+
 export const ApiRoute = {
   health: '/api/health',
   healthLive: '/api/health/live',

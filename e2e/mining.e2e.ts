@@ -95,7 +95,7 @@ describe('mining tab in Chromium', () => {
     expect(errors).toEqual([]);
   });
 
-  it('moving only the page clock four hours ahead gets no reward; moving both pays it', async () => {
+  it('moving only the phone’s clock four hours ahead offers no claim; moving the service’s pays it', async () => {
     s = await openMining();
     const { page } = s;
     expect(await mainButton(page).textContent()).toBe('START MINING');
@@ -103,18 +103,20 @@ describe('mining tab in Chromium', () => {
     await expect.poll(() => mainButton(page).textContent()).toMatch(/^0[34]:[0-5]\d:[0-5]\d$/);
     await shot(s, 'running');
 
+    // The phone's clock alone jumps: within a minute the app reads the service's clock again, and
+    // there the session still runs, so no claim is offered.
     await page.clock.fastForward(4 * H);
-    await mainButton(page).getByText('CLAIM REWARD').waitFor();
-    expect(await sessionAmount(page).textContent()).toBe('2.0000');
-    await mainButton(page).click();
-    await toast(page, 'Mining session is not completed yet.').waitFor();
-    await shot(s, 'claim-not-completed');
-    expect(await mainButton(page).textContent()).toContain('CLAIM REWARD');
+    await page.clock.fastForward(60_000);
+    await expect.poll(() => mainButton(page).textContent(), { timeout: 10_000 }).toMatch(/^0[34]:[0-5]\d:[0-5]\d$/);
+    await shot(s, 'phone-clock-ahead');
     const refused = await reward(s);
     expect(refused.balance).toBe(0);
     expect(refused.mining.startedAt).toBe(T0);
 
     s.journey.service.clock.advance(4 * H);
+    await page.clock.fastForward(60_000);
+    await mainButton(page).getByText('CLAIM REWARD').waitFor();
+    expect(await sessionAmount(page).textContent()).toBe('2.0000');
     await mainButton(page).click();
     await toast(page, 'Claimed +2.0000 ZEVO from mining!').waitFor();
     const paid = await reward(s);
@@ -341,12 +343,19 @@ describe('mining tab in Chromium', () => {
     await toast(page, /Daily Box claimed! Next opening in 23:5\d:[0-5]\d/).waitFor();
     expect(await box.count()).toBe(0);
 
+    // The wait is the service's: the phone's clock alone moving on does not shorten it.
     await page.clock.fastForward(23 * H);
+    await page.getByText('CLAIM BOX').click();
+    await toast(page, /Daily Box claimed! Next opening in 23:[45]\d:[0-5]\d/).last().waitFor();
+    expect(await box.count()).toBe(0);
+
+    s.journey.service.clock.advance(23 * H);
+    await page.clock.fastForward(60_000);
     await page.getByText('CLAIM BOX').click();
     await toast(page, /Daily Box claimed! Next opening in (00:5\d:[0-5]\d|01:00:00)/).waitFor();
     expect(await box.count()).toBe(0);
 
-    await page.clock.fastForward(H);
+    await advanceBoth(s, H);
     await page.getByText('CLAIM BOX').click();
     await box.waitFor();
     expect(await box.getAttribute('data-state')).toBe('closed');

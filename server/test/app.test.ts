@@ -217,6 +217,8 @@ describe('cross-origin calls', () => {
   it('names a listed origin on answers, and no other', async () => {
     const listed = await call(svc.url + ApiRoute.health, { headers: { origin: 'https://app.example.com' } });
     expect(listed.headers.get('access-control-allow-origin')).toBe('https://app.example.com');
+    // The app reads the record's tag and, on a 304, the service's clock.
+    expect(listed.headers.get('access-control-expose-headers')?.split(/,\s*/)).toEqual(['etag', 'server-time']);
     const other = await call(svc.url + ApiRoute.health, { headers: { origin: 'https://evil.example.com' } });
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
     const preflight = await fetch(svc.url + ApiRoute.signIn, {

@@ -1,7 +1,7 @@
 // Documents on the ZEVO service: one record per account, read and written by the owner.
 import { ApiRoute, type DocumentReadAnswer, type DocumentWriteAnswer } from '../../common/api';
 import type { HttpClient } from './http';
-import type { DocumentsPlatform, WriteAck } from './types';
+import type { DocumentSnapshot, DocumentsPlatform, WriteAck } from './types';
 
 function ackOf(answer: Partial<DocumentWriteAnswer> | undefined): WriteAck {
   const balance = answer?.balance;
@@ -10,14 +10,14 @@ function ackOf(answer: Partial<DocumentWriteAnswer> | undefined): WriteAck {
 
 export function createWebDocuments(http: HttpClient) {
   return {
-    async getDoc(collection, id, options?) {
-      const { body: answer, etag, notModified } = await http.requestTagged<DocumentReadAnswer | undefined>(
+    async getDoc(collection, id, options?): Promise<DocumentSnapshot> {
+      const { body: answer, etag, notModified, serverTime } = await http.requestTagged<DocumentReadAnswer | undefined>(
         'GET',
         ApiRoute.document(collection, id),
         undefined,
         options?.ifNoneMatch ? { ifNoneMatch: options.ifNoneMatch } : {},
       );
-      if (notModified) return { exists: true, data: undefined, etag, notModified: true };
+      if (notModified) return { exists: true, data: undefined, etag, notModified: true, ...(serverTime !== undefined ? { serverTime } : {}) };
       return answer?.exists && answer.data ? { exists: true, data: answer.data, reward: answer.reward, etag } : { exists: false, data: undefined };
     },
     async setDoc(collection, id, data, options?) {

@@ -1,5 +1,6 @@
 // The one HTTP client of the app: JSON in and out, the bearer token of the session, and
 // every failure turned into a PlatformError carrying the service's code and message.
+import { SERVER_TIME_HEADER } from '../../common/api';
 import type { ErrorBody } from '../../common/errors';
 import { ErrorCode } from '../../common/errors';
 import { PlatformError } from './types';
@@ -29,6 +30,8 @@ export interface TaggedAnswer<T> {
   body: T;
   etag: string | null;
   notModified: boolean;
+  /** The service's clock on a 304, where it said it. */
+  serverTime?: number;
 }
 
 export interface HttpClient {
@@ -110,7 +113,10 @@ export function createHttpClient(opts: HttpClientOptions): HttpClient {
       }
 
       const etag = res.headers?.get?.('etag') ?? null;
-      if (res.status === 304) return { body: undefined as T, etag: etag ?? options.ifNoneMatch ?? null, notModified: true };
+      if (res.status === 304) {
+        const serverTime = Number(res.headers?.get?.(SERVER_TIME_HEADER) ?? NaN);
+        return { body: undefined as T, etag: etag ?? options.ifNoneMatch ?? null, notModified: true, ...(Number.isSafeInteger(serverTime) && serverTime > 0 ? { serverTime } : {}) };
+      }
       if (res.ok) return { body: parsed as T, etag, notModified: false };
       const error = isErrorBody(parsed)
         ? new PlatformError(parsed.code, parsed.message, isPlainRecord(parsed.details) ? parsed.details : undefined, res.status)

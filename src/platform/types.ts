@@ -69,6 +69,8 @@ export interface DocumentSnapshot {
   etag?: string | null;
   /** The service answered that the record is unchanged since `ifNoneMatch`; `data` is then absent. */
   notModified?: boolean;
+  /** The service's clock when it answered unchanged, where it said it. */
+  serverTime?: number;
 }
 
 /** Options of a write: the key under which the service applies it once. */

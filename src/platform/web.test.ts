@@ -306,12 +306,14 @@ describe('keys, tags and the sign-up profile on the service', () => {
     expect(other.alreadyClaimed).toBe(true);
   });
 
-  it('a read with the tag it got answers not modified until the record changes', async () => {
+  it('a read with the tag it got answers not modified, with the service’s clock, until the record changes', async () => {
     const c = await registered();
     const first = await c.documents.getDoc(USERS_COLLECTION, c.account.uid);
     expect(first.etag).toBeTruthy();
     const same = await c.documents.getDoc(USERS_COLLECTION, c.account.uid, { ifNoneMatch: first.etag! });
     expect(same).toMatchObject({ notModified: true, data: undefined });
+    // An answer without a body still tells the service's clock.
+    expect(same.serverTime).toBeGreaterThanOrEqual(first.reward!.serverTime);
     await c.documents.updateDoc(USERS_COLLECTION, c.account.uid, { language: 'Español' }, { idempotencyKey: 'k-language-01' });
     const changed = await c.documents.getDoc(USERS_COLLECTION, c.account.uid, { ifNoneMatch: first.etag! });
     expect(changed.notModified).toBeFalsy();

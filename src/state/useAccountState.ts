@@ -177,7 +177,10 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
           if (userIdRef.current !== uid) return false;
           setConnectionState('connected');
           setLastReadAt(now());
-          if (snap.notModified) return true;
+          if (snap.notModified) {
+            if (snap.serverTime !== undefined) learnClockOffset(clockOffsetOf(snap.serverTime, sentAt, now()));
+            return true;
+          }
           if (!snap.exists || !snap.data) {
             setMissingFor(uid);
             return true;

@@ -1,6 +1,6 @@
 // The documents API: one JSON record per account in `users`, owner-only.
 import type { FastifyInstance, FastifyReply, FastifyRequest, LogLevel } from 'fastify';
-import type { DocumentReadAnswer, DocumentWriteAnswer } from '../../../common/api';
+import { SERVER_TIME_HEADER, type DocumentReadAnswer, type DocumentWriteAnswer } from '../../../common/api';
 import type { AccountRef, DomainDeps } from '../deps';
 import { bearerToken } from '../http/bearer';
 import { answerOutcome, keyOf, type Outcome } from '../http/idempotency';
@@ -101,6 +101,7 @@ export async function registerDocuments(app: FastifyInstance, deps: DomainDeps):
     if (!r.exists) return { exists: false };
     reply.header('ETag', tagOfVersion(r.version));
     if ('unchanged' in r) {
+      reply.header(SERVER_TIME_HEADER, String(deps.clock.now()));
       reply.code(304);
       return undefined;
     }

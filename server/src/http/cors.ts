@@ -1,11 +1,13 @@
 // Cross-origin access to the API for the origins set in the settings (the native app's web view).
 // Requests carry bearer tokens, not cookies, so no credentials mode is needed.
 import type { FastifyInstance } from 'fastify';
+import { SERVER_TIME_HEADER } from '../../../common/api';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
 const ALLOWED_HEADERS = 'authorization, content-type, if-none-match, idempotency-key';
-// The record's version, which a device sends back to ask whether the record changed.
-const EXPOSED_HEADERS = 'etag';
+// The record's version, which a device sends back to ask whether the record changed, and the
+// service's clock on an answer without a body.
+const EXPOSED_HEADERS = `etag, ${SERVER_TIME_HEADER}`;
 
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
   if (origins.length === 0) return;

@@ -168,7 +168,9 @@ describe('the session', () => {
     expect(screen.queryByTestId('mining-ring-progress')).toBeNull();
     expect(boostButton().disabled).toBe(true);
     expect(boostButton().className).toContain('locked');
-    expect(boostButton().getAttribute('aria-label')).toBe(NOTE);
+    // Its name stays its own words; the note is its description.
+    expect(boostButton().getAttribute('aria-label')).toBeNull();
+    expect(document.getElementById(boostButton().getAttribute('aria-describedby')!)?.textContent).toBe(NOTE);
     expect(boostNote()).toBe(NOTE);
   });
 
