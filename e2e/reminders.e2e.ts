@@ -59,9 +59,12 @@ describe('reminders in the browser', () => {
     await journey.screenshot(SHOTS, '02-mining-ends-at');
     expect(await shownNotifications(page)).toEqual([]);
 
-    // A minute short of the end nothing is shown; at the end the worker shows it.
+    // A minute short of the end nothing is shown; at the end the worker shows it. Both clocks move:
+    // the session ends on the service's.
+    journey.service.clock.advance(4 * H - 60_000);
     await page.clock.fastForward(4 * H - 60_000);
     expect(await shownNotifications(page)).toEqual([]);
+    journey.service.clock.advance(61_000);
     await page.clock.fastForward(61_000);
     await expect
       .poll(() => shownNotifications(page), { timeout: 10_000 })
