@@ -144,6 +144,8 @@ if (process.env.TEST_POSTGRES === '1') {
   if (url) {
     process.env.TEST_DATABASE_URL = url;
     vitest('service tests on PostgreSQL', null, 'pg', ['server']);
+    // The journeys of changes on their way (faults, tabs, devices) once more on PostgreSQL.
+    if (existsSync('dist/index.html')) vitest('sync journeys on PostgreSQL', 'vitest.e2e.config.ts', 'pg-e2e', ['e2e/outbox.e2e.ts', 'e2e/sync.e2e.ts']);
     delete process.env.TEST_DATABASE_URL;
     spawnSync('tools/pg-stop.sh', { stdio: 'inherit' });
   } else {
