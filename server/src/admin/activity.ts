@@ -14,7 +14,9 @@ const MOST_REMEMBERED = 100_000;
 const CHUNK = 500;
 
 export class ActivityTracker {
-  private pending = new Set<string>();
+  /** Sessions seen, by the day (UTC day number) they were seen on. */
+  private pending = new Map<number, Set<string>>();
+  private pendingCount = 0;
   private written = new Map<string, number>();
   private flushing: Promise<void> = Promise.resolve();
 
@@ -26,9 +28,15 @@ export class ActivityTracker {
   /** The session of `token` was used now. */
   seen(token: string): void {
     const hash = hashToken(token);
+    const now = this.now();
+    const day = dayNumber(now);
     const last = this.written.get(hash);
-    if (last !== undefined && this.now() - last < TOUCH_EVERY_MS && dayNumber(last) === dayNumber(this.now())) return;
-    if (this.pending.size < MOST_REMEMBERED) this.pending.add(hash);
+    if (last !== undefined && now - last < TOUCH_EVERY_MS && dayNumber(last) === day) return;
+    if (this.pendingCount >= MOST_REMEMBERED) return;
+    let seen = this.pending.get(day);
+    if (!seen) this.pending.set(day, (seen = new Set()));
+    if (!seen.has(hash)) this.pendingCount++;
+    seen.add(hash);
   }
 
   /** Writes what was noted; one flush at a time. */
@@ -38,39 +46,45 @@ export class ActivityTracker {
   }
 
   private async write(): Promise<void> {
-    if (this.pending.size === 0) return;
-    const hashes = [...this.pending];
-    this.pending = new Set();
+    if (this.pendingCount === 0) return;
+    const days = this.pending;
+    this.pending = new Map();
+    this.pendingCount = 0;
     const now = this.now();
-    const day = dayNumber(now);
-    if (this.written.size + hashes.length > MOST_REMEMBERED) this.written.clear();
+    const all = [...days.values()].reduce((n, set) => n + set.size, 0);
+    if (this.written.size + all > MOST_REMEMBERED) this.written.clear();
     await this.db.transaction().execute(async (trx) => {
-      let fresh = 0;
-      for (let i = 0; i < hashes.length; i += CHUNK) {
-        const chunk = hashes.slice(i, i + CHUNK);
-        await trx.updateTable('sessions').set({ last_used_at: now }).where('token_hash', 'in', chunk).execute();
-        const r = await trx
-          .insertInto('account_activity')
-          .columns(['uid', 'day'])
-          .expression(
-            trx
-              .selectFrom('sessions')
-              .select(['uid', sql<number>`cast(${day} as integer)`.as('day')])
-              .where('token_hash', 'in', chunk)
-              .distinct(),
-          )
-          .onConflict((oc) => oc.column('uid').doUpdateSet({ day: (eb) => eb.ref('excluded.day') }).where('account_activity.day', '<', day))
-          .executeTakeFirst();
-        fresh += Number(r.numInsertedOrUpdatedRows ?? 0);
-      }
-      if (fresh > 0) {
-        await trx
-          .insertInto('usage_daily')
-          .values({ day, metric: 'active', value: fresh })
-          .onConflict((oc) => oc.columns(['day', 'metric']).doUpdateSet({ value: sql`usage_daily.value + ${fresh}` }))
-          .execute();
+      for (const [day, seen] of days) {
+        const hashes = [...seen];
+        // A use seen on a day already past is dated within that day.
+        const usedAt = Math.min(now, (day + 1) * 86_400_000 - 1);
+        let fresh = 0;
+        for (let i = 0; i < hashes.length; i += CHUNK) {
+          const chunk = hashes.slice(i, i + CHUNK);
+          await trx.updateTable('sessions').set({ last_used_at: usedAt }).where('token_hash', 'in', chunk).execute();
+          const r = await trx
+            .insertInto('account_activity')
+            .columns(['uid', 'day'])
+            .expression(
+              trx
+                .selectFrom('sessions')
+                .select(['uid', sql<number>`cast(${day} as integer)`.as('day')])
+                .where('token_hash', 'in', chunk)
+                .distinct(),
+            )
+            .onConflict((oc) => oc.column('uid').doUpdateSet({ day: (eb) => eb.ref('excluded.day') }).where('account_activity.day', '<', day))
+            .executeTakeFirst();
+          fresh += Number(r.numInsertedOrUpdatedRows ?? 0);
+        }
+        if (fresh > 0) {
+          await trx
+            .insertInto('usage_daily')
+            .values({ day, metric: 'active', value: fresh })
+            .onConflict((oc) => oc.columns(['day', 'metric']).doUpdateSet({ value: sql`usage_daily.value + ${fresh}` }))
+            .execute();
+        }
       }
     });
-    for (const h of hashes) this.written.set(h, now);
+    for (const seen of days.values()) for (const h of seen) this.written.set(h, now);
   }
 }

@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { OPERATOR_ROLES, isOperatorRole, type OperatorRow } from '../../../common/admin';
-import { systemClock } from '../clock';
+import { systemClock, type Clock } from '../clock';
 import { ConfigError, loadConfig } from '../config';
 import { ServiceError } from '../http/errors';
 import { openDatabase } from '../storage/db';
@@ -25,7 +25,12 @@ function describe(o: OperatorRow): string {
   return `${o.email}\t${o.role}\t${state}\t${o.sessions} session(s)\t${o.id}`;
 }
 
-export async function runOperatorCommand(argv: string[], env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = console.log): Promise<number> {
+export async function runOperatorCommand(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+  out: (line: string) => void = console.log,
+  clock: Clock = systemClock,
+): Promise<number> {
   const [command, email, ...rest] = argv;
   if (!command || command === 'help' || command === '--help') {
     out(USAGE);
@@ -35,7 +40,7 @@ export async function runOperatorCommand(argv: string[], env: NodeJS.ProcessEnv 
   const { db, dialect } = openDatabase(config);
   try {
     await migrate(db, dialect);
-    const operators = new Operators({ db, clock: systemClock, config: config.admin, publicUrl: config.publicUrl });
+    const operators = new Operators({ db, clock, config: config.admin, publicUrl: config.publicUrl });
     const named = async () => {
       if (!email) throw new Error(`${command} needs an e-mail address`);
       const o = await operators.byEmail(email);
