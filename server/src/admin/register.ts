@@ -63,21 +63,24 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   const runRollUp = (maxBatches?: number) =>
     rollUp(db, dialect, clock.now(), { lagMs: config.admin.rollupLagMs, signupAddressMs: config.admin.signupAddressMs, maxBatches });
   let rolling: Promise<unknown> | null = null;
-  const roller = deps.threadIndex
-    ? null
-    : setInterval(() => {
-        if (rolling) return;
-        rolling = Promise.all([runRollUp(), operators.prune()])
-          .catch((err: unknown) => app.log.warn({ err }, 'the usage roll-up failed'))
-          .finally(() => (rolling = null));
-      }, config.admin.rollupEveryMs);
+  const roll = () => {
+    if (rolling) return;
+    rolling = Promise.all([runRollUp(), operators.prune()])
+      .catch((err: unknown) => app.log.warn({ err }, 'the usage roll-up failed'))
+      .finally(() => (rolling = null));
+  };
+  const roller = deps.threadIndex ? null : setInterval(roll, config.admin.rollupEveryMs);
   roller?.unref();
+  // A first run soon after the start, so the figures do not wait a whole period.
+  const first = deps.threadIndex ? null : setTimeout(roll, Math.min(5_000, config.admin.rollupEveryMs));
+  first?.unref();
 
   app.decorate('adminJobs', { rollUp: runRollUp, flushActivity: () => activity.flush() });
   // Before the database closes.
   app.addHook('preClose', async () => {
     clearInterval(flusher);
     if (roller) clearInterval(roller);
+    if (first) clearTimeout(first);
     await rolling;
     await activity.flush();
   });

@@ -182,7 +182,8 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminRoute
     scope.get<{ Params: { uid: string } }>('/admin/api/accounts/:uid', { config: { admin: AdminAction.viewAccounts }, schema: { params: uidParams } }, async (req) => {
       const page = await accounts.page(req.params.uid);
       await accounts.noteView(me(req), req.params.uid);
-      return page;
+      // The audit log is for the roles that may read it.
+      return can(me(req).role, AdminAction.viewAudit) ? page : { ...page, audit: [] };
     });
     scope.get<{ Params: { uid: string } }>('/admin/api/accounts/:uid/ledger', { config: { admin: AdminAction.viewAccounts }, schema: { params: uidParams } }, async (req) => {
       const q = req.query as Record<string, unknown>;

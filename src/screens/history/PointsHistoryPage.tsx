@@ -4,11 +4,13 @@ import CalendarCheck from 'lucide-react/icons/calendar-check';
 import Gift from 'lucide-react/icons/gift';
 import Inbox from 'lucide-react/icons/inbox';
 import Pickaxe from 'lucide-react/icons/pickaxe';
+import ShieldCheck from 'lucide-react/icons/shield-check';
 import Target from 'lucide-react/icons/target';
 import UserPlus from 'lucide-react/icons/user-plus';
 import Wallet from 'lucide-react/icons/wallet';
 import WifiOff from 'lucide-react/icons/wifi-off';
 import type { LedgerKindValue } from '../../../common/ledger';
+import { zevoOf } from '../../../common/units';
 import { translate } from '../../i18n/translate';
 import { deviceZone, now, whenVisible } from '../../platform/current';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
@@ -24,6 +26,7 @@ const KIND_ICON: Record<LedgerKindValue, ReactNode> = {
   mission: <Target size={18} />,
   referral: <UserPlus size={18} />,
   opening: <Wallet size={18} />,
+  adjustment: <ShieldCheck size={18} />,
 };
 
 interface PointsHistoryPageProps {
@@ -88,7 +91,7 @@ export function PointsHistoryPage({ userId, currentLanguage, onBack, className }
                     <span className="history-reason">{reasonText(e, currentLanguage)}</span>
                     <span className="history-time">{timeInZone(e.at, zone)}</span>
                   </span>
-                  <span className="history-amount">{signedAmount(e.amount)}</span>
+                  <span className="history-amount">{signedAmount(zevoOf(e.amount))}</span>
                 </li>
               ))}
             </ul>
@@ -119,7 +122,7 @@ export function PointsHistoryPage({ userId, currentLanguage, onBack, className }
         {history.balance !== null && (
           <div className="history-balance">
             <span className="history-balance-label">ZEVO Balance</span>
-            <span className="history-balance-amount">{formatAmount(history.balance)}</span>
+            <span className="history-balance-amount">{formatAmount(zevoOf(history.balance))}</span>
           </div>
         )}
         {body}
