@@ -65,7 +65,7 @@ async function place(kind: DbKind, pgBase: string | undefined): Promise<Place> {
 function fillStatements(kind: DbKind, n: number, now: number): string[] {
   const pgSql = kind === 'postgres';
   const today = Math.floor(now / DAY_MS);
-  const series = (upto: number) => (pgSql ? `generate_series(1, ${upto}) as s(i)` : `s`);
+  const series = (upto: number) => (pgSql ? `generate_series(1::bigint, ${upto}) as s(i)` : `s`);
   const withSeries = (upto: number) => (pgSql ? '' : `with recursive s(i) as (select 1 union all select i + 1 from s where i < ${upto}) `);
   const uid = pgSql ? `'u' || lpad(i::text, 27, '0')` : `printf('u%027d', i)`;
   const created = `(${now} - (i % 90) * ${DAY_MS} - (i % 1000) * 60000)`;
