@@ -469,3 +469,22 @@ describe('usage and abuse signals', () => {
     expect(left).toEqual([]);
   });
 });
+
+describe('the console’s page and answers', () => {
+  it('the page under its own policy, the API not cached, the app’s own policy untouched', async () => {
+    for (const path of ['/admin', '/admin/accounts/x', '/admin/setup']) {
+      const res = await fetch(svc.url + path);
+      expect(res.status).toBe(200);
+      const csp = res.headers.get('content-security-policy')!;
+      expect(csp).toContain("form-action 'none'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).not.toContain('unsafe');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+    }
+    const api = await adminFetch(svc, AdminRoute.me, { cookie: ops.support.cookie });
+    expect(api.headers.get('cache-control')).toBe('no-store');
+    expect(api.headers.get('content-security-policy')).toBe("default-src 'none';frame-ancestors 'none'");
+    const app = await fetch(svc.url + '/');
+    expect(app.headers.get('content-security-policy')).not.toContain("form-action 'none'");
+  });
+});

@@ -105,11 +105,11 @@ export async function up(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
     .execute();
   await db.schema.createIndex('deleted_ledger_history').on('deleted_ledger').columns(['uid', 'id']).execute();
 
-  // Search: e-mail and unique id by prefix. SQLite compares bytes in its own indexes; PostgreSQL's
-  // need the pattern operators to serve a prefix whatever the database's collation.
+  // Search: e-mail and unique id by prefix, as a range of bytes in order. SQLite's own indexes
+  // compare bytes; PostgreSQL's follow the database's collation, so these compare in "C".
   if (pg) {
-    await sql`create index accounts_email_prefix on accounts (email text_pattern_ops)`.execute(db);
-    await sql`create index users_unique_id_prefix on users (unique_id text_pattern_ops)`.execute(db);
+    await sql`create index accounts_email_prefix on accounts ((email collate "C"))`.execute(db);
+    await sql`create index users_unique_id_prefix on users ((unique_id collate "C"))`.execute(db);
   }
   await db.schema.createIndex('accounts_created_at').on('accounts').column('created_at').execute();
 

@@ -54,7 +54,7 @@ function totpOf(secret: string, email: string): TOTP {
   return new TOTP({ issuer: ISSUER, label: email, algorithm: 'SHA1', digits: 6, period: TOTP_PERIOD_S, secret: Secret.fromBase32(secret) });
 }
 
-/** Ten groups of five letters and digits, easy to copy: about 100 bits each. */
+/** Four groups of five letters and digits (no look-alikes), easy to copy: about 99 bits. */
 function newRecoveryCode(): string {
   const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
   let out = '';

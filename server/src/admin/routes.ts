@@ -22,6 +22,7 @@ import type { Clock } from '../clock';
 import type { Config } from '../config';
 import { ServiceError, invalidArgument, permissionDenied } from '../http/errors';
 import { allPlainText } from '../http/plainText';
+import { API_CSP_DIRECTIVES, helmetCsp } from '../http/securityHeaders';
 import { keyedLimiter, perAddress } from '../http/rateLimits';
 import type { AdminAccounts, SearchField } from './accounts';
 import { AUDIT_CSV_HEADER, auditCsvLine, auditPage, auditRows, csvLine, writeAudit, type AuditFilter } from './audit';
@@ -96,8 +97,10 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminRoute
     const setSession = (reply: FastifyReply, token: string) => reply.setCookie(admin.cookieName, token, { ...cookieOptions, maxAge: Math.floor(admin.sessionMs / 1000) });
     const clearSession = (reply: FastifyReply) => reply.clearCookie(admin.cookieName, cookieOptions);
 
+    const apiCsp = helmetCsp(API_CSP_DIRECTIVES);
     scope.addHook('onRequest', async (req, reply) => {
       reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', apiCsp);
       reply.header('X-Robots-Tag', 'noindex');
       // A page of another site may not drive the console: the browser names who asks.
       const site = req.headers['sec-fetch-site'];
