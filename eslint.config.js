@@ -36,7 +36,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}'],
+    // The console's own door to the browser is src/admin/platform.ts.
+    ignores: ['src/platform/**', 'src/testing/**', 'src/**/*.test.{ts,tsx}', 'src/admin/platform.ts'],
     rules: {
       'no-restricted-globals': ['error', ...platformOnly],
       'no-restricted-properties': [

@@ -1,7 +1,54 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './tools/precompress.ts';
 import { preactAliases, preactOxc } from './tools/preact.ts';
+
+/**
+ * The operators' console (admin.html, src/admin/), built beside the app into the same folder but
+ * as a build of its own: it shares no chunk with the app, so the app's files, its size budgets
+ * and its service worker are what they would be without it. Its files go under assets/admin/.
+ */
+function consoleBuild(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  return {
+    name: 'zevo-console-build',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        await build({
+          configFile: false,
+          root,
+          logLevel: 'warn',
+          resolve: { alias: preactAliases },
+          oxc: preactOxc,
+          envPrefix: 'ZEVO_',
+          build: {
+            outDir,
+            emptyOutDir: false,
+            copyPublicDir: false,
+            sourcemap: false,
+            rolldownOptions: {
+              input: resolve(root, 'admin.html'),
+              output: {
+                entryFileNames: 'assets/admin/[name]-[hash].js',
+                chunkFileNames: 'assets/admin/[name]-[hash].js',
+                assetFileNames: 'assets/admin/[name]-[hash][extname]',
+              },
+            },
+          },
+        });
+      },
+    },
+  };
+}
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -37,7 +84,9 @@ export default defineConfig({
         // only: every browser that runs a service worker reads it) and the screens' images.
         globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,jpeg,webmanifest}'],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/],
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/, /^\/admin(\/|\?|$)/],
+        // The operators' console is no part of the installed app.
+        globIgnores: ['admin.html', 'assets/admin/**'],
         // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^zevo-retry$/],
         cleanupOutdatedCaches: true,
@@ -47,6 +96,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    consoleBuild(),
     // Last, so the service worker the plugin above writes at the end is compressed too.
     precompress(),
   ],

@@ -13,6 +13,8 @@
 // BENCH_HTTP_THREADS (HTTP threads of the service in the other scenarios, 1), and for the threads
 // scenario (balance uploads on 1, 2, 4 and 8 HTTP threads): BENCH_THREADS ("1,2,4,8") and
 // BENCH_THREADS_SWEEP (offered rates to try, "5000,10000,..."). signins: 16 clients signing in.
+// admin (by name only): the console's pages at BENCH_ADMIN_ACCOUNTS (1,000,000) accounts with ten
+// ledger rows each beside 1,000, BENCH_ADMIN_REQUESTS (300) requests a page.
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,6 +25,7 @@ import { SESSION_MS } from '../common/mining';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import * as lean from './lean';
+import { adminScenario } from './admin';
 import { JsonClient, solvedCaptcha } from './lib/client';
 import { runCrashDrill } from './lib/crashDrill';
 import { runLoad } from './lib/load';
@@ -53,9 +56,10 @@ const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Nu
 const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,7500,10000,12500,15000,20000,25000,30000,35000,40000,45000,50000').split(',').map(Number).filter((n) => n > 0);
 // Several service threads outrun eight generator processes on this machine.
 const THREADS_GENERATORS = num('BENCH_THREADS_GENERATORS', 12);
-const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys'] as const;
-// Run only when named: they measure against a checkout of the code before (BENCH_BASE), see lean.ts.
-const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check', 'keys'];
+const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin'] as const;
+// Run only when named: they measure against a checkout of the code before (BENCH_BASE), see
+// lean.ts; `admin` fills ten million ledger rows a database first (see admin.ts).
+const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check', 'keys', 'admin'];
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -559,6 +563,7 @@ async function main(): Promise<void> {
         if (s === 'history') await lean.historyScenario(kind, pgBase);
         if (s === 'check') await lean.checkScenario(kind, pgBase);
         if (s === 'keys') await lean.keysScenario(kind, pgBase);
+        if (s === 'admin') await adminScenario(kind, pgBase);
       } finally {
         await t.cleanup();
       }

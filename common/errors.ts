@@ -25,6 +25,8 @@ export const ErrorCode = {
   aborted: 'aborted',
   /** The Idempotency-Key was used before for another request. */
   idempotencyKeyReused: 'idempotency-key-reused',
+  /** An operator froze the account: reward calls are refused; `details.support` is where to write. */
+  accountFrozen: 'account-frozen',
 } as const;
 
 export type ErrorCodeValue = (typeof ErrorCode)[keyof typeof ErrorCode];
@@ -57,6 +59,7 @@ export const HTTP_STATUS_OF_CODE: Record<ErrorCodeValue, number> = {
   'deadline-exceeded': 504,
   aborted: 409,
   'idempotency-key-reused': 422,
+  'account-frozen': 403,
 };
 
 /**

@@ -7,6 +7,8 @@ export const LedgerKind = {
   mission: 'mission',
   referral: 'referral',
   opening: 'opening',
+  /** A correction by an operator, credit or debit, with the reason written for the user. */
+  adjustment: 'adjustment',
 } as const;
 
 export type LedgerKindValue = (typeof LedgerKind)[keyof typeof LedgerKind];
@@ -29,7 +31,8 @@ export type PointsDetail =
   | { kind: 'box' }
   | { kind: 'mission'; taskId: string; title: string }
   | { kind: 'referral'; code: string }
-  | { kind: 'opening' };
+  | { kind: 'opening' }
+  | { kind: 'adjustment'; reason: string };
 
 export interface PointsEntry {
   id: string;

@@ -40,7 +40,8 @@ const gzipBytes = (file) => {
   return existsSync(gz) ? readFileSync(gz).length : gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 };
 
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+// The app's own page; the console (admin.html) is an entry of its own, outside these figures.
+const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== 'admin.html');
 let over = 0;
 for (const [name, b] of Object.entries(budgets.screens)) {
   const files = filesOf([entry, b.chunk], manifest);

@@ -19,7 +19,8 @@ const topAt = process.argv.indexOf('--top');
 const top = topAt > 0 ? Number(process.argv[topAt + 1]) : 25;
 
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'));
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+// The app's own page; the console (admin.html) is an entry of its own, outside these figures.
+const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== 'admin.html');
 const chunkKey = budgets.screens[screen]?.chunk;
 if (!chunkKey) throw new Error(`no screen ${screen} in tools/budgets.json`);
 

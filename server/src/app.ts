@@ -16,6 +16,7 @@ import { registerCaptchaRoutes } from './captcha/routes';
 import { registerDocuments } from './documents/routes';
 import { registerFunctions } from './functions/routes';
 import { registerPoints } from './points/routes';
+import { registerAdmin } from './admin/register';
 import { registerCors } from './http/cors';
 import { registerErrorHandler, toErrorReply } from './http/errorHandler';
 import { registerHealthRoutes } from './http/health';
@@ -244,6 +245,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   await registerDocuments(app, deps);
   await registerFunctions(app, deps);
   await registerPoints(app, deps);
+  await registerAdmin(app, { config, clock, db, dialect, sendVerification: (uid) => care.sendVerification(uid), threadIndex: thread?.index });
   if (config.testCrashRoute) registerTestCrashRoute(app);
   if (config.testClock && clock instanceof ManualClock) registerTestClockRoute(app, clock);
   await registerStaticFiles(app, config.staticDir);

@@ -117,6 +117,28 @@ export interface Config {
   testCrashRoute: boolean;
   /** Test-only: a clock the tests move (one HTTP thread only). */
   testClock: boolean;
+  /** Where users write for help; a frozen account's refusals name it. */
+  supportEmail: string;
+  admin: AdminConfig;
+}
+
+/** The operators' console (see the README's "Operators"). */
+export interface AdminConfig {
+  cookieName: string;
+  sessionMs: number;
+  idleMs: number;
+  setupLinkMs: number;
+  /** Largest adjustment, in units either way. */
+  adjustMaxUnits: number;
+  signInPerAddress: RateLimitSetting;
+  signInPerOperator: RateLimitSetting;
+  setupPerAddress: RateLimitSetting;
+  perOperator: RateLimitSetting;
+  /** How long a sign-up's client address is kept. */
+  signupAddressMs: number;
+  rollupEveryMs: number;
+  /** Ledger rows younger than this wait for the next roll-up (a transaction may still commit below them). */
+  rollupLagMs: number;
 }
 
 /** A setting that does not parse; the message names the variable. */
@@ -359,5 +381,33 @@ export function loadConfig(env: Env = process.env): Config {
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
     testClock: bool(env, 'ZEVO_TEST_CLOCK', false),
+    supportEmail: email(env, 'SUPPORT_EMAIL', 'support@zevo.example'),
+    admin: {
+      cookieName: cookieName(env, 'ADMIN_COOKIE_NAME', '__Host-zevo_operator'),
+      sessionMs: int(env, 'ADMIN_SESSION_HOURS', 8, 1, 24) * 3_600_000,
+      idleMs: int(env, 'ADMIN_SESSION_IDLE_MINUTES', 30, 1, 480) * 60_000,
+      setupLinkMs: int(env, 'ADMIN_SETUP_LINK_HOURS', 24, 1, 168) * 3_600_000,
+      adjustMaxUnits: unitsOf(int(env, 'ADMIN_ADJUST_MAX_ZEVO', 1000, 1, 1_000_000)),
+      signInPerAddress: rate(env, 'RATE_LIMIT_ADMIN_SIGN_IN_PER_ADDRESS', '10/15m'),
+      signInPerOperator: rate(env, 'RATE_LIMIT_ADMIN_SIGN_IN_PER_OPERATOR', '5/15m'),
+      setupPerAddress: rate(env, 'RATE_LIMIT_ADMIN_SETUP_PER_ADDRESS', '20/1h'),
+      perOperator: rate(env, 'RATE_LIMIT_ADMIN_PER_OPERATOR', '600/1m'),
+      signupAddressMs: int(env, 'SIGNUP_ADDRESS_DAYS', 30, 1, 365) * 86_400_000,
+      rollupEveryMs: int(env, 'USAGE_ROLLUP_SECONDS', 60, 1, 3600) * 1000,
+      rollupLagMs: int(env, 'USAGE_ROLLUP_LAG_SECONDS', 60, 0, 3600) * 1000,
+    },
   };
+}
+
+function email(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name) ?? fallback;
+  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(raw)) throw new ConfigError(name, `"${raw}" is not an e-mail address`);
+  return raw;
+}
+
+/** A cookie name; the __Host- and __Secure- prefixes make the browser hold it to HTTPS. */
+function cookieName(env: Env, name: string, fallback: string): string {
+  const raw = read(env, name) ?? fallback;
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(raw)) throw new ConfigError(name, `"${raw}" is not a cookie name of letters, digits, _ and -`);
+  return raw;
 }

@@ -38,6 +38,8 @@ describe('loadConfig', () => {
       keyedWritesPerAccount: { max: 1000, windowMs: 3_600_000 },
     });
     expect(c).toMatchObject({ verifyTokenTtlHours: 24, deleteCaptchaAfterFailures: 3 });
+    expect(c.supportEmail).toBe('support@zevo.example');
+    expect(c.admin).toMatchObject({ cookieName: '__Host-zevo_operator', sessionMs: 8 * 3_600_000, idleMs: 30 * 60_000, adjustMaxUnits: 10_000_000, signupAddressMs: 30 * 86_400_000 });
   });
 
   it('reads set values', () => {
@@ -85,6 +87,12 @@ describe('loadConfig', () => {
     ['DEFAULT_TIME_ZONE', 'Mars/Olympus'],
     ['SESSION_TTL_DAYS', '0'],
     ['LOG_LEVEL', 'loud'],
+    ['SUPPORT_EMAIL', 'nobody'],
+    ['ADMIN_COOKIE_NAME', 'zevo operator'],
+    ['ADMIN_SESSION_HOURS', '25'],
+    ['ADMIN_ADJUST_MAX_ZEVO', '0'],
+    ['RATE_LIMIT_ADMIN_SIGN_IN_PER_OPERATOR', 'five'],
+    ['SIGNUP_ADDRESS_DAYS', '0'],
     ['CORS_ORIGINS', '*'],
     ['CORS_ORIGINS', 'https://app.example.com/path'],
     ['HEADERS_TIMEOUT_MS', '10'],

@@ -49,7 +49,7 @@ describe.runIf(onPostgres)('PostgreSQL going away under the service', () => {
 
     pgCtl('start');
     const back = Date.now();
-    let answered = 0;
+    let answered: number;
     for (;;) {
       const r = await claim();
       if (r.status === 200) {

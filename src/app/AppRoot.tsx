@@ -3,7 +3,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState, type AccountStateOptions } from '../state/useAccountState';
-import { answerMessage } from '../services/rewardMessages';
+import { answerMessage, frozenMessage } from '../services/rewardMessages';
 import { translate } from '../i18n/translate';
 import { reminders } from '../platform/current';
 import { useLanguageTexts } from '../i18n/useLanguageTexts';
@@ -61,7 +61,7 @@ export function AppRoot() {
     (entry, outcome) => {
       if (entry.op.kind !== 'call') return;
       if (!outcome.ok) {
-        addNotification(translate('change_refused', languageRef.current));
+        addNotification(frozenMessage(outcome.error, languageRef.current) ?? translate('change_refused', languageRef.current));
         return;
       }
       const text = answerMessage(entry.op.name, entry.op.data, outcome.answer as Record<string, unknown>);

@@ -1,7 +1,10 @@
 // What the user is told when the service answers a reward intent. The screen that asked shows
 // these when it is still open; an answer to an intent queued before a reload is shown from here.
+import { ErrorCode } from '../../common/errors';
 import { zevoOf } from '../../common/units';
 import { missionById } from '../../common/rewards';
+import { config } from '../config';
+import { translate } from '../i18n/translate';
 
 /** The shortest decimal form: 3.5, not 3.50; 7, not 7.00. */
 export const shortZevo = (units: number): string => String(Math.round(zevoOf(units) * 100) / 100);
@@ -39,4 +42,10 @@ export function answerMessage(name: string, data: Record<string, unknown>, answe
     default:
       return null;
   }
+}
+
+/** What a frozen account is told when a reward is refused, or null for any other failure. */
+export function frozenMessage(err: unknown, language = 'English'): string | null {
+  if ((err as { code?: unknown } | null)?.code !== ErrorCode.accountFrozen) return null;
+  return `⚠️ ${translate('account_frozen', language).replace('{support}', config.supportEmail)}`;
 }

@@ -15,6 +15,7 @@ import { addressTakenMail, changeMail, changeNoticeMail, mailLanguage, verifyMai
 import { hashPassword, hashToken, linkStateOf, newToken, verifyPassword, type LinkState } from './secrets';
 import { INVALID_EMAIL, isValidEmail, normalizeIdentifier } from './identifiers';
 import { bigint, inTransaction, lockAccount, revokeAccess, whileCurrent } from './credentials';
+import { archiveAccount } from '../admin/archive';
 
 export type ActionTokenState = LinkState;
 
@@ -210,8 +211,9 @@ export class AccountCare {
   }
 
   /**
-   * Removes the account with its sessions, links, record and ledger in one transaction. Its unique
-   * id stays reserved, and the account that referred it counts one referral less.
+   * Removes the account with its sessions, links and record in one transaction. Its id and unique
+   * id stay reserved, its ledger is kept apart for the audit (without the address or any
+   * preference), and the account that referred it counts one referral less.
    */
   async deleteAccount(uid: string, password: string): Promise<void> {
     const version = await this.checkPassword(uid, password);
@@ -238,6 +240,7 @@ export class AccountCare {
           .onConflict((oc) => oc.column('unique_id').doNothing())
           .execute();
       }
+      await archiveAccount(trx, uid, user, now);
       await trx.deleteFrom('ledger').where('uid', '=', uid).execute();
       await trx.deleteFrom('grants').where('uid', '=', uid).execute();
       await trx.deleteFrom('users').where('uid', '=', uid).execute();

@@ -17,6 +17,7 @@ import { insertUser } from '../documents/store';
 import { isRetiredUniqueId } from './retiredIds';
 import type { Mail } from '../mail/mailer';
 import { bigint, inTransaction, lockAccount, revokeAccess, whileCurrent } from './credentials';
+import { noteSignupAddress } from '../admin/signups';
 
 const DAY_MS = 86_400_000;
 
@@ -93,7 +94,7 @@ export class AccountService {
    * Creates the account, and with `profile` its record too, in one transaction: a unique id taken
    * meanwhile leaves neither behind.
    */
-  async signUp(rawEmail: string, password: string, profile?: { uniqueId: string; username: string }): Promise<SessionBody> {
+  async signUp(rawEmail: string, password: string, profile?: { uniqueId: string; username: string }, address?: string): Promise<SessionBody> {
     const email = normalizeIdentifier(rawEmail);
     if (!isValidEmail(email)) throw new ServiceError(INVALID_EMAIL.code, INVALID_EMAIL.message);
     if (passwordIsWeak(password)) {
@@ -116,6 +117,7 @@ export class AccountService {
         if (isUniqueViolation(err)) throw new ServiceError(ErrorCode.emailAlreadyInUse, 'This e-mail address is already registered');
         throw err;
       }
+      if (address) await noteSignupAddress(trx, uid, address, now);
       if (!record) return;
       if (await isRetiredUniqueId(trx, uniqueId)) throw new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
       try {

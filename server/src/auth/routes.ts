@@ -101,7 +101,7 @@ export async function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDe
     },
     async (req) => {
       await requireCaptcha(req.body.captcha);
-      const session = await accounts.signUp(req.body.email, req.body.password, req.body.profile);
+      const session = await accounts.signUp(req.body.email, req.body.password, req.body.profile, req.ip);
       await care.sendVerification(session.account.uid, req.body.language);
       return session;
     },

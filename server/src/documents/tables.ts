@@ -37,6 +37,8 @@ export interface UsersTable {
   /** The account's keyed writes in the current window: bounds the answers it may keep stored. */
   keyed_window_at: number;
   keyed_window_hits: number;
+  /** When an operator froze the account (reward calls are refused), null when it is not frozen. */
+  frozen_at: number | null;
   /** Bumped on every write; guards read-modify-write against a concurrent writer. */
   version: number;
   created_at: number;

@@ -42,9 +42,14 @@ export const failedPrecondition = (message: string) => new ServiceError(ErrorCod
 
 export const NO_RECORD = 'There is no record for this account yet';
 
+/** The account is frozen: no reward is paid; the user is told where to write. */
+export const accountFrozen = (support: string) =>
+  new ServiceError(ErrorCode.accountFrozen, `Your account is frozen. Contact ${support}`, { support });
+
 /** The caller's record, for a function that needs one. */
 export function recordOf(ctx: FunctionContext<unknown>): UserRow {
   if (ctx.uid === null) throw new ServiceError(ErrorCode.unauthenticated, 'unauthenticated: sign in first');
   if (!ctx.row) throw notFound(NO_RECORD);
+  if (ctx.row.frozen_at !== null) throw accountFrozen(ctx.config.supportEmail);
   return ctx.row;
 }

@@ -121,7 +121,7 @@ export function toUserRow(stored: UsersTable): UserRow {
 export const USER_COLUMN_LIST =
   '"uid", "unique_id", "data", "referred_by", "mining_started_at", "mining_referrals", "check_in_at", "check_in_zone", "check_in_count", ' +
   '"check_in_day_start", "check_in_day_end", "balance", "boost_ends_at", "box_opened_at", "streak_count", "streak_day_start", "streak_day_end", ' +
-  '"referrals_count", "edits", "keyed_window_at", "keyed_window_hits", "version", "created_at", "updated_at"';
+  '"referrals_count", "edits", "keyed_window_at", "keyed_window_hits", "frozen_at", "version", "created_at", "updated_at"';
 
 // One text per statement, in SQLite's `?` form; PostgreSQL's `$n` form is made from it.
 export const SQL = {
@@ -228,6 +228,7 @@ export function userInsert(uid: string, data: Doc, columns: Partial<Pick<UsersTa
     edits: {},
     keyed_window_at: 0,
     keyed_window_hits: 0,
+    frozen_at: null,
     version: 1,
     created_at: now,
     updated_at: now,

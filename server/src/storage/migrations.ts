@@ -9,6 +9,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely/migrati
 import { up as documentsUp } from '../documents/migration';
 import { up as ledgerUp } from '../points/migration';
 import { up as rewardFactsUp } from './rewardFactsMigration';
+import { up as operatorsUp } from '../admin/migration';
 import type { Database } from './schema';
 import type { Dialect } from './db';
 
@@ -119,6 +120,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '006_account_care': accountCare,
       '007_credentials': credentials,
       '008_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
+      '009_operators': { up: (db) => operatorsUp(db, dialect) },
     };
   },
 });

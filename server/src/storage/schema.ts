@@ -3,6 +3,7 @@ import type { Generated } from 'kysely';
 import type { DocumentTables } from '../documents/tables';
 import type { PointsTables } from '../points/tables';
 import type { IdempotencyTable } from '../http/idempotency';
+import type { AdminTables } from '../admin/tables';
 
 export interface AccountsTable {
   uid: string;
@@ -43,6 +44,8 @@ export interface SessionsTable {
   uid: string;
   expires_at: number;
   created_at: number;
+  /** Last time the session was used, to a few minutes (kept by the activity roll-up). */
+  last_used_at: number | null;
 }
 
 export interface ResetTokensTable {
@@ -77,4 +80,4 @@ export interface AccountTables {
   retired_unique_ids: RetiredUniqueIdsTable;
 }
 
-export interface Database extends AccountTables, DocumentTables, PointsTables {}
+export interface Database extends AccountTables, DocumentTables, PointsTables, AdminTables {}

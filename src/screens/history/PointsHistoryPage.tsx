@@ -5,6 +5,7 @@ import CalendarCheck from 'lucide-react/icons/calendar-check';
 import Gift from 'lucide-react/icons/gift';
 import Inbox from 'lucide-react/icons/inbox';
 import Pickaxe from 'lucide-react/icons/pickaxe';
+import ShieldCheck from 'lucide-react/icons/shield-check';
 import Target from 'lucide-react/icons/target';
 import UserPlus from 'lucide-react/icons/user-plus';
 import Wallet from 'lucide-react/icons/wallet';
@@ -26,6 +27,7 @@ const KIND_ICON: Record<LedgerKindValue, ReactNode> = {
   mission: <Target size={18} />,
   referral: <UserPlus size={18} />,
   opening: <Wallet size={18} />,
+  adjustment: <ShieldCheck size={18} />,
 };
 
 interface PointsHistoryPageProps {

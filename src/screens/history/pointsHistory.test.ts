@@ -79,6 +79,7 @@ describe('reasonText', () => {
     ['mission', 'mission', { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel' }, 'English', 'Mission · Join Telegram Channel'],
     ['referral', 'referral', { kind: 'referral', code: 'bob_77' }, 'English', 'Referral code @bob_77'],
     ['opening', 'opening', { kind: 'opening' }, 'English', 'Opening balance'],
+    ['a correction, in the operator’s words', 'adjustment', { kind: 'adjustment', reason: 'Sorry for Monday’s outage' }, 'English', 'Correction · Sorry for Monday’s outage'],
     ['no detail', 'checkin', null, 'English', 'Daily check-in'],
     ['a detail of another kind', 'mission', { kind: 'box' }, 'English', 'Mission'],
     ['check-in in Spanish', 'checkin', { kind: 'checkin', day: 2 }, 'Español', 'Registro diario · día 2'],

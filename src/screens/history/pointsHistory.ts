@@ -81,6 +81,7 @@ const KIND_LABEL: Record<PointsEntry['kind'], string> = {
   mission: 'history_mission',
   referral: 'history_referral',
   opening: 'history_opening',
+  adjustment: 'history_adjustment',
 };
 
 /** Why an amount was credited, in words. */
@@ -101,6 +102,9 @@ export function reasonText(entry: PointsEntry, language: string): string {
       return `${label} · ${d.title}`;
     case 'referral':
       return `${label} @${d.code}`;
+    case 'adjustment':
+      // The operator's words for the user, as written.
+      return `${label} · ${d.reason}`;
     default:
       return label;
   }

@@ -7,7 +7,7 @@ import { checkedInToday, type RewardState } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
 import { currentAccount, deviceZone, isOnline, reloadPage, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
-import { RewardMessage } from '../../services/rewardMessages';
+import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
 
@@ -60,7 +60,10 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     console.error('Check-in error:', e);
     const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
     const code = (e as { code?: unknown } | null)?.code;
-    if (reason === ClaimRefusal.alreadyCheckedIn || (reason === undefined && code === ErrorCode.failedPrecondition)) {
+    const frozen = frozenMessage(e);
+    if (frozen) {
+      ctx.addNotification(frozen);
+    } else if (reason === ClaimRefusal.alreadyCheckedIn || (reason === undefined && code === ErrorCode.failedPrecondition)) {
       ctx.addNotification(CheckInMessage.refusedAlready);
     } else {
       ctx.addNotification(CheckInMessage.failed);

@@ -1,5 +1,6 @@
 // Referral codes and invitation links: applying a friend's code, copying one's own code and
 // link, and the actions behind the banners.
+import { frozenMessage } from '../../services/rewardMessages';
 import { ErrorCode } from '../../../common/errors';
 import { FunctionName, type FunctionContract } from '../../../common/functions';
 import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
@@ -39,6 +40,8 @@ const REFUSALS: Readonly<Record<string, string>> = {
 
 /** The toast for a refused or failed apply, by the refusal's code. */
 export function refusalMessage(err: unknown): string {
+  const frozen = frozenMessage(err);
+  if (frozen) return frozen;
   const code = (err as { code?: unknown } | null)?.code;
   return (typeof code === 'string' ? REFUSALS[code] : undefined) ?? ReferralMessage.failed;
 }

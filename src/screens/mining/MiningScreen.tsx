@@ -12,7 +12,7 @@ import { translate } from '../../i18n/translate';
 import { currentAccount, deviceZone, isOnline, now } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
 import { boxOpensText, sessionEndsText } from '../../services/reminders/countdownTexts';
-import { RewardMessage } from '../../services/rewardMessages';
+import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow, toDeviceTime } from '../../state/serviceClock';
 import { whenIdle } from '../../platform/idle';
 import { withDialogPrimitive } from '../../ui/dialogPrimitive';
@@ -104,7 +104,7 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
       addNotification(`Mining session activated! Speed: ${formatStartSpeed(hourlyRate(view.referrals, view.boostActive))} ZEVO / hour`);
     } catch (err) {
       console.error('Mining start refused:', (err as { code?: unknown } | null)?.code);
-      addNotification('⚠️ Failed to start mining session. Check connection.');
+      addNotification(frozenMessage(err, currentLanguage) ?? '⚠️ Failed to start mining session. Check connection.');
     } finally {
       startingRef.current = false;
       setStarting(false);
@@ -124,7 +124,7 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
       if (result?.success === true) addNotification(RewardMessage.miningClaimed(result.reward));
     } catch (err) {
       console.error('Mining claim error:', err);
-      addNotification(claimFailureMessage(err));
+      addNotification(frozenMessage(err, currentLanguage) ?? claimFailureMessage(err));
     } finally {
       claimingRef.current = false;
       setClaiming(false);
@@ -152,11 +152,12 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
       console.error('Mining boost refused:', (err as { code?: unknown } | null)?.code);
       const reason = reasonOf(err);
       addNotification(
-        reason === ClaimRefusal.noSession
+        frozenMessage(err, currentLanguage) ??
+        (reason === ClaimRefusal.noSession
           ? translate('boost_needs_session', currentLanguage)
           : reason === ClaimRefusal.boostRunning
             ? translate('boost_running', currentLanguage)
-            : MiningMessage.noInternetClaim,
+            : MiningMessage.noInternetClaim),
       );
     } finally {
       boostingRef.current = false;

@@ -5,7 +5,7 @@ import { ErrorCode } from '../../../common/errors';
 import type { RewardState } from '../../../common/rewardState';
 import { currentAccount, isOnline } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
-import { RewardMessage } from '../../services/rewardMessages';
+import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
 import { formatDuration } from './miningMath';
@@ -97,7 +97,8 @@ export function useMysteryBox({ reward: state, openBox, addNotification }: Optio
         return;
       }
       addNotification(
-        isPermissionFailure(err) ? '⚠️ Session expired or missing permission. Please log in again.' : '⚠️ Failed to claim Mystery Box. Please try again.',
+        frozenMessage(err) ??
+          (isPermissionFailure(err) ? '⚠️ Session expired or missing permission. Please log in again.' : '⚠️ Failed to claim Mystery Box. Please try again.'),
       );
       return;
     }

@@ -1,4 +1,5 @@
 // The task tab: social bounty missions that become claimable ten seconds after "Start".
+import { frozenMessage } from '../../services/rewardMessages';
 import { useState } from 'react';
 import type { TasksScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
@@ -41,7 +42,7 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
       },
       (err: unknown) => {
         console.error('Task claim error:', err);
-        addNotification(CLAIM_REFUSED_MESSAGE);
+        addNotification(frozenMessage(err, currentLanguage) ?? CLAIM_REFUSED_MESSAGE);
       },
     );
   };
