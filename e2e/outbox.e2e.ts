@@ -186,7 +186,8 @@ describe('the outbox in the browser', () => {
     await row(page, 'task-telegram').locator('.task-done-badge').waitFor();
     await chooseLanguage(page, 'English', 'Español');
     expect(await waiting(page, user.uid)).toEqual(['claimBountyMission:task-telegram', 'prefs:language']);
-    await expect.poll(() => failures.filter((f) => f.includes(FunctionName.claimBountyMission)).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
+    // Each try waits out the database's busy timeout (5 s), behind the service's own background writes.
+    await expect.poll(() => failures.filter((f) => f.includes(FunctionName.claimBountyMission)).length, { timeout: 45_000 }).toBeGreaterThanOrEqual(2);
     expect(await mark(page)).toBe('unreachable');
     await j.screenshot(SHOTS, `failing-${fault.appliedFirst ? '500' : '503'}`, page);
     // The service has what it took and no more.

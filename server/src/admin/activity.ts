@@ -12,6 +12,9 @@ const TOUCH_EVERY_MS = 5 * 60_000;
 /** Sessions remembered as written (beyond it the memory starts over: a few more writes, no more). */
 const MOST_REMEMBERED = 100_000;
 const CHUNK = 500;
+/** After a failed write the next waits this long, doubling up to the most: a database that is away is not asked every few seconds while users' writes wait for it. */
+const RETRY_FIRST_MS = 10_000;
+const RETRY_MOST_MS = 5 * 60_000;
 
 export class ActivityTracker {
   /** Sessions seen, by the day (UTC day number) they were seen on. */
@@ -19,6 +22,8 @@ export class ActivityTracker {
   private pendingCount = 0;
   private written = new Map<string, number>();
   private flushing: Promise<void> = Promise.resolve();
+  private retryAt = 0;
+  private retryMs = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -32,6 +37,37 @@ export class ActivityTracker {
     const day = dayNumber(now);
     const last = this.written.get(hash);
     if (last !== undefined && now - last < TOUCH_EVERY_MS && dayNumber(last) === day) return;
+    this.note(day, hash);
+  }
+
+  /** Writes what was noted; one flush at a time. */
+  flush(): Promise<void> {
+    const run = this.flushing.then(() => this.write());
+    this.flushing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async write(): Promise<void> {
+    if (this.pendingCount === 0) return;
+    const now = this.now();
+    if (now < this.retryAt) return;
+    const days = this.pending;
+    this.pending = new Map();
+    this.pendingCount = 0;
+    try {
+      await this.writeDays(days, now);
+      this.retryMs = 0;
+      this.retryAt = 0;
+    } catch (err) {
+      // Kept for the next try (within the bound), which waits longer each time.
+      for (const [day, seen] of days) for (const h of seen) this.note(day, h);
+      this.retryMs = Math.min(RETRY_MOST_MS, this.retryMs === 0 ? RETRY_FIRST_MS : this.retryMs * 2);
+      this.retryAt = now + this.retryMs;
+      throw err;
+    }
+  }
+
+  private note(day: number, hash: string): void {
     if (this.pendingCount >= MOST_REMEMBERED) return;
     let seen = this.pending.get(day);
     if (!seen) this.pending.set(day, (seen = new Set()));
@@ -39,18 +75,7 @@ export class ActivityTracker {
     seen.add(hash);
   }
 
-  /** Writes what was noted; one flush at a time. */
-  flush(): Promise<void> {
-    this.flushing = this.flushing.then(() => this.write()).catch(() => undefined);
-    return this.flushing;
-  }
-
-  private async write(): Promise<void> {
-    if (this.pendingCount === 0) return;
-    const days = this.pending;
-    this.pending = new Map();
-    this.pendingCount = 0;
-    const now = this.now();
+  private async writeDays(days: Map<number, Set<string>>, now: number): Promise<void> {
     const all = [...days.values()].reduce((n, set) => n + set.size, 0);
     if (this.written.size + all > MOST_REMEMBERED) this.written.clear();
     await this.db.transaction().execute(async (trx) => {

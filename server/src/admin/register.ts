@@ -82,6 +82,6 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
     if (roller) clearInterval(roller);
     if (first) clearTimeout(first);
     await rolling;
-    await activity.flush();
+    await flushActivity();
   });
 }
