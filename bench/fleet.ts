@@ -465,6 +465,7 @@ async function main(): Promise<void> {
           DATA_DIR: dataDir,
           DATABASE_URL: pg.url(BRIDGE_ADDR),
           CAPTCHA_HMAC_KEY: captchaKey,
+          ADMIN_SECRETS_KEY: captchaKey,
           TRUST_PROXY: BRIDGE_ADDR,
           RATE_LIMIT_STORE: 'database',
           SHUTDOWN_DRAIN_MS: String(DRAIN_MS),

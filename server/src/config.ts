@@ -139,6 +139,9 @@ export interface AdminConfig {
   rollupEveryMs: number;
   /** Ledger rows younger than this wait for the next roll-up (a transaction may still commit below them). */
   rollupLagMs: number;
+  /** Seals the operators' second-factor secrets; unset means a key generated into `secretsKeyFile` on first start. */
+  secretsKey?: string;
+  secretsKeyFile: string;
 }
 
 /** A setting that does not parse; the message names the variable. */
@@ -293,6 +296,8 @@ export function loadConfig(env: Env = process.env): Config {
   const smtpPort = int(env, 'SMTP_PORT', smtpSecure ? 465 : 587, 1, 65535);
   if (smtpPassword !== undefined && smtpUser === undefined) throw new ConfigError('SMTP_USER', 'is needed with SMTP_PASSWORD');
 
+  const adminSecretsKey = read(env, 'ADMIN_SECRETS_KEY');
+  if (adminSecretsKey !== undefined && adminSecretsKey.length < 32) throw new ConfigError('ADMIN_SECRETS_KEY', 'must be at least 32 characters');
   const hmacKey = read(env, 'CAPTCHA_HMAC_KEY');
   if (hmacKey !== undefined && hmacKey.length < 16) throw new ConfigError('CAPTCHA_HMAC_KEY', 'must be at least 16 characters');
 
@@ -395,6 +400,8 @@ export function loadConfig(env: Env = process.env): Config {
       signupAddressMs: int(env, 'SIGNUP_ADDRESS_DAYS', 30, 1, 365) * 86_400_000,
       rollupEveryMs: int(env, 'USAGE_ROLLUP_SECONDS', 60, 1, 3600) * 1000,
       rollupLagMs: int(env, 'USAGE_ROLLUP_LAG_SECONDS', 60, 0, 3600) * 1000,
+      secretsKey: adminSecretsKey,
+      secretsKeyFile: path.join(dataDir, 'admin-secrets.key'),
     },
   };
 }

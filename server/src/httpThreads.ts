@@ -12,6 +12,7 @@ import { Worker } from 'node:worker_threads';
 import pino from 'pino';
 import { openServiceDatabase } from './serviceDatabase';
 import { resolveHmacKey } from './captcha/captcha';
+import { resolveAdminSecretsKey } from './admin/operators';
 import type { Config } from './config';
 import { ASK_TIMEOUT_MS, exportProcessMetrics, processMetrics, type MetricsJson } from './metricsExport';
 import { RestartPolicy } from './restartPolicy';
@@ -51,6 +52,7 @@ export async function serveOnThreads(config: Config): Promise<void> {
   const env = {
     ...process.env,
     CAPTCHA_HMAC_KEY: hmacKey,
+    ADMIN_SECRETS_KEY: resolveAdminSecretsKey(config),
     // Counters in one thread's memory would let each thread allow the whole limit.
     RATE_LIMIT_STORE: 'database',
   };

@@ -291,6 +291,29 @@ describe('signing in and setting up', () => {
     expect((await as(null, AdminRoute.setupFinish, { token, password: 'a-long-enough-passphrase', code: '999999' })).status).toBe(401);
     await setUpOperator(svc, token, 'careful@ops.example');
   });
+
+  it('keeps the second factor’s secret sealed in the database, before and after setup', async () => {
+    const { lines } = await operatorCommand(svc, ['add', 'sealed@ops.example', '--role', 'support']);
+    const token = setupTokenOf(lines);
+    const { secret } = (await as(null, AdminRoute.setupStart, { token })).body as { secret: string };
+    const stored = async () => {
+      const link = await svc.withDb((db) => db.selectFrom('operator_links').innerJoin('operators', 'operators.id', 'operator_links.operator_id').select(['pending_secret', 'totp_secret']).where('operators.email', '=', 'sealed@ops.example').executeTakeFirstOrThrow());
+      return [link.pending_secret, link.totp_secret].filter((v): v is string => v !== null);
+    };
+    const pending = await stored();
+    expect(pending).toHaveLength(1);
+    // The same secret again for the same link, and nowhere in the clear.
+    expect(((await as(null, AdminRoute.setupStart, { token })).body as { secret: string }).secret).toBe(secret);
+    const op = await setUpOperator(svc, token, 'sealed@ops.example');
+    expect(op.secret).toBe(secret);
+    const after = await stored();
+    expect(after).toHaveLength(2);
+    for (const v of after) {
+      expect(v).toMatch(/^v1\./);
+      expect(v).not.toContain(secret);
+    }
+    await signIn(svc, op.email, op.password, codeAt(secret, svc.clock.now() + 30_000));
+  });
 });
 
 describe('corrections of points', () => {

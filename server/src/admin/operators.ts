@@ -25,7 +25,9 @@ import { isUniqueViolation } from '../storage/errors';
 import type { Database } from '../storage/schema';
 import { dummyPasswordHash, hashPassword, hashToken, linkStateOf, newToken, verifyPassword } from '../auth/secrets';
 import { isValidEmail, normalizeIdentifier } from '../auth/identifiers';
+import { settingOrKeyFile } from '../auth/keyFile';
 import { writeAudit, type Actor } from './audit';
+import { secretBox, type SecretBox } from './secretBox';
 
 export interface OperatorsOptions {
   db: Kysely<Database>;
@@ -33,6 +35,10 @@ export interface OperatorsOptions {
   config: AdminConfig;
   publicUrl: string;
 }
+
+/** The key that seals second-factor secrets: the setting, or the one kept in the data folder. */
+export const resolveAdminSecretsKey = (config: { admin: Pick<AdminConfig, 'secretsKey' | 'secretsKeyFile'> }): string =>
+  settingOrKeyFile(config.admin.secretsKey, config.admin.secretsKeyFile, 'ADMIN_SECRETS_KEY');
 
 /** A signed-in operator, as each request sees them. */
 export interface OperatorSession extends OperatorView {
@@ -92,8 +98,20 @@ type StoredOperator = {
 };
 
 export class Operators {
+  private readonly box: SecretBox;
+
   constructor(private readonly o: OperatorsOptions) {
+    this.box = secretBox(resolveAdminSecretsKey({ admin: o.config }));
     dummyPasswordHash().catch(() => undefined);
+  }
+
+  /** A stored secret opened, or null when it cannot be (another key: the operator sets up again). */
+  private opened(sealed: string): string | null {
+    try {
+      return this.box.open(sealed);
+    } catch {
+      return null;
+    }
   }
 
   private now() {
@@ -160,13 +178,18 @@ export class Operators {
   /** What the setup page shows: whose link it is and the secret to enter in an authenticator. */
   async setupStart(token: string): Promise<SetupStartAnswer> {
     const link = await this.liveLink(token);
-    let secret = link.pending_secret;
+    let secret = link.pending_secret ? this.opened(link.pending_secret) : null;
     if (!secret) {
       const fresh = new Secret({ size: 20 }).base32;
       // Two pages opened at once agree on one secret: the first one written.
-      await this.o.db.updateTable('operator_links').set({ pending_secret: fresh }).where('token_hash', '=', link.token_hash).where('pending_secret', 'is', null).execute();
+      await this.o.db
+        .updateTable('operator_links')
+        .set({ pending_secret: this.box.seal(fresh) })
+        .where('token_hash', '=', link.token_hash)
+        .where((eb) => (link.pending_secret === null ? eb('pending_secret', 'is', null) : eb('pending_secret', '=', link.pending_secret)))
+        .execute();
       const again = await this.o.db.selectFrom('operator_links').select('pending_secret').where('token_hash', '=', link.token_hash).executeTakeFirst();
-      secret = again?.pending_secret ?? fresh;
+      secret = (again?.pending_secret ? this.opened(again.pending_secret) : null) ?? fresh;
     }
     return { email: link.email, role: link.role, secret, uri: totpOf(secret, link.email).toString() };
   }
@@ -175,9 +198,10 @@ export class Operators {
   async setupFinish(token: string, password: string, code: string): Promise<SetupFinishAnswer> {
     checkPassword(password);
     const link = await this.liveLink(token);
-    if (!link.pending_secret) throw new ServiceError(ErrorCode.failedPrecondition, 'Open the setup page first');
+    const pending = link.pending_secret ? this.opened(link.pending_secret) : null;
+    if (!pending) throw new ServiceError(ErrorCode.failedPrecondition, 'Open the setup page first');
     const now = this.now();
-    const step = this.stepOf(link.pending_secret, link.email, code, now);
+    const step = this.stepOf(pending, link.email, code, now);
     if (step === null) throw new ServiceError(ErrorCode.invalidCredential, 'The code is not right: check the authenticator’s time and try the next one');
     const passwordHash = await hashPassword(password);
     const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
@@ -218,8 +242,9 @@ export class Operators {
   private async spendSecondFactor(op: StoredOperator, code: string, now: number): Promise<boolean> {
     const trimmed = code.trim();
     if (/^\d{6}$/.test(trimmed)) {
-      if (!op.totp_secret) return false;
-      const step = this.stepOf(op.totp_secret, op.email, trimmed, now);
+      const secret = op.totp_secret ? this.opened(op.totp_secret) : null;
+      if (!secret) return false;
+      const step = this.stepOf(secret, op.email, trimmed, now);
       if (step === null) return false;
       // A code seen once (or an earlier one) is refused: a watched code cannot be replayed.
       const r = await this.o.db.updateTable('operators').set({ totp_last_step: step }).where('id', '=', op.id).where('totp_last_step', '<', step).executeTakeFirst();

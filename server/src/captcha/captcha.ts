@@ -1,10 +1,9 @@
 // Proof-of-work challenges: issued signed, accepted once.
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { createChallenge, extractParams } from 'altcha-lib/v1';
 import type { Challenge } from 'altcha-lib/v1/types';
 import type { Kysely } from 'kysely';
+import { settingOrKeyFile } from '../auth/keyFile';
 import type { Clock } from '../clock';
 import type { Config } from '../config';
 import type { Database } from '../storage/schema';
@@ -22,25 +21,7 @@ export interface Captcha {
 
 /** The HMAC key from the settings, or the one kept in the data folder, made on first start. */
 export function resolveHmacKey(config: Pick<Config, 'captcha'>): string {
-  if (config.captcha.hmacKey) return config.captcha.hmacKey;
-  const file = config.captcha.hmacKeyFile;
-  try {
-    const key = fs.readFileSync(file, 'utf8').trim();
-    if (key.length >= 32) return key;
-    throw new Error(`The captcha key file ${file} is damaged: remove it to make a new one, or set CAPTCHA_HMAC_KEY`);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  const key = crypto.randomBytes(32).toString('hex');
-  try {
-    // 'wx': a second process starting at once keeps the first one's key.
-    fs.writeFileSync(file, key + '\n', { mode: 0o600, flag: 'wx' });
-    return key;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-    return fs.readFileSync(file, 'utf8').trim();
-  }
+  return settingOrKeyFile(config.captcha.hmacKey, config.captcha.hmacKeyFile, 'CAPTCHA_HMAC_KEY');
 }
 
 interface PayloadV1 {
