@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
-const ALLOWED_HEADERS = 'authorization, content-type, if-none-match, idempotency-key';
+const ALLOWED_HEADERS = 'authorization, content-type, if-none-match, idempotency-key, last-event-id';
 // The record's version, which a device sends back to ask whether the record changed.
 const EXPOSED_HEADERS = 'etag';
 
