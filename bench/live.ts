@@ -147,7 +147,10 @@ async function claimsAcross(pairs: Pair[], watchAt: string, claimAt: string) {
     let expected = -1;
     let resolveSeen!: (at: number) => void;
     const seen = new Promise<number>((r) => (resolveSeen = r));
+    // The event may come before the claim's answer: what it told is kept until the answer says what to expect.
+    const told: { balance: number; at: number }[] = [];
     const check = (balance: number, at: number) => {
+      told.push({ balance, at });
       if (balance === expected) resolveSeen(at);
     };
     const stream = holdStream(watchAt, pair.watcher, (e, at) => {
@@ -168,8 +171,9 @@ async function claimsAcross(pairs: Pair[], watchAt: string, claimAt: string) {
     if (answer.status !== 200) throw new Error(`a claim answered ${answer.status}: ${JSON.stringify(answer.body)}`);
     expected = (answer.body.result as { newBalance: number }).newBalance;
     roundTrips.push(ackAt - sentAt);
-    // The event may have come before the answer.
-    const at = await Promise.race([seen, new Promise<number>((_, reject) => setTimeout(() => reject(new Error('no event within 10 s')), 10_000))]);
+    const early = told.find((t) => t.balance === expected);
+    if (early) resolveSeen(early.at);
+    const at = await Promise.race([seen, new Promise<number>((_, reject) => setTimeout(() => reject(new Error(`no event within 10 s for claim ${roundTrips.length} of ${pairs.length}`)), 10_000))]);
     delivered.push(Math.max(0, at - ackAt));
     stream.close();
   }

@@ -1,6 +1,7 @@
 // Browser journey of the live channel: two phones of one account, each its own browser context
 // and session. A check-in, a language change and a verified address on one show on the other
-// within a second, without a reload and long before the minute's check would have run.
+// within a second, without a reload and long before the minute's check would have run; an open
+// points history takes a credit made elsewhere.
 import type { Page } from 'playwright-core';
 import { FunctionName } from '../common/functions';
 import { LIVE_ROUTE } from '../common/live';
@@ -81,6 +82,18 @@ describe('live on every device', () => {
     await phoneB.locator('.profile-badge-success', { hasText: 'Verified' }).waitFor({ timeout: WITHIN_MS });
     const verifiedMs = Date.now() - confirmedAt;
     await j.screenshot(SHOTS, '03-phone-b-verified', phoneB);
+
+    // Phone B's open points history takes a credit made elsewhere (a mission claimed on phone A's session).
+    await phoneB.getByRole('button', { name: /Historial de Puntos/ }).click();
+    await phoneB.locator('.history-row[data-kind="checkin"]').waitFor();
+    const mission = await fetch(j.service.url + `/api/functions/${FunctionName.claimBountyMission}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ data: { taskId: 'task-telegram' } }),
+    });
+    expect(mission.status).toBe(200);
+    await phoneB.locator('.history-row[data-kind="mission"]').waitFor({ timeout: WITHIN_MS + 1_000 });
+    expect(await phoneB.locator('.history-row').count()).toBe(2);
 
     expect(await phoneB.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
     console.log(`phone B showed the check-in ${checkInMs} ms, the language ${languageMs} ms and the verification ${verifiedMs} ms after phone A's answer`);
