@@ -1,5 +1,6 @@
 // The live channel of one service: who may hold a stream, what reaches it (and what never does),
 // a reconnect with Last-Event-ID, the end of a session, the bounds, heartbeats and shutdown.
+import net from 'node:net';
 import { ApiRoute } from '../../common/api';
 import { FunctionName } from '../../common/functions';
 import { LIVE_ROUTE } from '../../common/live';
@@ -261,6 +262,25 @@ describe('bounds', () => {
     expect(refused.body).toMatchObject({ code: 'unavailable' });
     sa.close();
     await expect.poll(async () => (await stream(c)).status, { timeout: 5_000 }).toBe(200);
+  });
+
+  it('drops a reader that stopped reading rather than hold its events', async () => {
+    await start({ METRICS_PORT: '1' });
+    const gauge = async () => (await svc.app.metrics!.liveStreams.get()).values[0]?.value;
+    const u = await api.newUser();
+    // A device that asks for its stream and then reads nothing more.
+    const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+    await new Promise((r) => socket.once('connect', r));
+    socket.write(`GET ${LIVE_ROUTE} HTTP/1.1\r\nHost: x\r\nAccept: text/event-stream\r\nAuthorization: Bearer ${u.token}\r\n\r\n`);
+    await new Promise((r) => socket.once('data', r));
+    socket.pause();
+    expect(await gauge()).toBe(1);
+    const state = (await api.read(u)).reward;
+    const big = { ...state, pad: 'x'.repeat(64 * 1024) } as never;
+    // Far more than the socket's buffers hold: the stream must go before it has all been written.
+    for (let v = 2; v < 2_000 && (await gauge()) === 1; v++) await svc.app.live.publishAccountChange(u.uid, { version: v, base: v - 1, reward: big });
+    expect(await gauge()).toBe(0);
+    socket.destroy();
   });
 
   it('counts its open streams in the metrics', async () => {
