@@ -276,10 +276,10 @@ describe('bounds', () => {
     socket.pause();
     expect(await gauge()).toBe(1);
     const state = (await api.read(u)).reward;
-    const big = { ...state, pad: 'x'.repeat(64 * 1024) } as never;
-    // Far more than the socket's buffers hold: the stream must go before it has all been written.
-    for (let v = 2; v < 2_000 && (await gauge()) === 1; v++) await svc.app.live.publishAccountChange(u.uid, { version: v, base: v - 1, reward: big });
-    expect(await gauge()).toBe(0);
+    // Small enough for one NOTIFY on PostgreSQL, and far more of them than the socket's buffers hold.
+    const big = { ...state, pad: 'x'.repeat(6_000) } as never;
+    for (let v = 2; v < 5_000 && (v % 100 !== 0 || (await gauge()) === 1); v++) await svc.app.live.publishAccountChange(u.uid, { version: v, base: v - 1, reward: big });
+    await expect.poll(gauge, { timeout: 10_000 }).toBe(0);
     socket.destroy();
   });
 
