@@ -3,7 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const platformOnly = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'IntersectionObserver', 'history', 'location'].map((name) => ({
+const platformOnly = ['fetch', 'EventSource', 'localStorage', 'sessionStorage', 'navigator', 'IntersectionObserver', 'history', 'location'].map((name) => ({
   name,
   message: 'Use the platform layer (src/platform/) instead.',
 }));
@@ -52,7 +52,7 @@ export default tseslint.config(
       ],
       'no-restricted-imports': [
         'error',
-        { paths: ['@capacitor/core', '@capacitor/app', 'altcha', 'virtual:pwa-register', 'workbox-window'], patterns: ['altcha/*'] },
+        { paths: ['@capacitor/core', '@capacitor/app', 'altcha', 'eventsource-parser', 'virtual:pwa-register', 'workbox-window'], patterns: ['altcha/*'] },
       ],
     },
   },

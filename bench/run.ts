@@ -26,6 +26,7 @@ import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import * as lean from './lean';
 import { adminScenario } from './admin';
+import * as live from './live';
 import { JsonClient, solvedCaptcha } from './lib/client';
 import { runCrashDrill } from './lib/crashDrill';
 import { runLoad } from './lib/load';
@@ -56,10 +57,11 @@ const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Nu
 const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,7500,10000,12500,15000,20000,25000,30000,35000,40000,45000,50000').split(',').map(Number).filter((n) => n > 0);
 // Several service threads outrun eight generator processes on this machine.
 const THREADS_GENERATORS = num('BENCH_THREADS_GENERATORS', 12);
-const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin'] as const;
+const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams'] as const;
 // Run only when named: they measure against a checkout of the code before (BENCH_BASE), see
-// lean.ts; `admin` fills ten million ledger rows a database first (see admin.ts).
-const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check', 'keys', 'admin'];
+// lean.ts; `admin` fills ten million ledger rows a database first (see admin.ts); the live
+// channel's (live.ts) compile the service and take a few minutes each.
+const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams'];
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -564,6 +566,8 @@ async function main(): Promise<void> {
         if (s === 'check') await lean.checkScenario(kind, pgBase);
         if (s === 'keys') await lean.keysScenario(kind, pgBase);
         if (s === 'admin') await adminScenario(kind, pgBase);
+        if (s === 'live') await live.liveScenario(kind, pgBase);
+        if (s === 'streams') await live.streamsScenario(kind, pgBase);
       } finally {
         await t.cleanup();
       }

@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ApiRoute, type Account, type SessionBody } from '../common/api';
+import { LIVE_ROUTE } from '../common/live';
 import { StorageKey } from '../common/storageKeys';
 import { ManualClock } from '../server/src/clock';
 import { startTestService, type TestService } from '../server/test/helpers/startService';
@@ -153,6 +154,14 @@ async function api<T>(url: string, method: string, body: unknown, token?: string
   const text = await res.text();
   if (!res.ok) throw new Error(`${method} ${new URL(url).pathname} answered ${res.status}: ${text.slice(0, 200)}`);
   return (text ? JSON.parse(text) : undefined) as T;
+}
+
+/**
+ * A page whose live stream cannot be opened (a network that breaks long answers): it learns of
+ * other devices' changes only by its own checks, so a journey can hold a stale copy on it.
+ */
+export async function withoutLiveStream(page: Page): Promise<void> {
+  await page.route(`**${LIVE_ROUTE}`, (route) => route.abort('connectionrefused'));
 }
 
 export async function startJourney(opts: JourneyOptions = {}): Promise<Journey> {

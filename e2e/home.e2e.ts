@@ -5,7 +5,7 @@ import type { BrowserContext, CDPSession, Page, Request } from 'playwright-core'
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { unitsOf } from '../common/units';
-import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { PHONE_VIEWPORT, startJourney, withoutLiveStream, type Journey, type JourneyUser } from './harness';
 import { deviceCopy, intent, readReward } from './records';
 
 const H = 3_600_000;
@@ -247,6 +247,8 @@ describe('the home tab in Chromium', () => {
     const j = await begin(T0 - 6 * DAY);
     const user = await j.signUpUser();
     const page = j.page;
+    // Without the live stream, so the other device's check-ins wait for the pull.
+    await withoutLiveStream(page);
     await openHome(j, user, page, T0 - 6 * DAY);
     // No periodic check may read the record before the pull: this phone's clock stands still.
     await page.clock.pauseAt(T0 - 6 * DAY + 30_000);

@@ -1,5 +1,6 @@
 // Browser journeys of the mining tab: the built app in Chromium against a running service,
 // with the page's clock and the service's clock each moved by the test.
+import { CLOCK_OFFSET_KEY } from '../common/storageKeys';
 import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { ErrorCode } from '../common/errors';
@@ -34,7 +35,9 @@ interface Session {
 }
 
 async function openMining(): Promise<Session> {
-  const journey = await startJourney({ startTime: T0 });
+  // The live stream's heartbeat (the service's clock) every second: a page whose clock alone
+  // jumped learns the service's again soon.
+  const journey = await startJourney({ startTime: T0, env: { LIVE_HEARTBEAT_MS: '1000' } });
   const page = journey.page;
   await page.clock.install({ time: T0 });
   const user = await journey.signUpUser();
@@ -103,8 +106,8 @@ describe('mining tab in Chromium', () => {
     await expect.poll(() => mainButton(page).textContent()).toMatch(/^0[34]:[0-5]\d:[0-5]\d$/);
     await shot(s, 'running');
 
-    // The phone's clock alone jumps: within a minute the app reads the service's clock again, and
-    // there the session still runs, so no claim is offered.
+    // The phone's clock alone jumps: with the live stream's next heartbeat (or the minute's check
+    // without one) the app has the service's clock again, and there the session still runs.
     await page.clock.fastForward(4 * H);
     await page.clock.fastForward(60_000);
     await expect.poll(() => mainButton(page).textContent(), { timeout: 10_000 }).toMatch(/^0[34]:[0-5]\d:[0-5]\d$/);
@@ -343,14 +346,17 @@ describe('mining tab in Chromium', () => {
     await toast(page, /Daily Box claimed! Next opening in 23:5\d:[0-5]\d/).waitFor();
     expect(await box.count()).toBe(0);
 
-    // The wait is the service's: the phone's clock alone moving on does not shorten it.
+    // The wait is the service's: the phone's clock alone moving on does not shorten it, once the
+    // phone has heard the service's clock again.
     await page.clock.fastForward(23 * H);
+    await expect.poll(() => page.evaluate((key) => Number(localStorage.getItem(key)), CLOCK_OFFSET_KEY), { timeout: 10_000 }).toBeLessThan(-22 * H);
     await page.getByText('CLAIM BOX').click();
     await toast(page, /Daily Box claimed! Next opening in 23:[45]\d:[0-5]\d/).last().waitFor();
     expect(await box.count()).toBe(0);
 
     s.journey.service.clock.advance(23 * H);
     await page.clock.fastForward(60_000);
+    await expect.poll(() => page.evaluate((key) => Number(localStorage.getItem(key)), CLOCK_OFFSET_KEY), { timeout: 10_000 }).toBeGreaterThan(-2 * 60_000);
     await page.getByText('CLAIM BOX').click();
     await toast(page, /Daily Box claimed! Next opening in (00:5\d:[0-5]\d|01:00:00)/).waitFor();
     expect(await box.count()).toBe(0);

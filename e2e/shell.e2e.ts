@@ -199,6 +199,9 @@ describe('the app shell in Chromium', () => {
       if (isRecordWrite(r) || (r.method() === 'POST' && r.url().includes('/api/functions/'))) writes.push(r);
     });
     await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    // The live stream breaks as the service goes away (played by a moment without a network).
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
     // Nothing changed: a minute goes by with no write, and nothing is shown; the failed check of
     // the record only marks the header: the network is there, the service does not answer.
     await page.clock.fastForward(61_000);

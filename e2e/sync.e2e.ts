@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { unitsOf, zevoOf } from '../common/units';
-import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { PHONE_VIEWPORT, startJourney, withoutLiveStream, type Journey, type JourneyUser } from './harness';
 import { deviceCopy, readReward, secondSession, waiting } from './records';
 
 const SHOTS = 'test-results/sync';
@@ -58,9 +58,12 @@ describe('sync in the browser', () => {
     const j = journey;
     const user = await j.signUpUser({ username: 'Tara' });
     const a = j.page;
+    // Neither phone has the live stream: each holds the copy it read until it checks or is answered.
+    await withoutLiveStream(a);
     await openTab(j, a, user, 'mining');
     const contextB = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     const b = await contextB.newPage();
+    await withoutLiveStream(b);
     await openTab(j, b, await secondSession(j, user), 'mining');
     await expect.poll(() => indicator(b).getAttribute('data-sync')).toBe('synced');
 

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { unitsOf } from '../common/units';
-import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
+import { PHONE_VIEWPORT, startJourney, withoutLiveStream, type Journey, type JourneyUser } from './harness';
 import { deviceCopy, readReward, secondSession } from './records';
 
 const SHOTS = 'test-results/tasks';
@@ -84,6 +84,8 @@ describe('bounty missions in the browser', () => {
     const contextB = await j.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
     await stubOutsidePages(contextB);
     const b = await contextB.newPage();
+    // Without the live stream, B still offers the claim A made.
+    await withoutLiveStream(b);
     await openTasks(j, b, await secondSession(j, user));
 
     await startAndWait(a, 'task-telegram', /t\.me|telegram/);

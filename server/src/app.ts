@@ -4,6 +4,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { ErrorCode } from '../../common/errors';
 import { ApiRoute } from '../../common/api';
+import { LIVE_ROUTE } from '../../common/live';
 import type { Clock } from './clock';
 import type { Config } from './config';
 import type { DomainDeps } from './deps';
@@ -38,6 +39,10 @@ import { migrate } from './storage/migrations';
 import { createWriteQueue } from './storage/writeQueue';
 import { createRecordStore } from './recordStore';
 import { databaseRateStore } from './http/rateLimitStore';
+import { pgBus, processBus, type LiveBus } from './live/bus';
+import { LiveHub, localCount, type StreamCount } from './live/hub';
+import { createPublisher, publishingStore, type LivePublisher } from './live/publisher';
+import { registerLiveRoutes } from './live/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -47,6 +52,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): unknown };
   /** One of several HTTP threads: its number (for the log), and the database the process opened for all. */
   thread?: { index: number; shared?: SharedSqlite; serveWhileClosing?: boolean };
+  /** The live channel's way to the rest of the fleet and the process's count of streams (an HTTP thread gets its process's). */
+  live?: { bus: LiveBus; count: StreamCount };
 }
 
 export { openServiceDatabase } from './serviceDatabase';
@@ -55,6 +62,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Resolves once every reset mail accepted so far has been handed to the mail transport. */
     flushMail(): Promise<void>;
+    /** Tells every device of an account that it changed, or that sessions of it ended (see live/publisher.ts). */
+    live: LivePublisher;
   }
 }
 
@@ -69,7 +78,7 @@ export function requestIdOf(header: string | string[] | undefined): string {
   return typeof header === 'string' && REQUEST_ID_PATTERN.test(header) ? header : randomUUID();
 }
 
-export async function buildApp({ config, clock, mailer, logStream, thread }: BuildOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, clock, mailer, logStream, thread, live: liveOptions }: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -149,6 +158,8 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   // Only what is worth reading: failures (the error handler logs 5xx with their cause) and slow answers.
   app.addHook('onResponse', async (req, reply) => {
     const ms = reply.elapsedTime;
+    // A live stream lasts as long as its device stays: its length says nothing.
+    if (req.routeOptions.url === LIVE_ROUTE) return;
     if (ms >= config.slowRequestMs) req.log.info({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     // A balancer asks for readiness every second or so: a no is logged by the check itself, once per change.
     else if (reply.statusCode >= 500 && req.routeOptions.url !== ApiRoute.healthReady) req.log.warn({ req, statusCode: reply.statusCode, ms: Math.round(ms) }, 'request failed');
@@ -159,6 +170,20 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   await registerSecurityHeaders(app, { https: config.publicUrl.startsWith('https://') });
   registerCors(app, config.corsOrigins);
   await registerRateLimit(app, config.rateLimitStore === 'database' ? (databaseRateStore(db, clock) as never) : undefined);
+
+  // The live channel: one bus per process (an HTTP thread uses its process's), one hub per thread.
+  const bus = liveOptions?.bus ?? (dialect === 'postgres' ? pgBus({ databaseUrl: config.databaseUrl!, onError: (err) => app.log.warn({ err }, 'the live channel lost its database connection') }) : processBus());
+  if (!liveOptions) app.addHook('onClose', async () => bus.close());
+  const hub = new LiveHub({
+    bus,
+    count: liveOptions?.count ?? localCount(config.live.streamsMax),
+    sessionsPerAccount: config.live.sessionsPerAccount,
+    onCount: (n) => metrics?.liveStreams.set(n),
+  });
+  // Streams would hold the close open: each is ended, and its device comes back elsewhere.
+  app.addHook('preClose', async () => hub.closeAll());
+  const live = createPublisher(bus, db, (err) => app.log.warn({ err }, 'a change could not be told to the live channel'));
+  app.decorate('live', live);
 
   const mail = mailer ?? createMailer(config, app.log);
   if (!mailer && !config.smtp && !thread?.index) app.log.info({ outbox: config.outboxDir }, 'no SMTP_HOST set: mail is written to the local outbox folder');
@@ -178,6 +203,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
     mailer: mail,
     log: app.log,
     publicUrl: config.publicUrl,
+    live,
     sessionTtlDays: config.sessionTtlDays,
     resetTokenTtlMinutes: config.resetTokenTtlMinutes,
   });
@@ -185,6 +211,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
     db,
     clock,
     accounts,
+    live,
     publicUrl: config.publicUrl,
     verifyTokenTtlHours: config.verifyTokenTtlHours,
     deleteCaptchaAfterFailures: config.deleteCaptchaAfterFailures,
@@ -212,7 +239,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
       return a ? { uid: a.uid, email: a.email } : null;
     },
   });
-  const store = metrics ? metrics.countRewards(records) : records;
+  const store = publishingStore(metrics ? metrics.countRewards(records) : records, live);
   const deps: DomainDeps = {
     db,
     store,
@@ -246,6 +273,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   await registerFunctions(app, deps);
   await registerPoints(app, deps);
   await registerAdmin(app, { config, clock, db, dialect, sendVerification: (uid) => care.sendVerification(uid), threadIndex: thread?.index });
+  await registerLiveRoutes(app, { db, clock, hub, heartbeatMs: config.live.heartbeatMs });
   if (config.testCrashRoute) registerTestCrashRoute(app);
   if (config.testClock && clock instanceof ManualClock) registerTestClockRoute(app, clock);
   await registerStaticFiles(app, config.staticDir);

@@ -113,6 +113,15 @@ export interface Config {
   warmSpare: boolean;
   /** Worker restarts within a minute above which the supervisor slows down. */
   restartLimitPerMinute: number;
+  /** The live channel (`GET /api/events`). */
+  live: {
+    /** Streams one process holds at most (all its HTTP threads together); beyond it a stream is refused with 503. */
+    streamsMax: number;
+    /** Sessions of one account with a stream at once; a newer one beyond that closes the oldest. */
+    sessionsPerAccount: number;
+    /** A comment goes down every stream this often, so no proxy takes it for idle. */
+    heartbeatMs: number;
+  };
   /** Test-only: a route that throws out of the request cycle, to prove a crash is survived. */
   testCrashRoute: boolean;
   /** Test-only: a clock the tests move (one HTTP thread only). */
@@ -316,6 +325,12 @@ export function loadConfig(env: Env = process.env): Config {
   // Node refuses a headers deadline later than the whole request's.
   if (headersMs > requestMs) throw new ConfigError('HEADERS_TIMEOUT_MS', `${headersMs} is more than REQUEST_TIMEOUT_MS (${requestMs})`);
 
+  const connectionMs = int(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000);
+  // By default well inside the socket's idle limit, and inside the 60 s most proxies allow.
+  const heartbeatMs = int(env, 'LIVE_HEARTBEAT_MS', Math.max(100, Math.min(20_000, Math.floor(connectionMs / 3))), 100, 600_000);
+  // A stream whose heartbeat comes later than the socket's idle limit would be cut between two.
+  if (heartbeatMs >= connectionMs) throw new ConfigError('LIVE_HEARTBEAT_MS', `${heartbeatMs} is not below CONNECTION_TIMEOUT_MS (${connectionMs})`);
+
   const metricsPort = read(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 1, 65535);
   if (metricsPort !== undefined && metricsPort === port) throw new ConfigError('METRICS_PORT', `must differ from PORT (${port})`);
 
@@ -374,7 +389,7 @@ export function loadConfig(env: Env = process.env): Config {
       headersMs,
       requestMs,
       keepAliveMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 10_000, 100, 600_000),
-      connectionMs: int(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100, 3_600_000),
+      connectionMs,
     },
     shutdownTimeoutMs: int(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 100, 600_000),
     drainMs: int(env, 'SHUTDOWN_DRAIN_MS', 0, 0, 600_000),
@@ -384,6 +399,11 @@ export function loadConfig(env: Env = process.env): Config {
     ...httpThreads(env),
     warmSpare: bool(env, 'WARM_SPARE', false),
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
+    live: {
+      streamsMax: int(env, 'LIVE_STREAMS_MAX', 10_000, 0, 1_000_000),
+      sessionsPerAccount: int(env, 'LIVE_SESSIONS_PER_ACCOUNT', 5, 1, 100),
+      heartbeatMs,
+    },
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
     testClock: bool(env, 'ZEVO_TEST_CLOCK', false),
     supportEmail: email(env, 'SUPPORT_EMAIL', 'support@zevo.example'),

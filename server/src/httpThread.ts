@@ -2,7 +2,7 @@
 // opened, listens when told, and stops when told or on a fault of its own.
 import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 import type { FastifyListenOptions } from 'fastify';
 import { buildApp } from './app';
 import { systemClock } from './clock';
@@ -10,14 +10,32 @@ import { loadConfig } from './config';
 import { closeWithin, drainThenClose, stopOnFaults } from './shutdown';
 import type { SharedSqlite } from './storage/sqliteClient';
 import { LOAD_REPORT_MS, type FromProcess, type ToProcess } from './httpThreads';
+import { threadBus } from './live/bus';
+import { sharedCount } from './live/hub';
 
 const port = parentPort!;
-const { index, shared, report } = workerData as { index: number; shared?: SharedSqlite; report?: boolean };
+const { index, shared, report, live } = workerData as {
+  index: number;
+  shared?: SharedSqlite;
+  report?: boolean;
+  /** The way to the process's live-channel bus, and the count of streams the threads share. */
+  live: { port: MessagePort; count: SharedArrayBuffer };
+};
 const tell = (m: ToProcess) => port.postMessage(m);
 
 const config = loadConfig(process.env);
 // A thread that may be retired under load answers what still reaches it while it closes.
-const app = await buildApp({ config, clock: systemClock, thread: { index, shared, serveWhileClosing: report === true } });
+const bus = threadBus(live.port);
+const app = await buildApp({
+  config,
+  clock: systemClock,
+  thread: { index, shared, serveWhileClosing: report === true },
+  live: { bus, count: sharedCount(live.count, index, config.live.streamsMax) },
+});
+app.addHook('onClose', async () => {
+  await bus.close();
+  live.port.close();
+});
 
 let closing = false;
 const stop = (code: number) => {

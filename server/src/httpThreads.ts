@@ -8,7 +8,7 @@
 // themselves: when the threads are busy it adds some, and keeps them if the throughput grew with
 // them; threads idle for a while are retired again (see `ThreadScaler`).
 import cluster from 'node:cluster';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import pino from 'pino';
 import { openServiceDatabase } from './serviceDatabase';
 import { resolveHmacKey } from './captcha/captcha';
@@ -21,6 +21,9 @@ import { tellSupervisorListening, tellSupervisorStopping, waitForPlace } from '.
 import { migrate } from './storage/migrations';
 import type { SqliteHost } from './storage/sqliteClient';
 import { moduleBeside } from './storage/moduleUrl';
+import { pgBus, processBus } from './live/bus';
+import { LIVE_RELAY, isRelay, type LiveRelayMessage } from './live/messages';
+import { clearSharedCount, sharedCountBuffer } from './live/hub';
 
 const BOOT = new URL('./storage/sqliteHostBoot.mjs', import.meta.url);
 const THREAD_MODULE = moduleBeside('./httpThread', import.meta.url).href;
@@ -56,6 +59,15 @@ export async function serveOnThreads(config: Config): Promise<void> {
     // Counters in one thread's memory would let each thread allow the whole limit.
     RATE_LIMIT_STORE: 'database',
   };
+  // The live channel: the process's one bus (on PostgreSQL its one listening connection), which
+  // hands every message to every thread, and the count of streams the threads share.
+  const bus = dialect === 'postgres' ? pgBus({ databaseUrl: config.databaseUrl!, onError: (err) => log.warn({ err }, 'the live channel lost its database connection') }) : processBus();
+  const liveCount = sharedCountBuffer();
+  const livePorts = new Map<number, MessagePort>();
+  bus.subscribe((m) => {
+    for (const p of livePorts.values()) p.postMessage({ kind: LIVE_RELAY, m } satisfies LiveRelayMessage);
+  });
+
   const policy = new RestartPolicy(config.restartLimitPerMinute);
   const threads = new Map<number, Worker>();
   // Under `auto` one thread to begin with; the scaler adds more while they pay.
@@ -73,9 +85,14 @@ export async function serveOnThreads(config: Config): Promise<void> {
 
   const start = async (index: number): Promise<void> => {
     const shared = sqlite ? await sqlite.share() : undefined;
+    const live = new MessageChannel();
+    live.port1.on('message', (x: unknown) => {
+      if (isRelay(x)) bus.publish(x.m);
+    });
+    livePorts.set(index, live.port1);
     const worker = new Worker(BOOT, {
-      workerData: { hostModule: THREAD_MODULE, index, shared, report: scaler !== null },
-      transferList: shared ? [shared.writer, ...shared.readers] : [],
+      workerData: { hostModule: THREAD_MODULE, index, shared, report: scaler !== null, live: { port: live.port2, count: liveCount } },
+      transferList: [...(shared ? [shared.writer, ...shared.readers] : []), live.port2],
       env,
       name: `zevo-http-${index}`,
     });
@@ -104,6 +121,9 @@ export async function serveOnThreads(config: Config): Promise<void> {
     });
     worker.on('error', (err) => log.fatal({ err, thread: index }, 'an HTTP thread failed'));
     worker.once('exit', (code) => {
+      live.port1.close();
+      if (livePorts.get(index) === live.port1) livePorts.delete(index);
+      clearSharedCount(liveCount, index);
       threads.delete(index);
       listening.delete(index);
       built.delete(index);
@@ -201,6 +221,7 @@ export async function serveOnThreads(config: Config): Promise<void> {
   };
 
   const finish = async () => {
+    await bus.close();
     try {
       await db.destroy();
     } catch (err) {

@@ -8,6 +8,7 @@ import { ConfigError, loadConfig, type Config } from './config';
 import { askWorkers, processMetrics, serveMetrics } from './metricsExport';
 import { RestartPolicy } from './restartPolicy';
 import { moduleBeside } from './storage/moduleUrl';
+import { isRelay } from './live/messages';
 import { SPARE_ENV, SPARE_READY, SPARE_SERVE, WORKER_LISTENING, WORKER_STOPPING } from './spare';
 
 const WORKER_ENTRY = fileURLToPath(moduleBeside('./main', import.meta.url));
@@ -90,6 +91,11 @@ function supervise(config: Config): void {
   };
 
   cluster.on('message', (worker: Worker, m: unknown) => {
+    // On SQLite the workers' live channels meet here: what one tells, the others hear.
+    if (isRelay(m)) {
+      for (const w of Object.values(cluster.workers ?? {})) if (w && w !== worker && w.isConnected()) w.send(m);
+      return;
+    }
     // A worker with several HTTP threads: they listen themselves, outside the cluster's sharing.
     const said = m as { kind?: unknown; port?: unknown } | null;
     if (said?.kind === WORKER_LISTENING && typeof said.port === 'number') onListening(worker, said.port);

@@ -132,7 +132,7 @@ it('refuses to start on a damaged key file rather than replace it', async () => 
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-key-'));
   try {
     await fs.writeFile(path.join(dataDir, 'captcha-hmac.key'), 'abc');
-    await expect(startTestService({ env: { CAPTCHA_HMAC_KEY: '', DATA_DIR: dataDir } })).rejects.toThrow(/captcha key file/);
+    await expect(startTestService({ env: { CAPTCHA_HMAC_KEY: '', DATA_DIR: dataDir } })).rejects.toThrow(/key file .*captcha-hmac.key is damaged.*CAPTCHA_HMAC_KEY/);
   } finally {
     await fs.rm(dataDir, { recursive: true, force: true });
   }

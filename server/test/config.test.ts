@@ -105,6 +105,9 @@ describe('loadConfig', () => {
     ['READINESS_TIMEOUT_MS', '10'],
     ['METRICS_PORT', '70000'],
     ['METRICS_PORT', '8080'],
+    ['LIVE_STREAMS_MAX', 'many'],
+    ['LIVE_SESSIONS_PER_ACCOUNT', '0'],
+    ['LIVE_HEARTBEAT_MS', '60000'],
   ])('a bad %s (%s) stops the start with a message naming it', (variable, value) => {
     let error: unknown;
     try {
@@ -122,6 +125,12 @@ describe('loadConfig', () => {
     expect(c.timeouts).toEqual({ headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000, connectionMs: 60_000 });
     expect(c).toMatchObject({ shutdownTimeoutMs: 10_000, workers: 1, warmSpare: false, restartLimitPerMinute: 10, testCrashRoute: false });
     expect(c).toMatchObject({ drainMs: 0, readinessTimeoutMs: 1000, metrics: undefined });
+  });
+
+  it('keeps each live stream’s heartbeat inside the socket’s idle limit', () => {
+    expect(loadConfig({}).live).toEqual({ streamsMax: 10_000, sessionsPerAccount: 5, heartbeatMs: 20_000 });
+    expect(loadConfig({ CONNECTION_TIMEOUT_MS: '3000' }).live.heartbeatMs).toBe(1_000);
+    expect(() => loadConfig({ CONNECTION_TIMEOUT_MS: '3000', LIVE_HEARTBEAT_MS: '3000' })).toThrow(/LIVE_HEARTBEAT_MS.*CONNECTION_TIMEOUT_MS/);
   });
 
   it('serves metrics on loopback unless told otherwise', () => {

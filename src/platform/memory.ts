@@ -4,6 +4,7 @@
 // real one (src/testing/liveService.ts); without one, every call finds it unreachable.
 import type { SessionBody } from '../../common/api';
 import { ApiRoute } from '../../common/api';
+import { LIVE_ROUTE } from '../../common/live';
 import { StorageKey } from '../../common/storageKeys';
 import { createServiceClients } from './web';
 import type { FetchLike } from './http';
@@ -38,6 +39,7 @@ export type MemoryOperation =
   | 'updateDoc'
   | 'callFunction'
   | 'listPoints'
+  | 'live'
   | 'other'
   | 'writeText'
   | 'share';
@@ -94,6 +96,8 @@ export interface MemoryPlatformOptions {
   pageAddress?: string;
   /** The page's origin. Default https://app.zevo.test. */
   pageOrigin?: string;
+  /** Whether the device opens the live stream (as browsers do); false plays one that cannot. */
+  live?: boolean;
 }
 
 const DEFAULT_TIME = Date.UTC(2026, 0, 1, 12, 0, 0);
@@ -114,6 +118,7 @@ function opOf(method: string, path: string): MemoryOperation {
   if (path === ApiRoute.signOut) return 'signOut';
   if (path === ApiRoute.resetRequest) return 'sendPasswordResetEmail';
   if (path.startsWith(ApiRoute.points)) return 'listPoints';
+  if (path === LIVE_ROUTE) return 'live';
   if (path.startsWith('/api/auth/')) return 'accountCare';
   return 'other';
 }
@@ -141,6 +146,13 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
   const failures = new Map<MemoryOperation, InjectedFailure[]>();
   const networkListeners = new Set<(online: boolean) => void>();
   const foregroundListeners = new Set<() => void>();
+  const backgroundListeners = new Set<() => void>();
+  /** Live streams the device holds open: a lost network ends them. */
+  const openStreams = new Set<AbortController>();
+  const dropStreams = () => {
+    for (const c of [...openStreams]) c.abort();
+    openStreams.clear();
+  };
   let foreground = true;
   const viewportListeners = { resize: new Set<() => void>(), scroll: new Set<() => void>() };
   const visibilityWatchers = new Set<{ element: Element; listener: () => void }>();
@@ -237,12 +249,24 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       return new Response(JSON.stringify({ message: 'Injected failure', ...rest }), { status, headers: { 'content-type': 'application/json' } });
     }
     if (!online || !reachable || !opts.service) throw new TypeError('fetch failed');
+    if (op === 'live') {
+      // The stream outlives the call: it goes when the network does.
+      const c = new AbortController();
+      const outer = init?.signal;
+      if (outer?.aborted) c.abort();
+      outer?.addEventListener('abort', () => c.abort(), { once: true });
+      c.signal.addEventListener('abort', () => openStreams.delete(c), { once: true });
+      openStreams.add(c);
+      const res = await fetch(opts.service.url + path, { ...init, signal: c.signal });
+      call.status = res.status;
+      return res;
+    }
     const res = await fetch(opts.service.url + path, init);
     call.status = res.status;
     return res;
   };
 
-  const { auth, documents, functions, points } = createServiceClients({
+  const { auth, documents, functions, points, live } = createServiceClients({
     apiBase: opts.service?.url ?? NOWHERE,
     fetch: deviceFetch,
     storage,
@@ -274,6 +298,12 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       };
     },
     isForeground: () => foreground,
+    onBackground(listener) {
+      backgroundListeners.add(listener);
+      return () => {
+        backgroundListeners.delete(listener);
+      };
+    },
   } satisfies NetworkPlatform;
 
   /** A failure put in the way of a facility of the device itself (the clipboard, sharing). */
@@ -394,6 +424,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     documents,
     functions,
     points,
+    live: opts.live === false ? { ...live, canStream: () => false } : live,
     storage,
     locks,
     network,
@@ -470,6 +501,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     setOnline(value: boolean) {
       if (online === value) return;
       online = value;
+      if (!value) dropStreams();
       for (const l of [...networkListeners]) l(value);
     },
     /** Sends the app to the background or brings it back (which tells the listeners). */
@@ -477,11 +509,19 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
       if (foreground === value) return;
       foreground = value;
       if (value) for (const l of [...foregroundListeners]) l();
+      else for (const l of [...backgroundListeners]) l();
     },
-    /** Whether calls reach the service; unreachable calls get no answer. */
+    /** Whether calls reach the service; unreachable calls get no answer (and open live streams break). */
     setReachable(value: boolean) {
       reachable = value;
+      if (!value) dropStreams();
     },
+    /** Live streams open now. */
+    get liveStreams() {
+      return openStreams.size;
+    },
+    /** Breaks every open live stream, as a lost connection would. */
+    dropLiveStreams: dropStreams,
     /** The next call of `op` gets `failure` instead of the service's answer (queued). */
     failNext(op: MemoryOperation, failure: InjectedFailure = { network: true }) {
       const queue = failures.get(op) ?? [];

@@ -23,5 +23,13 @@ export function createWebNetwork() {
       return () => document.removeEventListener('visibilitychange', changed);
     },
     isForeground: () => (typeof document === 'undefined' ? true : document.visibilityState !== 'hidden'),
+    onBackground(listener) {
+      if (typeof document === 'undefined') return () => undefined;
+      const changed = () => {
+        if (document.visibilityState === 'hidden') listener();
+      };
+      document.addEventListener('visibilitychange', changed);
+      return () => document.removeEventListener('visibilitychange', changed);
+    },
   } satisfies NetworkPlatform;
 }

@@ -148,6 +148,35 @@ export interface NetworkPlatform {
   onForeground(listener: () => void): Unsubscribe;
   /** Whether the app is in the foreground now. */
   isForeground(): boolean;
+  /** Calls `listener` each time the app goes to the background (hidden). */
+  onBackground(listener: () => void): Unsubscribe;
+}
+
+/** One event of the live channel, as the stream carried it. */
+export interface LiveStreamEvent {
+  event: string;
+  id: string | null;
+  data: string;
+}
+
+export interface LiveHandlers {
+  /** The service took the stream. */
+  onOpen?(): void;
+  onEvent(e: LiveStreamEvent): void;
+  /**
+   * The stream is over: `status` is the service's refusal (401 when the session is gone, also after
+   * its `ended` event; 503 when the host holds too many), 0 when the connection was lost or closed.
+   * Not told after the app closed it itself.
+   */
+  onClose(status: number): void;
+}
+
+/** The signed-in account's live stream (`GET /api/events`). */
+export interface LivePlatform {
+  /** Whether a stream can be held here at all. */
+  canStream(): boolean;
+  /** Opens a stream with the session's token (none without a session: `onClose(401)`); gives the way to close it. */
+  open(options: { lastEventId: string | null }, handlers: LiveHandlers): Unsubscribe;
 }
 
 export interface ClipboardPlatform {
@@ -244,6 +273,7 @@ export interface Platform {
   documents: DocumentsPlatform;
   functions: FunctionsPlatform;
   points: PointsPlatform;
+  live: LivePlatform;
   storage: StoragePlatform;
   locks: LocksPlatform;
   network: NetworkPlatform;

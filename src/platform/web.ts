@@ -7,6 +7,7 @@ import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
 import { createWebFunctions, deviceTimeZone } from './functions';
 import { createHttpClient, type FetchLike } from './http';
+import { createWebLive } from './live';
 import { createWebLocks } from './locks';
 import { createWebNative } from './native';
 import { createWebNetwork } from './network';
@@ -42,12 +43,18 @@ export function createServiceClients(opts: WebPlatformOptions & { storage: Stora
     documents: createWebDocuments(http),
     functions: createWebFunctions(http, opts.timeZone),
     points: createWebPoints(http),
+    live: createWebLive({
+      baseUrl: opts.apiBase ?? config.apiBase,
+      fetch: opts.fetch,
+      token: () => auth.token(),
+      onSessionRejected: (token) => auth.sessionRejected(token),
+    }),
   };
 }
 
 export function createWebPlatform(opts: WebPlatformOptions = {}) {
   const storage = opts.storage ?? createWebStorage();
-  const { auth, documents, functions, points } = createServiceClients({ ...opts, storage });
+  const { auth, documents, functions, points, live } = createServiceClients({ ...opts, storage });
   const network = createWebNetwork();
   // Coming back online is the moment to learn whether the stored session still holds.
   network.onChange((online) => {
@@ -58,6 +65,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     documents,
     functions,
     points,
+    live,
     storage,
     locks: createWebLocks(),
     network,

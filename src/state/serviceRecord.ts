@@ -9,6 +9,11 @@ export interface CachedRecord {
   etag: string | null;
   data: Record<string, unknown>;
   reward: RewardState;
+  /**
+   * The tag the copy had before answers changed its reward state: the live channel's events of
+   * those same writes then move it on without a read.
+   */
+  answeredFrom?: string;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -24,7 +29,7 @@ export function parseCachedRecord(text: string | null): CachedRecord | null {
   try {
     const v: unknown = JSON.parse(text);
     if (!isRecord(v) || !isRecord(v.data) || !isRewardState(v.reward)) return null;
-    return { etag: typeof v.etag === 'string' ? v.etag : null, data: v.data, reward: v.reward };
+    return { etag: typeof v.etag === 'string' ? v.etag : null, data: v.data, reward: v.reward, ...(typeof v.answeredFrom === 'string' ? { answeredFrom: v.answeredFrom } : {}) };
   } catch {
     return null;
   }
@@ -37,7 +42,8 @@ export function parseCachedRecord(text: string | null): CachedRecord | null {
 export function withRewardState(cache: CachedRecord | null, reward: RewardState): CachedRecord | null {
   if (!cache) return null;
   if (reward.serverTime < cache.reward.serverTime) return cache;
-  return { ...cache, etag: null, reward };
+  const answeredFrom = cache.etag ?? cache.answeredFrom;
+  return { etag: null, data: cache.data, reward, ...(answeredFrom ? { answeredFrom } : {}) };
 }
 
 /**

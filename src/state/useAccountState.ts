@@ -8,7 +8,9 @@ import type { FunctionContract } from '../../common/functions';
 import { EMPTY_REWARD_STATE, type RewardState } from '../../common/rewardState';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { USERS_COLLECTION } from '../../common/userRecord';
-import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, storage } from '../platform/current';
+import { versionOfTag } from '../../common/live';
+import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, random, storage } from '../platform/current';
+import { applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel } from './liveChannel';
 import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
 import { INTENTS, withPendingIntents, withPendingPrefs, type IntentName } from './intents';
 import { PREFERENCES, preferencesOf, type PreferenceName, type PreferenceRule } from './preferences';
@@ -18,7 +20,7 @@ import { clockOffsetOf, parseCachedRecord, rewardStateOfAnswer, withRewardState,
 import type { AccountView, ConnectionState } from './types';
 
 export const LOAD_TIMEOUT_MS = 5_000;
-/** How often a visible app asks whether the record changed elsewhere. */
+/** How often a visible app asks whether the record changed elsewhere, while its live stream is down. */
 export const LIVE_CHECK_MS = 60_000;
 
 /** Keys older versions kept the account's fields under, one by one; the record's copy took their place. */
@@ -120,6 +122,8 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   cacheRef.current = cache;
   const inFlight = useRef<{ uid: string; work: Promise<boolean>; again: boolean } | null>(null);
   const earlier = useRef(options.onEarlierAnswer);
+  /** The live stream is open: changes arrive by themselves, and the minute's check rests. */
+  const liveUp = useRef(false);
   const loadAgain = useRef<(conditional: boolean) => Promise<boolean>>(() => Promise.resolve(false));
   earlier.current = options.onEarlierAnswer;
 
@@ -325,7 +329,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
     });
     const offFg = onForeground(reconnect);
     const timer = setInterval(() => {
-      if (isForeground()) void load(true);
+      if (isForeground() && !liveUp.current) void load(true);
     }, LIVE_CHECK_MS);
     return () => {
       offNet();
@@ -333,6 +337,47 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
       clearInterval(timer);
     };
   }, [userId, load, setConnectionState]);
+
+  // The live stream of the signed-in account: each change elsewhere reaches the copy at once,
+  // whole where the event carries it, otherwise by a read (a 304 when the copy is current).
+  useEffect(() => {
+    if (!userId) return;
+    const platform = getPlatform();
+    if (!platform.live.canStream()) return;
+    let lastId: string | null = null;
+    const channel = startLiveChannel({
+      live: platform.live,
+      network: platform.network,
+      random,
+      lastEventId: () => {
+        const held = versionOfTag(cacheRef.current?.etag);
+        return held !== null ? String(held) : lastId;
+      },
+      onEvent: (e) => {
+        if (e.id !== null) lastId = e.id;
+        // Pushed, so its trip's time is not known: a few milliseconds at most off.
+        const serverTime = liveServerTimeOf(e);
+        if (serverTime !== null) learnClockOffset(serverTime - now());
+        const change = liveChangeOf(e);
+        if (!change) return;
+        setConnectionState('connected');
+        let read = true;
+        setCache(userId, (c) => {
+          const r = applyLiveChange(c, change);
+          read = r.read;
+          return r.next;
+        });
+        if (read) void load(true);
+      },
+      onState: (up) => {
+        liveUp.current = up;
+      },
+    });
+    return () => {
+      channel.stop();
+      liveUp.current = false;
+    };
+  }, [userId, load, setCache, setConnectionState]);
 
   // The authentication service's reports of the signed-in account.
   useEffect(() => {

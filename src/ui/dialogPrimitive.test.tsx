@@ -34,9 +34,10 @@ describe('a dialog opened before its code has arrived', () => {
     expect(onBack).toHaveBeenCalledTimes(1);
 
     await act(async () => gate.open());
-    const page = await screen.findByRole('dialog', { name: 'Terms & Conditions' });
+    // The code arrives by a dynamic import, which a busy machine may take more than a second over.
+    const page = await screen.findByRole('dialog', { name: 'Terms & Conditions' }, { timeout: 5_000 });
     // Focus moves in once the dialog's effects have run, the frame after it is drawn.
-    await waitFor(() => expect(page.contains(document.activeElement)).toBe(true));
+    await waitFor(() => expect(page.contains(document.activeElement)).toBe(true), { timeout: 5_000 });
     expect(screen.getByRole('button', { name: 'Inside' })).toBeTruthy();
     // Now the primitive's own Escape handles it, once.
     fireEvent.keyDown(document.activeElement!, { key: 'Escape' });

@@ -16,6 +16,7 @@ import { hashPassword, hashToken, linkStateOf, newToken, verifyPassword, type Li
 import { INVALID_EMAIL, isValidEmail, normalizeIdentifier } from './identifiers';
 import { bigint, inTransaction, lockAccount, revokeAccess, whileCurrent } from './credentials';
 import { archiveAccount } from '../admin/archive';
+import type { LivePublisher } from '../live/publisher';
 
 export type ActionTokenState = LinkState;
 
@@ -23,6 +24,8 @@ export interface AccountCareOptions {
   db: Kysely<Database>;
   clock: Clock;
   accounts: AccountService;
+  /** Devices of the account hear of what changed, and ended sessions close their streams. */
+  live?: LivePublisher;
   publicUrl: string;
   verifyTokenTtlHours: number;
   deleteCaptchaAfterFailures: number;
@@ -115,7 +118,7 @@ export class AccountCare {
     const state = await this.linkState(token);
     if (state !== 'valid') throw refuseLink(state);
     const tokenHash = hashToken(token);
-    const purpose = await inTransaction(this.o.db, async (trx) => {
+    const done = await inTransaction(this.o.db, async (trx) => {
       const now = this.o.clock.now();
       const link = await trx.selectFrom('account_tokens').select('uid').where('token_hash', '=', tokenHash).executeTakeFirst();
       if (!link || !(await lockAccount(trx, link.uid))) return null;
@@ -138,14 +141,16 @@ export class AccountCare {
         }
         await revokeAccess(trx, spent.uid, spent.session_hash, now);
         await this.writeRecord(trx, spent.uid, { email: spent.new_email, emailVerified: true }, now);
-        return 'email' as const;
+        return { uid: spent.uid, purpose: 'email' as const, keep: spent.session_hash };
       }
       await trx.updateTable('accounts').set({ email_verified: 1 }).where('uid', '=', spent.uid).execute();
       await this.writeRecord(trx, spent.uid, { emailVerified: true }, now);
-      return 'verify' as const;
+      return { uid: spent.uid, purpose: 'verify' as const, keep: null };
     });
-    if (!purpose) throw refuseLink(await this.linkState(token));
-    return { ok: true, purpose };
+    if (!done) throw refuseLink(await this.linkState(token));
+    if (done.purpose === 'email') this.o.live?.publishSessionsEnded(done.uid, done.keep === null ? {} : { except: done.keep });
+    await this.o.live?.publishAccountChange(done.uid);
+    return { ok: true, purpose: done.purpose };
   }
 
   /** Sets fields the service owns on the account's record, if it has one. */
@@ -181,6 +186,7 @@ export class AccountCare {
       await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', uid).execute();
       await revokeAccess(trx, uid, hashToken(currentToken), this.o.clock.now());
     });
+    this.o.live?.publishSessionsEnded(uid, { except: hashToken(currentToken) });
   }
 
   /**
@@ -225,7 +231,7 @@ export class AccountCare {
         .execute();
       throw wrongPassword();
     }
-    await inTransaction(this.o.db, async (trx) => {
+    const referrer = await inTransaction(this.o.db, async (trx): Promise<string | null> => {
       const now = this.o.clock.now();
       // Gone already: a deletion that ran meanwhile took the session too.
       const account = await lockAccount(trx, uid);
@@ -254,8 +260,12 @@ export class AccountCare {
         const referrer = await trx.selectFrom('users').select('uid').where('unique_id', '=', code).executeTakeFirst();
         const row = referrer ? await readUser(trx, referrer.uid, true) : null;
         if (row) await writeUser(trx, row, row.data, { referrals_count: await countReferrals(trx, code) }, now);
+        return row ? row.uid : null;
       }
+      return null;
     });
+    this.o.live?.publishSessionsEnded(uid);
+    if (referrer) await this.o.live?.publishAccountChange(referrer);
   }
 
   /** Everything stored about the account, without its password hash or any token. */

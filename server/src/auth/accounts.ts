@@ -18,6 +18,7 @@ import { isRetiredUniqueId } from './retiredIds';
 import type { Mail } from '../mail/mailer';
 import { bigint, inTransaction, lockAccount, revokeAccess, whileCurrent } from './credentials';
 import { noteSignupAddress } from '../admin/signups';
+import type { LivePublisher } from '../live/publisher';
 
 const DAY_MS = 86_400_000;
 
@@ -43,6 +44,8 @@ export interface AccountServiceOptions {
   mailer: Mailer;
   log: FastifyBaseLogger;
   publicUrl: string;
+  /** Ended sessions close their live streams. */
+  live?: LivePublisher;
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
 }
@@ -185,7 +188,9 @@ export class AccountService {
   }
 
   async signOut(token: string): Promise<void> {
-    await this.o.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+    const tokenHash = hashToken(token);
+    const ended = await this.o.db.deleteFrom('sessions').where('token_hash', '=', tokenHash).returning('uid').executeTakeFirst();
+    if (ended) this.o.live?.publishSessionsEnded(ended.uid, { only: tokenHash });
   }
 
   /**
@@ -262,7 +267,7 @@ export class AccountService {
     const passwordHash = await hashPassword(password);
     const tokenHash = hashToken(token);
 
-    const done = await inTransaction(this.o.db, async (trx) => {
+    const done = await inTransaction(this.o.db, async (trx): Promise<string | false> => {
       const now = this.o.clock.now();
       const link = await trx.selectFrom('reset_tokens').select('uid').where('token_hash', '=', tokenHash).executeTakeFirst();
       if (!link || !(await lockAccount(trx, link.uid))) return false;
@@ -278,9 +283,10 @@ export class AccountService {
       if (!spent) return false;
       await trx.updateTable('accounts').set({ password_hash: passwordHash }).where('uid', '=', spent.uid).execute();
       await revokeAccess(trx, spent.uid, null, now);
-      return true;
+      return spent.uid;
     });
     if (!done) throw refuse(await this.resetTokenState(token));
+    this.o.live?.publishSessionsEnded(done);
   }
 
   /** Drops sessions and reset links that can no longer be used. */

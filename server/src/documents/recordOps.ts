@@ -8,7 +8,7 @@ import { hashToken } from '../auth/secrets';
 import { isRetiredUniqueIdTx } from '../auth/retiredIds';
 import { rewardStateOf } from '../functions/rewardState';
 import { ServiceError, unauthenticated } from '../http/errors';
-import { keyed, type KeyArgs, type Outcome } from '../http/idempotency';
+import { keyed, type KeyArgs, type Outcome, type RecordChange } from '../http/idempotency';
 import type { AccountTx, UserRow } from '../storage/accountTx';
 import { isUniqueViolation } from '../storage/errors';
 import { checkRecordSize } from './apply';
@@ -46,6 +46,8 @@ export interface PatchAnswer {
   balance: number;
 }
 
+const moved = (before: UserRow, after: UserRow): RecordChange => ({ uid: after.uid, version: after.version, base: before.version, factsOnly: false });
+
 /** The record as a device reads it: its own part, with the unique id and the balance of the columns. */
 export function recordView(row: UserRow): Doc {
   return { ...row.data, uniqueId: row.unique_id, balance: row.balance };
@@ -77,7 +79,7 @@ export async function patchRecord(tx: AccountTx, args: PatchArgs): Promise<Outco
   return keyed(tx, uid, args.key, args.now, async (row) => {
     const change = patchChange(row, update, args.now);
     const after = change ? await tx.updateUser(row!, change, args.now) : row!;
-    return { body: { ok: true, balance: after.balance }, version: after.version };
+    return { body: { ok: true, balance: after.balance }, version: after.version, changes: change ? [moved(row!, after)] : [] };
   });
 }
 
@@ -110,13 +112,13 @@ export async function putRecord(tx: AccountTx, args: PutArgs): Promise<Outcome<P
     checkRecordSize(next);
     if (row) {
       const after = await tx.updateUser(row, { data: next }, args.now);
-      return { body: { ok: true, balance: after.balance }, version: after.version };
+      return { body: { ok: true, balance: after.balance }, version: after.version, changes: [moved(row, after)] };
     }
     const taken = () => new ServiceError(ErrorCode.alreadyExists, 'This unique id is already taken');
     if ((await tx.holderOf(uniqueId)) !== null || (await isRetiredUniqueIdTx(tx, uniqueId))) throw taken();
     try {
       const created = await tx.nested(() => tx.insertUser(args.uid, next, { unique_id: uniqueId }, args.now));
-      return { body: { ok: true, balance: created.balance }, version: created.version };
+      return { body: { ok: true, balance: created.balance }, version: created.version, changes: [{ uid: args.uid, version: created.version, base: 0, factsOnly: false }] };
     } catch (err) {
       // Another account took the id between the look and the insert.
       if (isUniqueViolation(err)) throw taken();

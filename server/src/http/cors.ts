@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { SERVER_TIME_HEADER } from '../../../common/api';
 
 const ALLOWED_METHODS = 'GET, POST, PUT, PATCH, DELETE';
-const ALLOWED_HEADERS = 'authorization, content-type, if-none-match, idempotency-key';
+const ALLOWED_HEADERS = 'authorization, content-type, if-none-match, idempotency-key, last-event-id';
 // The record's version, which a device sends back to ask whether the record changed, and the
 // service's clock on an answer without a body.
 const EXPOSED_HEADERS = `etag, ${SERVER_TIME_HEADER}`;

@@ -42,11 +42,23 @@ export interface Outcome<T> {
   version?: number;
   /** The answer is the one stored under the key, sent again. */
   replayed: boolean;
+  /** Records this write moved on (none for a replay or a refusal): what the live channel tells. */
+  changes?: RecordChange[];
+}
+
+/** A record a write moved from version `base` to `version`. */
+export interface RecordChange {
+  uid: string;
+  version: number;
+  base: number;
+  /** Only the service's facts changed (not the record's own part): the answer's reward state tells it all. */
+  factsOnly: boolean;
 }
 
 export interface Done<T> {
   body: T;
   version?: number;
+  changes?: RecordChange[];
 }
 
 /** The key of a request as a header, or none; a malformed one is refused. */
@@ -82,7 +94,7 @@ export async function keyed<T>(
     // Without a record there is no row to hold: the account's is held instead.
     if (!row) await tx.lockAccount(uid);
     const done = await run(row);
-    return { status: 200, body: done.body, version: done.version, replayed: false };
+    return { status: 200, body: done.body, version: done.version, replayed: false, ...(done.changes ? { changes: done.changes } : {}) };
   }
   const scope = `${uid}:${key.key}`;
   const { row, saved } = await tx.userAndAnswer(uid, scope, now);
@@ -99,7 +111,7 @@ export async function keyed<T>(
   let outcome: Outcome<T>;
   try {
     const done = await tx.nested(() => run(row));
-    outcome = { status: 200, body: done.body, version: done.version, replayed: false };
+    outcome = { status: 200, body: done.body, version: done.version, replayed: false, ...(done.changes ? { changes: done.changes } : {}) };
   } catch (err) {
     if (!(err instanceof ServiceError) || err.statusCode >= 500) throw err;
     outcome = { status: err.statusCode, body: errorBody(err), replayed: false };

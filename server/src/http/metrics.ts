@@ -8,6 +8,7 @@ import { FunctionName } from '../../../common/functions';
 import { LedgerKind, type LedgerKindValue } from '../../../common/ledger';
 import type { RecordStore } from '../recordStore';
 import type { HostLink } from '../storage/sqliteClient';
+import { LIVE_ROUTE } from '../../../common/live';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -117,7 +118,8 @@ export function registerMetrics(app: FastifyInstance, sources: MetricsSources): 
     const route = req.routeOptions.url ?? 'unmatched';
     const c = child(req.method, route, reply.statusCode);
     c.done.inc();
-    c.time.observe(reply.elapsedTime / 1000);
+    // A live stream's time is how long its device stayed, not how long an answer took.
+    if (route !== LIVE_ROUTE) c.time.observe(reply.elapsedTime / 1000);
     if (reply.getHeader('idempotent-replayed') === 'true') replays.inc({ route });
   });
 

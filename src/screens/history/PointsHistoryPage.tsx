@@ -32,14 +32,16 @@ const KIND_ICON: Record<LedgerKindValue, ReactNode> = {
 
 interface PointsHistoryPageProps {
   userId: string | null;
+  /** Units the account shows now: a change of it brings the newest entries in. */
+  balance?: number;
   currentLanguage: string;
   onBack: () => void;
   className?: string;
 }
 
-export function PointsHistoryPage({ userId, currentLanguage, onBack, className }: PointsHistoryPageProps) {
+export function PointsHistoryPage({ userId, balance, currentLanguage, onBack, className }: PointsHistoryPageProps) {
   const t = (key: string) => translate(key, currentLanguage);
-  const history = usePointsHistory(userId);
+  const history = usePointsHistory(userId, balance);
   const zone = deviceZone();
   const groups = useMemo(() => groupByDay(history.entries, zone), [history.entries, zone]);
 

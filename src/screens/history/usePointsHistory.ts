@@ -37,7 +37,8 @@ function fromStored(stored: StoredHistory | null): State {
   return { status: 'offline', entries: stored.page.entries, balance: stored.page.balance, next: null, savedAt: stored.savedAt };
 }
 
-export function usePointsHistory(userId: string | null): PointsHistory {
+/** `knownBalance`: the balance the account shows now; when it moves away from the page's, the newest entries are fetched. */
+export function usePointsHistory(userId: string | null, knownBalance?: number): PointsHistory {
   const [state, setState] = useState<State>(LOADING);
   const [loadingMore, setLoadingMore] = useState(false);
   const [moreFailed, setMoreFailed] = useState(false);
@@ -102,6 +103,28 @@ export function usePointsHistory(userId: string | null): PointsHistory {
   }, []);
 
   const reload = useCallback(() => setAttempt((n) => n + 1), []);
+
+  // A credit made while the page is open (here or on another device, told by the live channel)
+  // comes in on top of what is shown, without a reload of the page.
+  useEffect(() => {
+    const s = stateRef.current;
+    if (knownBalance === undefined || s.status !== 'ready' || s.balance === knownBalance) return;
+    let live = true;
+    listPoints({ limit: POINTS_PAGE_DEFAULT }).then(
+      (page) => {
+        if (!live) return;
+        setState((c) => {
+          if (c.status !== 'ready') return c;
+          const seen = new Set(c.entries.map((e) => e.id));
+          return { ...c, entries: [...page.entries.filter((e) => !seen.has(e.id)), ...c.entries], balance: page.balance };
+        });
+      },
+      (err: unknown) => console.warn('Points history refresh failed:', err),
+    );
+    return () => {
+      live = false;
+    };
+  }, [knownBalance]);
 
   return {
     status: state.status,

@@ -150,7 +150,7 @@ export function HomeScreen(props: HomeScreenProps) {
         />
       </div>
       {historyOpen && (
-        <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        <PointsHistoryPage userId={userId} balance={reward.balance} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
       )}
     </div>
   );

@@ -223,7 +223,8 @@ describe('the session', () => {
 
   it('a start refused because another device started one says so, and shows that session', async () => {
     const a = await minedOn([]);
-    await device(a);
+    // Without the live stream: the other device's start stays unseen until the refusal.
+    await device(a, { live: false });
     await service.call(a, FunctionName.startMining);
     await service.advance(H);
     fireEvent.click(mainButton());
@@ -267,9 +268,13 @@ describe('the mining tab in the app', () => {
     await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
     await waitFor(() => expect(amount()).toBe('0.5000'), { timeout: 5_000 });
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    // Besides the check that the stored session still holds, one read of the record.
+    // Besides the check that the stored session still holds, one read of the record, and the live
+    // stream, which then carries nothing until something changes.
     const record = mem.control.calls.filter((c) => c.op !== 'accountCare');
-    expect(record.map((c) => [c.op, c.status])).toEqual([['getDoc', 200]]);
+    expect(record.map((c) => [c.op, c.status])).toEqual([
+      ['getDoc', 200],
+      ['live', 200],
+    ]);
 
     // Leaving the tab and coming back to it sends nothing: the copy is fresh.
     const before = mem.control.calls.length;
@@ -590,7 +595,8 @@ describe('the mystery box', () => {
 
   it('opened on another device: the refusal gives the wait from nextAt and this device keeps it', async () => {
     const a = await minedOn([]);
-    const mem = await device(a);
+    // Without the live stream: the other device's opening stays unseen until the refusal.
+    const mem = await device(a, { live: false });
     await service.call(a, FunctionName.openMysteryBox);
     await act(() => mem.control.advanceTime(3 * H));
     openCard();

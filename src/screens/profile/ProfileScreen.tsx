@@ -248,7 +248,7 @@ export function ProfileScreen({
       )}
       {open.history && (
         <LoadBoundary name="Points history page" className="settings-fullpage-overlay" language={currentLanguage}>
-          <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => hide('history')} />
+          <PointsHistoryPage userId={userId} balance={balance} currentLanguage={currentLanguage} onBack={() => hide('history')} />
         </LoadBoundary>
       )}
       {infoPage('litePaper', LitePaperPage, 'Lite Paper')}

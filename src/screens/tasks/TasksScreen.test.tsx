@@ -185,7 +185,8 @@ describe('start and countdown', () => {
 describe('claim', () => {
   it('shows the reward and Done at once, then the balance the service paid; one request, no read after', async () => {
     const a = await service.signUp();
-    const mem = device(a);
+    // A device without the live stream: another device's claim after its read stays unseen until an answer.
+    const mem = device(a, { live: false });
     render(<Host />);
     await loaded();
     // Another device claims a mission after this one read its copy: the service holds more than it shows.
@@ -213,7 +214,8 @@ describe('claim', () => {
 
   it('a mission the service paid before shows Done without a second credit or a claim message', async () => {
     const a = await service.signUp();
-    device(a);
+    // Without the live stream, so the claim elsewhere is not seen before the tap.
+    device(a, { live: false });
     render(<Host />);
     await loaded();
     await service.call(a, 'claimBountyMission', { taskId: 'task-telegram' });
