@@ -61,7 +61,8 @@ describe('delivery of the app', () => {
     expect(await page.locator('.carousel-slide:nth-child(3) img').getAttribute('width')).toBe('343');
 
     await page.waitForFunction(() => document.querySelectorAll('.carousel-slide img[loading="lazy"]').length === 0);
-    await page.waitForLoadState('networkidle');
+    // The live stream stays open, so the network is never idle: wait for the pictures themselves.
+    await expect.poll(() => new Set(banners).size, { timeout: 10_000 }).toBe(5);
     expect(new Set(banners)).toEqual(new Set([1, 2, 3, 4, 5].map((id) => `/banner.svg${id}-686.webp`)));
     expect(banners[0]).toBe('/banner.svg1-686.webp');
     await journey.screenshot(SHOTS, 'home');
