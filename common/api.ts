@@ -31,6 +31,8 @@ export const ApiRoute = {
   function: (name: string) => `/api/functions/${encodeURIComponent(name)}`,
   /** GET `?limit=&before=`: the caller's points history (PointsPage). */
   points: '/api/points',
+  /** GET, called by the ad network when a rewarded ad has been watched (query parameters, signed). */
+  adReward: '/api/ads/reward',
 } as const;
 
 export interface Account {

@@ -13,6 +13,7 @@ import { AccountCare } from './auth/accountCare';
 import { registerCareRoutes } from './auth/careRoutes';
 import { createCaptcha, resolveHmacKey } from './captcha/captcha';
 import { registerCaptchaRoutes } from './captcha/routes';
+import { registerAds } from './ads/routes';
 import { registerDocuments } from './documents/routes';
 import { registerFunctions } from './functions/routes';
 import { registerPoints } from './points/routes';
@@ -244,6 +245,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread }: Bui
   await registerDocuments(app, deps);
   await registerFunctions(app, deps);
   await registerPoints(app, deps);
+  await registerAds(app, deps, host);
   if (config.testCrashRoute) registerTestCrashRoute(app);
   if (config.testClock && clock instanceof ManualClock) registerTestClockRoute(app, clock);
   await registerStaticFiles(app, config.staticDir);

@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment and checked before anything starts.
 import os from 'node:os';
 import path from 'node:path';
+import { AdMode, type AdModeValue } from '../../common/ads';
 import { unitsOf } from '../../common/units';
 
 /** A count of calls allowed per time window. */
@@ -117,6 +118,17 @@ export interface Config {
   testCrashRoute: boolean;
   /** Test-only: a clock the tests move (one HTTP thread only). */
   testClock: boolean;
+  /** Rewarded advertisements (see the README's "Advertisements"). */
+  ads: {
+    mode: AdModeValue;
+    /** Where the ad network publishes the public keys of its callbacks' signatures. */
+    keysUrl?: string;
+    /** In `simulated` mode: the shortest time from a ticket to its reward. */
+    simulatedAdMs: number;
+    ticketTtlMs: number;
+    /** A callback whose timestamp is older than this is refused. */
+    callbackMaxAgeMs: number;
+  };
 }
 
 /** A setting that does not parse; the message names the variable. */
@@ -289,6 +301,11 @@ export function loadConfig(env: Env = process.env): Config {
   // Node refuses a headers deadline later than the whole request's.
   if (headersMs > requestMs) throw new ConfigError('HEADERS_TIMEOUT_MS', `${headersMs} is more than REQUEST_TIMEOUT_MS (${requestMs})`);
 
+  const adsMode = (read(env, 'ADS_MODE') ?? AdMode.simulated).toLowerCase();
+  if (adsMode !== AdMode.verified && adsMode !== AdMode.simulated) throw new ConfigError('ADS_MODE', `"${adsMode}" is not verified or simulated`);
+  const adsKeysUrl = read(env, 'ADS_KEYS_URL') === undefined ? undefined : url(env, 'ADS_KEYS_URL', '');
+  if (adsMode === AdMode.verified && adsKeysUrl === undefined) throw new ConfigError('ADS_KEYS_URL', 'is needed with ADS_MODE=verified: no callback can be checked without the keys');
+
   const metricsPort = read(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 1, 65535);
   if (metricsPort !== undefined && metricsPort === port) throw new ConfigError('METRICS_PORT', `must differ from PORT (${port})`);
 
@@ -359,5 +376,12 @@ export function loadConfig(env: Env = process.env): Config {
     restartLimitPerMinute: int(env, 'RESTART_LIMIT_PER_MINUTE', 10, 1, 1000),
     testCrashRoute: bool(env, 'ZEVO_TEST_CRASH_ROUTE', false),
     testClock: bool(env, 'ZEVO_TEST_CLOCK', false),
+    ads: {
+      mode: adsMode,
+      keysUrl: adsKeysUrl,
+      simulatedAdMs: int(env, 'ADS_SIMULATED_AD_MS', 2500, 0, 120_000),
+      ticketTtlMs: int(env, 'ADS_TICKET_TTL_SECONDS', 3600, 60, 86_400) * 1000,
+      callbackMaxAgeMs: int(env, 'ADS_CALLBACK_MAX_AGE_SECONDS', 3600, 60, 86_400) * 1000,
+    },
   };
 }

@@ -3,6 +3,7 @@ import { FunctionName } from '../../common/functions';
 import { startTestService, type TestService } from './helpers/startService';
 import { call } from './helpers/http';
 import { registrationRecord } from './helpers/users';
+import { withAdTicket } from './helpers/api';
 
 let svc: TestService;
 const started: TestService[] = [];
@@ -58,8 +59,9 @@ const reward = async (s: TestService, m: Member) =>
 const confirm = (s: TestService, token: string) => call(s.url + ApiRoute.verifyConfirm, { body: { token } });
 const signIn = async (s: TestService, identifier: string, password: string) =>
   call(s.url + ApiRoute.signIn, { body: { identifier, password, captcha: await s.solveCaptcha() } });
-const fn = (s: TestService, token: string, name: string, data?: unknown) =>
-  call<{ result: Record<string, unknown> }>(s.url + ApiRoute.function(name), { token, body: { data } });
+// An ad-gated call comes with its advertisement watched.
+const fn = async (s: TestService, token: string, name: string, data: Record<string, unknown> = {}) =>
+  call<{ result: Record<string, unknown> }>(s.url + ApiRoute.function(name), { token, body: { data: await withAdTicket(s.url, token, name, data) } });
 
 describe('address verification', () => {
   it.each([

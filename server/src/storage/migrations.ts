@@ -6,6 +6,7 @@
 // (contract). A release started on a database that a newer one has migrated runs as it is.
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { up as adsUp } from '../ads/migration';
 import { up as documentsUp } from '../documents/migration';
 import { up as ledgerUp } from '../points/migration';
 import { up as rewardFactsUp } from './rewardFactsMigration';
@@ -119,6 +120,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '006_account_care': accountCare,
       '007_credentials': credentials,
       '008_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
+      '009_ad_tickets': { up: adsUp },
     };
   },
 });

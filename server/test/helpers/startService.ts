@@ -60,6 +60,8 @@ const TEST_ENV: Record<string, string> = {
   RATE_LIMIT_DELETE_PER_ACCOUNT: '100000/1m',
   RATE_LIMIT_EXPORT_PER_ACCOUNT: '100000/1m',
   RATE_LIMIT_KEYED_WRITES_PER_ACCOUNT: '100000/1m',
+  // An ad's ticket is good at once; the tests of advertisements set a length.
+  ADS_SIMULATED_AD_MS: '0',
 };
 
 /** On PostgreSQL each service gets a schema of its own, dropped on close. */
