@@ -97,6 +97,10 @@ describe('loadConfig', () => {
     ['READINESS_TIMEOUT_MS', '10'],
     ['METRICS_PORT', '70000'],
     ['METRICS_PORT', '8080'],
+    ['ADS_MODE', 'trusted'],
+    ['ADS_KEYS_URL', 'file:///etc/keys'],
+    ['ADS_SIMULATED_AD_MS', '-1'],
+    ['ADS_CALLBACK_MAX_AGE_SECONDS', '0'],
   ])('a bad %s (%s) stops the start with a message naming it', (variable, value) => {
     let error: unknown;
     try {
@@ -114,6 +118,12 @@ describe('loadConfig', () => {
     expect(c.timeouts).toEqual({ headersMs: 10_000, requestMs: 30_000, keepAliveMs: 10_000, connectionMs: 60_000 });
     expect(c).toMatchObject({ shutdownTimeoutMs: 10_000, workers: 1, warmSpare: false, restartLimitPerMinute: 10, testCrashRoute: false });
     expect(c).toMatchObject({ drainMs: 0, readinessTimeoutMs: 1000, metrics: undefined });
+  });
+
+  it('simulates advertisements unless told to verify them, and verifies them only with a key address', () => {
+    expect(loadConfig({}).ads).toEqual({ mode: 'simulated', keysUrl: undefined, simulatedAdMs: 2500, ticketTtlMs: 3_600_000, callbackMaxAgeMs: 3_600_000 });
+    expect(() => loadConfig({ ADS_MODE: 'verified' })).toThrow(/ADS_KEYS_URL/);
+    expect(loadConfig({ ADS_MODE: 'verified', ADS_KEYS_URL: 'https://keys.example/v1/keys' }).ads).toMatchObject({ mode: 'verified', keysUrl: 'https://keys.example/v1/keys' });
   });
 
   it('serves metrics on loopback unless told otherwise', () => {

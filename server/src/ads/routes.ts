@@ -29,13 +29,12 @@ export async function registerAds(app: FastifyInstance, deps: DomainDeps, host: 
   const keys = config.ads.keysUrl ? new AdKeys({ url: config.ads.keysUrl, now: () => clock.now(), log: app.log }) : null;
 
   const reward = async (args: RewardArgs): Promise<void> => {
-    if (host) return host.opWhole<void>(AD_REWARD_OP, args).catch(fromHost);
     try {
-      await deps.writes.run((trx) => rewardTicket(trx, args));
+      await (host ? host.opWhole<void>(AD_REWARD_OP, args) : deps.writes.run((trx) => rewardTicket(trx, args)));
     } catch (err) {
       // Two callbacks of one transaction for two tickets at once: the second meets the first's row.
       if (isUniqueViolation(err)) throw replayed();
-      throw err;
+      fromHost(err);
     }
   };
 

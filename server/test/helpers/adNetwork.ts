@@ -14,8 +14,8 @@ export interface SigningKey {
   publicKey: KeyObject;
 }
 
-/** The parameters of a callback, by their query names; `undefined` leaves one out. */
-export type CallbackFields = Partial<Record<(typeof P)[keyof typeof P], string>>;
+/** The parameters of a callback, by their query names (a network may add others); `undefined` leaves one out. */
+export type CallbackFields = Partial<Record<(typeof P)[keyof typeof P], string>> & Record<string, string | undefined>;
 
 export interface CompleteOptions {
   /** Milliseconds since the epoch (the service's clock in tests); default now. */
