@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // A small local ad network for development and tests: it holds a generated P-256 key pair, serves
 // its public keys at a local address in the form ad networks publish them, and sends the service
 // signed reward callbacks. It is never part of the service's build; the service trusts only the
