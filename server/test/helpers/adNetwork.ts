@@ -72,14 +72,50 @@ export function queryOf(fields: CallbackFields): string {
 /** `message` signed as the network signs it: ECDSA P-256 over SHA-256, DER, base64url. */
 export const signatureOf = (message: string, key: KeyObject): string => sign('sha256', Buffer.from(message, 'utf8'), { key, dsaEncoding: 'der' }).toString('base64url');
 
-export async function startLocalAdNetwork(opts: { host?: string; port?: number } = {}): Promise<LocalAdNetwork> {
+export interface NetworkOptions {
+  host?: string;
+  port?: number;
+  /**
+   * A service to reward: `POST /reward` with `{ userId, customData }` (a ticket's) then sends it a
+   * signed callback of a completed ad, as the network's servers would. For trying things by hand.
+   */
+  serviceUrl?: string;
+}
+
+const MAX_REWARD_BODY = 4096;
+
+export async function startLocalAdNetwork(opts: NetworkOptions = {}): Promise<LocalAdNetwork> {
   let served: SigningKey[] = [newSigningKey()];
   let current = served[0]!;
   let down = false;
   let fetches = 0;
 
+  const reward = (req: http.IncomingMessage, res: http.ServerResponse) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > MAX_REWARD_BODY) req.destroy();
+    });
+    req.on('end', () => {
+      void (async () => {
+        let answer: { status: number; body: Record<string, unknown> };
+        try {
+          const t = JSON.parse(body) as { userId?: unknown; customData?: unknown };
+          if (typeof t.userId !== 'string' || typeof t.customData !== 'string') throw new Error('userId and customData are needed');
+          answer = await send(opts.serviceUrl!, signedQuery(fieldsFor({ userId: t.userId, customData: t.customData })));
+        } catch (err) {
+          answer = { status: 400, body: { error: (err as Error).message } };
+        }
+        res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ service: answer }));
+      })();
+    });
+  };
+
   const server = http.createServer((req, res) => {
-    if (req.method !== 'GET' || req.url?.split('?')[0] !== '/keys') {
+    const path = req.url?.split('?')[0];
+    if (req.method === 'POST' && path === '/reward' && opts.serviceUrl) return reward(req, res);
+    if (req.method !== 'GET' || path !== '/keys') {
       res.writeHead(404).end();
       return;
     }
