@@ -43,10 +43,7 @@ async function main(): Promise<void> {
     const args: BareAdArgs = { ticket: req.query.ticket, transactionId: req.query.transaction_id, now: Date.now() };
     const marked = host
       ? await host.opWhole<boolean>(BARE_AD_OP, args)
-      : await writes.run(async (trx) => {
-          const r = await trx.executeQuery(CompiledQuery.raw(BARE_AD_WRITE_PG, [args.now, args.transactionId, args.ticket]));
-          return Number(r.numAffectedRows ?? 0) === 1;
-        });
+      : Number((await db.executeQuery(CompiledQuery.raw(BARE_AD_WRITE_PG, [args.now, args.transactionId, args.ticket]))).numAffectedRows ?? 0) === 1;
     return marked ? { ok: true } : reply.code(409).send({ ok: false });
   });
   process.once('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));

@@ -30,7 +30,8 @@ export async function registerAds(app: FastifyInstance, deps: DomainDeps, host: 
 
   const reward = async (args: RewardArgs): Promise<void> => {
     try {
-      await (host ? host.opWhole<void>(AD_REWARD_OP, args) : deps.writes.run((trx) => rewardTicket(trx, args)));
+      // Its one write is one statement: on PostgreSQL it needs no transaction of its own.
+      await (host ? host.opWhole<void>(AD_REWARD_OP, args) : rewardTicket(deps.db, args));
     } catch (err) {
       // Two callbacks of one transaction for two tickets at once: the second meets the first's row.
       if (isUniqueViolation(err)) throw replayed();

@@ -118,25 +118,35 @@ export interface RewardArgs {
 
 const callbackRefusal = (code: (typeof ErrorCode)[keyof typeof ErrorCode], reason: string, message: string) => new ServiceError(code, message, { reason });
 
-/** A verified callback: marks its ticket ready, once per transaction and once per ticket. */
+/**
+ * A verified callback: marks its ticket ready, once per transaction and once per ticket. One
+ * conditional write; only a callback it does not take is looked at again, for the reason. The
+ * transaction id is unique in the table: a second ticket with it fails the write (a replay).
+ */
 export async function rewardTicket(db: Db, a: RewardArgs): Promise<void> {
-  const t = await readTicket(db, a.ticket);
-  if (!t) throw callbackRefusal(ErrorCode.notFound, AdCallbackRefusal.unknownTicket, 'The custom data names no ticket');
-  if (t.uid !== a.userId) throw callbackRefusal(ErrorCode.permissionDenied, AdCallbackRefusal.wrongAccount, 'The ticket belongs to another user');
-  if (t.purpose !== a.purpose) throw callbackRefusal(ErrorCode.permissionDenied, AdCallbackRefusal.wrongPurpose, 'The ticket was issued for another reward');
-  if (t.transaction_id === a.transactionId) throw replayed();
-  if (t.rewarded_at !== null) throw callbackRefusal(ErrorCode.alreadyExists, AdCallbackRefusal.ticketRewarded, 'The ticket was rewarded by another transaction');
-  if (a.now > t.expires_at) throw callbackRefusal(ErrorCode.failedPrecondition, AdCallbackRefusal.ticketExpired, 'The ticket has expired');
-  const seen = await db.selectFrom('ad_tickets').select('id').where('transaction_id', '=', a.transactionId).executeTakeFirst();
-  if (seen) throw replayed();
   const r = await db
     .updateTable('ad_tickets')
     .set({ rewarded_at: a.now, transaction_id: a.transactionId })
     .where('id', '=', a.ticket)
+    .where('uid', '=', a.userId)
+    .where('purpose', '=', a.purpose)
     .where('rewarded_at', 'is', null)
+    .where('expires_at', '>=', a.now)
     .executeTakeFirst();
-  // Another callback of the same ticket got there first (PostgreSQL: it waited for that one's commit).
-  if (Number(r.numUpdatedRows) !== 1) throw replayed();
+  if (Number(r.numUpdatedRows) !== 1) throw await whyNot(db, a);
+}
+
+async function whyNot(db: Db, a: RewardArgs): Promise<ServiceError> {
+  const t = await readTicket(db, a.ticket);
+  if (!t) return callbackRefusal(ErrorCode.notFound, AdCallbackRefusal.unknownTicket, 'The custom data names no ticket');
+  if (t.uid !== a.userId) return callbackRefusal(ErrorCode.permissionDenied, AdCallbackRefusal.wrongAccount, 'The ticket belongs to another user');
+  if (t.purpose !== a.purpose) return callbackRefusal(ErrorCode.permissionDenied, AdCallbackRefusal.wrongPurpose, 'The ticket was issued for another reward');
+  if (t.rewarded_at !== null && t.transaction_id !== a.transactionId) {
+    return callbackRefusal(ErrorCode.alreadyExists, AdCallbackRefusal.ticketRewarded, 'The ticket was rewarded by another transaction');
+  }
+  if (t.rewarded_at === null && a.now > t.expires_at) return callbackRefusal(ErrorCode.failedPrecondition, AdCallbackRefusal.ticketExpired, 'The ticket has expired');
+  // Its own transaction again, or another callback of it that got there first.
+  return replayed();
 }
 
 export const replayed = () => callbackRefusal(ErrorCode.alreadyExists, AdCallbackRefusal.replayed, 'This transaction was paid before');
