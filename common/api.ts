@@ -110,6 +110,8 @@ export interface AccountExport {
   account: { uid: string; email: string; emailVerified: boolean; createdAt: number };
   record: Record<string, unknown> | null;
   ledger: { id: number; kind: string; ref: string; amount: number; balanceAfter: number; at: number; detail: unknown }[];
+  /** The advertisements asked for and not yet pruned: what each was for, and how far it came. */
+  adTickets: { purpose: string; issuedAt: number; expiresAt: number; rewardedAt: number | null; usedAt: number | null }[];
 }
 
 export interface DocumentReadAnswer {

@@ -258,6 +258,8 @@ describe('data export', () => {
     expect(file.account).toMatchObject({ uid: m.uid, email: m.email, emailVerified: false });
     expect(file.record).toMatchObject({ uniqueId: 'exporter', balance: 100_000, reward: { referredBy: 'code_owner', balance: 100_000 } });
     expect(file.ledger).toEqual([expect.objectContaining({ kind: 'referral', amount: 100_000, balanceAfter: 100_000 })]);
+    // The referral's advertisement, used.
+    expect(file.adTickets).toEqual([{ purpose: 'referral', issuedAt: expect.any(Number), expiresAt: expect.any(Number), rewardedAt: null, usedAt: expect.any(Number) }]);
     expect(text).not.toMatch(/argon2|password|token_hash/i);
     expect(text).not.toContain(m.token);
     expect((await call(svc.url + ApiRoute.exportData)).body).toMatchObject({ code: 'unauthenticated' });
