@@ -1,7 +1,9 @@
 // Rewarded advertisements over HTTP: the ad network's signed callback as a table of cases, the
 // network's keys (cache, rotation, a key address that is down), and the ad-gated rewards in each
 // mode. Runs on SQLite, and on PostgreSQL with TEST_DATABASE_URL.
+import fc from 'fast-check';
 import { AdCallbackParam as P, type AdTicket } from '../../common/ads';
+import { ErrorCode } from '../../common/errors';
 import { ApiRoute } from '../../common/api';
 import { HOUR_MS } from '../../common/mining';
 import { KEYS_MAX_AGE_MS, KEYS_REFETCH_MIN_MS } from '../src/ads/keys';
@@ -136,6 +138,33 @@ describe('the ad network’s callback', () => {
     const t = await ticketOf(u, 'box');
     svc.clock.advance(svc.config.ads.ticketTtlMs + 1);
     expect(await network.complete(svc.url, t, { timestamp: now() })).toMatchObject({ status: 412, body: { details: { reason: 'ticket-expired' } } });
+  });
+
+  it('answers any query string with a refusal of its own, never a fault, and pays nothing', async () => {
+    const u = await api.newUser();
+    const t = await ticketOf(u, 'box');
+    const valid = network.signedQuery(network.fieldsFor(t, { timestamp: now() }));
+    const parts = valid.split('&');
+    // Bytes an attacker sends, and the valid callback cut, shuffled, doubled or with bytes spliced in.
+    const query = fc.oneof(
+      fc.string({ unit: 'binary', maxLength: 300 }).map((x) => encodeURIComponent(x)),
+      fc.string({ maxLength: 300 }),
+      fc.shuffledSubarray(parts).map((p) => p.join('&')),
+      fc.tuple(fc.nat({ max: valid.length }), fc.string({ maxLength: 20 })).map(([i, x]) => valid.slice(0, i) + x + valid.slice(i)),
+      fc.constant(`${valid}&${valid}`),
+    );
+    await fc.assert(
+      fc.asyncProperty(query, async (q) => {
+        const res = await fetch(`${svc.url}${ApiRoute.adReward}?${q}`);
+        expect(res.status).toBeLessThan(500);
+        const body = (await res.json()) as { code?: string; ok?: boolean };
+        if (res.status !== 200) expect(Object.values(ErrorCode)).toContain(body.code);
+      }),
+      { numRuns: 150 },
+    );
+    // At most the valid callback itself (a subarray holding all of it) paid, and only once.
+    const paid = await svc.withDb((db) => db.selectFrom('ad_tickets').select('rewarded_at').where('id', '=', t.ticket).executeTakeFirstOrThrow());
+    expect(reasonOf(await open(u, t.ticket)) ?? 'opened').toBe(paid.rewarded_at === null ? 'ad-pending' : 'opened');
   });
 
   it('logs a refusal at warn with its reason, and never the signature', async () => {
