@@ -5,6 +5,17 @@ import type { HostOp, HostOpSpec, Prepared, Statements } from '../server/src/sto
 
 export const BARE_OPS = import.meta.url;
 export const BARE_OP = 'bare.setBalance';
+export const BARE_AD_OP = 'bare.adReward';
+
+export interface BareAdArgs {
+  ticket: string;
+  transactionId: string;
+  now: number;
+}
+
+/** The write of a verified ad callback, and nothing else: whether it marked the ticket. */
+export const BARE_AD_WRITE = 'update "ad_tickets" set "rewarded_at" = ?, "transaction_id" = ? where "id" = ? and "rewarded_at" is null';
+export const BARE_AD_WRITE_PG = 'update "ad_tickets" set "rewarded_at" = $1, "transaction_id" = $2 where "id" = $3 and "rewarded_at" is null';
 
 export interface BareArgs {
   uid: string;
@@ -27,6 +38,9 @@ function run(sqlite: SQLite.Database, a: BareArgs, statement: Statements): unkno
   return p.answer;
 }
 
+const runAd = (_sqlite: SQLite.Database, a: BareAdArgs, statement: Statements): boolean => statement(BARE_AD_WRITE).run(a.now, a.transactionId, a.ticket).changes === 1;
+
 export const hostOps: Record<string, HostOpSpec> = {
   [BARE_OP]: { run: run as HostOp, prepare: prepare as HostOpSpec['prepare'], writesLast: true },
+  [BARE_AD_OP]: { run: runAd as HostOp, writesLast: true },
 };

@@ -2,14 +2,16 @@
 // write path: on SQLite the database threads with their batched commits, on PostgreSQL the write
 // queue) with one route that does only the database write of a balance upload: no session, no
 // rules, no logging. The benchmark compares the service's own upload against it. A second route
-// answers at once, to show what the machine and the load generators alone cost.
+// answers at once, to show what the machine and the load generators alone cost. A third does only
+// the database write of a verified ad callback (the ad benchmark's bare route).
 import Fastify from 'fastify';
+import { CompiledQuery } from 'kysely';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import { createWriteQueue } from '../server/src/storage/writeQueue';
-import { BARE_OP, BARE_OPS, type BareArgs } from './bareOps';
-import { BARE_ROUTE, NOTHING_ROUTE } from './lib/ops';
+import { BARE_AD_OP, BARE_AD_WRITE_PG, BARE_OP, BARE_OPS, type BareAdArgs, type BareArgs } from './bareOps';
+import { BARE_AD_ROUTE, BARE_ROUTE, NOTHING_ROUTE } from './lib/ops';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -36,6 +38,13 @@ async function main(): Promise<void> {
         .execute();
     }, req.params.uid);
     return { ok: true };
+  });
+  app.get<{ Querystring: { ticket: string; transaction_id: string } }>(BARE_AD_ROUTE, async (req, reply) => {
+    const args: BareAdArgs = { ticket: req.query.ticket, transactionId: req.query.transaction_id, now: Date.now() };
+    const marked = host
+      ? await host.opWhole<boolean>(BARE_AD_OP, args)
+      : Number((await db.executeQuery(CompiledQuery.raw(BARE_AD_WRITE_PG, [args.now, args.transactionId, args.ticket]))).numAffectedRows ?? 0) === 1;
+    return marked ? { ok: true } : reply.code(409).send({ ok: false });
   });
   process.once('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));
   await app.listen({ host: '127.0.0.1', port: config.port });

@@ -5,7 +5,8 @@
 //   BENCH_DATABASE_URL=postgres://postgres@127.0.0.1:5433/zevo_test npm run bench -- --db postgres
 //
 // Scenarios: load (balance uploads of 100,000 devices, the device mix, the bare route), record
-// (many updates of one record), duplicates (reward calls sent many times at once), timing (known and unknown
+// (many updates of one record), duplicates (reward calls sent many times at once), adcallbacks (the ad
+// network's signed callbacks at BENCH_AD_RATE, 2,000 a second, beside the bare write), timing (known and unknown
 // addresses), crash (SIGKILL drill). Settings: BENCH_SECONDS (10), BENCH_DEVICES (100000),
 // BENCH_RATE (10000 uploads a second), BENCH_GENERATORS (8), BENCH_REPEAT (3 runs at that rate),
 // BENCH_CRASH_CYCLES (20),
@@ -24,6 +25,7 @@ import { FunctionName } from '../common/functions';
 import { SESSION_MS } from '../common/mining';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
+import { adCallbacksScenario } from './adCallbacks';
 import * as lean from './lean';
 import { adminScenario } from './admin';
 import * as live from './live';
@@ -57,7 +59,7 @@ const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Nu
 const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,7500,10000,12500,15000,20000,25000,30000,35000,40000,45000,50000').split(',').map(Number).filter((n) => n > 0);
 // Several service threads outrun eight generator processes on this machine.
 const THREADS_GENERATORS = num('BENCH_THREADS_GENERATORS', 12);
-const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams'] as const;
+const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'adcallbacks', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams'] as const;
 // Run only when named: they measure against a checkout of the code before (BENCH_BASE), see
 // lean.ts; `admin` fills ten million ledger rows a database first (see admin.ts); the live
 // channel's (live.ts) compile the service and take a few minutes each.
@@ -400,11 +402,19 @@ async function duplicateScenario(t: Target): Promise<void> {
   const client = new JsonClient(svc.url, COPIES + 10);
   const call = (name: string, a: SeededAccount, data: Record<string, unknown> = {}) =>
     client.request('POST', ApiRoute.function(name), { token: a.token, body: { data, timeZone: 'UTC' } });
-  const kinds: { name: string; send: (a: SeededAccount) => Promise<{ status: number; body: Record<string, unknown> }>; paid: (r: { status: number; body: Record<string, unknown> }) => boolean }[] = [
+  // One advertisement watched for each ad-gated reward: every copy of the call carries its ticket.
+  const ticketOf = async (a: SeededAccount, purpose: string) =>
+    ((await call(FunctionName.requestAdTicket, a, { purpose })).body.result as { ticket: string }).ticket;
+  const kinds: {
+    name: string;
+    ad?: string;
+    send: (a: SeededAccount, ticket?: string) => Promise<{ status: number; body: Record<string, unknown> }>;
+    paid: (r: { status: number; body: Record<string, unknown> }) => boolean;
+  }[] = [
     { name: 'claimMiningReward', send: (a) => call(FunctionName.claimMiningReward, a), paid: (r) => r.status === 200 },
-    { name: 'claimDailyCheckIn', send: (a) => call(FunctionName.claimDailyCheckIn, a), paid: (r) => r.status === 200 },
-    { name: 'applyReferralCode', send: (a) => call(FunctionName.applyReferralCode, a, { code: referrer.uniqueId }), paid: (r) => r.status === 200 },
-    { name: 'openMysteryBox', send: (a) => call(FunctionName.openMysteryBox, a), paid: (r) => r.status === 200 },
+    { name: 'claimDailyCheckIn', ad: 'check-in', send: (a, ticket) => call(FunctionName.claimDailyCheckIn, a, { ticket }), paid: (r) => r.status === 200 },
+    { name: 'applyReferralCode', ad: 'referral', send: (a, ticket) => call(FunctionName.applyReferralCode, a, { code: referrer.uniqueId, ticket }), paid: (r) => r.status === 200 },
+    { name: 'openMysteryBox', ad: 'box', send: (a, ticket) => call(FunctionName.openMysteryBox, a, { ticket }), paid: (r) => r.status === 200 },
     {
       name: 'claimBountyMission',
       send: (a) => call(FunctionName.claimBountyMission, a, { taskId: 'task-twitter' }),
@@ -420,7 +430,8 @@ async function duplicateScenario(t: Target): Promise<void> {
       let paid = 0;
       let errors = 0;
       for (const a of accounts) {
-        const answers = await Promise.all(Array.from({ length: COPIES }, () => kind.send(a)));
+        const ticket = kind.ad ? await ticketOf(a, kind.ad) : undefined;
+        const answers = await Promise.all(Array.from({ length: COPIES }, () => kind.send(a, ticket)));
         total += answers.length;
         granted += answers.filter((r) => r.status === 200).length;
         const once = answers.filter(kind.paid).length;
@@ -558,6 +569,7 @@ async function main(): Promise<void> {
         if (s === 'hostile') await hostileScenario(t);
         if (s === 'record') await recordScenario(t);
         if (s === 'duplicates') await duplicateScenario(t);
+        if (s === 'adcallbacks') await adCallbacksScenario({ kind: t.kind, env: t.env, withDb: (fn) => withDb(t, fn) }, say);
         if (s === 'timing') await timingScenario(t);
         if (s === 'crash') await crashScenario(t, pgBase);
         if (s === 'curve') await lean.threadsScenario(kind, pgBase);

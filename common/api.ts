@@ -37,6 +37,8 @@ export const ApiRoute = {
   function: (name: string) => `/api/functions/${encodeURIComponent(name)}`,
   /** GET `?limit=&before=`: the caller's points history (PointsPage). */
   points: '/api/points',
+  /** GET, called by the ad network when a rewarded ad has been watched (query parameters, signed). */
+  adReward: '/api/ads/reward',
 } as const;
 
 export interface Account {
@@ -114,6 +116,8 @@ export interface AccountExport {
   account: { uid: string; email: string; emailVerified: boolean; createdAt: number };
   record: Record<string, unknown> | null;
   ledger: { id: number; kind: string; ref: string; amount: number; balanceAfter: number; at: number; detail: unknown }[];
+  /** The advertisements asked for and not yet pruned: what each was for, and how far it came. */
+  adTickets: { purpose: string; issuedAt: number; expiresAt: number; rewardedAt: number | null; usedAt: number | null }[];
 }
 
 export interface DocumentReadAnswer {

@@ -108,6 +108,12 @@ async function run(job: FleetJob, stopped: () => boolean): Promise<FleetResult> 
     return busy.indexOf(0);
   };
 
+  // The ad a check-in or a box needs first (the drill's services simulate ads of no length).
+  const adTicket = async (token: string, purpose: string): Promise<string | undefined> => {
+    const r = await client.request('POST', ApiRoute.function(FunctionName.requestAdTicket), { token, body: { data: { purpose }, timeZone: 'UTC' }, timeoutMs: 10_000 });
+    return r.status === 200 ? (r.body.result as { ticket: string }).ticket : undefined;
+  };
+
   const fire = async (due: number) => {
     const i = idleDevice();
     if (i < 0) return;
@@ -134,12 +140,16 @@ async function run(job: FleetJob, stopped: () => boolean): Promise<FleetResult> 
         case 'load':
           r = await client.request('GET', doc, { token: d.token, timeoutMs: 10_000 });
           break;
-        case 'checkin':
-          r = await client.request('POST', ApiRoute.function(FunctionName.claimDailyCheckIn), { token: d.token, headers, body: { data: {}, timeZone: 'UTC' }, timeoutMs: 10_000 });
+        case 'checkin': {
+          const ticket = await adTicket(d.token, 'check-in');
+          r = await client.request('POST', ApiRoute.function(FunctionName.claimDailyCheckIn), { token: d.token, headers, body: { data: { ticket }, timeZone: 'UTC' }, timeoutMs: 10_000 });
           break;
-        case 'box':
-          r = await client.request('POST', ApiRoute.function(FunctionName.openMysteryBox), { token: d.token, headers, body: { data: {} }, timeoutMs: 10_000 });
+        }
+        case 'box': {
+          const ticket = await adTicket(d.token, 'box');
+          r = await client.request('POST', ApiRoute.function(FunctionName.openMysteryBox), { token: d.token, headers, body: { data: { ticket } }, timeoutMs: 10_000 });
           break;
+        }
       }
       st = r.status;
       if (st === 200) {

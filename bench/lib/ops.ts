@@ -24,6 +24,8 @@ export type OpName = (typeof OPS)[number];
 export const BARE_ROUTE = '/bare/users/';
 /** A route of the bare server that answers without touching the database: the floor of the machine and the load generators. */
 export const NOTHING_ROUTE = '/bare/nothing/';
+/** The bare server's route that makes only the database write of a verified ad callback. */
+export const BARE_AD_ROUTE = '/bare/ad-reward';
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 

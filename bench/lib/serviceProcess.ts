@@ -23,6 +23,8 @@ export const LOOSE_ENV: Readonly<Record<string, string>> = {
   RATE_LIMIT_RESET_PER_ADDRESS: '1000000/1m',
   RATE_LIMIT_RESET_PER_ACCOUNT: '1000000/1m',
   RATE_LIMIT_PUBLIC_FUNCTIONS_PER_ADDRESS: '1000000/1m',
+  // A simulated ad's ticket is good at once.
+  ADS_SIMULATED_AD_MS: '0',
 };
 
 /** A captcha key shared by processes that must accept each other's challenges; made fresh per run. */

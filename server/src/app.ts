@@ -14,6 +14,7 @@ import { AccountCare } from './auth/accountCare';
 import { registerCareRoutes } from './auth/careRoutes';
 import { createCaptcha, resolveHmacKey } from './captcha/captcha';
 import { registerCaptchaRoutes } from './captcha/routes';
+import { registerAds } from './ads/routes';
 import { registerDocuments } from './documents/routes';
 import { registerFunctions } from './functions/routes';
 import { registerPoints } from './points/routes';
@@ -274,6 +275,7 @@ export async function buildApp({ config, clock, mailer, logStream, thread, live:
   await registerPoints(app, deps);
   await registerAdmin(app, { config, clock, db, dialect, sendVerification: (uid) => care.sendVerification(uid), threadIndex: thread?.index });
   await registerLiveRoutes(app, { db, clock, hub, heartbeatMs: config.live.heartbeatMs });
+  await registerAds(app, deps, host);
   if (config.testCrashRoute) registerTestCrashRoute(app);
   if (config.testClock && clock instanceof ManualClock) registerTestClockRoute(app, clock);
   await registerStaticFiles(app, config.staticDir);

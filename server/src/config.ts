@@ -1,6 +1,7 @@
 // The service's settings, read once from the environment and checked before anything starts.
 import os from 'node:os';
 import path from 'node:path';
+import { AdMode, type AdModeValue } from '../../common/ads';
 import { unitsOf } from '../../common/units';
 
 /** A count of calls allowed per time window. */
@@ -129,6 +130,17 @@ export interface Config {
   /** Where users write for help; a frozen account's refusals name it. */
   supportEmail: string;
   admin: AdminConfig;
+  /** Rewarded advertisements (see the README's "Advertisements"). */
+  ads: {
+    mode: AdModeValue;
+    /** Where the ad network publishes the public keys of its callbacks' signatures. */
+    keysUrl?: string;
+    /** In `simulated` mode: the shortest time from a ticket to its reward. */
+    simulatedAdMs: number;
+    ticketTtlMs: number;
+    /** A callback whose timestamp is older than this is refused. */
+    callbackMaxAgeMs: number;
+  };
 }
 
 /** The operators' console (see the README's "Operators"). */
@@ -330,6 +342,10 @@ export function loadConfig(env: Env = process.env): Config {
   const heartbeatMs = int(env, 'LIVE_HEARTBEAT_MS', Math.max(100, Math.min(20_000, Math.floor(connectionMs / 3))), 100, 600_000);
   // A stream whose heartbeat comes later than the socket's idle limit would be cut between two.
   if (heartbeatMs >= connectionMs) throw new ConfigError('LIVE_HEARTBEAT_MS', `${heartbeatMs} is not below CONNECTION_TIMEOUT_MS (${connectionMs})`);
+  const adsMode = (read(env, 'ADS_MODE') ?? AdMode.simulated).toLowerCase();
+  if (adsMode !== AdMode.verified && adsMode !== AdMode.simulated) throw new ConfigError('ADS_MODE', `"${adsMode}" is not verified or simulated`);
+  const adsKeysUrl = read(env, 'ADS_KEYS_URL') === undefined ? undefined : url(env, 'ADS_KEYS_URL', '');
+  if (adsMode === AdMode.verified && adsKeysUrl === undefined) throw new ConfigError('ADS_KEYS_URL', 'is needed with ADS_MODE=verified: no callback can be checked without the keys');
 
   const metricsPort = read(env, 'METRICS_PORT') === undefined ? undefined : int(env, 'METRICS_PORT', 0, 1, 65535);
   if (metricsPort !== undefined && metricsPort === port) throw new ConfigError('METRICS_PORT', `must differ from PORT (${port})`);
@@ -422,6 +438,13 @@ export function loadConfig(env: Env = process.env): Config {
       rollupLagMs: int(env, 'USAGE_ROLLUP_LAG_SECONDS', 60, 0, 3600) * 1000,
       secretsKey: adminSecretsKey,
       secretsKeyFile: path.join(dataDir, 'admin-secrets.key'),
+    },
+    ads: {
+      mode: adsMode,
+      keysUrl: adsKeysUrl,
+      simulatedAdMs: int(env, 'ADS_SIMULATED_AD_MS', 2500, 0, 120_000),
+      ticketTtlMs: int(env, 'ADS_TICKET_TTL_SECONDS', 3600, 60, 86_400) * 1000,
+      callbackMaxAgeMs: int(env, 'ADS_CALLBACK_MAX_AGE_SECONDS', 3600, 60, 86_400) * 1000,
     },
   };
 }

@@ -6,7 +6,7 @@ import { openDatabase, type OpenDatabase } from './storage/db';
 import { moduleBeside } from './storage/moduleUrl';
 import type { SharedSqlite } from './storage/sqliteClient';
 
-const HOST_OPS = ['./documents/hostOps', './functions/hostOps', './points/hostOps'].map((m) => moduleBeside(m, import.meta.url).href);
+const HOST_OPS = ['./documents/hostOps', './functions/hostOps', './points/hostOps', './ads/hostOps'].map((m) => moduleBeside(m, import.meta.url).href);
 
 /** The database with the service's batched operations; `shared` uses threads another thread opened. */
 export function openServiceDatabase(config: Config, shared?: SharedSqlite, httpThreads = 1, auto = false): OpenDatabase {

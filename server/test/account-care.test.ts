@@ -3,6 +3,7 @@ import { FunctionName } from '../../common/functions';
 import { startTestService, type TestService } from './helpers/startService';
 import { call } from './helpers/http';
 import { registrationRecord } from './helpers/users';
+import { withAdTicket } from './helpers/api';
 
 let svc: TestService;
 const started: TestService[] = [];
@@ -58,8 +59,9 @@ const reward = async (s: TestService, m: Member) =>
 const confirm = (s: TestService, token: string) => call(s.url + ApiRoute.verifyConfirm, { body: { token } });
 const signIn = async (s: TestService, identifier: string, password: string) =>
   call(s.url + ApiRoute.signIn, { body: { identifier, password, captcha: await s.solveCaptcha() } });
-const fn = (s: TestService, token: string, name: string, data?: unknown) =>
-  call<{ result: Record<string, unknown> }>(s.url + ApiRoute.function(name), { token, body: { data } });
+// An ad-gated call comes with its advertisement watched.
+const fn = async (s: TestService, token: string, name: string, data: Record<string, unknown> = {}) =>
+  call<{ result: Record<string, unknown> }>(s.url + ApiRoute.function(name), { token, body: { data: await withAdTicket(s.url, token, name, data) } });
 
 describe('address verification', () => {
   it.each([
@@ -256,6 +258,8 @@ describe('data export', () => {
     expect(file.account).toMatchObject({ uid: m.uid, email: m.email, emailVerified: false });
     expect(file.record).toMatchObject({ uniqueId: 'exporter', balance: 100_000, reward: { referredBy: 'code_owner', balance: 100_000 } });
     expect(file.ledger).toEqual([expect.objectContaining({ kind: 'referral', amount: 100_000, balanceAfter: 100_000 })]);
+    // The referral's advertisement, used.
+    expect(file.adTickets).toEqual([{ purpose: 'referral', issuedAt: expect.any(Number), expiresAt: expect.any(Number), rewardedAt: null, usedAt: expect.any(Number) }]);
     expect(text).not.toMatch(/argon2|password|token_hash/i);
     expect(text).not.toContain(m.token);
     expect((await call(svc.url + ApiRoute.exportData)).body).toMatchObject({ code: 'unauthenticated' });

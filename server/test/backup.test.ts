@@ -11,6 +11,7 @@ import { JsonClient, newDevice, type Device } from '../../bench/lib/client';
 import { randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
 import { balanceMismatches } from '../src/points/ledger';
 import { openDatabase } from '../src/storage/db';
+import { requestAdTicket } from './helpers/api';
 
 const TSX = path.resolve('node_modules/tsx/dist/cli.mjs');
 
@@ -52,7 +53,8 @@ describe.skipIf(!!process.env.TEST_DATABASE_URL)('backup and restore on SQLite',
     const sent = devices.map(() => 0);
     let writing = true;
     const loops = devices.map(async (d, i) => {
-      const checkIn = await client.request('POST', ApiRoute.function(FunctionName.claimDailyCheckIn), { token: d.token, body: { data: {}, timeZone: 'UTC' } });
+      const ticket = await requestAdTicket(svc.url, d.token, 'check-in');
+      const checkIn = await client.request('POST', ApiRoute.function(FunctionName.claimDailyCheckIn), { token: d.token, body: { data: { ticket }, timeZone: 'UTC' } });
       expect(checkIn.status).toBe(200);
       while (writing) {
         const value = ++sent[i]!;

@@ -108,6 +108,10 @@ describe('loadConfig', () => {
     ['LIVE_STREAMS_MAX', 'many'],
     ['LIVE_SESSIONS_PER_ACCOUNT', '0'],
     ['LIVE_HEARTBEAT_MS', '60000'],
+    ['ADS_MODE', 'trusted'],
+    ['ADS_KEYS_URL', 'file:///etc/keys'],
+    ['ADS_SIMULATED_AD_MS', '-1'],
+    ['ADS_CALLBACK_MAX_AGE_SECONDS', '0'],
   ])('a bad %s (%s) stops the start with a message naming it', (variable, value) => {
     let error: unknown;
     try {
@@ -131,6 +135,12 @@ describe('loadConfig', () => {
     expect(loadConfig({}).live).toEqual({ streamsMax: 10_000, sessionsPerAccount: 5, heartbeatMs: 20_000 });
     expect(loadConfig({ CONNECTION_TIMEOUT_MS: '3000' }).live.heartbeatMs).toBe(1_000);
     expect(() => loadConfig({ CONNECTION_TIMEOUT_MS: '3000', LIVE_HEARTBEAT_MS: '3000' })).toThrow(/LIVE_HEARTBEAT_MS.*CONNECTION_TIMEOUT_MS/);
+  });
+
+  it('simulates advertisements unless told to verify them, and verifies them only with a key address', () => {
+    expect(loadConfig({}).ads).toEqual({ mode: 'simulated', keysUrl: undefined, simulatedAdMs: 2500, ticketTtlMs: 3_600_000, callbackMaxAgeMs: 3_600_000 });
+    expect(() => loadConfig({ ADS_MODE: 'verified' })).toThrow(/ADS_KEYS_URL/);
+    expect(loadConfig({ ADS_MODE: 'verified', ADS_KEYS_URL: 'https://keys.example/v1/keys' }).ads).toMatchObject({ mode: 'verified', keysUrl: 'https://keys.example/v1/keys' });
   });
 
   it('serves metrics on loopback unless told otherwise', () => {

@@ -5,6 +5,7 @@
 import { ApiRoute } from '../../common/api';
 import { ErrorCode } from '../../common/errors';
 import { FunctionName } from '../../common/functions';
+import { requestAdTicket } from './helpers/api';
 import { call, type JsonAnswer } from './helpers/http';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
@@ -270,11 +271,13 @@ describe(`races on ${dbName}`, () => {
         // Without a record, the racing PUT creates it: an insert that names the account.
         const m = await member(n % 2 === 0);
         const record = registrationRecord({ uid: m.uid, email: m.email, uniqueId: m.uniqueId, username: 'Cred' }, 1);
+        // Without a record there is no ticket: the box is then refused as it was before ads.
+        const boxAd = { ticket: await requestAdTicket(svc.url, m.token, 'box') };
         // Each sent `copies` times, spread over the deletion's password check and transaction.
         const own: [copies: number, send: () => Promise<JsonAnswer<Loose>>][] = [
           [12, () => call<Loose>(svc.url + ApiRoute.document('users', m.uid), { method: 'PUT', token: m.token, body: { data: record } })],
           [12, () => call<Loose>(svc.url + ApiRoute.document('users', m.uid), { method: 'PATCH', token: m.token, body: { fields: { language: 'Español' } } })],
-          [12, () => call<Loose>(svc.url + ApiRoute.function(FunctionName.openMysteryBox), { token: m.token, body: {} })],
+          [12, () => call<Loose>(svc.url + ApiRoute.function(FunctionName.openMysteryBox), { token: m.token, body: { data: boxAd } })],
           [12, () => call<Loose>(svc.url + ApiRoute.function(FunctionName.claimBountyMission), { token: m.token, body: { data: { taskId: 'task-youtube' } } })],
           [12, () => call<Loose>(svc.url + ApiRoute.verifySend, { token: m.token, body: {} })],
           [12, () => call<Loose>(svc.url + ApiRoute.exportData, { token: m.token })],

@@ -6,6 +6,7 @@ import { withoutServiceFields } from '../../common/documentUpdate';
 import { LANGUAGES } from '../../common/userRecord';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
+import { requestAdTicket } from './helpers/api';
 
 let svc: TestService;
 
@@ -127,7 +128,7 @@ describe('reading and creating', () => {
     const friend = await newUser();
     const u = await newUser();
     const code = ((await read(friend))!.uniqueId as string).toLowerCase();
-    const applied = await call('POST', ApiRoute.function('applyReferralCode'), u.token, { data: { code } });
+    const applied = await call('POST', ApiRoute.function('applyReferralCode'), u.token, { data: { code, ticket: await requestAdTicket(svc.url, u.token, 'referral') } });
     expect(applied.status).toBe(200);
     const before = (await read(u))!;
 
@@ -360,7 +361,7 @@ describe('asking whether the record changed', () => {
     expect((await get(u, written!)).status).toBe(304);
 
     // A credit moves it too, so another device sees the new balance.
-    await call('POST', ApiRoute.function('claimDailyCheckIn'), u.token, { data: {}, timeZone: 'UTC' });
+    await call('POST', ApiRoute.function('claimDailyCheckIn'), u.token, { data: { ticket: await requestAdTicket(svc.url, u.token, 'check-in') }, timeZone: 'UTC' });
     const after = await get(u, written!);
     expect(after.status).toBe(200);
     expect((JSON.parse(after.text) as { data: { balance: number } }).data.balance).toBe(svc.config.checkInRewards[0]);

@@ -7,7 +7,7 @@ import { ApiRoute } from '../../common/api';
 import { pruneAnswers } from '../src/storage/maintenance';
 import { startServiceProcess } from '../../bench/lib/serviceProcess';
 import { freshPostgresSchema, startTestService, type TestService } from './helpers/startService';
-import { apiOf, type Loose, type User } from './helpers/api';
+import { apiOf, requestAdTicket, type Loose, type User } from './helpers/api';
 import { registrationRecord } from './helpers/users';
 
 let svc: TestService;
@@ -40,19 +40,23 @@ async function send(method: string, route: string, u: User, body: unknown, key?:
 }
 const without = (s: Sent) => ({ status: s.status, etag: s.etag, body: s.body });
 
+/** An account with an advertisement watched for each ad-gated write of the table. */
+type Watched = User & { createdAt?: number; ads: { box?: string; checkIn?: string } };
+
 const writes = [
   ['an update', 'PATCH', (u: User) => doc(u), () => ({ fields: { username: 'Once' } })],
   ['a whole record', 'PUT', (u: User) => doc(u), (u: User & { createdAt?: number }) => ({ data: registrationRecord({ uid: u.uid, email: u.email, uniqueId: u.uniqueId, username: 'Again' }, u.createdAt!) })],
   ['the mining start', 'POST', () => fnRoute('startMining'), () => ({ data: {}, timeZone: 'UTC' })],
-  ['the mystery box', 'POST', () => fnRoute('openMysteryBox'), () => ({ data: {} })],
-  ['the daily check-in', 'POST', () => fnRoute('claimDailyCheckIn'), () => ({ data: {}, timeZone: 'UTC' })],
+  ['the mystery box', 'POST', () => fnRoute('openMysteryBox'), (u: Watched) => ({ data: { ticket: u.ads.box } })],
+  ['the daily check-in', 'POST', () => fnRoute('claimDailyCheckIn'), (u: Watched) => ({ data: { ticket: u.ads.checkIn }, timeZone: 'UTC' })],
   ['a mission', 'POST', () => fnRoute('claimBountyMission'), () => ({ data: { taskId: 'task-telegram' } })],
 ] as const;
 
 describe('a write sent again with its key', () => {
-  const newUser = async () => {
+  const newUser = async (): Promise<Watched> => {
     const u = await api.newUser();
-    return { ...u, createdAt: (await api.read(u)).data.createdAt as number };
+    const ads = { box: await api.adTicket(u.token, 'box'), checkIn: await api.adTicket(u.token, 'check-in') };
+    return { ...u, createdAt: (await api.read(u)).data.createdAt as number, ads };
   };
 
   it.each(writes)('gets the first answer again for %s, applied once', async (_name, method, route, body) => {
@@ -96,22 +100,24 @@ describe('a write sent again with its key', () => {
     expect((await send('PATCH', doc(u), u, { fields: { username: 'One' } }, 'key-shared-1')).status).toBe(200);
     const reused = await send('PATCH', doc(u), u, { fields: { username: 'Two' } }, 'key-shared-1');
     expect(reused).toMatchObject({ status: 422, body: { code: 'idempotency-key-reused' } });
-    const zone = await send('POST', fnRoute('claimDailyCheckIn'), u, { data: {}, timeZone: 'UTC' }, 'key-zone-1');
+    const ticket = await api.adTicket(u.token, 'check-in');
+    const zone = await send('POST', fnRoute('claimDailyCheckIn'), u, { data: { ticket }, timeZone: 'UTC' }, 'key-zone-1');
     expect(zone.status).toBe(200);
-    expect((await send('POST', fnRoute('claimDailyCheckIn'), u, { data: {}, timeZone: 'Asia/Tokyo' }, 'key-zone-1')).status).toBe(422);
+    expect((await send('POST', fnRoute('claimDailyCheckIn'), u, { data: { ticket }, timeZone: 'Asia/Tokyo' }, 'key-zone-1')).status).toBe(422);
     expect((await send('PATCH', doc(other), other, { fields: { username: 'Two' } }, 'key-shared-1')).replayed).toBe(false);
     expect((await api.read(u)).data.username).toBe('One');
   });
 
   it('keeps an answer for the days a phone may stay offline, then lets it go', async () => {
     const u = await api.newUser();
-    const body = { data: {}, timeZone: 'UTC' };
+    const body = { data: { ticket: await api.adTicket(u.token, 'check-in') }, timeZone: 'UTC' };
     const first = await send('POST', fnRoute('claimDailyCheckIn'), u, body, 'key-weekend-1');
     svc.clock.advance(6 * DAY);
     expect(await send('POST', fnRoute('claimDailyCheckIn'), u, body, 'key-weekend-1')).toEqual({ ...first, replayed: true });
     svc.clock.advance(2 * DAY);
     await svc.withDb((db) => pruneAnswers(db, svc.config.databaseUrl ? 'postgres' : 'sqlite', svc.clock.now()));
-    const late = await send('POST', fnRoute('claimDailyCheckIn'), u, body, 'key-weekend-1');
+    // The key's answer has gone: the same key runs again, for today's check-in after today's ad.
+    const late = await send('POST', fnRoute('claimDailyCheckIn'), u, { ...body, data: { ticket: await api.adTicket(u.token, 'check-in') } }, 'key-weekend-1');
     expect(late.replayed).toBe(false);
     expect(late.status).toBe(200);
   });
@@ -162,7 +168,8 @@ describe('a kill right after a paid check-in', () => {
       for (let round = 0; round < 6; round++) {
         const s = await signUpWithRecord(proc.url, `kill${round}`);
         const key = `kill-key-${round}-abcdef`;
-        const body = JSON.stringify({ data: {}, timeZone: 'UTC' });
+        const ticket = await requestAdTicket(proc.url, s.token, 'check-in');
+        const body = JSON.stringify({ data: { ticket }, timeZone: 'UTC' });
         const headers = { authorization: `Bearer ${s.token}`, 'content-type': 'application/json', 'idempotency-key': key };
         const url = proc.url + fnRoute('claimDailyCheckIn');
         // The kill lands at varying moments around the answer.

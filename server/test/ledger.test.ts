@@ -15,6 +15,7 @@ import { balanceMismatches } from '../src/points/ledger';
 import { migrate, providerFor } from '../src/storage/migrations';
 import { openDatabase } from '../src/storage/db';
 import { freshPostgresSchema, startTestService, type TestService } from './helpers/startService';
+import { requestAdTicket, withAdTicket } from './helpers/api';
 import { registrationRecord } from './helpers/users';
 
 let svc: TestService;
@@ -30,7 +31,9 @@ async function call(method: string, route: string, token: string | null, body?: 
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : {} };
 }
-const fn = (name: string, token: string, data: Record<string, unknown> = {}) => call('POST', ApiRoute.function(name), token, { data, timeZone: 'UTC' });
+// An ad-gated call comes with its advertisement watched, unless `data` names a ticket.
+const fn = async (name: string, token: string, data: Record<string, unknown> = {}) =>
+  call('POST', ApiRoute.function(name), token, { data: await withAdTicket(svc.url, token, name, data), timeZone: 'UTC' });
 const points = (token: string | null, query = '') => call('GET', `${ApiRoute.points}${query}`, token);
 
 interface User {
@@ -84,7 +87,8 @@ describe('openMysteryBox', () => {
 
   it('pays one of many simultaneous openings', async () => {
     const u = await newUser();
-    const answers = await Promise.all(Array.from({ length: 40 }, () => fn('openMysteryBox', u.token)));
+    const ad = { ticket: await requestAdTicket(svc.url, u.token, 'box') };
+    const answers = await Promise.all(Array.from({ length: 40 }, () => fn('openMysteryBox', u.token, ad)));
     const paid = answers.filter((a) => a.status === 200);
     expect(paid).toHaveLength(1);
     expect(answers.filter((a) => a.status !== 200).every((a) => a.body.code === 'failed-precondition')).toBe(true);

@@ -9,6 +9,7 @@ import { FunctionName } from '../../common/functions';
 import { JsonClient, newDevice } from '../../bench/lib/client';
 import { freePort, randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
 import { freshPostgresSchema } from './helpers/startService';
+import { requestAdTicket } from './helpers/api';
 
 const SUPERVISOR = path.resolve('server/src/supervisor.ts');
 const pgBase = process.env.TEST_DATABASE_URL;
@@ -66,11 +67,12 @@ describe('metrics on their own port', () => {
     }
     const checkIn = ApiRoute.function(FunctionName.claimDailyCheckIn);
     const key = { 'Idempotency-Key': 'metrics-checkin-1' };
+    const ticket = await requestAdTicket(proc.url, device.token, 'check-in');
     for (let i = 0; i < 3; i++) {
       const r = await fetch(proc.url + checkIn, {
         method: 'POST',
         headers: { ...key, authorization: `Bearer ${device.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ data: {}, timeZone: 'UTC' }),
+        body: JSON.stringify({ data: { ticket }, timeZone: 'UTC' }),
       });
       expect(r.status).toBe(200);
     }

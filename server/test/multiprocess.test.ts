@@ -11,6 +11,7 @@ import { JsonClient, newDevice, solvedCaptcha, type Device } from '../../bench/l
 import { freshSchema, type PgSchema } from '../../bench/lib/pgSchema';
 import { randomCaptchaKey, startServiceProcess, type ServiceProcess } from '../../bench/lib/serviceProcess';
 import { canSharePort } from '../src/config';
+import { requestAdTicket } from './helpers/api';
 import { openDatabase } from '../src/storage/db';
 
 const pgBase = process.env.TEST_DATABASE_URL;
@@ -139,10 +140,13 @@ describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
 
   it('grant one check-in and one referral code when 200 calls of each reach both at once', async () => {
     const [d, friend] = await Promise.all([device(0), device(1)]);
-    const checkIns = await together(200, 'POST', ApiRoute.function(FunctionName.claimDailyCheckIn), d.token, { data: {}, timeZone: 'UTC' });
+    // One advertisement watched; every copy of the call carries its ticket.
+    const checkInAd = await requestAdTicket(procs[0]!.url, d.token, 'check-in');
+    const checkIns = await together(200, 'POST', ApiRoute.function(FunctionName.claimDailyCheckIn), d.token, { data: { ticket: checkInAd }, timeZone: 'UTC' });
     expect(checkIns.filter((a) => a.status === 200)).toHaveLength(1);
 
-    const codes = await together(200, 'POST', ApiRoute.function(FunctionName.applyReferralCode), d.token, { data: { code: friend.uniqueId } });
+    const codeAd = await requestAdTicket(procs[1 % procs.length]!.url, d.token, 'referral');
+    const codes = await together(200, 'POST', ApiRoute.function(FunctionName.applyReferralCode), d.token, { data: { code: friend.uniqueId, ticket: codeAd } });
     expect(codes.filter((a) => a.status === 200)).toHaveLength(1);
 
     const stored = await clients[0]!.request('GET', ApiRoute.document('users', d.uid), { token: d.token });
@@ -153,7 +157,8 @@ describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
 
   it('pay one mystery box and one mission when 200 calls of each reach both at once', async () => {
     const d: Device = await device(0);
-    const boxes = await together(200, 'POST', ApiRoute.function(FunctionName.openMysteryBox), d.token, { data: {} });
+    const boxAd = await requestAdTicket(procs[0]!.url, d.token, 'box');
+    const boxes = await together(200, 'POST', ApiRoute.function(FunctionName.openMysteryBox), d.token, { data: { ticket: boxAd } });
     const opened = boxes.filter((a) => a.status === 200);
     expect(opened).toHaveLength(1);
     const missions = await together(200, 'POST', ApiRoute.function(FunctionName.claimBountyMission), d.token, { data: { taskId: 'task-telegram' } });
@@ -165,9 +170,10 @@ describe.each(LAYOUTS)(`$name on one ${dbName} database`, (l) => {
   it('apply a write once and answer every copy alike when 100 copies under one key reach both at once', async () => {
     const d: Device = await device(1);
     const route = ApiRoute.function(FunctionName.claimDailyCheckIn);
+    const ticket = await requestAdTicket(procs[0]!.url, d.token, 'check-in');
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
-        clients[i % 2]!.request('POST', route, { token: d.token, body: { data: {}, timeZone: 'UTC' }, headers: { 'idempotency-key': 'one-key-on-both' } }),
+        clients[i % 2]!.request('POST', route, { token: d.token, body: { data: { ticket }, timeZone: 'UTC' }, headers: { 'idempotency-key': 'one-key-on-both' } }),
       ),
     );
     expect(answers.every((a) => a.status === 200)).toBe(true);

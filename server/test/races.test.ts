@@ -1,8 +1,10 @@
 // Simultaneous requests for one grant: each pays exactly once, and one handle has one holder.
+import type { AdPurposeValue } from '../../common/ads';
 import { ApiRoute } from '../../common/api';
 import { SESSION_MS } from '../../common/mining';
 import { unitsOf } from '../../common/units';
 import { openDatabase } from '../src/storage/db';
+import { requestAdTicket } from './helpers/api';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
 
@@ -45,6 +47,9 @@ const stateOf = async (u: { uid: string; token: string }) =>
 
 const fn = (name: string, token: string, data: Record<string, unknown> = {}) =>
   call('POST', ApiRoute.function(name), token, { data, timeZone: 'UTC' });
+
+/** One watched advertisement's ticket, which every racing call carries. */
+const watched = async (u: { token: string }, purpose: AdPurposeValue) => ({ ticket: await requestAdTicket(svc.url, u.token, purpose) });
 
 const all = <T>(n: number, make: () => Promise<T>) => Promise.all(Array.from({ length: n }, make));
 
@@ -95,7 +100,8 @@ it('leaves one record holding a handle when two registrations race for it', asyn
 it('grants one check-in when many arrive together', async () => {
   svc.clock.set(Date.UTC(2028, 1, 2, 12));
   const u = await newUser();
-  const answers = await race(20, () => fn('claimDailyCheckIn', u.token));
+  const ad = await watched(u, 'check-in');
+  const answers = await race(20, () => fn('claimDailyCheckIn', u.token, ad));
   expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
   expect(answers.filter((a) => a.status !== 200).every((a) => String(a.body.message).includes('Already checked in'))).toBe(true);
   expect((await read(u)).balance).toBe(svc.config.checkInRewards[0]);
@@ -114,14 +120,16 @@ it('starts one session and grants one boost when many of each arrive together', 
   const starts = await race(20, () => fn('startMining', u.token));
   expect(starts.filter((a) => a.status === 200)).toHaveLength(1);
   expect(starts.filter((a) => a.status !== 200).every((a) => a.body.details?.reason === 'session-running')).toBe(true);
-  const boosts = await race(20, () => fn('boostMining', u.token));
+  const ad = await watched(u, 'boost');
+  const boosts = await race(20, () => fn('boostMining', u.token, ad));
   expect(boosts.filter((a) => a.status === 200)).toHaveLength(1);
   expect((await stateOf(u)).mining.boostEndsAt).toBe(svc.clock.now() + 3_600_000);
 });
 
 it('pays one mystery box when many openings arrive together', async () => {
   const u = await newUser();
-  const answers = await race(20, () => fn('openMysteryBox', u.token));
+  const ad = await watched(u, 'box');
+  const answers = await race(20, () => fn('openMysteryBox', u.token, ad));
   const paid = answers.filter((a) => a.status === 200);
   expect(paid).toHaveLength(1);
   expect((await read(u)).balance).toBe(paid[0]!.body.result.reward);
@@ -144,7 +152,8 @@ it('keeps every one of simultaneous updates of one record', async () => {
 it('applies one of two codes sent together', async () => {
   const [h1, h2, u] = [await newUser(), await newUser(), await newUser()];
   const codes = [(await read(h1)).uniqueId, (await read(h2)).uniqueId];
-  const answers = await Promise.all(codes.map((code) => fn('applyReferralCode', u.token, { code })));
+  const ad = await watched(u, 'referral');
+  const answers = await Promise.all(codes.map((code) => fn('applyReferralCode', u.token, { code, ...ad })));
   expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
   const counts = await Promise.all([h1, h2].map(async (h) => (await fn('recalculateReferrals', h.token)).body.result.referralsCount));
   expect(counts.sort()).toEqual([0, 1]);

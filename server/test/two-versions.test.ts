@@ -102,13 +102,15 @@ describe.skipIf(!pgBase || !previous)(`the previous commit (${previousRev}) besi
     expect(signIn.status).toBe(200);
   });
 
+  // A mission: the ad-gated rewards take a ticket that a release from before advertisements were
+  // verified does not know.
   it('answers a reward retried on the other release from its Idempotency-Key, and pays it once', async () => {
     const d = await newDevice(clients.current, 7, 'retry');
     const send = async (base: string) => {
-      const r = await fetch(base + ApiRoute.function(FunctionName.claimDailyCheckIn), {
+      const r = await fetch(base + ApiRoute.function(FunctionName.claimBountyMission), {
         method: 'POST',
-        headers: { authorization: `Bearer ${d.token}`, 'content-type': 'application/json', 'Idempotency-Key': 'versions-checkin-1' },
-        body: JSON.stringify({ data: {}, timeZone: 'UTC' }),
+        headers: { authorization: `Bearer ${d.token}`, 'content-type': 'application/json', 'Idempotency-Key': 'versions-mission-1' },
+        body: JSON.stringify({ data: { taskId: 'task-telegram' }, timeZone: 'UTC' }),
       });
       return { status: r.status, replayed: r.headers.get('idempotent-replayed'), body: (await r.json()) as unknown };
     };
@@ -121,7 +123,7 @@ describe.skipIf(!pgBase || !previous)(`the previous commit (${previousRev}) besi
       const page = await c.request('GET', ApiRoute.points, { token: d.token });
       expect(page.status).toBe(200);
       const entries = page.body.entries as { kind: string }[];
-      expect(entries.filter((e) => e.kind === 'checkin')).toHaveLength(1);
+      expect(entries.filter((e) => e.kind === 'mission')).toHaveLength(1);
     }
   });
 

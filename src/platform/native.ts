@@ -5,8 +5,11 @@ import type { NativePlatform } from './types';
 /** The operations the app calls on the native ad plugin. */
 export interface StartIoPluginHandle {
   initialize(): Promise<unknown>;
-  /** Completes when the ad has been closed; `completed` says whether it was watched to the end. */
-  showInterstitial(): Promise<{ completed?: boolean } | undefined>;
+  /**
+   * A rewarded ad, its server-side verification told the user id and custom data; completes when
+   * the ad has closed (`completed`: watched to the end; `noFill`: the network had no ad).
+   */
+  showRewarded(options: { userId: string; customData: string }): Promise<{ completed?: boolean; noFill?: boolean } | undefined>;
   hideBanner(): Promise<unknown>;
 }
 

@@ -23,9 +23,10 @@ const isNative = (): boolean => {
 const soonestFirst = (list: DeviceReminder[]) => [...list].sort((a, b) => a.at - b.at);
 
 function createNativeReminders(): RemindersPlatform {
-  // Only the phone app needs the plugin's code.
-  let plugin: Promise<LocalNotificationsPlugin> | null = null;
-  const notifications = () => (plugin ??= import('@capacitor/local-notifications').then((m) => m.LocalNotifications));
+  // Only the phone app needs the plugin's code. Its handle is held in an object: a promise whose
+  // value were the handle itself would ask the native side for a method called `then`, and fail.
+  let plugin: Promise<{ device: LocalNotificationsPlugin }> | null = null;
+  const notifications = () => (plugin ??= import('@capacitor/local-notifications').then((m) => ({ device: m.LocalNotifications })));
   const fromDisplay = (d: string): ReminderPermission => (d === 'granted' ? 'granted' : d === 'denied' ? 'denied' : 'prompt');
   // One id per kind: a new schedule of a kind replaces the old one on the device.
   const ids = new Map<string, number>();
@@ -36,13 +37,13 @@ function createNativeReminders(): RemindersPlatform {
   return {
     arrivesWhenClosed: () => true,
     async permission() {
-      return fromDisplay((await (await notifications()).checkPermissions()).display);
+      return fromDisplay((await (await notifications()).device.checkPermissions()).display);
     },
     async requestPermission() {
-      return fromDisplay((await (await notifications()).requestPermissions()).display);
+      return fromDisplay((await (await notifications()).device.requestPermissions()).display);
     },
     async replace(list) {
-      const device = await notifications();
+      const { device } = await notifications();
       const pending = (await device.getPending()).notifications;
       if (pending.length > 0) await device.cancel({ notifications: pending.map((n) => ({ id: n.id })) });
       const ahead = list.filter((r) => r.at > Date.now());
@@ -58,7 +59,7 @@ function createNativeReminders(): RemindersPlatform {
       });
     },
     async pending() {
-      const pending = (await (await notifications()).getPending()).notifications;
+      const pending = (await (await notifications()).device.getPending()).notifications;
       return soonestFirst(
         pending.map((n) => {
           const extra = (n.extra ?? {}) as { kind?: string; tab?: string; at?: number };
@@ -67,7 +68,7 @@ function createNativeReminders(): RemindersPlatform {
       );
     },
     onOpen(listener): Unsubscribe {
-      const handle = notifications().then((device) =>
+      const handle = notifications().then(({ device }) =>
         device.addListener('localNotificationActionPerformed', (action) => {
           const tab = (action.notification.extra as { tab?: unknown } | undefined)?.tab;
           if (typeof tab === 'string') listener(tab);

@@ -186,7 +186,8 @@ describe('documents and functions', () => {
     expect(snap.reward).toMatchObject({ balance: 0, box: { openedAt: null } });
 
     const functions: FunctionsPlatform = user.functions;
-    const box = await functions.callFunction(FunctionName.openMysteryBox, {});
+    const { ticket } = await functions.callFunction(FunctionName.requestAdTicket, { purpose: 'box' });
+    const box = await functions.callFunction(FunctionName.openMysteryBox, { ticket });
     expect(box.newBalance).toBe(box.reward);
     expect(box.nextAt).toBe(T0 + 60_000 + 86_400_000);
     service.clock.set(T0 + 2 * 3_600_000);
@@ -217,18 +218,20 @@ describe('documents and functions', () => {
     };
     const user = await registered();
     const c = clientsOn(service.url, user.storage, { fetch: spy, timeZone: () => 'Asia/Tokyo' });
-    const first = await c.functions.callFunction(FunctionName.claimDailyCheckIn, {});
+    const { ticket } = await c.functions.callFunction(FunctionName.requestAdTicket, { purpose: 'check-in' });
+    const first = await c.functions.callFunction(FunctionName.claimDailyCheckIn, { ticket });
     expect(first).toMatchObject({ success: true, checkInCount: 1 });
     const zone = await service.withDb((db) =>
       db.selectFrom('users').select('check_in_zone').where('uid', '=', user.account.uid).executeTakeFirst(),
     );
     expect(zone?.check_in_zone).toBe('Asia/Tokyo');
 
-    const again = c.functions.callFunction(FunctionName.claimDailyCheckIn, {});
+    const again = c.functions.callFunction(FunctionName.claimDailyCheckIn, { ticket });
     await expect(again).rejects.toThrow(/Already checked in today/);
     expect(bodies).toEqual([
-      { data: {}, timeZone: 'Asia/Tokyo' },
-      { data: {}, timeZone: 'Asia/Tokyo' },
+      { data: { purpose: 'check-in' }, timeZone: 'Asia/Tokyo' },
+      { data: { ticket }, timeZone: 'Asia/Tokyo' },
+      { data: { ticket }, timeZone: 'Asia/Tokyo' },
     ]);
 
     // Without an override the zone is the one the device reports.

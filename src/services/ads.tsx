@@ -1,20 +1,50 @@
-// Interstitial ads: the native ad plugin inside the phone app, a countdown overlay in a browser.
-// No failure here ever blocks a reward: errors are logged and reported as a finished ad.
-import { getPlatform } from '../platform/current';
-import { createRoot } from 'react-dom/client';
+// Rewarded ads, in states the user can see and trust: loading, shown, no ad available (no fill),
+// failed, closed before the end, completed. The service gives a ticket before the ad and decides
+// whether its reward is unlocked: by the ad network's signed callback (verified mode) or by the
+// ad's length on its own clock (simulated mode). Inside the phone app the native ad plugin shows
+// the ad; in a browser the app's own countdown does, in simulated mode only.
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { AdMode, AdTicketState, type AdPurposeValue, type AdTicket } from '../../common/ads';
+import { ClaimRefusal, FunctionName } from '../../common/functions';
+import { translate } from '../i18n/translate';
+import { callFunction, getPlatform } from '../platform/current';
+import { PlatformError } from '../platform/types';
 import { getBackStack } from '../ui/backStack';
 import { loadDialogPrimitive } from '../ui/dialogPrimitive';
 
-/** The three operations the app calls on the native ad plugin. */
+/** What the app calls on the native ad plugin. */
 export interface StartIoPlugin {
   initialize(): Promise<unknown>;
-  showInterstitial(): Promise<{ completed?: boolean } | null | undefined | void>;
+  /**
+   * Shows a rewarded ad; the user id and custom data go to the network's server-side
+   * verification. Completes when the ad has closed: `completed` whether it was watched to the
+   * end, `noFill` when the network had no ad to show.
+   */
+  showRewarded(options: { userId: string; customData: string }): Promise<{ completed?: boolean; noFill?: boolean } | null | undefined | void>;
   hideBanner(): Promise<unknown>;
 }
 
+/** How an ad that was asked for ended, for the action that asked. */
+export type AdOutcome =
+  | { ok: true; ticket: string }
+  /** An ad is running already: the second tap does nothing. */
+  | { ok: false; state: 'busy' }
+  /** The service will not grant the reward (its refusal, to be told as the action tells it). */
+  | { ok: false; state: 'refused'; error: unknown }
+  | { ok: false; state: 'no-fill' | 'failed' | 'closed' | 'unconfirmed' };
+
+/** The shortest countdown a browser shows: the service may ask for a longer one. */
+export const SIMULATED_AD_MS = 2500;
+/** How often, and how many times, a completed ad asks the service whether it is confirmed (20 s). */
+const CONFIRM_EVERY_MS = 1_000;
+export const CONFIRM_TRIES = 20;
+let confirmEveryMs = CONFIRM_EVERY_MS;
+
 let plugin: StartIoPlugin | null = null;
 let initialised = false;
+let running = false;
 
 /** Takes the plugin's handle; called once by the page's script before the app is drawn. */
 export function attachAdPlugin(handle: StartIoPlugin | null): void {
@@ -49,20 +79,6 @@ export async function initAds(): Promise<boolean> {
   }
 }
 
-/** Resolves when the ad is over; false only when the plugin says it was not watched to the end. */
-export async function showInterstitialAd(): Promise<boolean> {
-  if (!isNative()) return showSimulatedAd(2500, 'Start.io Interstitial Ad');
-  try {
-    if (!initialised) await initAds();
-    const result = await requirePlugin().showInterstitial();
-    if (result && typeof result === 'object' && typeof result.completed === 'boolean') return result.completed;
-    return true;
-  } catch (e) {
-    console.error('Start.io Interstitial failed gracefully:', e);
-    return true;
-  }
-}
-
 export async function hideBannerAd(): Promise<void> {
   if (!isNative()) return;
   try {
@@ -77,11 +93,48 @@ export function adsInitialised(): boolean {
   return initialised;
 }
 
-/** Forgets the start-up state; tests only. */
-export function resetAdsForTests(): void {
+/** Forgets the start-up state and any ad in progress, and sets how often a confirmation is asked for; tests only. */
+export function resetAdsForTests(confirmEvery = CONFIRM_EVERY_MS): void {
   initialised = false;
   plugin = null;
+  running = false;
+  confirmEveryMs = confirmEvery;
 }
+
+/** Whether an ad is under way (its ticket, the ad itself or its confirmation). */
+export const adRunning = (): boolean => running;
+
+const MESSAGE_KEYS = { 'no-fill': 'ad_no_fill', failed: 'ad_failed', closed: 'ad_closed_early', unconfirmed: 'ad_unconfirmed' } as const;
+
+/** What the user is told of an ad that unlocked nothing; null when there is nothing to say. */
+export function adOutcomeMessage(outcome: AdOutcome, language: string): string | null {
+  if (outcome.ok || outcome.state === 'busy' || outcome.state === 'refused') return null;
+  return translate(MESSAGE_KEYS[outcome.state], language);
+}
+
+const reasonOf = (err: unknown): unknown => (err as { details?: { reason?: unknown } } | null)?.details?.reason;
+
+const AD_REFUSALS: readonly unknown[] = [ClaimRefusal.adRequired, ClaimRefusal.adPending, ClaimRefusal.adTicketInvalid, ClaimRefusal.adTicketUsed, ClaimRefusal.adTicketExpired];
+
+/** The message of a reward refused for its ad (not confirmed, used, expired), or null for any other refusal. */
+export function adRefusalMessage(err: unknown, language: string): string | null {
+  const reason = reasonOf(err);
+  if (reason === ClaimRefusal.boostHourUsed) return translate('ad_hour_used', language);
+  return AD_REFUSALS.includes(reason) ? translate('ad_unconfirmed', language) : null;
+}
+
+/** A refusal of the service (an answer with its code), as opposed to no answer or a fault. */
+const isRefusal = (err: unknown): boolean => err instanceof PlatformError && err.status >= 400 && err.status < 500 && err.status !== 408 && err.status !== 429;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+// The overlays' code and the dialog primitive load with the first ad, not with the app's first
+// screen.
+const loadOverlays = async () => {
+  const [simulated, status] = await Promise.all([import('../ui/SimulatedAdOverlay'), import('../ui/AdStatusOverlay'), loadDialogPrimitive()]);
+  return { SimulatedAdOverlay: simulated.SimulatedAdOverlay, AdStatusOverlay: status.AdStatusOverlay };
+};
+type Overlays = Awaited<ReturnType<typeof loadOverlays>>;
 
 function openBlockingBackEntry(blocked: () => boolean): () => void {
   try {
@@ -93,53 +146,171 @@ function openBlockingBackEntry(blocked: () => boolean): () => void {
   }
 }
 
-// The overlay's code and the dialog primitive load with the first ad, not with the app's
-// first screen; the overlay is drawn once both are there.
-const loadOverlay = async () => (await Promise.all([import('../ui/SimulatedAdOverlay'), loadDialogPrimitive()]))[0];
+/** The page element an ad flow draws into, removed when it ends. */
+class AdScreen {
+  private readonly host = document.createElement('div');
+  private readonly root: Root;
+  private closed = false;
+  private readonly releaseBack: () => void;
 
-/** A full-screen countdown in place of a real ad; resolves true when it closes. */
-export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
-  let Overlay: Awaited<ReturnType<typeof loadOverlay>>['SimulatedAdOverlay'];
-  try {
-    ({ SimulatedAdOverlay: Overlay } = await loadOverlay());
-  } catch (e) {
-    // No ad to show is no reason to hold back the reward.
-    console.warn('The ad overlay could not be loaded:', e);
-    return true;
+  constructor() {
+    this.host.className = 'zevo-simulated-ad-host';
+    document.body.appendChild(this.host);
+    this.root = createRoot(this.host);
+    // Back neither closes the ad nor anything under it while the ad runs.
+    this.releaseBack = openBlockingBackEntry(() => !this.closed);
   }
+
+  draw(node: ReactNode): void {
+    if (this.closed) return;
+    try {
+      flushSync(() => this.root.render(node));
+    } catch {
+      // Someone removed the overlay; the ad goes on without it.
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.releaseBack();
+    try {
+      this.root.unmount();
+    } catch {
+      // Someone removed the overlay already.
+    }
+    this.host.remove();
+  }
+}
+
+/** Counts down `duration` in `screen`; true at its end, false when closed before it. */
+function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], duration: number, title: string, close?: { label: string; warning: string }): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     // Its keyframes (zevoAdSpin, zevoAdPulse) are in app.css: the page's CSP admits no <style> element.
     const total = Math.ceil(duration / 1000);
     let seconds = total;
-    const host = document.createElement('div');
-    host.className = 'zevo-simulated-ad-host';
-    document.body.appendChild(host);
-    const root = createRoot(host);
+    // Tapped only once drawn, so after the timer below has started.
+    const onClose = close ? () => end(false) : undefined;
+    const draw = () =>
+      screen.draw(<Overlay title={title} seconds={seconds} totalSeconds={total} onClose={onClose} closeLabel={close?.label} closeWarning={close?.warning} />);
     // Drawn at once, so the ad is on screen before the countdown's first second.
-    const draw = () => flushSync(() => root.render(<Overlay title={title} seconds={seconds} totalSeconds={total} />));
     draw();
-    // Back neither closes the ad nor anything under it while it counts down.
-    const releaseBack = openBlockingBackEntry(() => seconds > 0);
-
+    if (seconds <= 0) return resolve(true);
     const timer = setInterval(() => {
       seconds -= 1;
-      if (seconds <= 0) {
-        clearInterval(timer);
-        releaseBack();
-        try {
-          root.unmount();
-        } catch {
-          // Someone removed the overlay already.
-        }
-        host.remove();
-        resolve(true);
-        return;
-      }
-      try {
-        draw();
-      } catch {
-        // Someone removed the overlay; the countdown still ends the ad.
-      }
+      if (seconds <= 0) end(true);
+      else draw();
     }, 1000);
+    function end(completed: boolean) {
+      clearInterval(timer);
+      resolve(completed);
+    }
   });
+}
+
+/** A full-screen countdown in place of a real ad, with no close control; resolves true when it ends. */
+export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+  let overlays: Overlays;
+  try {
+    overlays = await loadOverlays();
+  } catch (e) {
+    console.warn('The ad overlay could not be loaded:', e);
+    return false;
+  }
+  const screen = new AdScreen();
+  try {
+    return await countDown(screen, overlays.SimulatedAdOverlay, duration, title);
+  } finally {
+    screen.close();
+  }
+}
+
+type Shown = 'completed' | 'closed' | 'no-fill' | 'failed';
+
+async function showNative(ticket: AdTicket): Promise<Shown> {
+  try {
+    if (!initialised) await initAds();
+    const result = await requirePlugin().showRewarded({ userId: ticket.userId, customData: ticket.customData });
+    if (result && typeof result === 'object') {
+      if (result.noFill === true) return 'no-fill';
+      if (result.completed === false) return 'closed';
+    }
+    // Whether it paid is the service's to say: it waits for the network's callback or the ad's length.
+    return 'completed';
+  } catch (e) {
+    console.error('Start.io rewarded ad failed:', e);
+    return 'failed';
+  }
+}
+
+/** Whether the service confirms the ad of `ticket` within the wait. */
+async function confirmed(ticket: string): Promise<boolean> {
+  for (let tries = 1; ; tries++) {
+    try {
+      const { state } = await callFunction(FunctionName.checkAdTicket, { ticket });
+      if (state === AdTicketState.ready) return true;
+      if (state !== AdTicketState.waiting) return false;
+    } catch (e) {
+      if (isRefusal(e)) return false;
+      // No answer this time; ask again until the wait is over.
+    }
+    if (tries >= CONFIRM_TRIES) return false;
+    await wait(confirmEveryMs);
+  }
+}
+
+/**
+ * Shows a rewarded ad for `purpose` and gives the ticket its reward is claimed with, once the
+ * service has confirmed the ad; or how it ended without one. A second call while one runs gives
+ * `busy` at once and shows nothing.
+ */
+export async function watchRewardedAd(purpose: AdPurposeValue, language: string): Promise<AdOutcome> {
+  if (running) return { ok: false, state: 'busy' };
+  running = true;
+  let screen: AdScreen | null = null;
+  try {
+    const overlays = loadOverlays();
+    overlays.catch((e: unknown) => console.warn('The ad overlay could not be loaded:', e));
+    screen = new AdScreen();
+    const status = (key: string, state: string) =>
+      void overlays.then(
+        (o) => screen?.draw(<o.AdStatusOverlay text={translate(key, language)} state={state} />),
+        () => undefined,
+      );
+    status('ad_loading', 'loading');
+
+    let ticket: AdTicket;
+    try {
+      ticket = await callFunction(FunctionName.requestAdTicket, { purpose });
+    } catch (error) {
+      if (isRefusal(error)) return { ok: false, state: 'refused', error };
+      console.warn('No ad ticket:', (error as { code?: unknown } | null)?.code);
+      return { ok: false, state: 'failed' };
+    }
+
+    let shown: Shown;
+    if (isNative()) {
+      status('ad_playing', 'shown');
+      shown = await showNative(ticket);
+    } else if (ticket.mode === AdMode.verified) {
+      // A browser has no ad network whose callback the service would take.
+      shown = 'no-fill';
+    } else {
+      let o: Overlays;
+      try {
+        o = await overlays;
+      } catch {
+        return { ok: false, state: 'failed' };
+      }
+      const close = { label: translate('ad_close', language), warning: translate('ad_close_warning', language) };
+      shown = (await countDown(screen, o.SimulatedAdOverlay, Math.max(ticket.adMs, SIMULATED_AD_MS), 'Start.io Interstitial Ad', close)) ? 'completed' : 'closed';
+    }
+    if (shown !== 'completed') return { ok: false, state: shown };
+
+    status('ad_completed', 'completed');
+    return (await confirmed(ticket.ticket)) ? { ok: true, ticket: ticket.ticket } : { ok: false, state: 'unconfirmed' };
+  } finally {
+    screen?.close();
+    running = false;
+  }
 }

@@ -130,8 +130,9 @@ describe('a stale device', () => {
     await act(async () => {
       await b.state().intents.startMining();
     });
+    const boostAd = ((await service.call(a, 'requestAdTicket', { purpose: 'boost' })).body.result as { ticket: string }).ticket;
     await act(async () => {
-      await b.state().intents.boostMining();
+      await b.state().intents.boostMining({ ticket: boostAd });
     });
     await drained(b);
     const bStorage = b.mem.control.storageSnapshot();
@@ -201,9 +202,11 @@ describe('preferences of two devices', () => {
 describe('a reload', () => {
   it('tells the answer of a box opened before it, as if it had just come', async () => {
     const a = await service.signUp();
+    // The ad was watched while online; the opening is queued offline.
+    const boxAd = ((await service.call(a, 'requestAdTicket', { purpose: 'box' })).body.result as { ticket: string }).ticket;
     const before = device(a, { online: false });
     act(() => {
-      void before.state().intents.openMysteryBox().catch(() => undefined);
+      void before.state().intents.openMysteryBox({ ticket: boxAd }).catch(() => undefined);
     });
     await waitFor(() => expect(before.state().sync.pending).toBe(1));
     before.hook.unmount();

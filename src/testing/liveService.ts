@@ -80,6 +80,8 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     RATE_LIMIT_PUBLIC_FUNCTIONS_PER_ADDRESS: '100000/1m',
     RATE_LIMIT_VERIFY_SEND_PER_ACCOUNT: '100000/1m',
     RATE_LIMIT_KEYED_WRITES_PER_ACCOUNT: '100000/1m',
+    // An ad's ticket is good at once (the app's countdown still runs its own length).
+    ADS_SIMULATED_AD_MS: '0',
     ...opts.env,
   };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'pipe'] });

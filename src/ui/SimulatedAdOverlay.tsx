@@ -1,4 +1,5 @@
-// The browser's stand-in for an interstitial ad: a full-screen countdown with no close control.
+// The browser's stand-in for a rewarded ad: a full-screen countdown. Its one control closes it
+// before the end, which gives no reward; Escape, Back and taps outside do nothing.
 import type { CSSProperties, SyntheticEvent } from 'react';
 import { useDialogPrimitive } from './dialogPrimitive';
 
@@ -7,7 +8,24 @@ interface SimulatedAdOverlayProps {
   seconds: number;
   /** The whole length, announced once; the ticking itself is not read out. */
   totalSeconds: number;
+  /** Closes the ad before its end; without it the ad has no close control. */
+  onClose?: () => void;
+  closeLabel?: string;
+  closeWarning?: string;
 }
+
+const closeStyle: CSSProperties = {
+  marginTop: 10,
+  padding: '9px 18px',
+  borderRadius: 999,
+  border: '1px solid rgba(255, 255, 255, 0.35)',
+  background: 'transparent',
+  color: '#fff',
+  font: 'inherit',
+  fontSize: 13,
+  fontWeight: 600,
+  cursor: 'pointer',
+};
 
 const swallow = (e: SyntheticEvent | Event) => {
   e.stopPropagation();
@@ -30,7 +48,7 @@ const overlayStyle: CSSProperties = {
   outline: 'none',
 };
 
-export function SimulatedAdOverlay({ title, seconds, totalSeconds }: SimulatedAdOverlayProps) {
+export function SimulatedAdOverlay({ title, seconds, totalSeconds, onClose, closeLabel = 'Close ad', closeWarning }: SimulatedAdOverlayProps) {
   // Always open while drawn; it goes away only when its countdown ends, so Escape, Back and
   // taps outside never close it. Drawn only once the primitive is there (showSimulatedAd waits).
   const Dialog = useDialogPrimitive();
@@ -94,6 +112,22 @@ export function SimulatedAdOverlay({ title, seconds, totalSeconds }: SimulatedAd
           >
             {`${seconds}s`}
           </div>
+          {onClose && (
+            <>
+              <button
+                type="button"
+                className="zevo-simulated-ad-close"
+                style={closeStyle}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  onClose();
+                }}
+              >
+                {closeLabel}
+              </button>
+              {closeWarning && <div style={{ fontSize: 11.5, color: '#9ca3af' }}>{closeWarning}</div>}
+            </>
+          )}
         </div>
       </Dialog.Content>
     </Dialog.Root>

@@ -283,6 +283,13 @@ export class AccountCare {
       .where('uid', '=', uid)
       .orderBy('id')
       .execute();
+    const tickets = await this.o.db
+      .selectFrom('ad_tickets')
+      .select(['purpose', 'issued_at', 'expires_at', 'rewarded_at', 'used_at'])
+      .where('uid', '=', uid)
+      .orderBy('issued_at')
+      .execute();
+    const time = (v: number | null) => (v === null ? null : Number(v));
     return {
       exportedAt: this.o.clock.now(),
       account: {
@@ -301,6 +308,7 @@ export class AccountCare {
         at: Number(e.at),
         detail: e.detail === null ? null : (JSON.parse(e.detail) as unknown),
       })),
+      adTickets: tickets.map((t) => ({ purpose: t.purpose, issuedAt: Number(t.issued_at), expiresAt: Number(t.expires_at), rewardedAt: time(t.rewarded_at), usedAt: time(t.used_at) })),
     };
   }
 }

@@ -30,7 +30,7 @@ function body(required: string[], properties: Record<string, unknown>) {
 
 const exportSchema = {
   type: 'object',
-  required: ['exportedAt', 'account', 'record', 'ledger'],
+  required: ['exportedAt', 'account', 'record', 'ledger', 'adTickets'],
   properties: {
     exportedAt: { type: 'number' },
     account: {
@@ -51,6 +51,19 @@ const exportSchema = {
           balanceAfter: { type: 'number' },
           at: { type: 'number' },
           detail: {},
+        },
+      },
+    },
+    adTickets: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          purpose: { type: 'string' },
+          issuedAt: { type: 'number' },
+          expiresAt: { type: 'number' },
+          rewardedAt: { type: ['number', 'null'] },
+          usedAt: { type: ['number', 'null'] },
         },
       },
     },

@@ -1,4 +1,5 @@
 // Every callable function, by name.
+import { checkAdTicket, requestAdTicket } from '../ads/functions';
 import { openMysteryBox } from './box';
 import { claimDailyCheckIn } from './checkIn';
 import { claimBountyMission } from './missions';
@@ -18,4 +19,6 @@ export const FUNCTIONS: readonly FunctionEntry[] = [
   getMailByUniqueId,
   openMysteryBox,
   claimBountyMission,
+  requestAdTicket,
+  checkAdTicket,
 ] as FunctionEntry[];

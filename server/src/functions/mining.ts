@@ -1,11 +1,16 @@
 // Mining: a session starts at the service's time with its rate fixed by the referral count of that
 // moment, a boost doubles it for an hour, and the claim pays it once after four hours. The streak
 // counts the days on which sessions started, and its seventh day brings a day's boost.
+import { AdPurpose } from '../../../common/ads';
 import { ClaimRefusal, FunctionMessage, FunctionName } from '../../../common/functions';
 import { dayInterval, dayStep } from '../../../common/days';
 import { LedgerKind } from '../../../common/ledger';
 import { AD_BOOST_MS, BASE_RATE_PER_HOUR, HOUR_MS, SESSION_MS, STREAK_BOOST_MS, STREAK_DAYS, boostedHours, miningPower, sessionRewardUnits } from '../../../common/mining';
+import { adTicketFor, boostHourRefusal } from '../ads/tickets';
+import { AD_TICKET_INPUT } from '../ads/input';
+import type { ServiceError } from '../http/errors';
 import { credit } from '../points/ledger';
+import type { UserRow } from '../storage/accountTx';
 import { noInput, recordOf, refusal, type FunctionEntry } from './registry';
 import { rewardStateOf } from './rewardState';
 
@@ -49,22 +54,29 @@ export const startMining: FunctionEntry<typeof FunctionName.startMining> = {
   },
 };
 
+/** Why a boost cannot be had at `now`, or null when it can. */
+export function boostRefusal(row: UserRow, now: number): ServiceError | null {
+  const started = row.mining_started_at;
+  if (started === null || now >= started + SESSION_MS) return refusal(ClaimRefusal.noSession, 'A boost needs a running mining session');
+  // One at a time: an hour asked for while one runs would only stretch it.
+  if (row.boost_ends_at !== null && row.boost_ends_at > now) {
+    return refusal(ClaimRefusal.boostRunning, 'A boost is already running', { boostEndsAt: row.boost_ends_at });
+  }
+  return null;
+}
+
 export const boostMining: FunctionEntry<typeof FunctionName.boostMining> = {
   name: FunctionName.boostMining,
   open: false,
-  input: noInput,
+  input: AD_TICKET_INPUT,
   async handler(ctx) {
     const row = recordOf(ctx);
-    const started = row.mining_started_at;
-    if (started === null || ctx.now >= started + SESSION_MS) {
-      throw refusal(ClaimRefusal.noSession, 'A boost needs a running mining session');
-    }
-    // One at a time: an hour asked for while one runs would only stretch it.
-    if (row.boost_ends_at !== null && row.boost_ends_at > ctx.now) {
-      throw refusal(ClaimRefusal.boostRunning, 'A boost is already running', { boostEndsAt: row.boost_ends_at });
-    }
+    const refused = boostRefusal(row, ctx.now) ?? (await boostHourRefusal(ctx, row));
+    if (refused) throw refused;
+    const useTicket = await adTicketFor(ctx, AdPurpose.boost);
     const boostEndsAt = ctx.now + AD_BOOST_MS;
     const after = await ctx.tx.updateUser(row, { boost_ends_at: boostEndsAt }, ctx.now);
+    await useTicket();
     return { success: true, boostEndsAt, state: await rewardStateOf(ctx.tx, after, ctx.now) };
   },
 };

@@ -6,6 +6,7 @@
 // (contract). A release started on a database that a newer one has migrated runs as it is.
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { up as adsUp } from '../ads/migration';
 import { up as documentsUp } from '../documents/migration';
 import { up as ledgerUp } from '../points/migration';
 import { up as rewardFactsUp } from './rewardFactsMigration';
@@ -121,6 +122,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '007_credentials': credentials,
       '008_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
       '009_operators': { up: (db) => operatorsUp(db, dialect) },
+      '010_ad_tickets': { up: adsUp },
     };
   },
 });

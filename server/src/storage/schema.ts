@@ -1,5 +1,6 @@
 // The database's tables as Kysely sees them: the accounts' own plus the documents'.
 import type { Generated } from 'kysely';
+import type { AdTables } from '../ads/tables';
 import type { DocumentTables } from '../documents/tables';
 import type { PointsTables } from '../points/tables';
 import type { IdempotencyTable } from '../http/idempotency';
@@ -80,4 +81,4 @@ export interface AccountTables {
   retired_unique_ids: RetiredUniqueIdsTable;
 }
 
-export interface Database extends AccountTables, DocumentTables, PointsTables, AdminTables {}
+export interface Database extends AccountTables, DocumentTables, PointsTables, AdminTables, AdTables {}

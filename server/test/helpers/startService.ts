@@ -64,6 +64,8 @@ const TEST_ENV: Record<string, string> = {
   RATE_LIMIT_ADMIN_SIGN_IN_PER_OPERATOR: '100000/1m',
   RATE_LIMIT_ADMIN_SETUP_PER_ADDRESS: '100000/1m',
   RATE_LIMIT_ADMIN_PER_OPERATOR: '100000/1m',
+  // An ad's ticket is good at once; the tests of advertisements set a length.
+  ADS_SIMULATED_AD_MS: '0',
 };
 
 /** On PostgreSQL each service gets a schema of its own, dropped on close. */

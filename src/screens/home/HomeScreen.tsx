@@ -77,14 +77,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const onClaimCheckIn = () => {
     if (checkInRunning.current) return;
     checkInRunning.current = true;
-    void claimCheckIn({ checkedIn, refresh: refreshReward, claim: intents.claimDailyCheckIn, addNotification }).finally(() => {
+    void claimCheckIn({ checkedIn, refresh: refreshReward, claim: intents.claimDailyCheckIn, addNotification, language: currentLanguage }).finally(() => {
       checkInRunning.current = false;
     });
   };
   const onApply = () => {
     if (refApplied || applyRunning.current) return;
     applyRunning.current = true;
-    void applyReferral({ codeText, ownCode, apply: intents.applyReferralCode, addNotification }).finally(() => {
+    void applyReferral({ codeText, ownCode, apply: intents.applyReferralCode, addNotification, language: currentLanguage }).finally(() => {
       applyRunning.current = false;
     });
   };

@@ -1,12 +1,13 @@
 // The daily check-in claim: a fresh look at the service's copy first, so an advertisement is
-// never spent on a reward already taken today; then the advertisement, then the intent. What the
-// card shows follows the reward state, which the service's answer brings.
+// never spent on a reward already taken today; then the advertisement, then the intent with the
+// ad's ticket. What the card shows follows the reward state, which the service's answer brings.
 import { ErrorCode } from '../../../common/errors';
-import { ClaimRefusal, type FunctionContract } from '../../../common/functions';
+import { AdPurpose } from '../../../common/ads';
+import { ClaimRefusal, type AdGated, type FunctionContract } from '../../../common/functions';
 import { checkedInToday, type RewardState } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
 import { currentAccount, deviceZone, isOnline, reloadPage, storage } from '../../platform/current';
-import { showInterstitialAd } from '../../services/ads';
+import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
 import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
@@ -25,8 +26,9 @@ export interface CheckInContext {
   checkedIn: boolean;
   /** The service's reward state read again, or null when it holds no record of the account. */
   refresh: () => Promise<RewardState | null>;
-  claim: () => Promise<FunctionContract['claimDailyCheckIn']['result']>;
+  claim: (data: AdGated) => Promise<FunctionContract['claimDailyCheckIn']['result']>;
   addNotification: AddNotification;
+  language: string;
 }
 
 export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
@@ -52,17 +54,26 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
       ctx.addNotification(CheckInMessage.alreadyToday);
       return;
     }
-    await showInterstitialAd();
-    const result = await ctx.claim();
+    const ad = await watchRewardedAd(AdPurpose.checkIn, ctx.language);
+    if (!ad.ok) {
+      if (ad.state === 'refused') throw ad.error;
+      const message = adOutcomeMessage(ad, ctx.language);
+      if (message) ctx.addNotification(message);
+      return;
+    }
+    const result = await ctx.claim({ ticket: ad.ticket });
     if (result?.success !== true) return;
     ctx.addNotification(RewardMessage.checkedIn(result.checkInCount, result.reward));
   } catch (e) {
     console.error('Check-in error:', e);
     const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
     const code = (e as { code?: unknown } | null)?.code;
-    const frozen = frozenMessage(e);
+    const frozen = frozenMessage(e, ctx.language);
+    const adMessage = adRefusalMessage(e, ctx.language);
     if (frozen) {
       ctx.addNotification(frozen);
+    } else if (adMessage) {
+      ctx.addNotification(adMessage);
     } else if (reason === ClaimRefusal.alreadyCheckedIn || (reason === undefined && code === ErrorCode.failedPrecondition)) {
       ctx.addNotification(CheckInMessage.refusedAlready);
     } else {

@@ -2,12 +2,13 @@
 // link, and the actions behind the banners.
 import { frozenMessage } from '../../services/rewardMessages';
 import { ErrorCode } from '../../../common/errors';
+import { AdPurpose } from '../../../common/ads';
 import { FunctionName, type FunctionContract } from '../../../common/functions';
 import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
 import { config } from '../../config';
 import { callFunction, currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { PlatformError } from '../../platform/types';
-import { showInterstitialAd } from '../../services/ads';
+import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
 import { inviteLink } from '../../services/invite';
 import type { AddNotification } from '../../state/types';
 
@@ -69,8 +70,9 @@ export interface ApplyContext {
   codeText: string;
   /** The user's own normalised unique id; empty while it has not loaded. */
   ownCode: string;
-  apply: (data: { code: string }) => Promise<FunctionContract['applyReferralCode']['result']>;
+  apply: (data: FunctionContract['applyReferralCode']['data']) => Promise<FunctionContract['applyReferralCode']['result']>;
   addNotification: AddNotification;
+  language: string;
 }
 
 export async function applyReferral(ctx: ApplyContext): Promise<void> {
@@ -87,14 +89,20 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
     ctx.addNotification(ReferralMessage.invalid);
     return;
   }
-  await showInterstitialAd();
   try {
     if (!currentAccount()) throw new PlatformError(ErrorCode.unauthenticated, 'No signed-in account');
+    const ad = await watchRewardedAd(AdPurpose.referral, ctx.language);
+    if (!ad.ok) {
+      if (ad.state === 'refused') throw ad.error;
+      const message = adOutcomeMessage(ad, ctx.language);
+      if (message) ctx.addNotification(message);
+      return;
+    }
     // The service credits the bonus; the reward state of its answer shows it.
-    await ctx.apply({ code });
+    await ctx.apply({ code, ticket: ad.ticket });
   } catch (e) {
     console.error('Referral code error:', e);
-    ctx.addNotification(refusalMessage(e));
+    ctx.addNotification(adRefusalMessage(e, ctx.language) ?? refusalMessage(e));
     return;
   }
   ctx.addNotification(ReferralMessage.applied);

@@ -3,6 +3,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import Gift from 'lucide-react/icons/gift';
 import Rocket from 'lucide-react/icons/rocket';
+import { AdPurpose } from '../../../common/ads';
 import { dayInterval, dayStep } from '../../../common/days';
 import { ClaimRefusal } from '../../../common/functions';
 import { canBoost, sessionView, streakToday } from '../../../common/rewardState';
@@ -10,7 +11,7 @@ import { zevoOf } from '../../../common/units';
 import type { MiningScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
 import { currentAccount, deviceZone, isOnline, now } from '../../platform/current';
-import { showInterstitialAd } from '../../services/ads';
+import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
 import { boxOpensText, sessionEndsText } from '../../services/reminders/countdownTexts';
 import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow, toDeviceTime } from '../../state/serviceClock';
@@ -53,7 +54,7 @@ function claimFailureMessage(err: unknown): string {
 
 export function MiningScreen({ reward, intents, addNotification, setActiveTab, currentLanguage }: MiningScreenProps) {
   const session = useSessionTick(reward);
-  const box = useMysteryBox({ reward, openBox: intents.openMysteryBox, addNotification });
+  const box = useMysteryBox({ reward, openBox: intents.openMysteryBox, addNotification, language: currentLanguage });
   const [rulesOpen, setRulesOpen] = useState(false);
   const boostNoteId = useId();
   const minute = useNow();
@@ -144,11 +145,7 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
     }
     boostingRef.current = true;
     setBoosting(true);
-    try {
-      await showInterstitialAd().catch(() => true);
-      await intents.boostMining();
-      addNotification(RewardMessage.boosted);
-    } catch (err) {
+    const refused = (err: unknown) => {
       console.error('Mining boost refused:', (err as { code?: unknown } | null)?.code);
       const reason = reasonOf(err);
       addNotification(
@@ -157,8 +154,24 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
           ? translate('boost_needs_session', currentLanguage)
           : reason === ClaimRefusal.boostRunning
             ? translate('boost_running', currentLanguage)
-            : MiningMessage.noInternetClaim),
+            : (adRefusalMessage(err, currentLanguage) ?? MiningMessage.noInternetClaim)),
       );
+    };
+    try {
+      // No boost without an ad the service confirmed: an ad that did not run to its end says so.
+      const ad = await watchRewardedAd(AdPurpose.boost, currentLanguage);
+      if (!ad.ok) {
+        if (ad.state === 'refused') refused(ad.error);
+        else {
+          const message = adOutcomeMessage(ad, currentLanguage);
+          if (message) addNotification(message);
+        }
+        return;
+      }
+      await intents.boostMining({ ticket: ad.ticket });
+      addNotification(RewardMessage.boosted);
+    } catch (err) {
+      refused(err);
     } finally {
       boostingRef.current = false;
       setBoosting(false);

@@ -1,10 +1,11 @@
 // The daily mystery box: the card tap, the opening after an ad, and the service's draw.
 import { useCallback, useRef, useState, type MouseEvent } from 'react';
-import { ClaimRefusal, type FunctionContract } from '../../../common/functions';
+import { AdPurpose } from '../../../common/ads';
+import { ClaimRefusal, type AdGated, type FunctionContract } from '../../../common/functions';
 import { ErrorCode } from '../../../common/errors';
 import type { RewardState } from '../../../common/rewardState';
 import { currentAccount, isOnline } from '../../platform/current';
-import { showInterstitialAd } from '../../services/ads';
+import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
 import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
@@ -26,8 +27,9 @@ export interface MysteryBox {
 
 interface Options {
   reward: RewardState;
-  openBox: () => Promise<FunctionContract['openMysteryBox']['result']>;
+  openBox: (data: AdGated) => Promise<FunctionContract['openMysteryBox']['result']>;
   addNotification: AddNotification;
+  language: string;
 }
 
 function isPermissionFailure(err: unknown): boolean {
@@ -37,7 +39,7 @@ function isPermissionFailure(err: unknown): boolean {
 
 const waitText = (ms: number) => `Daily Box claimed! Next opening in ${formatDuration(ms)}`;
 
-export function useMysteryBox({ reward: state, openBox, addNotification }: Options): MysteryBox {
+export function useMysteryBox({ reward: state, openBox, addNotification, language }: Options): MysteryBox {
   const [visible, setVisible] = useState(false);
   const [boxState, setBoxState] = useState<BoxState>('closed');
   const [won, setWon] = useState(0);
@@ -82,11 +84,7 @@ export function useMysteryBox({ reward: state, openBox, addNotification }: Optio
       return;
     }
     moveTo('opening');
-    await showInterstitialAd().catch(() => true);
-    let answer: FunctionContract['openMysteryBox']['result'];
-    try {
-      answer = await openBox();
-    } catch (err) {
+    const refused = (err: unknown) => {
       console.error('Mystery box error:', err);
       moveTo('closed');
       if ((err as { details?: { reason?: unknown } } | null)?.details?.reason === ClaimRefusal.boxNotReady) {
@@ -97,15 +95,31 @@ export function useMysteryBox({ reward: state, openBox, addNotification }: Optio
         return;
       }
       addNotification(
-        frozenMessage(err) ??
+        frozenMessage(err, language) ??
+        adRefusalMessage(err, language) ??
           (isPermissionFailure(err) ? '⚠️ Session expired or missing permission. Please log in again.' : '⚠️ Failed to claim Mystery Box. Please try again.'),
       );
+    };
+    const ad = await watchRewardedAd(AdPurpose.box, language);
+    if (!ad.ok) {
+      if (ad.state === 'refused') return refused(ad.error);
+      // The box stays closed: the user may try again once an ad runs to its end.
+      moveTo('closed');
+      const message = adOutcomeMessage(ad, language);
+      if (message) addNotification(message);
+      return;
+    }
+    let answer: FunctionContract['openMysteryBox']['result'];
+    try {
+      answer = await openBox({ ticket: ad.ticket });
+    } catch (err) {
+      refused(err);
       return;
     }
     setWon(answer.reward);
     moveTo('opened');
     addNotification(RewardMessage.boxWon(answer.reward));
-  }, [openBox, addNotification]);
+  }, [openBox, addNotification, language]);
 
   const hide = useCallback(() => setVisible(false), []);
 
