@@ -1,5 +1,6 @@
 // What the operators' console and the service agree on: roles, what each may do, the routes of
 // the console's API and the shapes of its answers.
+import type { BannerImage, CatalogueContent, StoredCatalogue } from './catalogue';
 
 export const OperatorRole = {
   support: 'support',
@@ -25,6 +26,8 @@ export const AdminAction = {
   unfreeze: 'unfreeze',
   signOutAccount: 'sign-out-account',
   manageOperators: 'manage-operators',
+  viewCatalogue: 'view-catalogue',
+  editCatalogue: 'edit-catalogue',
 } as const;
 
 export type AdminActionValue = (typeof AdminAction)[keyof typeof AdminAction];
@@ -41,6 +44,8 @@ export const LEAST_ROLE: Record<AdminActionValue, OperatorRoleValue> = {
   unfreeze: 'admin',
   'sign-out-account': 'admin',
   'manage-operators': 'owner',
+  'view-catalogue': 'support',
+  'edit-catalogue': 'admin',
 };
 
 export function isOperatorRole(v: unknown): v is OperatorRoleValue {
@@ -72,6 +77,8 @@ export const AuditAction = {
   resendVerification: 'account.resend-verification',
   auditExport: 'audit.export',
   usageExport: 'usage.export',
+  catalogueChange: 'catalogue.change',
+  cataloguePicture: 'catalogue.picture-upload',
 } as const;
 
 export type AuditActionValue = (typeof AuditAction)[keyof typeof AuditAction];
@@ -109,6 +116,10 @@ export const AdminRoute = {
   operator: (id: string) => `${API}/operators/${encodeURIComponent(id)}`,
   operatorLink: (id: string) => `${API}/operators/${encodeURIComponent(id)}/link`,
   operatorSignOut: (id: string) => `${API}/operators/${encodeURIComponent(id)}/signout`,
+  /** GET: the catalogue as it stands (`CatalogueAnswer`); PUT: a new version of it (`CatalogueChangeBody`). */
+  catalogue: `${API}/catalogue`,
+  /** POST the picture's bytes (`application/octet-stream`): `PictureAnswer`. */
+  cataloguePictures: `${API}/catalogue/pictures`,
 } as const;
 
 /** The setup page's address: the token rides in the fragment, which no request carries. */
@@ -312,3 +323,47 @@ export interface OperatorLinkAnswer {
 export const DAY_MS = 86_400_000;
 export const dayNumber = (ms: number) => Math.floor(ms / DAY_MS);
 export const dayText = (day: number) => new Date(day * DAY_MS).toISOString().slice(0, 10);
+
+/** The audit log's target of every change of the catalogue. */
+export const CATALOGUE_TARGET = 'catalogue';
+
+export interface CatalogueVersionSummary {
+  version: number;
+  at: number;
+  operatorEmail: string | null;
+  reason: string | null;
+}
+
+export interface CatalogueAnswer {
+  /** Every entry, active or not, in display order. */
+  catalogue: StoredCatalogue;
+  /** The drawable files of each uploaded picture the catalogue names. */
+  images: Record<string, BannerImage>;
+  /** Hosts a link may lead to. */
+  linkHosts: string[];
+  /** The latest versions, newest first. */
+  versions: CatalogueVersionSummary[];
+  /** The service's clock, so windows are drawn against it. */
+  serverTime: number;
+  /** Bounds of an upload. */
+  pictureMaxBytes: number;
+}
+
+/** A new version: the whole content as it should be, made from `baseVersion`. */
+export interface CatalogueChangeBody extends CatalogueContent {
+  baseVersion: number;
+  reason: string;
+}
+
+export interface CatalogueChangeAnswer {
+  version: number;
+}
+
+export interface PictureAnswer {
+  /** What a banner's `picture` names. */
+  picture: string;
+  image: BannerImage;
+  /** The uploaded picture's own size, before it was re-encoded. */
+  width: number;
+  height: number;
+}

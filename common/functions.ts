@@ -96,6 +96,8 @@ export const ClaimRefusal = {
   adTicketExpired: 'ad-ticket-expired',
   /** Simulated ads: one boost per hour of a session. */
   boostHourUsed: 'boost-hour-used',
+  /** The mission is in the catalogue but outside its active window (not started, or ended). */
+  missionInactive: 'mission-inactive',
 } as const;
 
 export type ClaimRefusalValue = (typeof ClaimRefusal)[keyof typeof ClaimRefusal];

@@ -29,7 +29,8 @@ export type PointsDetail =
     }
   | { kind: 'checkin'; day: number }
   | { kind: 'box' }
-  | { kind: 'mission'; taskId: string; title: string }
+  /** `version`: the catalogue's version whose reward was paid (absent before the catalogue could change). */
+  | { kind: 'mission'; taskId: string; title: string; version?: number }
   | { kind: 'referral'; code: string }
   | { kind: 'opening' }
   | { kind: 'adjustment'; reason: string };

@@ -19,6 +19,8 @@ export const LiveEvent = {
   closing: 'closing',
   /** The heartbeat: the service's clock (`serverTime`), so a device whose own clock jumped learns it again. */
   clock: 'clock',
+  /** The catalogue of missions, banners and check-in amounts has a new `version`: every device reads it again. */
+  catalogue: 'catalogue',
 } as const;
 
 export type LiveEventName = (typeof LiveEvent)[keyof typeof LiveEvent];
@@ -42,6 +44,11 @@ export interface LiveChange {
 /** The data of `clock`. */
 export interface LiveClock {
   serverTime: number;
+}
+
+/** The data of `catalogue`. */
+export interface LiveCatalogue {
+  version: number;
 }
 
 /** Why a stream ended, in the data of `ended`. */

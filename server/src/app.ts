@@ -44,6 +44,7 @@ import { pgBus, processBus, type LiveBus } from './live/bus';
 import { LiveHub, localCount, type StreamCount } from './live/hub';
 import { createPublisher, publishingStore, type LivePublisher } from './live/publisher';
 import { registerLiveRoutes } from './live/routes';
+import { CatalogueCopy, registerCatalogueRoutes } from './catalogue/routes';
 
 export interface BuildOptions {
   config: Config;
@@ -185,6 +186,12 @@ export async function buildApp({ config, clock, mailer, logStream, thread, live:
   app.addHook('preClose', async () => hub.closeAll());
   const live = createPublisher(bus, db, (err) => app.log.warn({ err }, 'a change could not be told to the live channel'));
   app.decorate('live', live);
+  // The catalogue's copy of this thread follows every version the fleet makes.
+  const catalogue = new CatalogueCopy(db, config, clock, (err) => app.log.warn({ err }, 'the catalogue could not be read again'));
+  const stopHearing = bus.subscribe((m) => {
+    if (m.t === 'catalogue') catalogue.heard(m.v);
+  });
+  app.addHook('onClose', async () => stopHearing());
 
   const mail = mailer ?? createMailer(config, app.log);
   if (!mailer && !config.smtp && !thread?.index) app.log.info({ outbox: config.outboxDir }, 'no SMTP_HOST set: mail is written to the local outbox folder');
@@ -273,7 +280,19 @@ export async function buildApp({ config, clock, mailer, logStream, thread, live:
   await registerDocuments(app, deps);
   await registerFunctions(app, deps);
   await registerPoints(app, deps);
-  await registerAdmin(app, { config, clock, db, dialect, sendVerification: (uid) => care.sendVerification(uid), threadIndex: thread?.index });
+  await registerAdmin(app, {
+    config,
+    clock,
+    db,
+    dialect,
+    sendVerification: (uid) => care.sendVerification(uid),
+    threadIndex: thread?.index,
+    catalogueChanged: (version) => {
+      catalogue.heard(version);
+      live.publishCatalogueChange(version);
+    },
+  });
+  registerCatalogueRoutes(app, { db, copy: catalogue });
   await registerLiveRoutes(app, { db, clock, hub, heartbeatMs: config.live.heartbeatMs });
   await registerAds(app, deps, host);
   if (config.testCrashRoute) registerTestCrashRoute(app);

@@ -2,6 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { AdMode, type AdModeValue } from '../../common/ads';
+import { defaultCommunityLinks, hostsOf, type CommunityLinks } from '../../common/catalogue';
 import { unitsOf } from '../../common/units';
 
 /** A count of calls allowed per time window. */
@@ -60,8 +61,10 @@ export interface Config {
   verifyTokenTtlHours: number;
   /** Wrong passwords on the delete route after which it asks for a captcha too. */
   deleteCaptchaAfterFailures: number;
-  /** Units paid for check-in days 1 to 7. */
+  /** Units paid for check-in days 1 to 7 until an operator changes the catalogue's amounts. */
   checkInRewards: number[];
+  /** The catalogue of missions, banners and check-in amounts (see the README's "The catalogue"). */
+  catalogue: CatalogueConfig;
   defaultTimeZone: string;
   sessionTtlDays: number;
   resetTokenTtlMinutes: number;
@@ -141,6 +144,19 @@ export interface Config {
     /** A callback whose timestamp is older than this is refused. */
     callbackMaxAgeMs: number;
   };
+}
+
+export interface CatalogueConfig {
+  /** Hosts a mission's or banner's link may lead to, lower case (the built-in links' hosts among them). */
+  linkHosts: string[];
+  /** The addresses of the built-in missions and banners: the same variables the app's build reads. */
+  community: CommunityLinks;
+  /** Largest banner picture an operator may upload, in bytes. */
+  pictureMaxBytes: number;
+  /** Most pixels (width times height) an uploaded picture may have. */
+  pictureMaxPixels: number;
+  /** How often each process asks the database for a newer version, besides hearing of it on the live channel. */
+  checkEveryMs: number;
 }
 
 /** The operators' console (see the README's "Operators"). */
@@ -279,6 +295,56 @@ function rewards(env: Env, name: string, fallback: string): number[] {
   return values.map(unitsOf);
 }
 
+/** The social and partner hosts a link of the catalogue may lead to, by default. */
+export const DEFAULT_LINK_HOSTS = [
+  't.me',
+  'telegram.me',
+  'x.com',
+  'twitter.com',
+  'youtube.com',
+  'www.youtube.com',
+  'youtu.be',
+  'instagram.com',
+  'www.instagram.com',
+  'facebook.com',
+  'www.facebook.com',
+  'tiktok.com',
+  'www.tiktok.com',
+  'discord.gg',
+  'discord.com',
+];
+
+function linkHosts(env: Env, name: string, builtIn: readonly string[]): string[] {
+  const raw = read(env, name);
+  const listed = raw === undefined ? DEFAULT_LINK_HOSTS : raw.split(',').map((h) => h.trim().toLowerCase()).filter((h) => h !== '');
+  for (const h of listed) {
+    // A host name only: no scheme, path, port or wildcard.
+    if (!/^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]{2,63}$/.test(h)) throw new ConfigError(name, `"${h}" is not a host name such as t.me`);
+  }
+  return [...new Set([...listed, ...builtIn])];
+}
+
+/** The community pages the built-in entries lead to, from the variables the app's build reads too. */
+function community(env: Env): CommunityLinks {
+  const links = defaultCommunityLinks(read(env, 'ZEVO_COMMUNITY_HANDLE') ?? 'ZevoLabs');
+  const names: Record<Exclude<keyof CommunityLinks, 'handle'>, string> = {
+    twitter: 'ZEVO_TWITTER_URL',
+    telegram: 'ZEVO_TELEGRAM_URL',
+    youtube: 'ZEVO_YOUTUBE_URL',
+    instagram: 'ZEVO_INSTAGRAM_URL',
+    instagramApp: 'ZEVO_INSTAGRAM_APP_URL',
+    facebook: 'ZEVO_FACEBOOK_URL',
+    tiktok: 'ZEVO_TIKTOK_URL',
+  };
+  for (const [key, variable] of Object.entries(names) as [keyof typeof names, string][]) {
+    if (read(env, variable) === undefined) continue;
+    const value = url(env, variable, '');
+    if (!value.startsWith('https://')) throw new ConfigError(variable, 'must start with https://');
+    links[key] = value;
+  }
+  return links;
+}
+
 function trustProxy(env: Env, name: string): boolean | number | string {
   const raw = read(env, name);
   if (raw === undefined) return false;
@@ -387,6 +453,7 @@ export function loadConfig(env: Env = process.env): Config {
     verifyTokenTtlHours: int(env, 'VERIFY_TOKEN_TTL_HOURS', 24, 1, 24 * 7),
     deleteCaptchaAfterFailures: int(env, 'DELETE_CAPTCHA_AFTER_FAILURES', 3, 0, 100),
     checkInRewards: rewards(env, 'CHECKIN_REWARDS', '1,2,3,4,5,6,10'),
+    catalogue: catalogueConfig(env),
     defaultTimeZone: timeZone(env, 'DEFAULT_TIME_ZONE', 'UTC'),
     sessionTtlDays: int(env, 'SESSION_TTL_DAYS', 30, 1, 3650),
     resetTokenTtlMinutes: int(env, 'RESET_TOKEN_TTL_MINUTES', 60, 1, 60),
@@ -446,6 +513,17 @@ export function loadConfig(env: Env = process.env): Config {
       ticketTtlMs: int(env, 'ADS_TICKET_TTL_SECONDS', 3600, 60, 86_400) * 1000,
       callbackMaxAgeMs: int(env, 'ADS_CALLBACK_MAX_AGE_SECONDS', 3600, 60, 86_400) * 1000,
     },
+  };
+}
+
+function catalogueConfig(env: Env): CatalogueConfig {
+  const links = community(env);
+  return {
+    linkHosts: linkHosts(env, 'CATALOGUE_LINK_HOSTS', hostsOf(links)),
+    community: links,
+    pictureMaxBytes: int(env, 'CATALOGUE_PICTURE_MAX_KB', 5120, 16, 20_480) * 1024,
+    pictureMaxPixels: int(env, 'CATALOGUE_PICTURE_MAX_MEGAPIXELS', 24, 1, 100) * 1_000_000,
+    checkEveryMs: int(env, 'CATALOGUE_CHECK_SECONDS', 10, 1, 3600) * 1000,
   };
 }
 

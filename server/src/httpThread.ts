@@ -12,6 +12,7 @@ import type { SharedSqlite } from './storage/sqliteClient';
 import { LOAD_REPORT_MS, type FromProcess, type ToProcess } from './httpThreads';
 import { threadBus } from './live/bus';
 import { sharedCount } from './live/hub';
+import { beforeSharp } from './catalogue/pictures';
 
 const port = parentPort!;
 const { index, shared, report, live } = workerData as {
@@ -24,6 +25,17 @@ const { index, shared, report, live } = workerData as {
 const tell = (m: ToProcess) => port.postMessage(m);
 
 const config = loadConfig(process.env);
+// The process loads sharp before this thread does (see httpThreads.ts).
+let sharpAsks = 0;
+const sharpAnswers = new Map<number, (ok: boolean) => void>();
+beforeSharp(
+  () =>
+    new Promise<void>((resolve, reject) => {
+      const id = ++sharpAsks;
+      sharpAnswers.set(id, (ok) => (ok ? resolve() : reject(new Error('sharp could not be loaded'))));
+      tell({ kind: 'load-sharp', id });
+    }),
+);
 // A thread that may be retired under load answers what still reaches it while it closes.
 const bus = threadBus(live.port);
 const app = await buildApp({
@@ -74,6 +86,11 @@ if (report) {
 
 port.on('message', (m: FromProcess) => {
   if (m.kind === 'stop') return stop(0);
+  if (m.kind === 'sharp-loaded') {
+    sharpAnswers.get(m.id)?.(m.ok);
+    sharpAnswers.delete(m.id);
+    return;
+  }
   if (m.kind === 'metrics') {
     void (app.metrics?.registry.getMetricsAsJSON() ?? Promise.resolve([])).then((json) => tell({ kind: 'metrics', id: m.id, json }));
     return;

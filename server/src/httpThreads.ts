@@ -30,14 +30,22 @@ const THREAD_MODULE = moduleBeside('./httpThread', import.meta.url).href;
 // Beyond a thread's own shutdown deadlines: it cuts connections at the grace time and gives up at twice it.
 const KILL_MARGIN_MS = 5_000;
 
-export type FromProcess = { kind: 'listen' } | { kind: 'stop' } | { kind: 'rebalance' } | { kind: 'metrics'; id: number };
+// libvips' libraries must stay loaded for as long as the process runs: a thread that loaded them
+// and exits would otherwise unload them under the others (glibc). The process loads sharp once,
+// when a thread first needs it, and never lets go.
+let sharpHere: Promise<unknown> | null = null;
+const loadSharpHere = () => (sharpHere ??= import('sharp'));
+
+export type FromProcess = { kind: 'listen' } | { kind: 'stop' } | { kind: 'rebalance' } | { kind: 'metrics'; id: number } | { kind: 'sharp-loaded'; id: number; ok: boolean };
 export type ToProcess =
   | { kind: 'built' }
   | { kind: 'listening' }
   | { kind: 'closed'; clean: boolean }
   /** Every LOAD_REPORT_MS under `auto`: requests begun since the last report, and the share of the time the thread was busy. */
   | { kind: 'load'; requests: number; busy: number }
-  | { kind: 'metrics'; id: number; json: MetricsJson };
+  | { kind: 'metrics'; id: number; json: MetricsJson }
+  /** The thread is about to load sharp (an upload): the process loads it first (see `loadSharpHere`). */
+  | { kind: 'load-sharp'; id: number };
 
 /** How often threads under `auto` report their load. */
 export const LOAD_REPORT_MS = 500;
@@ -99,7 +107,15 @@ export async function serveOnThreads(config: Config): Promise<void> {
     threads.set(index, worker);
     let closedClean = false;
     worker.on('message', (m: ToProcess) => {
-      if (m.kind === 'load') {
+      if (m.kind === 'load-sharp') {
+        loadSharpHere().then(
+          () => worker.postMessage({ kind: 'sharp-loaded', id: m.id, ok: true } satisfies FromProcess),
+          (err: unknown) => {
+            log.warn({ err }, 'sharp could not be loaded');
+            worker.postMessage({ kind: 'sharp-loaded', id: m.id, ok: false } satisfies FromProcess);
+          },
+        );
+      } else if (m.kind === 'load') {
         loads.set(index, { requests: m.requests, busy: m.busy });
       } else if (m.kind === 'built') {
         built.add(index);

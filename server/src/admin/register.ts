@@ -30,6 +30,8 @@ export interface AdminDeps {
   sendVerification(uid: string): Promise<void>;
   /** One of several HTTP threads of a process: only the first runs the roll-up. */
   threadIndex?: number;
+  /** A new version of the catalogue was committed. */
+  catalogueChanged(version: number): void;
 }
 
 const ACTIVITY_FLUSH_MS = 5_000;
@@ -47,7 +49,7 @@ export async function registerAdmin(app: FastifyInstance, deps: AdminDeps): Prom
   const { config, clock, db, dialect } = deps;
   const operators = new Operators({ db, clock, config: config.admin, publicUrl: config.publicUrl });
   const accounts = new AdminAccounts({ db, dialect, clock, config: config.admin, sendVerification: deps.sendVerification });
-  await registerAdminRoutes(app, { config, clock, db, operators, accounts });
+  await registerAdminRoutes(app, { config, clock, db, operators, accounts, catalogueChanged: deps.catalogueChanged });
   registerAdminPage(app, config.staticDir, config.publicUrl.startsWith('https://'));
 
   const activity = new ActivityTracker(db, () => clock.now());

@@ -30,6 +30,7 @@ import type { OperatorSession, Operators } from './operators';
 import { addressSignups, referrerSignals, usageDays } from './usage';
 import type { Kysely } from 'kysely';
 import type { Database } from '../storage/schema';
+import { registerCatalogueAdminRoutes } from '../catalogue/adminRoutes';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -44,6 +45,8 @@ export interface AdminRouteDeps {
   db: Kysely<Database>;
   operators: Operators;
   accounts: AdminAccounts;
+  /** A new version of the catalogue was committed. */
+  catalogueChanged(version: number): void;
 }
 
 const CSV_MOST_ROWS = 100_000;
@@ -119,7 +122,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminRoute
       sessions.set(req, session);
     });
     scope.addHook('preHandler', async (req) => {
-      if (!allPlainText(req.params) || !allPlainText(req.query) || !allPlainText(req.body)) throw invalidArgument(NOT_PLAIN_TEXT_MESSAGE);
+      // An uploaded picture's bytes are no text.
+      const body = Buffer.isBuffer(req.body) ? null : req.body;
+      if (!allPlainText(req.params) || !allPlainText(req.query) || !allPlainText(body)) throw invalidArgument(NOT_PLAIN_TEXT_MESSAGE);
     });
 
     const me = (req: FastifyRequest): OperatorSession => {
@@ -343,6 +348,9 @@ export async function registerAdminRoutes(app: FastifyInstance, deps: AdminRoute
     scope.post<{ Params: { id: string } }>('/admin/api/operators/:id/signout', { config: { admin: AdminAction.manageOperators }, schema: { params: idParams } }, async (req) => ({
       sessions: await operators.signOutEverywhere(req.params.id, me(req)),
     }));
+
+    // The catalogue of missions, banners and check-in amounts.
+    registerCatalogueAdminRoutes(scope, { db, clock, config, me, changed: deps.catalogueChanged });
 
     scope.all('/admin/api/*', { config: { admin: 'open' } }, async () => {
       throw new ServiceError(ErrorCode.notFound, 'No such route');

@@ -8,6 +8,7 @@ import { AD_TICKET_INPUT } from '../ads/input';
 import { adTicketFor } from '../ads/tickets';
 import type { ServiceError } from '../http/errors';
 import { credit } from '../points/ledger';
+import { currentCatalogue } from '../catalogue/store';
 import type { UserRow } from '../storage/accountTx';
 import { recordOf, refusal, type FunctionEntry } from './registry';
 import { rewardStateOf } from './rewardState';
@@ -43,7 +44,8 @@ export const claimDailyCheckIn: FunctionEntry<typeof FunctionName.claimDailyChec
     if (refused) throw refused;
     const useTicket = await adTicketFor(ctx, AdPurpose.checkIn);
     const next = nextCheckIn(lastDayOf(row), row.check_in_count, ctx.now, ctx.timeZone)!;
-    const reward = ctx.config.checkInRewards[next.count - 1] ?? 0;
+    // The catalogue's amount at the claim: an operator's change applies from the next check-in on.
+    const reward = (await currentCatalogue(ctx.db, ctx.config)).checkIn[next.count - 1] ?? 0;
     const after = await ctx.tx.updateUser(
       row,
       {

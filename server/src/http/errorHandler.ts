@@ -5,6 +5,13 @@ import { isDatabaseUnavailable } from '../storage/errors';
 import { ServiceError } from './errors';
 import { isForeignKeyViolation } from '../storage/errors';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a body over the route's limit is told. */
+    bodyTooLarge?: string;
+  }
+}
+
 /** Seconds a device should wait before sending a request that met a passing fault again. */
 export const RETRY_AFTER_SECONDS = 2;
 
@@ -42,9 +49,9 @@ export function toErrorReply(err: unknown, req: FastifyRequest, reply: FastifyRe
     return send(reply, 400, ErrorCode.invalidArgument, `Invalid request: ${e.message ?? 'bad input'}`);
   }
   const status = typeof e.statusCode === 'number' ? e.statusCode : 500;
-  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, ErrorCode.invalidArgument, 'The request body is too large');
+  if (e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, 413, ErrorCode.invalidArgument, req.routeOptions.config.bodyTooLarge ?? 'The request body is too large');
   if (e.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-    return send(reply, 415, ErrorCode.invalidArgument, 'The request body must be JSON');
+    return send(reply, 415, ErrorCode.invalidArgument, req.routeOptions.config.bodyTooLarge ? 'Send the picture as application/octet-stream' : 'The request body must be JSON');
   }
   if (status >= 400 && status < 500) {
     const code = CODE_OF_CLIENT_STATUS[status] ?? ErrorCode.invalidArgument;

@@ -1,7 +1,7 @@
 // The live streams of one HTTP thread: which account each belongs to, what reaches them, and the
 // bounds on them. A stream holds its connection and a few fields; an event is written to it at
 // once or, when its reader has fallen behind, the stream is dropped rather than buffered.
-import { LiveEvent, type LiveChange, type LiveEndReason } from '../../../common/live';
+import { LiveEvent, type LiveCatalogue, type LiveChange, type LiveEndReason } from '../../../common/live';
 import type { LiveBus } from './bus';
 import type { LiveMessage } from './messages';
 
@@ -150,6 +150,12 @@ export class LiveHub {
     if (m.t === 'gap') {
       // What was missed is unknown: every device reconnects and compares versions.
       for (const list of [...this.byAccount.values()]) for (const s of [...list]) this.finish(s, LiveEvent.closing, {});
+      return;
+    }
+    if (m.t === 'catalogue') {
+      // Rare (an operator's change), and every device draws the catalogue.
+      const text = JSON.stringify({ version: m.v } satisfies LiveCatalogue);
+      for (const list of [...this.byAccount.values()]) for (const s of [...list]) if (!s.sink.send(LiveEvent.catalogue, null, text)) this.remove(s);
       return;
     }
     const list = this.byAccount.get(m.uid);

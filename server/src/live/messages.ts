@@ -10,6 +10,8 @@ export type LiveMessage =
   | { t: 'open'; uid: string; sid: string; id: string; at: number }
   /** Sessions of the account ended: `only` that one, all but `except`, or all of them. */
   | { t: 'end'; uid: string; only?: string; except?: string }
+  /** The catalogue moved to version `v`: every stream hears of it, whatever its account. */
+  | { t: 'catalogue'; v: number }
   /** Messages may have been lost on the way here (the listening connection was down). */
   | { t: 'gap' };
 
@@ -21,6 +23,7 @@ const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 export function asLiveMessage(v: unknown): LiveMessage | null {
   if (!isObject(v)) return null;
   if (v.t === 'gap') return { t: 'gap' };
+  if (v.t === 'catalogue') return isCount(v.v) ? { t: 'catalogue', v: v.v } : null;
   if (!isText(v.uid, 128)) return null;
   if (v.t === 'change') {
     if (!isCount(v.v)) return null;

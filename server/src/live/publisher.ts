@@ -27,6 +27,8 @@ export interface LivePublisher {
   publishAccountChange(uid: string, change?: AccountChange): Promise<void>;
   /** Sessions of the account ended (token hashes): all of them, `only` one, or all `except` one; their streams close. */
   publishSessionsEnded(uid: string, which?: { only?: string; except?: string }): void;
+  /** The catalogue has a new version: every device of the fleet, and every process's copy, hears of it. */
+  publishCatalogueChange(version: number): void;
 }
 
 export function createPublisher(bus: LiveBus, db: Kysely<Database>, onError: (err: unknown) => void): LivePublisher {
@@ -43,6 +45,9 @@ export function createPublisher(bus: LiveBus, db: Kysely<Database>, onError: (er
       } catch (err) {
         onError(err);
       }
+    },
+    publishCatalogueChange(version) {
+      bus.publish({ t: 'catalogue', v: version });
     },
     publishSessionsEnded(uid, which = {}) {
       bus.publish({

@@ -7,6 +7,7 @@
 import { sql, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import { up as adsUp } from '../ads/migration';
+import { up as catalogueUp } from '../catalogue/migration';
 import { up as documentsUp } from '../documents/migration';
 import { up as ledgerUp } from '../points/migration';
 import { up as rewardFactsUp } from './rewardFactsMigration';
@@ -123,6 +124,7 @@ export const providerFor = (dialect: Dialect): MigrationProvider => ({
       '008_reward_facts': { up: (db) => rewardFactsUp(db, dialect) },
       '009_operators': { up: (db) => operatorsUp(db, dialect) },
       '010_ad_tickets': { up: adsUp },
+      '011_catalogue': { up: (db) => catalogueUp(db, dialect) },
     };
   },
 });

@@ -5,6 +5,7 @@ import type { DocumentTables } from '../documents/tables';
 import type { PointsTables } from '../points/tables';
 import type { IdempotencyTable } from '../http/idempotency';
 import type { AdminTables } from '../admin/tables';
+import type { CatalogueTables } from '../catalogue/tables';
 
 export interface AccountsTable {
   uid: string;
@@ -81,4 +82,4 @@ export interface AccountTables {
   retired_unique_ids: RetiredUniqueIdsTable;
 }
 
-export interface Database extends AccountTables, DocumentTables, PointsTables, AdminTables, AdTables {}
+export interface Database extends AccountTables, DocumentTables, PointsTables, AdminTables, AdTables, CatalogueTables {}
