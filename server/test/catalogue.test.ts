@@ -261,7 +261,7 @@ describe('banner pictures', () => {
   const picture = (width: number, height: number, format: 'png' | 'jpeg' | 'webp' = 'png') =>
     sharp({ create: { width, height, channels: 3, background: '#6d3df0' } })
       .composite([{ input: { create: { width: Math.floor(width / 3), height, channels: 3, background: '#ffb020' } }, left: width - Math.floor(width / 3), top: 0 }])
-      [format]()
+      .toFormat(format)
       .toBuffer();
 
   /** A PNG of 74 bytes that claims `w` x `h` pixels: the shape of a decompression bomb. */

@@ -148,7 +148,7 @@ describe('GET /api/points', () => {
     expect(all.entries[0].balanceAfter).toBe(all.balance);
     expect(all.entries.map((e: Loose) => e.detail)).toEqual([
       { kind: 'mining', hours: 4, baseRate: 0.5, referrals: 0, power: 1, boostedHours: 0 },
-      { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel' },
+      { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel', version: 0 },
       { kind: 'checkin', day: 1 },
       { kind: 'referral', code: host.uniqueId },
     ]);

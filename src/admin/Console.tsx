@@ -7,6 +7,7 @@ import { api, currentPath, navigate, onPathChange, onSignedOut } from './platfor
 import { AccountPage } from './pages/AccountPage';
 import { AbusePage } from './pages/AbusePage';
 import { AuditPage } from './pages/AuditPage';
+import { CataloguePage } from './pages/CataloguePage';
 import { OperatorsPage } from './pages/OperatorsPage';
 import { SearchPage } from './pages/SearchPage';
 import { SetupPage } from './pages/SetupPage';
@@ -19,6 +20,7 @@ const NAV = [
   { to: '/admin', label: 'Accounts', action: AdminAction.viewAccounts },
   { to: '/admin/usage', label: 'Usage', action: AdminAction.viewUsage },
   { to: '/admin/abuse', label: 'Abuse', action: AdminAction.viewAbuse },
+  { to: '/admin/catalogue', label: 'Catalogue', action: AdminAction.viewCatalogue },
   { to: '/admin/audit', label: 'Audit log', action: AdminAction.viewAudit },
   { to: '/admin/operators', label: 'Operators', action: AdminAction.manageOperators },
 ] as const;
@@ -56,6 +58,7 @@ export function Console() {
   if (account) page = <AccountPage uid={decodeURIComponent(account[1]!)} me={me} />;
   else if (path === '/admin/usage' && can(role, AdminAction.viewUsage)) page = <UsagePage />;
   else if (path === '/admin/abuse' && can(role, AdminAction.viewAbuse)) page = <AbusePage me={me} />;
+  else if (path === '/admin/catalogue' && can(role, AdminAction.viewCatalogue)) page = <CataloguePage me={me} />;
   else if (path === '/admin/audit' && can(role, AdminAction.viewAudit)) page = <AuditPage />;
   else if (path === '/admin/operators' && can(role, AdminAction.manageOperators)) page = <OperatorsPage me={me} />;
   else page = <SearchPage />;
