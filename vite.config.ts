@@ -94,6 +94,21 @@ export default defineConfig({
         importScripts: ['reminder-sw.js'],
         clientsClaim: false,
         skipWaiting: false,
+        // The one answer of the API kept here: the catalogue, which is no account's, from the network
+        // while there is one (its ETag's 304 passes through) and from here without; and its banner
+        // pictures, which never change under their names. Nothing else of the API is cached.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname === '/api/catalogue',
+            handler: 'NetworkFirst',
+            options: { cacheName: 'zevo-catalogue', networkTimeoutSeconds: 5, expiration: { maxEntries: 2 } },
+          },
+          {
+            urlPattern: ({ url }) => url.pathname.startsWith('/api/catalogue/pictures/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zevo-catalogue-pictures', expiration: { maxEntries: 60 }, cacheableResponse: { statuses: [200] } },
+          },
+        ],
       },
     }),
     consoleBuild(),

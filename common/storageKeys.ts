@@ -25,6 +25,8 @@ export const StorageKey = {
   reminders: 'zevo_reminders',
   /** The service's session token of the signed-in account. */
   authSession: 'zevo_auth_session',
+  /** The catalogue of missions, banners and check-in amounts as the service last sent it, with its entity tag. */
+  catalogue: 'zevo_catalogue',
 } as const;
 
 export const perAccountKey = {

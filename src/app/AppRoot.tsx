@@ -1,5 +1,5 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState, type AccountStateOptions } from '../state/useAccountState';
@@ -18,7 +18,10 @@ import { pauseAnimationsWhenHidden } from '../ui/pauseWhenHidden';
 import { UpdateBanner } from '../ui/UpdateBanner';
 import { useBackClose } from '../ui/useBackClose';
 import { useToasts } from '../ui/useToasts';
-import { DEFAULT_BANNERS } from './banners';
+import { bannersOf, missionsOf } from './catalogueScreens';
+import { useCatalogue } from '../state/catalogue';
+import { getPlatform } from '../platform/current';
+import type { Setter } from '../state/types';
 import { BottomNav } from './BottomNav';
 import { isTabId, takeTabFromAddress } from './openTab';
 import type { Banner, TabId, ViewId } from './screenProps';
@@ -35,12 +38,17 @@ const MiningScreen = lazyPart('Mining screen', () => import('../screens/mining/M
 const TasksScreen = lazyPart('Tasks screen', () => import('../screens/tasks/TasksScreen'), (m) => m.TasksScreen);
 const ProfileScreen = lazyPart('Profile screen', () => import('../screens/profile/ProfileScreen'), (m) => m.ProfileScreen);
 const WalletScreen = lazyPart('Wallet screen', () => import('../screens/wallet/WalletScreen'), (m) => m.WalletScreen);
+/** The banners are the catalogue's: nothing else replaces them. */
+const keepBanners: Setter<Banner[]> = () => undefined;
+
 const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
 
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>(() => takeTabFromAddress() ?? 'home');
   const [activeView, setActiveView] = useState<ViewId>('app');
-  const [bannersList, setBannersList] = useState<Banner[]>(DEFAULT_BANNERS);
+  // The service's catalogue once the device has one (the built-in one until then).
+  const catalogue = useCatalogue();
+  const bannersList = useMemo(() => bannersOf(catalogue, getPlatform().catalogue.pictureUrl), [catalogue]);
   const { toasts, addNotification } = useToasts();
 
   useEffect(() => {
@@ -124,6 +132,7 @@ export function AppRoot() {
   const goHome = useCallback(() => setActiveTab('home'), [setActiveTab]);
 
   const { userId, kexBalance, uniqueId, currentLanguage, userEmail, userName, emailVerified, reward } = account;
+  const missions = useMemo(() => missionsOf(catalogue, currentLanguage), [catalogue, currentLanguage]);
 
   // Back on a tab other than home goes home, and from the wallet back to the tab; on home it
   // leaves the app as usual.
@@ -183,7 +192,8 @@ export function AppRoot() {
             activeView={activeView}
             setActiveView={setActiveView}
             bannersList={bannersList}
-            setBannersList={setBannersList}
+            setBannersList={keepBanners}
+            probeBanners={false}
             onRefresh={loadUserRecord}
             isRefreshing={isRefreshing}
             recordLoaded={recordLoaded}
@@ -206,6 +216,7 @@ export function AppRoot() {
       case 'task':
         tabScreen = (
           <TasksScreen
+            missions={missions}
             reward={reward}
             intents={intents}
             addNotification={addNotification}

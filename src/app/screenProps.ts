@@ -1,7 +1,9 @@
 // The properties AppRoot hands to each screen, by name.
 import type { ReactNode } from 'react';
+import type { BannerTap, LocalBannerWords, PictureCopy } from '../../common/catalogue';
 import type { RewardState } from '../../common/rewardState';
 import type { AddNotification, Setter } from '../state/types';
+import type { BountyTask } from '../screens/tasks/bountyTasks';
 import type { Intents } from '../state/useAccountState';
 
 export type TabId = 'home' | 'mining' | 'task' | 'profile';
@@ -10,6 +12,13 @@ export type ViewId = 'app' | 'wallet';
 export interface Banner {
   id: number;
   imageUrl: string;
+  /** A banner of the catalogue: its WebP copies, its words (null: the picture alone), its tap and its action's colour. */
+  sources?: readonly PictureCopy[];
+  words?: LocalBannerWords | null;
+  tap?: BannerTap;
+  ink?: string;
+  /** The catalogue's id of it. */
+  key?: string;
 }
 
 export interface HomeScreenProps {
@@ -28,6 +37,8 @@ export interface HomeScreenProps {
   setActiveView: (view: ViewId) => void;
   bannersList: Banner[];
   setBannersList: Setter<Banner[]>;
+  /** Whether an empty list makes the screen look for banner pictures itself (not when the catalogue chose none). */
+  probeBanners?: boolean;
   onRefresh: () => Promise<void>;
   isRefreshing: boolean;
   /** Whether the signed-in account's record is known. */
@@ -46,6 +57,8 @@ export interface MiningScreenProps {
 }
 
 export interface TasksScreenProps {
+  /** The catalogue's missions, in its order; the built-in ones when not given. */
+  missions?: readonly BountyTask[];
   reward: RewardState;
   intents: Pick<Intents, 'claimBountyMission'>;
   addNotification: AddNotification;

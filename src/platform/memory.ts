@@ -4,6 +4,7 @@
 // real one (src/testing/liveService.ts); without one, every call finds it unreachable.
 import type { SessionBody } from '../../common/api';
 import { ApiRoute } from '../../common/api';
+import { CatalogueRoute } from '../../common/catalogue';
 import { LIVE_ROUTE } from '../../common/live';
 import { StorageKey } from '../../common/storageKeys';
 import { createServiceClients } from './web';
@@ -39,6 +40,7 @@ export type MemoryOperation =
   | 'updateDoc'
   | 'callFunction'
   | 'listPoints'
+  | 'readCatalogue'
   | 'live'
   | 'other'
   | 'writeText'
@@ -118,6 +120,7 @@ function opOf(method: string, path: string): MemoryOperation {
   if (path === ApiRoute.signOut) return 'signOut';
   if (path === ApiRoute.resetRequest) return 'sendPasswordResetEmail';
   if (path.startsWith(ApiRoute.points)) return 'listPoints';
+  if (path.startsWith(CatalogueRoute.current)) return 'readCatalogue';
   if (path === LIVE_ROUTE) return 'live';
   if (path.startsWith('/api/auth/')) return 'accountCare';
   return 'other';
@@ -266,7 +269,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     return res;
   };
 
-  const { auth, documents, functions, points, live } = createServiceClients({
+  const { auth, documents, functions, points, catalogue, live } = createServiceClients({
     apiBase: opts.service?.url ?? NOWHERE,
     fetch: deviceFetch,
     storage,
@@ -424,6 +427,7 @@ export function createMemoryPlatform(opts: MemoryPlatformOptions = {}) {
     documents,
     functions,
     points,
+    catalogue,
     live: opts.live === false ? { ...live, canStream: () => false } : live,
     storage,
     locks,

@@ -111,6 +111,14 @@ export interface PointsPlatform {
   list(options?: { limit?: number; before?: string | null }): Promise<PointsPage>;
 }
 
+/** The catalogue of missions, banners and check-in amounts (`GET /api/catalogue`). */
+export interface CataloguePlatform {
+  /** The catalogue active now; with the tag of the copy held, `notModified` when it is still current. Unchecked: the caller parses it. */
+  read(ifNoneMatch?: string | null): Promise<{ notModified: true; etag: string | null } | { notModified: false; etag: string | null; catalogue: unknown }>;
+  /** Where a picture the catalogue names (a path) is fetched from. */
+  pictureUrl(path: string): string;
+}
+
 export interface VisibilityPlatform {
   /** Calls `listener` each time `element` comes into view of the screen. */
   whenVisible(element: Element, listener: () => void): Unsubscribe;
@@ -273,6 +281,7 @@ export interface Platform {
   documents: DocumentsPlatform;
   functions: FunctionsPlatform;
   points: PointsPlatform;
+  catalogue: CataloguePlatform;
   live: LivePlatform;
   storage: StoragePlatform;
   locks: LocksPlatform;

@@ -3,6 +3,7 @@ import { config } from '../config';
 import { createWebAuth } from './auth';
 import { createWebBackNavigation } from './backNavigation';
 import { createWebBrowser } from './browser';
+import { createWebCatalogue } from './catalogue';
 import { createWebClipboard } from './clipboard';
 import { createWebDocuments } from './documents';
 import { createWebFunctions, deviceTimeZone } from './functions';
@@ -43,6 +44,7 @@ export function createServiceClients(opts: WebPlatformOptions & { storage: Stora
     documents: createWebDocuments(http),
     functions: createWebFunctions(http, opts.timeZone),
     points: createWebPoints(http),
+    catalogue: createWebCatalogue(http, opts.apiBase ?? config.apiBase),
     live: createWebLive({
       baseUrl: opts.apiBase ?? config.apiBase,
       fetch: opts.fetch,
@@ -54,7 +56,7 @@ export function createServiceClients(opts: WebPlatformOptions & { storage: Stora
 
 export function createWebPlatform(opts: WebPlatformOptions = {}) {
   const storage = opts.storage ?? createWebStorage();
-  const { auth, documents, functions, points, live } = createServiceClients({ ...opts, storage });
+  const { auth, documents, functions, points, catalogue, live } = createServiceClients({ ...opts, storage });
   const network = createWebNetwork();
   // Coming back online is the moment to learn whether the stored session still holds.
   network.onChange((online) => {
@@ -65,6 +67,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     documents,
     functions,
     points,
+    catalogue,
     live,
     storage,
     locks: createWebLocks(),

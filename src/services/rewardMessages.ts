@@ -2,7 +2,8 @@
 // these when it is still open; an answer to an intent queued before a reload is shown from here.
 import { ErrorCode } from '../../common/errors';
 import { zevoOf } from '../../common/units';
-import { missionById } from '../../common/rewards';
+import { localText } from '../../common/catalogue';
+import { deviceMission } from '../state/catalogue';
 import { config } from '../config';
 import { translate } from '../i18n/translate';
 
@@ -34,8 +35,8 @@ export function answerMessage(name: string, data: Record<string, unknown>, answe
     case 'claimDailyCheckIn':
       return RewardMessage.checkedIn(num(a.checkInCount), num(a.reward));
     case 'claimBountyMission': {
-      const m = missionById(String(data.taskId));
-      return m && a.alreadyClaimed !== true ? RewardMessage.missionClaimed(m.title, num(a.reward)) : null;
+      const m = deviceMission(String(data.taskId));
+      return m && a.alreadyClaimed !== true ? RewardMessage.missionClaimed(localText(m.title, 'English'), num(a.reward)) : null;
     }
     case 'applyReferralCode':
       return RewardMessage.referralApplied;

@@ -11,6 +11,7 @@ import { USERS_COLLECTION } from '../../common/userRecord';
 import { versionOfTag } from '../../common/live';
 import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, random, storage } from '../platform/current';
 import { applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel } from './liveChannel';
+import { heardLiveEvent } from './catalogue';
 import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
 import { INTENTS, withPendingIntents, withPendingPrefs, type IntentName } from './intents';
 import { PREFERENCES, preferencesOf, type PreferenceName, type PreferenceRule } from './preferences';
@@ -358,6 +359,7 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
         // Pushed, so its trip's time is not known: a few milliseconds at most off.
         const serverTime = liveServerTimeOf(e);
         if (serverTime !== null) learnClockOffset(serverTime - now());
+        heardLiveEvent(e);
         const change = liveChangeOf(e);
         if (!change) return;
         setConnectionState('connected');

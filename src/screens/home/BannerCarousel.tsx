@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type TouchEvent, type TransitionEvent } from 'react';
 import { BANNER_SIZES } from '../../app/banners';
+import { localWords } from '../../../common/catalogue';
 import type { Banner } from '../../app/screenProps';
 import { whenIdle } from '../../platform/idle';
 import { prefersReducedMotion } from '../../platform/motion';
@@ -20,7 +21,9 @@ const BANNER_WORDS: Record<number, 'invite' | 'x' | 'instagram' | 'tiktok' | 'te
 /** A banner without words of its own (one found by the probe) is named by its picture. */
 const bannerName = (_id: number) => 'Visit the ZEVO website';
 
-function bannerWords(id: number, language: string) {
+function bannerWords({ id, words }: Banner, language: string): { name: string | null; title: string; text: string; action: string } | null {
+  // A banner of the catalogue brings its own words.
+  if (words !== undefined) return words === null ? null : { name: null, ...localWords(words, language) };
   const name = BANNER_WORDS[id];
   if (!name) return null;
   const part = (p: 'title' | 'text' | 'action') => translate(`banner_${name}_${p}` satisfies TranslationKey, language);
@@ -123,18 +126,20 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
           // The copies at both ends exist only for the loop; assistive technology skips them.
           const copy = looping && (i === 0 || i === slides.length - 1);
           const first = i === (looping ? 1 : 0);
-          const words = bannerWords(banner.id, language);
+          const words = bannerWords(banner, language);
           return (
             <div className="carousel-slide" key={`${i}-${banner.id}`} aria-hidden={copy || undefined}>
               <button
                 type="button"
-                className={`hero-banner${words ? ` hero-banner-${words.name}` : ''}`}
+                className={`hero-banner${words?.name ? ` hero-banner-${words.name}` : ''}`}
+                style={banner.ink ? ({ '--banner-ink': banner.ink } as Record<string, string>) : undefined}
                 tabIndex={copy ? -1 : undefined}
                 onClick={() => onBannerClick(banner)}
               >
                 {first || fetchAll ? (
                   <Picture
                     src={banner.imageUrl}
+                    sources={banner.sources}
                     // The words below name the banner; a banner without them (found by the probe) is its picture.
                     alt={words ? '' : bannerName(banner.id)}
                     draggable={false}

@@ -19,7 +19,8 @@ import { HomeHeader } from './HomeHeader';
 import { InviteCodeCard } from './InviteCodeCard';
 import { InviteFriendsCard } from './InviteFriendsCard';
 import { PullIndicator } from './PullIndicator';
-import { applyReferral, copyInviteLink, copyReferralCode, normaliseCode, runBannerAction } from './referral';
+import { applyReferral, copyInviteLink, copyReferralCode, normaliseCode } from './referral';
+import { NOT_PROBED, runBannerTap } from './bannerTap';
 import { useBannerProbe } from './useBannerProbe';
 import { usePullToRefresh } from './usePullToRefresh';
 import '../../styles/home.css';
@@ -44,6 +45,7 @@ export function HomeScreen(props: HomeScreenProps) {
     userId,
     currentLanguage,
     recordLoaded = false,
+    probeBanners = true,
   } = props;
 
   const viewRef = useRef<HTMLDivElement>(null);
@@ -57,7 +59,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const checkInCount = reward.checkIn.count;
   const refApplied = reward.referredBy !== null;
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
-  useBannerProbe(bannersList, setBannersList);
+  useBannerProbe(probeBanners ? bannersList : NOT_PROBED, setBannersList);
 
   // An invitation link's code reaches the field once the record says whether a code was applied;
   // applying it stays the user's tap.
@@ -106,7 +108,7 @@ export function HomeScreen(props: HomeScreenProps) {
         {bannersList.length > 0 && (
           <BannerCarousel
             banners={bannersList}
-            onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification)}
+            onBannerClick={(b) => runBannerTap(b, ownCode, addNotification)}
             language={currentLanguage}
           />
         )}

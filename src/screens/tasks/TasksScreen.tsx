@@ -20,7 +20,7 @@ import { TaskRow } from './TaskRow';
 import { useMissionCountdowns } from './useMissionCountdowns';
 import '../../styles/tasks.css';
 
-export function TasksScreen({ reward, intents, addNotification, userId, currentLanguage }: TasksScreenProps) {
+export function TasksScreen({ missions = bountyTasks, reward, intents, addNotification, userId, currentLanguage }: TasksScreenProps) {
   const [filter, setFilter] = useState<TaskFilter>('all');
   // Paid missions are the service's; a claim still on its way shows as done already.
   const completed = Object.fromEntries(reward.missions.map((id) => [id, true as const]));
@@ -47,7 +47,7 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
     );
   };
 
-  const visible = filterTasks(bountyTasks, filter);
+  const visible = filterTasks(missions, filter);
 
   return (
     <div className="screen-content task-view" data-screen="TasksScreen">

@@ -1,0 +1,30 @@
+// The catalogue as the screens take it: the home screen's banner records and the task tab's missions.
+import { localText, type PublicCatalogue } from '../../common/catalogue';
+import type { BountyTask } from '../screens/tasks/bountyTasks';
+import type { Banner } from './screenProps';
+
+/** The banners in the catalogue's order; each picture's address is where the platform fetches it. */
+export function bannersOf(c: PublicCatalogue, pictureUrl: (path: string) => string): Banner[] {
+  return c.banners.map((b, i) => ({
+    id: i + 1,
+    key: b.id,
+    imageUrl: pictureUrl(b.image.src),
+    sources: b.image.sources.map((s) => ({ url: pictureUrl(s.url), width: s.width })),
+    words: b.words,
+    tap: b.tap,
+    ink: b.ink,
+  }));
+}
+
+/** The missions in the catalogue's order, in the user's language (English where it has none). */
+export function missionsOf(c: PublicCatalogue, language: string): BountyTask[] {
+  return c.missions.map((m) => ({
+    id: m.id,
+    title: localText(m.title, language),
+    subtitle: localText(m.description, language),
+    reward: m.reward,
+    type: m.platform,
+    link: m.link,
+    category: m.group,
+  }));
+}
