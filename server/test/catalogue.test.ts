@@ -181,14 +181,21 @@ describe('versions', () => {
 });
 
 describe('active windows', () => {
-  it('shows a mission and pays it only inside its window, and moves the ETag when it opens', async () => {
+  it('shows a mission and a banner and pays the mission only inside their window, and moves the ETag when it opens', async () => {
     const start = svc.clock.now() + 60_000;
-    await edit((c) => ({ ...c, missions: [...c.missions, newMission({ title: { English: 'Launch week' }, startsAt: start, endsAt: start + 3_600_000 })] }));
+    const window = { startsAt: start, endsAt: start + 3_600_000 };
+    await edit((c) => ({
+      ...c,
+      missions: [...c.missions, newMission({ title: { English: 'Launch week' }, ...window })],
+      banners: [...c.banners, { id: '', picture: 'builtin:2', words: null, tap: { kind: 'invite' }, ink: '#123456', ...window }],
+    }));
     const mission = (await readConsole()).catalogue.missions.at(-1)!;
+    const banner = (await readConsole()).catalogue.banners.at(-1)!;
     const u = await api.newUser();
 
     const early = await publicNow();
     expect(early.body!.missions.map((m) => m.id)).not.toContain(mission.id);
+    expect(early.body!.banners.map((b) => b.id)).not.toContain(banner.id);
     expect(early.body!.nextChangeAt).toBe(start);
     const refused = await claim(u, mission.id);
     expect(refused.status).toBe(412);
@@ -198,11 +205,14 @@ describe('active windows', () => {
     const open = await publicNow({ 'if-none-match': early.tag! });
     expect(open.status).toBe(200);
     expect(open.body!.missions.find((m) => m.id === mission.id)).toMatchObject({ endsAt: start + 3_600_000 });
+    expect(open.body!.banners.find((b) => b.id === banner.id)).toMatchObject({ endsAt: start + 3_600_000 });
+    expect(open.body!.nextChangeAt).toBe(start + 3_600_000);
     expect((await claim(u, mission.id)).body.result).toMatchObject({ reward: unitsOf(3), alreadyClaimed: false });
 
     svc.clock.advance(3_600_000);
     const closed = await publicNow({ 'if-none-match': open.tag! });
     expect(closed.body!.missions.map((m) => m.id)).not.toContain(mission.id);
+    expect(closed.body!.banners.map((b) => b.id)).not.toContain(banner.id);
     const late = await api.newUser();
     expect((await claim(late, mission.id)).body.details).toMatchObject({ reason: 'mission-inactive' });
     // Paid inside its window, it stays paid once.

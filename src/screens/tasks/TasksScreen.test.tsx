@@ -207,8 +207,8 @@ describe('claim', () => {
     expect(mem.control.functionCalls.at(-1)?.data).toEqual({ taskId: 'task-telegram' });
     const ledger = (await service.request('GET', '/api/points', a.token)).body.entries as Array<{ kind: string; amount: number; detail: unknown }>;
     expect(ledger.map((e) => [e.kind, e.amount, e.detail])).toEqual([
-      ['mission', unitsOf(2), { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel' }],
-      ['mission', unitsOf(2), { kind: 'mission', taskId: 'task-youtube', title: 'Subscribe YouTube' }],
+      ['mission', unitsOf(2), { kind: 'mission', taskId: 'task-telegram', title: 'Join Telegram Channel', version: 0 }],
+      ['mission', unitsOf(2), { kind: 'mission', taskId: 'task-youtube', title: 'Subscribe YouTube', version: 0 }],
     ]);
   });
 

@@ -3,6 +3,7 @@ import { frozenMessage } from '../../services/rewardMessages';
 import { useState } from 'react';
 import type { TasksScreenProps } from '../../app/screenProps';
 import { translate } from '../../i18n/translate';
+import { refreshCatalogue } from '../../state/catalogue';
 import {
   CLAIM_REFUSED_MESSAGE,
   LOGIN_TO_CLAIM_MESSAGE,
@@ -37,11 +38,14 @@ export function TasksScreen({ missions = bountyTasks, reward, intents, addNotifi
     clearClaimable(task.id);
     intents.claimBountyMission({ taskId: task.id }).then(
       (answer) => {
-        // Paid before (on another device): Done, with no second credit and no claim message.
-        if (!answer.alreadyClaimed) addNotification(claimSuccessMessage(task));
+        // Paid before (on another device): Done, with no second credit and no claim message. The
+        // amount is the service's: an operator may have changed it since this device's catalogue.
+        if (!answer.alreadyClaimed) addNotification(claimSuccessMessage({ ...task, reward: answer.reward }));
       },
       (err: unknown) => {
         console.error('Task claim error:', err);
+        // The mission may have ended or been removed since this device read the catalogue.
+        void refreshCatalogue();
         addNotification(frozenMessage(err, currentLanguage) ?? CLAIM_REFUSED_MESSAGE);
       },
     );
