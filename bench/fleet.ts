@@ -637,6 +637,22 @@ async function main(): Promise<void> {
         .map((h, i) => `${h.name} ${sum(scraped[i]!, 'zevo_http_requests_total')} requests, ${sum(scraped[i]!, 'zevo_idempotency_replays_total')} replays, ${(sum(scraped[i]!, 'process_resident_memory_bytes') / 1e6).toFixed(0)} MB`)
         .join('; ')}`,
     );
+    // What escaped, by its message (once each), so a fault is named and not only counted.
+    for (const h of hosts) {
+      const escaped = new Set<string>();
+      for (const line of h.output().split('\n')) {
+        if (!line.includes('a fault escaped')) continue;
+        try {
+          const entry = JSON.parse(line.slice(line.indexOf('{'))) as { origin?: string; err?: { type?: string; message?: string; code?: string; stack?: string } };
+          const e = entry.err;
+          const at = (e?.stack ?? '').split('\n').filter((l) => l.trim().startsWith('at ')).slice(0, 3).map((l) => l.trim()).join(' < ');
+          escaped.add(`${e?.type ?? 'Error'}${e?.code ? ` ${e.code}` : ''}: ${(e?.message ?? '').slice(0, 160)} (${entry.origin ?? '?'}${at ? `; ${at}` : ''})`);
+        } catch {
+          escaped.add(line.slice(0, 200));
+        }
+      }
+      if (escaped.size > 0) say(`  - ${h.name}'s escaped faults: ${[...escaped].join(' | ')}`);
+    }
     // What the hosts' supervisors saw: faults no request caught, and workers replaced.
     const seen = (h: Host, text: string) => h.output().split('\n').filter((l) => l.includes(text)).length;
     say(

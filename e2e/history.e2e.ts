@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { unitsOf, zevoOf } from '../common/units';
+import { withAdTicket } from '../server/test/helpers/api';
 import { PHONE_VIEWPORT, startJourney, type Journey, type JourneyUser } from './harness';
 import { readReward, secondSession } from './records';
 
@@ -16,11 +17,12 @@ const SEEDED_DAYS = 60;
 
 const rows = (page: Page) => page.locator('.history-row');
 
+/** A call of `name` as another device makes it, its ad watched first where it needs one. */
 async function callAs(j: Journey, user: JourneyUser, name: string): Promise<Response> {
   return fetch(j.service.url + ApiRoute.function(name), {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ data: {}, timeZone: 'UTC' }),
+    body: JSON.stringify({ data: await withAdTicket(j.service.url, user.token, name, {}), timeZone: 'UTC' }),
   });
 }
 

@@ -195,7 +195,7 @@ describe('the home tab in Chromium', () => {
     await page.getByRole('button', { name: 'Apply' }).click();
     await waitForAdToEnd(page);
     await toast(page, 'Referral code applied! +10 ZEVO added to your balance!').waitFor();
-    expect(calls.map((r) => (r.postDataJSON() as { data: unknown }).data)).toEqual([{ code: holder.uniqueId }]);
+    expect(calls.map((r) => (r.postDataJSON() as { data: unknown }).data)).toEqual([{ code: holder.uniqueId, ticket: expect.any(String) }]);
     expect(await zevoAmount(page).textContent()).toBe('10.00');
     const applied = page.getByRole('button', { name: 'Applied' });
     expect(await applied.isDisabled()).toBe(true);

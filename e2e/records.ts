@@ -7,6 +7,7 @@ import type { FunctionContract, FunctionNameValue } from '../common/functions';
 import type { RewardState } from '../common/rewardState';
 import { outboxEntryPrefix, perAccountKey } from '../common/storageKeys';
 import { USERS_COLLECTION } from '../common/userRecord';
+import { withAdTicket } from '../server/test/helpers/api';
 import type { Journey, JourneyUser } from './harness';
 
 type Holder = Pick<JourneyUser, 'uid' | 'token'>;
@@ -36,7 +37,11 @@ export interface IntentAnswer {
   body: { result?: Record<string, unknown>; code?: string; details?: Record<string, unknown> };
 }
 
-/** An intent stated through the API, as another device would: the service's answer as it came. */
+/**
+ * An intent stated through the API, as another device would: the service's answer as it came. An
+ * ad-gated intent whose data names no ticket watches its ad first (the journeys' service has
+ * simulated ads with no length to wait for).
+ */
 export async function callIntent<N extends FunctionNameValue>(
   j: Journey,
   user: Holder,
@@ -44,10 +49,11 @@ export async function callIntent<N extends FunctionNameValue>(
   data: FunctionContract[N]['data'] | Record<string, never> = {},
   timeZone = 'UTC',
 ): Promise<IntentAnswer> {
+  const sent = await withAdTicket(j.service.url, user.token, name, { ...data }, timeZone);
   const res = await fetch(j.service.url + ApiRoute.function(name), {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: JSON.stringify({ data, timeZone }),
+    body: JSON.stringify({ data: sent, timeZone }),
   });
   return { status: res.status, body: (await res.json()) as IntentAnswer['body'] };
 }

@@ -9,6 +9,7 @@ import { LedgerKind } from '../../common/ledger';
 import { BOUNTY_MISSIONS } from '../../common/rewards';
 import { unitsOf } from '../../common/units';
 import { balanceMismatches } from '../src/points/ledger';
+import { withAdTicket } from './helpers/api';
 import { adminFetch, codeAt, newOperator, operatorCommand, setUpOperator, setupTokenOf, signIn, type TestOperator } from './helpers/operators';
 import { startTestService, type TestService } from './helpers/startService';
 import { registrationRecord } from './helpers/users';
@@ -55,10 +56,14 @@ async function newUser(referredBy?: string): Promise<User> {
   const { uid, token } = await svc.signUp(email, 'secret-pass');
   const data = registrationRecord({ uid, email, uniqueId, username: `Player ${seq}` }, svc.clock.now());
   expect((await app('PUT', ApiRoute.document('users', uid), token, { data })).status).toBe(200);
-  if (referredBy) expect((await app('POST', ApiRoute.function(FunctionName.applyReferralCode), token, { data: { code: referredBy } })).status).toBe(200);
+  if (referredBy) {
+    const data = await withAdTicket(svc.url, token, FunctionName.applyReferralCode, { code: referredBy });
+    expect((await app('POST', ApiRoute.function(FunctionName.applyReferralCode), token, { data })).status).toBe(200);
+  }
   return { uid, token, email, uniqueId };
 }
-const call = (u: User, name: string) => app('POST', ApiRoute.function(name), u.token, { data: {}, timeZone: 'UTC' });
+// An ad-gated call watches its ad first (a ticket, where the service will issue one).
+const call = async (u: User, name: string) => app('POST', ApiRoute.function(name), u.token, { data: await withAdTicket(svc.url, u.token, name, {}), timeZone: 'UTC' });
 const balanceOf = async (u: User): Promise<number> => (await app('GET', ApiRoute.document('users', u.uid), u.token)).body.data.balance;
 const lastAudit = async (): Promise<AuditRow> => (await as(ops.owner, AdminRoute.audit)).body.rows[0];
 let rid = 0;

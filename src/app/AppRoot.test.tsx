@@ -21,7 +21,6 @@ vi.mock('../screens/auth/AuthScreen', () => ({ AuthScreen: stub('AuthScreen') })
 vi.mock('../services/ads', () => ({
   initAds: vi.fn(async () => true),
   hideBannerAd: vi.fn(async () => undefined),
-  showInterstitialAd: vi.fn(async () => true),
 }));
 
 // The Arabic texts arrive only when a test lets them, as on a slow link.
@@ -257,18 +256,20 @@ describe('AppRoot', () => {
 
   it('tells the answers to intents queued before a reload, a refusal in the language drawn', async () => {
     const opts = await signedIn({ online: false });
+    // The box's ad was watched while online; the opening is queued offline.
+    const boxAd = ((await service.call(account, 'requestAdTicket', { purpose: 'box' })).body.result as { ticket: string }).ticket;
     const before = createMemoryPlatform(opts);
     setPlatform(before.platform);
     const first = render(<AppRoot />);
     await settle();
     act(() => {
-      const intents = props('HomeScreen').intents as { openMysteryBox(): Promise<unknown>; claimBountyMission(d: { taskId: string }): Promise<unknown> };
-      void intents.openMysteryBox().catch(() => undefined);
+      const intents = props('HomeScreen').intents as { openMysteryBox(d: { ticket: string }): Promise<unknown>; claimBountyMission(d: { taskId: string }): Promise<unknown> };
+      void intents.openMysteryBox({ ticket: boxAd }).catch(() => undefined);
       void intents.claimBountyMission({ taskId: 'task-youtube' }).catch(() => undefined);
     });
     first.unmount();
     // Between the two starts, the box was opened on another device: the queued one is refused.
-    await service.call(account, 'openMysteryBox');
+    expect((await service.call(account, 'openMysteryBox')).status).toBe(200);
     const again = await start({ ...opts, online: true, storage: before.control.storageSnapshot() });
     await waitFor(() => expect(again.p.control.functionCalls.map((c) => c.name)).toEqual(['openMysteryBox', 'claimBountyMission']));
     await waitFor(() =>

@@ -41,12 +41,12 @@ describe('translate', () => {
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
-  it('has 110 keys, each with an English text; the 95 not waiting for translation have one in every language', () => {
+  it('has 120 keys, each with an English text; the 105 not waiting for translation have one in every language', () => {
     const keys = Object.keys(ENGLISH);
-    expect(keys).toHaveLength(110);
+    expect(keys).toHaveLength(120);
     for (const key of keys) expect((ENGLISH as Record<string, string>)[key]).toBeTruthy();
     const translated = keys.filter((key) => !key.startsWith('banner_'));
-    expect(translated).toHaveLength(95);
+    expect(translated).toHaveLength(105);
     for (const texts of [URDU_HINDI, SPANISH, ARABIC] as Record<string, string>[]) {
       expect(Object.keys(texts).filter((key) => !key.startsWith('banner_'))).toEqual(translated);
       for (const key of translated) expect(texts[key]).toBeTruthy();

@@ -10,8 +10,8 @@ import { AdMode, AdTicketState, type AdPurposeValue, type AdTicket } from '../..
 import { ClaimRefusal, FunctionName } from '../../common/functions';
 import { translate } from '../i18n/translate';
 import { callFunction, getPlatform } from '../platform/current';
-import { PlatformError } from '../platform/types';
 import { getBackStack } from '../ui/backStack';
+import { isRefusal, requestAdTicket } from './adTicket';
 import { loadDialogPrimitive } from '../ui/dialogPrimitive';
 
 /** What the app calls on the native ad plugin. */
@@ -122,9 +122,6 @@ export function adRefusalMessage(err: unknown, language: string): string | null 
   if (reason === ClaimRefusal.boostHourUsed) return translate('ad_hour_used', language);
   return AD_REFUSALS.includes(reason) ? translate('ad_unconfirmed', language) : null;
 }
-
-/** A refusal of the service (an answer with its code), as opposed to no answer or a fault. */
-const isRefusal = (err: unknown): boolean => err instanceof PlatformError && err.status >= 400 && err.status < 500 && err.status !== 408 && err.status !== 429;
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -281,7 +278,7 @@ export async function watchRewardedAd(purpose: AdPurposeValue, language: string)
 
     let ticket: AdTicket;
     try {
-      ticket = await callFunction(FunctionName.requestAdTicket, { purpose });
+      ticket = await requestAdTicket(purpose);
     } catch (error) {
       if (isRefusal(error)) return { ok: false, state: 'refused', error };
       console.warn('No ad ticket:', (error as { code?: unknown } | null)?.code);

@@ -10,6 +10,7 @@ import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { USERS_COLLECTION } from '../../common/userRecord';
 import { versionOfTag } from '../../common/live';
 import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, random, storage } from '../platform/current';
+import { onCopyDoubted } from './copyDoubt';
 import { applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel } from './liveChannel';
 import { heardLiveEvent } from './catalogue';
 import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
@@ -338,6 +339,12 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
       clearInterval(timer);
     };
   }, [userId, load, setConnectionState]);
+
+  // A refusal a screen met outside the outbox: the copy is read again (a 304 when it is current).
+  useEffect(() => {
+    if (!userId) return;
+    return onCopyDoubted(() => void load(true));
+  }, [userId, load]);
 
   // The live stream of the signed-in account: each change elsewhere reaches the copy at once,
   // whole where the event carries it, otherwise by a read (a 304 when the copy is current).

@@ -2,13 +2,12 @@
 // the live service, whose simulated ads have no length to wait for, so the service still decides
 // the reward. Use it as the ad service's `watchRewardedAd` in `vi.mock('…/services/ads', …)`.
 import type { AdPurposeValue } from '../../common/ads';
-import { FunctionName } from '../../common/functions';
-import { callFunction } from '../platform/current';
+import { requestAdTicket } from '../services/adTicket';
 import type { AdOutcome } from '../services/ads';
 
 export async function adWatchedAtOnce(purpose: AdPurposeValue): Promise<AdOutcome> {
   try {
-    const { ticket } = await callFunction(FunctionName.requestAdTicket, { purpose });
+    const { ticket } = await requestAdTicket(purpose);
     return { ok: true, ticket };
   } catch (error) {
     return { ok: false, state: 'refused', error };

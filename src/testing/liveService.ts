@@ -9,7 +9,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { solveChallenge } from 'altcha-lib/v1';
+import { AdMode } from '../../common/ads';
 import { ApiRoute, type SessionBody } from '../../common/api';
+import { AD_GATED, FunctionName, type FunctionNameValue } from '../../common/functions';
 import { USERS_COLLECTION, newUserRecord } from '../../common/userRecord';
 
 // Tests run from the project's root.
@@ -34,6 +36,11 @@ export interface LiveService {
   signUp(opts?: { withRecord?: boolean; uniqueId?: string; username?: string; password?: string }): Promise<LiveAccount>;
   /** A request of the account `token` (or none) to the API, answered as JSON. */
   request(method: string, path: string, token?: string | null, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
+  /**
+   * A function call of `account`. Where the service's simulated ads have no length to wait for, an
+   * ad-gated call whose data names no ticket gets one first, as another device's ad would;
+   * `{ ticket: undefined }` sends it without.
+   */
   call(account: LiveAccount, name: string, data?: Record<string, unknown>, timeZone?: string): Promise<{ status: number; body: Record<string, unknown> }>;
   /** A solved captcha of the service, as its widget would hand it to a form (each is spent once). */
   solveCaptcha(): Promise<string>;
@@ -116,6 +123,7 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     return Buffer.from(JSON.stringify({ algorithm: ch.algorithm, challenge: ch.challenge, number: solution!.number, salt: ch.salt, signature: ch.signature })).toString('base64');
   };
 
+  const autoTickets = (env.ADS_MODE ?? AdMode.simulated) === AdMode.simulated && env.ADS_SIMULATED_AD_MS === '0';
   const clock = async (body: Record<string, number>) => Number((await request('POST', '/api/test/clock', null, body)).body.now);
   if (opts.time !== undefined) await clock({ set: opts.time });
 
@@ -125,7 +133,16 @@ export async function startLiveService(opts: { time?: number; env?: Record<strin
     setTime: async (ms) => void (await clock({ set: ms })),
     advance: async (ms) => void (await clock({ advance: ms })),
     request,
-    call: (a, name, data = {}, timeZone = 'UTC') => request('POST', ApiRoute.function(name), a.token, { data, timeZone }),
+    async call(a, name, data = {}, timeZone = 'UTC') {
+      const purpose = AD_GATED[name as FunctionNameValue];
+      let body = data;
+      if (autoTickets && purpose && !('ticket' in data)) {
+        const ad = await request('POST', ApiRoute.function(FunctionName.requestAdTicket), a.token, { data: { purpose }, timeZone });
+        const ticket = (ad.body.result as { ticket?: unknown } | undefined)?.ticket;
+        if (ad.status === 200 && typeof ticket === 'string') body = { ...data, ticket };
+      }
+      return request('POST', ApiRoute.function(name), a.token, { data: body, timeZone });
+    },
     solveCaptcha,
     mails(to) {
       // Without SMTP settings the service writes each mail as a file of its outbox folder.

@@ -78,6 +78,10 @@ export function openDatabase(config: OpenOptions): OpenDatabase {
     // pool; without a listener the pool's report of it would stop the process. Requests that
     // were using a connection get their own error.
     pool.on('error', () => undefined);
+    // The pool listens only to idle connections: one held by a transaction between two statements
+    // when the server closes it would report it to nobody, and stop the process. Its next
+    // statement fails instead, and with it only that transaction.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return { db: new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) }), dialect: 'postgres', pool };
   }
   // The connection, its settings (WAL, synchronous=FULL) and every commit live in a thread of

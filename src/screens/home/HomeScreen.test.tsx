@@ -10,10 +10,16 @@ import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { forgetClockOffset } from '../../state/serviceClock';
 import { useAccountState, type AccountStateApi } from '../../state/useAccountState';
+import { watchRewardedAd } from '../../services/ads';
+import { adWatchedAtOnce } from '../../testing/ads';
 import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { HomeScreen } from './HomeScreen';
 
-vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
+// The ad is watched at once; its ticket is the live service's, which still decides the reward.
+vi.mock('../../services/ads', async (importOriginal) => {
+  const { adWatchedAtOnce } = await import('../../testing/ads');
+  return { ...(await importOriginal<typeof import('../../services/ads')>()), watchRewardedAd: vi.fn(adWatchedAtOnce) };
+});
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2026, 2, 10, 9);
@@ -413,14 +419,13 @@ describe('HomeScreen check-in card', () => {
   });
 
   it('a double tap shows one advertisement and claims once', async () => {
-    const { showInterstitialAd } = await import('../../services/ads');
-    vi.mocked(showInterstitialAd).mockClear();
+    vi.mocked(watchRewardedAd).mockClear();
     const { mem } = await liveSetup();
     const button = screen.getByRole('button', { name: 'Check-in' });
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(screen.getByRole('button', { name: 'Checked' })).toBeTruthy());
-    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(watchRewardedAd).toHaveBeenCalledTimes(1);
     expect(mem.control.functionCalls.filter((c) => c.name === FunctionName.claimDailyCheckIn)).toHaveLength(1);
   });
 
@@ -440,7 +445,7 @@ describe('HomeScreen referral cards', () => {
     fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: '  BOB_77 ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(live.notes).toEqual(['Referral code applied! +10 ZEVO added to your balance!']));
-    expect(mem.control.functionCalls.at(-1)?.data).toEqual({ code: 'bob_77' });
+    expect(mem.control.functionCalls.at(-1)?.data).toEqual({ code: 'bob_77', ticket: expect.any(String) });
     expect(screen.getByText('10.00')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Applied' }).hasAttribute('disabled')).toBe(true);
     expect((screen.getByPlaceholderText('Enter code here') as HTMLInputElement).disabled).toBe(true);
@@ -451,9 +456,13 @@ describe('HomeScreen referral cards', () => {
     const { a, mem } = await liveSetup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    // The look-up fails (which lets the code through), then the service refuses the code.
+    // The look-up fails (which lets the code through), then, after the ad, the service refuses the code.
     mem.control.failNext('callFunction', { status: 503, code: 'unavailable' });
-    mem.control.failNext('callFunction', { status: 404, code: 'not-found', message: 'No account holds this code' });
+    vi.mocked(watchRewardedAd).mockImplementationOnce(async (purpose) => {
+      const ad = await adWatchedAtOnce(purpose);
+      mem.control.failNext('callFunction', { status: 404, code: 'not-found', message: 'No account holds this code' });
+      return ad;
+    });
     fireEvent.input(screen.getByPlaceholderText('Enter code here'), { target: { value: 'bob_77' } });
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     await waitFor(() => expect(live.notes).toEqual(['Invalid referral code. Please check and try again.']));

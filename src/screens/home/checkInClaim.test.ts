@@ -1,18 +1,24 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
+import { ApiRoute } from '../../../common/api';
 import { FunctionName } from '../../../common/functions';
 import { checkedInToday } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
 import { unitsOf } from '../../../common/units';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
-import { showInterstitialAd } from '../../services/ads';
+import { watchRewardedAd } from '../../services/ads';
 import { forgetClockOffset, serviceNow } from '../../state/serviceClock';
 import { useAccountState } from '../../state/useAccountState';
+import { adWatchedAtOnce } from '../../testing/ads';
 import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { CheckInMessage, claimCheckIn } from './checkInClaim';
 
-vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
+// The ad is watched at once; its ticket is the live service's, which still decides the reward.
+vi.mock('../../services/ads', async (importOriginal) => {
+  const { adWatchedAtOnce } = await import('../../testing/ads');
+  return { ...(await importOriginal<typeof import('../../services/ads')>()), watchRewardedAd: vi.fn(adWatchedAtOnce) };
+});
 
 const DAY = 86_400_000;
 const T0 = Date.UTC(2027, 2, 10, 10);
@@ -27,7 +33,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await service.setTime(T0);
   forgetClockOffset();
-  vi.mocked(showInterstitialAd).mockClear();
+  vi.mocked(watchRewardedAd).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -54,12 +60,12 @@ async function device(a: LiveAccount | null, extra: MemoryPlatformOptions = {}) 
   const notes: string[] = [];
   const claim = (checkedIn = checkedInToday(state().account.reward, serviceNow(), 'UTC')) =>
     act(() =>
-      claimCheckIn({ checkedIn, refresh: state().refreshReward, claim: state().intents.claimDailyCheckIn, addNotification: (t) => notes.push(t) }),
+      claimCheckIn({ checkedIn, refresh: state().refreshReward, claim: state().intents.claimDailyCheckIn, addNotification: (t) => notes.push(t), language: 'English' }),
     );
   return { mem, state, notes, claim, hook };
 }
 
-const adCalls = () => vi.mocked(showInterstitialAd).mock.calls.length;
+const adCalls = () => vi.mocked(watchRewardedAd).mock.calls.length;
 const claims = (mem: MemoryPlatform) => mem.control.functionCalls.filter((c) => c.name === FunctionName.claimDailyCheckIn).length;
 const serviceState = async (a: LiveAccount) => (await service.request('GET', `/api/documents/users/${a.uid}`, a.token)).body.reward as { balance: number; checkIn: { count: number } };
 
@@ -68,17 +74,18 @@ describe('claimCheckIn', () => {
     const a = await account([2, 1]);
     const d = await device(a);
     let adBeforeCall = false;
-    vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
+    vi.mocked(watchRewardedAd).mockImplementationOnce(async (purpose) => {
       adBeforeCall = claims(d.mem) === 0;
-      return true;
+      return adWatchedAtOnce(purpose);
     });
     const before = d.mem.control.calls.length;
     await d.claim();
     expect(adBeforeCall).toBe(true);
-    // The look is a conditional read of the copy held (unchanged: a 304), then the one claim.
-    expect(d.mem.control.calls.slice(before).map((c) => [c.op, c.status])).toEqual([
+    // The look is a conditional read of the copy held (unchanged: a 304), then the ad's ticket and the one claim.
+    expect(d.mem.control.calls.slice(before).map((c) => [c.op === 'callFunction' ? c.path : c.op, c.status])).toEqual([
       ['getDoc', 304],
-      ['callFunction', 200],
+      [ApiRoute.function(FunctionName.requestAdTicket), 200],
+      [ApiRoute.function(FunctionName.claimDailyCheckIn), 200],
     ]);
     expect(d.notes).toEqual(['✅ Day 3 Check-in Complete! Earned +3 ZEVO']);
     expect(d.state().account.reward).toMatchObject({ balance: unitsOf(6), checkIn: { count: 3 } });
@@ -150,9 +157,10 @@ describe('claimCheckIn', () => {
   it('checked in on another device during the ad: the refusal says so, and the card shows today done', async () => {
     const a = await account();
     const d = await device(a);
-    vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
-      await service.call(a, FunctionName.claimDailyCheckIn);
-      return true;
+    vi.mocked(watchRewardedAd).mockImplementationOnce(async (purpose) => {
+      const ad = await adWatchedAtOnce(purpose);
+      expect((await service.call(a, FunctionName.claimDailyCheckIn)).status).toBe(200);
+      return ad;
     });
     await d.claim();
     expect(d.notes).toEqual([CheckInMessage.refusedAlready]);
@@ -169,11 +177,26 @@ describe('claimCheckIn', () => {
   ])('%s', async (_name, failure, toast) => {
     const a = await account();
     const d = await device(a);
-    d.mem.control.failNext('callFunction', failure);
+    // The claim after the ad is refused, not the ad's ticket.
+    vi.mocked(watchRewardedAd).mockImplementationOnce(async (purpose) => {
+      const ad = await adWatchedAtOnce(purpose);
+      d.mem.control.failNext('callFunction', failure);
+      return ad;
+    });
     await d.claim();
     expect(d.notes).toEqual([toast]);
     expect(d.state().account.reward.balance).toBe(0);
     expect(checkedInToday(d.state().account.reward, serviceNow(), 'UTC')).toBe(false);
+    expect((await serviceState(a)).checkIn.count).toBe(0);
+  });
+
+  it('an ad closed before the end: says so, claims nothing, and today stays open', async () => {
+    const a = await account();
+    const d = await device(a);
+    vi.mocked(watchRewardedAd).mockResolvedValueOnce({ ok: false, state: 'closed' });
+    await d.claim();
+    expect(d.notes).toEqual(['The ad was closed before the end, so there is no reward.']);
+    expect(claims(d.mem)).toBe(0);
     expect((await serviceState(a)).checkIn.count).toBe(0);
   });
 

@@ -7,10 +7,11 @@ import { config } from '../../config';
 import { setPlatform } from '../../platform/current';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformError } from '../../platform/types';
-import { showInterstitialAd } from '../../services/ads';
+import { watchRewardedAd } from '../../services/ads';
 import { inviteLink } from '../../services/invite';
 import { forgetClockOffset } from '../../state/serviceClock';
 import { useAccountState } from '../../state/useAccountState';
+import { adWatchedAtOnce } from '../../testing/ads';
 import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import {
   ReferralMessage,
@@ -22,7 +23,11 @@ import {
   runBannerAction,
 } from './referral';
 
-vi.mock('../../services/ads', () => ({ showInterstitialAd: vi.fn(async () => true) }));
+// The ad is watched at once; its ticket is the live service's, which still decides the reward.
+vi.mock('../../services/ads', async (importOriginal) => {
+  const { adWatchedAtOnce } = await import('../../testing/ads');
+  return { ...(await importOriginal<typeof import('../../services/ads')>()), watchRewardedAd: vi.fn(adWatchedAtOnce) };
+});
 
 const T0 = Date.UTC(2027, 3, 2, 9);
 let service: LiveService;
@@ -38,7 +43,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   forgetClockOffset();
-  vi.mocked(showInterstitialAd).mockClear();
+  vi.mocked(watchRewardedAd).mockClear();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -56,7 +61,7 @@ async function setup() {
   await service.call(a, FunctionName.claimBountyMission, { taskId: 'task-youtube' });
   const notes: string[] = [];
   const apply = (codeText: string, ownCode = a.uniqueId) =>
-    act(() => applyReferral({ codeText, ownCode, apply: state().intents.applyReferralCode, addNotification: (t) => notes.push(t) }));
+    act(() => applyReferral({ codeText, ownCode, apply: state().intents.applyReferralCode, addNotification: (t) => notes.push(t), language: 'English' }));
   return { a, mem, state, notes, apply };
 }
 
@@ -80,15 +85,16 @@ describe('applyReferral', () => {
   it('sends the code trimmed and in lower case after the ad, then shows the balance the service credited', async () => {
     const { a, mem, state, notes, apply } = await setup();
     let adBeforeCall = false;
-    vi.mocked(showInterstitialAd).mockImplementationOnce(async () => {
+    vi.mocked(watchRewardedAd).mockImplementationOnce(async (purpose) => {
       adBeforeCall = !mem.control.functionCalls.some((c) => c.name === FunctionName.applyReferralCode);
-      return true;
+      return adWatchedAtOnce(purpose);
     });
     await apply('  BoB_77 \t');
     expect(adBeforeCall).toBe(true);
     expect(calls(mem)).toEqual([
       [FunctionName.checkUniqueId, { uniqueId: 'bob_77' }],
-      [FunctionName.applyReferralCode, { code: 'bob_77' }],
+      [FunctionName.requestAdTicket, { purpose: 'referral' }],
+      [FunctionName.applyReferralCode, { code: 'bob_77', ticket: expect.any(String) }],
     ]);
     expect(notes).toEqual([ReferralMessage.applied]);
     // The answer's state: the bonus and the mission the other device claimed.
@@ -103,7 +109,7 @@ describe('applyReferral', () => {
     const { a, mem, state, notes, apply } = await setup();
     await apply(text, own);
     expect(notes).toEqual([toast]);
-    expect(showInterstitialAd).not.toHaveBeenCalled();
+    expect(watchRewardedAd).not.toHaveBeenCalled();
     expect(mem.control.functionCalls).toEqual([]);
     expect(state().account.reward).toMatchObject({ balance: 0, referredBy: null });
     expect((await serviceState(a)).referredBy).toBeNull();
@@ -112,7 +118,7 @@ describe('applyReferral', () => {
   it('makes no own-code test while the own id is still empty: the service refuses the own code', async () => {
     const { a, mem, notes, apply } = await setup();
     await apply(a.uniqueId, '');
-    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.checkUniqueId, FunctionName.applyReferralCode]);
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.checkUniqueId, FunctionName.requestAdTicket, FunctionName.applyReferralCode]);
     expect(notes).toEqual([ReferralMessage.own]);
     expect((await serviceState(a)).referredBy).toBeNull();
   });
@@ -125,7 +131,7 @@ describe('applyReferral', () => {
     const { mem, state, notes, apply } = await setup();
     await apply(text);
     expect(notes).toEqual([ReferralMessage.invalid]);
-    expect(showInterstitialAd).not.toHaveBeenCalled();
+    expect(watchRewardedAd).not.toHaveBeenCalled();
     expect(mem.control.functionCalls.map((c) => c.name)).toEqual(expected);
     expect(state().account.reward.referredBy).toBeNull();
   });
@@ -134,7 +140,7 @@ describe('applyReferral', () => {
     const { a, mem, notes, apply } = await setup();
     mem.control.failNext('callFunction', { status: 429, code: 'resource-exhausted', message: 'Too many look-ups' });
     await apply('carol_9');
-    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(watchRewardedAd).toHaveBeenCalledTimes(1);
     expect(notes).toEqual([ReferralMessage.applied]);
     expect((await serviceState(a)).referredBy).toBe('carol_9');
   });
@@ -143,7 +149,7 @@ describe('applyReferral', () => {
     const { a, state, notes, apply } = await setup();
     await service.call(a, FunctionName.applyReferralCode, { code: 'carol_9' });
     await apply('bob_77');
-    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(watchRewardedAd).toHaveBeenCalledTimes(1);
     expect(notes).toEqual([ReferralMessage.already]);
     expect(console.error).toHaveBeenCalled();
     await waitFor(() => expect(state().account.reward).toMatchObject({ balance: REFERRAL_BONUS + unitsOf(2), referredBy: 'carol_9' }));

@@ -16,14 +16,16 @@ import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions }
 import { PlatformError } from '../../platform/types';
 import { forgetClockOffset } from '../../state/serviceClock';
 import { useAccountState, type AccountStateApi } from '../../state/useAccountState';
+import { watchRewardedAd, type AdOutcome } from '../../services/ads';
+import { adWatchedAtOnce } from '../../testing/ads';
 import { startLiveService, type LiveAccount, type LiveService } from '../../testing/liveService';
 import { MiningScreen, preloadSheets } from './MiningScreen';
 
-vi.mock('../../services/ads', () => ({
-  showInterstitialAd: vi.fn(async () => true),
-  initAds: vi.fn(async () => true),
-  hideBannerAd: vi.fn(async () => undefined),
-}));
+// The ad is watched at once; its ticket is the live service's, which still decides the reward.
+vi.mock('../../services/ads', async (importOriginal) => {
+  const { adWatchedAtOnce } = await import('../../testing/ads');
+  return { ...(await importOriginal<typeof import('../../services/ads')>()), watchRewardedAd: vi.fn(adWatchedAtOnce) };
+});
 
 const H = HOUR_MS;
 const DAY = 24 * H;
@@ -47,8 +49,7 @@ beforeEach(async () => {
   forgetClockOffset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  const { showInterstitialAd } = await import('../../services/ads');
-  vi.mocked(showInterstitialAd).mockClear();
+  vi.mocked(watchRewardedAd).mockClear().mockImplementation(adWatchedAtOnce);
 });
 afterEach(() => {
   cleanup();
@@ -69,6 +70,8 @@ interface DrawOptions {
 function drawState(reward: RewardState = EMPTY_REWARD_STATE, opts: DrawOptions = {}) {
   const mem = createMemoryPlatform({ time: T0, signedIn: SESSION, ...opts.device });
   setPlatform(mem.platform);
+  // No service behind this device: its ad gives a ticket the stand-in intents take.
+  vi.mocked(watchRewardedAd).mockImplementation(async () => ({ ok: true, ticket: 'stand-in-ticket' }));
   const intents = { startMining: never, boostMining: never, claimMiningReward: never, openMysteryBox: never, ...opts.intents } as MiningScreenProps['intents'];
   render(
     <MiningScreen
@@ -418,13 +421,12 @@ describe('the boost', () => {
   });
 
   it('is offered only while a session runs: before, the button says why and states nothing', async () => {
-    const { showInterstitialAd } = await import('../../services/ads');
     const boosted = vi.fn(never);
     drawState(EMPTY_REWARD_STATE, { intents: { boostMining: boosted } });
     fireEvent.click(boostButton());
     expect(boostNote()).toBe(NOTE);
     expect(boosted).not.toHaveBeenCalled();
-    expect(showInterstitialAd).not.toHaveBeenCalled();
+    expect(watchRewardedAd).not.toHaveBeenCalled();
     cleanup();
     // A session waiting for its claim takes no boost either.
     drawState(running(T0 - 5 * H), { intents: { boostMining: boosted } });
@@ -450,7 +452,12 @@ describe('the boost', () => {
   it('a boost whose request is lost on the way still reaches the service on the retry', async () => {
     const a = await sessionStarted(H);
     const mem = await device(a);
-    mem.control.failNext('callFunction', { network: true });
+    // Lost is the boost's request, after its ad.
+    vi.mocked(watchRewardedAd).mockImplementationOnce(async (purpose) => {
+      const ad = await adWatchedAtOnce(purpose);
+      mem.control.failNext('callFunction', { network: true });
+      return ad;
+    });
     fireEvent.click(boostButton());
     await waitFor(() => expect(boostButton().className).toContain('active'));
     await waitFor(() => expect(notes).toEqual(['🚀 2x Boost activated for 1 hour! Mining speed doubled!']), { timeout: 5_000 });
@@ -458,25 +465,24 @@ describe('the boost', () => {
   });
 
   it('a double tap on the boost shows one advertisement and states one intent', async () => {
-    const { showInterstitialAd } = await import('../../services/ads');
-    let finishAd: (v: boolean) => void = () => {};
-    vi.mocked(showInterstitialAd).mockImplementationOnce(() => new Promise<boolean>((r) => (finishAd = r)));
+    let finishAd: (v: AdOutcome) => void = () => {};
+    vi.mocked(watchRewardedAd).mockImplementationOnce(() => new Promise<AdOutcome>((r) => (finishAd = r)));
     const mem = await device(await sessionStarted(H));
     fireEvent.click(boostButton());
     fireEvent.click(boostButton());
-    await act(async () => finishAd(true));
+    const ad = await adWatchedAtOnce('boost');
+    await act(async () => finishAd(ad));
     await waitFor(() => expect(notes).toHaveLength(1));
-    expect(showInterstitialAd).toHaveBeenCalledTimes(1);
+    expect(watchRewardedAd).toHaveBeenCalledTimes(1);
     expect(mem.control.functionCalls.filter((c) => c.name === FunctionName.boostMining)).toHaveLength(1);
   });
 
   it('offline: no ad and no intent', async () => {
-    const { showInterstitialAd } = await import('../../services/ads');
     const boosted = vi.fn(never);
     drawState(running(T0 - H), { intents: { boostMining: boosted }, device: { online: false } });
     fireEvent.click(boostButton());
     expect(notes).toEqual(['⚠️ No internet connection. Please connect to the internet to claim rewards.']);
-    expect(showInterstitialAd).not.toHaveBeenCalled();
+    expect(watchRewardedAd).not.toHaveBeenCalled();
     expect(boosted).not.toHaveBeenCalled();
   });
 });
@@ -581,7 +587,7 @@ describe('the mystery box', () => {
     expect(screen.getByTestId('box-won').textContent).toBe(`+${zevoOf(won).toFixed(2)} ZEVO`);
     expect(screen.getByText(`Congratulations! You won ${zevoOf(won).toFixed(2)} ZEVO!`)).toBeTruthy();
     expect(notes).toEqual([`🎁 Congratulations! You won +${String(Math.round(zevoOf(won) * 100) / 100)} ZEVO from the daily box!`]);
-    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.openMysteryBox]);
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.requestAdTicket, FunctionName.openMysteryBox]);
     expect(balanceShown()).toBe(zevoOf(unitsOf(2) + won));
     expect((await serviceState(a)).box.openedAt).toBe(T0);
 
@@ -609,7 +615,8 @@ describe('the mystery box', () => {
     await act(() => mem.control.advanceTime(H));
     openCard();
     expect(notes.at(-1)).toBe('Daily Box claimed! Next opening in 20:00:00');
-    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.openMysteryBox]);
+    // The service refused the ad's ticket as it would the opening: no ad was shown, nothing opened.
+    expect(mem.control.functionCalls.map((c) => c.name)).toEqual([FunctionName.requestAdTicket]);
   });
 
   it.each([
