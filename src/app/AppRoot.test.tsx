@@ -117,10 +117,14 @@ describe('AppRoot', () => {
     expect(Object.keys(props('HomeScreen')).sort()).toEqual(
       [
         'reward', 'kexBalance', 'intents', 'refreshReward', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
-        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'onRefresh', 'isRefreshing', 'recordLoaded', 'syncIndicator',
+        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'probeBanners', 'onRefresh', 'isRefreshing', 'recordLoaded', 'syncIndicator',
       ].sort(),
     );
-    expect(props('HomeScreen').bannersList).toEqual([1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png` })));
+    // The catalogue's banners (the built-in ones on a fresh service), which no probe replaces.
+    expect((props('HomeScreen').bannersList as { id: number; imageUrl: string; key: string }[]).map(({ id, imageUrl, key }) => ({ id, imageUrl, key }))).toEqual(
+      [1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png`, key: `banner-${id}` })),
+    );
+    expect(props('HomeScreen').probeBanners).toBe(false);
     // The service's reward state, once its record has been read.
     await waitFor(() => expect(props('HomeScreen').recordLoaded).toBe(true));
     expect(props('HomeScreen')).toMatchObject({ userId: account.uid, uniqueId: account.uniqueId });
@@ -131,7 +135,7 @@ describe('AppRoot', () => {
     await tap('mining');
     expect(Object.keys(props('MiningScreen')).sort()).toEqual(['reward', 'intents', 'addNotification', 'setActiveTab', 'currentLanguage', 'userId'].sort());
     await tap('task');
-    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['reward', 'intents', 'addNotification', 'userId', 'currentLanguage'].sort());
+    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['missions', 'reward', 'intents', 'addNotification', 'userId', 'currentLanguage'].sort());
     expect((props('TasksScreen').reward as RewardState).missions).toEqual(['task-telegram']);
     await tap('profile');
     expect(Object.keys(props('ProfileScreen')).sort()).toEqual(

@@ -271,13 +271,14 @@ describe('the mining tab in the app', () => {
     await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
     await waitFor(() => expect(amount()).toBe('0.5000'), { timeout: 5_000 });
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    // Besides the check that the stored session still holds, one read of the record, and the live
-    // stream, which then carries nothing until something changes.
-    const record = mem.control.calls.filter((c) => c.op !== 'accountCare');
+    // Besides the check that the stored session still holds and the one read of the catalogue,
+    // one read of the record, and the live stream, which then carries nothing until something changes.
+    const record = mem.control.calls.filter((c) => c.op !== 'accountCare' && c.op !== 'readCatalogue');
     expect(record.map((c) => [c.op, c.status])).toEqual([
       ['getDoc', 200],
       ['live', 200],
     ]);
+    expect(mem.control.calls.filter((c) => c.op === 'readCatalogue').map((c) => c.status)).toEqual([200]);
 
     // Leaving the tab and coming back to it sends nothing: the copy is fresh.
     const before = mem.control.calls.length;
