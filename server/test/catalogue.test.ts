@@ -248,6 +248,27 @@ describe('claims after changes', () => {
     expect((await api.read(early)).reward.missions).toContain(id);
   });
 
+  it('pays by its own database when one process holds two services at the same version', async () => {
+    const other = await startTestService();
+    try {
+      const otherAdmin = await newOperator(other, 'admin');
+      const otherApi = apiOf(other);
+      const version = await edit((c) => ({ ...c, missions: c.missions.map((m) => (m.id === 'task-telegram' ? { ...m, reward: unitsOf(6) } : m)) }));
+      // The other service reaches the same version number with another reward, and a claim there reads it.
+      for (let v = 1; v <= version; v++) {
+        const c = ((await json(await adminFetch(other, AdminRoute.catalogue, { cookie: otherAdmin.cookie }))).body as CatalogueAnswer).catalogue;
+        const body = { baseVersion: c.version, reason: 'Per service', missions: c.missions.map((m) => ({ ...m, reward: unitsOf(8) })), banners: c.banners, checkIn: c.checkIn };
+        expect((await adminFetch(other, AdminRoute.catalogue, { method: 'PUT', body, cookie: otherAdmin.cookie })).status).toBe(200);
+      }
+      const there = await otherApi.newUser();
+      expect((await otherApi.fn(FunctionName.claimBountyMission, there.token, { taskId: 'task-telegram' })).body.result).toMatchObject({ reward: unitsOf(8) });
+      const here = await api.newUser();
+      expect((await claim(here, 'task-telegram')).body.result).toMatchObject({ reward: unitsOf(6) });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('pays the check-in amounts of the catalogue at the claim', async () => {
     await edit((c) => ({ ...c, checkIn: [4, 4, 4, 4, 4, 4, 8].map(unitsOf) }));
     const u = await api.newUser();

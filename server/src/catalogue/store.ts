@@ -38,17 +38,20 @@ function parseVersion(version: number, body: string, at: number): StoredCatalogu
   return { version, changedAt: at, missions: c.missions, banners: c.banners, checkIn: c.checkIn };
 }
 
-// The last version this thread parsed: the claims read its number, and its body only when it moved.
-let parsed: StoredCatalogue | null = null;
+// The last version this thread parsed, per service (a process may hold several, each its own
+// database): the claims read its number, and its body only when it moved.
+const parsedBy = new WeakMap<CatalogueSettings, StoredCatalogue>();
 
 /** The catalogue as it stands in `db` (a transaction's view, for a claim). */
 export async function currentCatalogue(db: Db, config: CatalogueSettings): Promise<StoredCatalogue> {
   const version = await latestVersion(db);
   if (version === 0) return builtInOf(config);
+  const parsed = parsedBy.get(config);
   if (parsed?.version === version) return parsed;
   const row = await db.selectFrom('catalogue_versions').select(['body', 'created_at']).where('version', '=', version).executeTakeFirstOrThrow();
-  parsed = parseVersion(version, row.body, Number(row.created_at));
-  return parsed;
+  const now = parseVersion(version, row.body, Number(row.created_at));
+  parsedBy.set(config, now);
+  return now;
 }
 
 export async function recentVersions(db: Db, most = 20): Promise<CatalogueVersionSummary[]> {
