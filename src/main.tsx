@@ -1,22 +1,32 @@
 import { createRoot } from 'react-dom/client';
+import type { PublicCatalogue } from '../common/catalogue';
 // One variable file carries every weight the screens use (400 to 800). It is not preloaded: on a
 // slow link a preload takes bandwidth from the app's script and the first paint comes later.
 import '@fontsource-variable/outfit/wght.css';
 import { AppRoot } from './app/AppRoot';
-import { BANNER_SIZES, DEFAULT_BANNERS } from './app/banners';
+import { firstBannerPicture } from './app/catalogueScreens';
 import { preloadForSession } from './platform/preload';
-import { webpSrcSet } from './ui/pictures';
 import { getStartIoPlugin } from './platform/native';
-import { setPlatform } from './platform/current';
+import { getPlatform, setPlatform } from './platform/current';
 import { registerServiceWorker } from './platform/registerServiceWorker';
 import { createWebPlatform } from './platform/web';
 import { attachAdPlugin } from './services/ads';
 import { captureInviteFromAddress } from './services/invite';
+import { deviceCatalogue, onCatalogueTaken, stillActive } from './state/catalogue';
+import { serviceNow } from './state/serviceClock';
 
-// Whatever picture comes first among the banners, asked for with the first wave of scripts.
-const firstBanner = DEFAULT_BANNERS[0];
-if (firstBanner) preloadForSession({ src: firstBanner.imageUrl, srcSet: webpSrcSet(firstBanner.imageUrl), sizes: BANNER_SIZES });
 setPlatform(createWebPlatform());
+// Whatever picture comes first among the banners of the device's catalogue, asked for with the
+// first wave of scripts; and a new first one as soon as its catalogue arrives, while the screen
+// that draws it is still rendering.
+const preloadFirstBanner = (c: PublicCatalogue) => {
+  const picture = firstBannerPicture(stillActive(c, serviceNow()), getPlatform().catalogue.pictureUrl);
+  if (picture) preloadForSession(picture);
+};
+preloadFirstBanner(deviceCatalogue());
+onCatalogueTaken((now, before) => {
+  if (now.banners[0]?.image.src !== before.banners[0]?.image.src) preloadFirstBanner(now);
+});
 attachAdPlugin(getStartIoPlugin());
 captureInviteFromAddress();
 createRoot(document.getElementById('root')!).render(<AppRoot />);

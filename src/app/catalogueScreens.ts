@@ -1,6 +1,9 @@
 // The catalogue as the screens take it: the home screen's banner records and the task tab's missions.
 import { localText, type PublicCatalogue } from '../../common/catalogue';
+import type { PreloadPicture } from '../platform/preload';
 import type { BountyTask } from '../screens/tasks/bountyTasks';
+import { srcSetOf, webpSrcSet } from '../ui/pictures';
+import { BANNER_SIZES } from './banners';
 import type { Banner } from './screenProps';
 
 /** The banners in the catalogue's order; each picture's address is where the platform fetches it. */
@@ -27,4 +30,12 @@ export function missionsOf(c: PublicCatalogue, language: string): BountyTask[] {
     link: m.link,
     category: m.group,
   }));
+}
+
+/** The home screen's first picture as its carousel will ask for it (the same choice of file), or null without banners. */
+export function firstBannerPicture(c: PublicCatalogue, pictureUrl: (path: string) => string): PreloadPicture | null {
+  const first = bannersOf({ ...c, banners: c.banners.slice(0, 1) }, pictureUrl)[0];
+  if (!first) return null;
+  const sources = first.sources ?? [];
+  return { src: first.imageUrl, srcSet: sources.length > 0 ? srcSetOf(sources) : webpSrcSet(first.imageUrl), sizes: BANNER_SIZES };
 }

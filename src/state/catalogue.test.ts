@@ -9,7 +9,7 @@ import { StorageKey } from '../../common/storageKeys';
 import { setPlatform } from '../platform/current';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { startLiveService, type LiveService } from '../testing/liveService';
-import { asPublicCatalogue, deviceCatalogue, forgetCatalogueCopy, heardLiveEvent, refreshCatalogue, stillActive, useCatalogue } from './catalogue';
+import { asPublicCatalogue, deviceCatalogue, forgetCatalogueCopy, heardLiveEvent, onCatalogueTaken, refreshCatalogue, stillActive, useCatalogue } from './catalogue';
 
 const served = (): PublicCatalogue => publicCatalogue(builtInCatalogue(defaultCommunityLinks('ZevoLabs')), 0, () => null);
 
@@ -117,10 +117,16 @@ describe('the catalogue read from the service', () => {
     // The service is at another version than the tag the device sends: the whole answer.
     d.mem.control.setOnline(true);
     d.mem.control.failNext('readCatalogue', { status: 503, code: 'unavailable' });
+    // What is told of each catalogue taken (the first banner's picture is asked for from it).
+    const taken: [number, number][] = [];
+    const off = onCatalogueTaken((now, before) => taken.push([now.version, before.version]));
     await refreshCatalogue();
     expect(deviceCatalogue().version).toBe(7);
     await refreshCatalogue();
-    expect(d.reads()).toEqual([503, 200]);
+    await refreshCatalogue();
+    off();
+    expect(d.reads()).toEqual([503, 200, 304]);
+    expect(taken).toEqual([[0, 7]]);
     expect(deviceCatalogue().version).toBe(0);
     expect(d.stored()!.catalogue.missions.map((m) => m.id)).toContain('task-telegram');
   });

@@ -88,6 +88,16 @@ function readStored(): Held | null {
 
 let held: Held | null | undefined;
 const listeners = new Set<() => void>();
+const taken = new Set<(now: PublicCatalogue, before: PublicCatalogue) => void>();
+
+/**
+ * Calls `fn` with each catalogue the device takes from the service and the one it replaces, as it
+ * arrives: before any screen has drawn it (a picture can be asked for while the screen renders).
+ */
+export function onCatalogueTaken(fn: (now: PublicCatalogue, before: PublicCatalogue) => void): () => void {
+  taken.add(fn);
+  return () => void taken.delete(fn);
+}
 
 function heldNow(): Held | null {
   if (held === undefined) held = readStored();
@@ -119,8 +129,10 @@ export function refreshCatalogue(): Promise<void> {
       if (a.notModified) return;
       const catalogue = asPublicCatalogue(a.catalogue);
       if (!catalogue) throw new Error('the catalogue the service sent is not one');
+      const before = deviceCatalogue();
       held = { etag: a.etag, catalogue };
       platform.storage.setItem(StorageKey.catalogue, JSON.stringify(held));
+      taken.forEach((l) => l(catalogue, before));
       listeners.forEach((l) => l());
     } catch (err) {
       console.warn('The catalogue could not be read; the one held stays:', err);

@@ -1,5 +1,5 @@
 import type { ImgHTMLAttributes } from 'react';
-import { webpSrcSet, type WebpCopy } from './pictures';
+import { srcSetOf, webpSrcSet, type WebpCopy } from './pictures';
 
 export interface PictureProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'width' | 'height' | 'srcSet'> {
   /** The original in public/; its WebP copies (if any) are offered first. */
@@ -15,7 +15,7 @@ export interface PictureProps extends Omit<ImgHTMLAttributes<HTMLImageElement>, 
 
 /** A picture in WebP at the size it is drawn, falling back to the original where WebP is not read. */
 export function Picture({ src, width, height, sizes, sources, ...img }: PictureProps) {
-  const srcSet = sources && sources.length > 0 ? sources.map((c) => `${c.url} ${c.width}w`).join(', ') : webpSrcSet(src);
+  const srcSet = sources && sources.length > 0 ? srcSetOf(sources) : webpSrcSet(src);
   // One shape whether or not copies exist, so a fallback `src` keeps the same <img> element.
   return (
     <picture>

@@ -17,5 +17,8 @@ export const WEBP_COPIES: ReadonlyMap<string, readonly WebpCopy[]> = new Map([
 /** The `srcset` of the WebP copies of `src`, or null when it has none. */
 export function webpSrcSet(src: string): string | null {
   const list = WEBP_COPIES.get(src);
-  return list ? list.map((c) => `${c.url} ${c.width}w`).join(', ') : null;
+  return list ? srcSetOf(list) : null;
 }
+
+/** The `srcset` of given copies. */
+export const srcSetOf = (list: readonly WebpCopy[]): string => list.map((c) => `${c.url} ${c.width}w`).join(', ');
