@@ -3,7 +3,9 @@
 // queue) with one route that does only the database write of a balance upload: no session, no
 // rules, no logging. The benchmark compares the service's own upload against it. A second route
 // answers at once, to show what the machine and the load generators alone cost. A third does only
-// the database write of a verified ad callback (the ad benchmark's bare route).
+// the database write of a verified ad callback (the ad benchmark's bare route). A fourth answers a
+// GET as the catalogue does, with its entity tag, 304 when the request names it (the catalogue
+// benchmark's bare route).
 import Fastify from 'fastify';
 import { CompiledQuery } from 'kysely';
 import { loadConfig } from '../server/src/config';
@@ -11,7 +13,7 @@ import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import { createWriteQueue } from '../server/src/storage/writeQueue';
 import { BARE_AD_OP, BARE_AD_WRITE_PG, BARE_OP, BARE_OPS, type BareAdArgs, type BareArgs } from './bareOps';
-import { BARE_AD_ROUTE, BARE_ROUTE, NOTHING_ROUTE } from './lib/ops';
+import { BARE_AD_ROUTE, BARE_CATALOGUE_ROUTE, BARE_CATALOGUE_TAG, BARE_ROUTE, NOTHING_ROUTE } from './lib/ops';
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
@@ -45,6 +47,12 @@ async function main(): Promise<void> {
       ? await host.opWhole<boolean>(BARE_AD_OP, args)
       : Number((await db.executeQuery(CompiledQuery.raw(BARE_AD_WRITE_PG, [args.now, args.transactionId, args.ticket]))).numAffectedRows ?? 0) === 1;
     return marked ? { ok: true } : reply.code(409).send({ ok: false });
+  });
+  const catalogueBody = JSON.stringify({ version: 1, missions: [], banners: [], checkIn: [1, 2, 3, 4, 5, 6, 10], nextChangeAt: null });
+  app.get(BARE_CATALOGUE_ROUTE, async (req, reply) => {
+    reply.header('Cache-Control', 'no-cache').header('ETag', BARE_CATALOGUE_TAG);
+    if (req.headers['if-none-match'] === BARE_CATALOGUE_TAG) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(catalogueBody);
   });
   process.once('SIGTERM', () => void app.close().then(() => db.destroy()).then(() => process.exit(0)));
   await app.listen({ host: '127.0.0.1', port: config.port });

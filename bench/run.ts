@@ -15,7 +15,8 @@
 // scenario (balance uploads on 1, 2, 4 and 8 HTTP threads): BENCH_THREADS ("1,2,4,8") and
 // BENCH_THREADS_SWEEP (offered rates to try, "5000,10000,..."). signins: 16 clients signing in.
 // admin (by name only): the console's pages at BENCH_ADMIN_ACCOUNTS (1,000,000) accounts with ten
-// ledger rows each beside 1,000, BENCH_ADMIN_REQUESTS (300) requests a page.
+// ledger rows each beside 1,000, BENCH_ADMIN_REQUESTS (300) requests a page. catalogue (by name
+// only): GET /api/catalogue's 304 on one process beside a bare route (see catalogue.ts).
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,7 @@ import { migrate } from '../server/src/storage/migrations';
 import { adCallbacksScenario } from './adCallbacks';
 import * as lean from './lean';
 import { adminScenario } from './admin';
+import { catalogueScenario } from './catalogue';
 import * as live from './live';
 import { JsonClient, solvedCaptcha } from './lib/client';
 import { runCrashDrill } from './lib/crashDrill';
@@ -59,11 +61,11 @@ const THREAD_COUNTS = (process.env.BENCH_THREADS ?? '1,2,4,8').split(',').map(Nu
 const THREADS_SWEEP = (process.env.BENCH_THREADS_SWEEP ?? '5000,7500,10000,12500,15000,20000,25000,30000,35000,40000,45000,50000').split(',').map(Number).filter((n) => n > 0);
 // Several service threads outrun eight generator processes on this machine.
 const THREADS_GENERATORS = num('BENCH_THREADS_GENERATORS', 12);
-const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'adcallbacks', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams'] as const;
+const SCENARIOS = ['load', 'threads', 'signins', 'hostile', 'record', 'duplicates', 'adcallbacks', 'timing', 'crash', 'curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams', 'catalogue'] as const;
 // Run only when named: they measure against a checkout of the code before (BENCH_BASE), see
 // lean.ts; `admin` fills ten million ledger rows a database first (see admin.ts); the live
 // channel's (live.ts) compile the service and take a few minutes each.
-const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams'];
+const BY_NAME_ONLY: readonly Scenario[] = ['curve', 'memory', 'history', 'check', 'keys', 'admin', 'live', 'streams', 'catalogue'];
 type Scenario = (typeof SCENARIOS)[number];
 
 const say = (line = '') => console.log(line);
@@ -580,6 +582,7 @@ async function main(): Promise<void> {
         if (s === 'admin') await adminScenario(kind, pgBase);
         if (s === 'live') await live.liveScenario(kind, pgBase);
         if (s === 'streams') await live.streamsScenario(kind, pgBase);
+        if (s === 'catalogue') await catalogueScenario({ kind: t.kind, env: t.env, withDb: (fn) => withDb(t, fn) }, { seconds: SECONDS, repeat: REPEAT, bareMain: path.join(HERE, 'bareServer.ts') }, say);
       } finally {
         await t.cleanup();
       }

@@ -1,6 +1,8 @@
 // Cold and warm page loads of the built app in Chromium on a throttled phone profile: bytes,
-// requests, first and largest paint for the welcome screen and a signed-in home screen.
-// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --no-lighthouse]
+// requests, first and largest paint for the welcome screen and a signed-in home screen (until
+// nothing but its live stream is in flight), then the home screen again once the service holds a
+// catalogue of --banners (10) uploaded banners.
+// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --banners 0 --no-lighthouse]
 // (BENCH_WEB_DIST=dir measures another build of the app). Lighthouse comes through npx.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -9,6 +11,11 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { ApiRoute, type SessionBody } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
+import { CatalogueRoute } from '../common/catalogue';
+import { LIVE_ROUTE } from '../common/live';
+import { openDatabase } from '../server/src/storage/db';
+import { migrate } from '../server/src/storage/migrations';
+import { seedCatalogue } from './lib/catalogueSeed';
 import { JsonClient, newDevice } from './lib/client';
 import { startServiceProcess } from './lib/serviceProcess';
 import { median } from './lib/stats';
@@ -48,6 +55,7 @@ const RUNS = arg('runs', 3);
 // --only welcome|home and --profile N narrow a run while trying a change.
 const only = process.argv.includes('--only') ? process.argv[process.argv.indexOf('--only') + 1] : null;
 const profileIndex = arg('profile', -1);
+const BANNERS = arg('banners', 10);
 const DIST = path.resolve(process.env.BENCH_WEB_DIST ?? 'dist');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
@@ -82,17 +90,39 @@ async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenN
   const onFinished = (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
   };
+  // In flight, but for the live stream: a signed-in page holds it open for as long as it runs.
+  const open = new Set<string>();
+  let lastChange = Date.now();
+  const onSent = (e: { requestId: string; request: { url: string } }) => {
+    if (!e.request.url.startsWith('data:') && new URL(e.request.url).pathname !== LIVE_ROUTE) open.add(e.requestId);
+    lastChange = Date.now();
+  };
+  const onDone = (e: { requestId: string }) => {
+    open.delete(e.requestId);
+    lastChange = Date.now();
+  };
   cdp.on('Network.requestWillBeSent', onRequest);
+  cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.loadingFinished', onDone);
+  cdp.on('Network.loadingFailed', onDone);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await page.waitForSelector(DRAWN[screen], { timeout: 120_000 });
-    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    // Quiet: nothing but the live stream in flight for half a second (as Playwright's networkidle).
+    const deadline = Date.now() + 120_000;
+    while (open.size > 0 || Date.now() - lastChange < 500) {
+      if (Date.now() > deadline) throw new Error(`the page never went quiet (${open.size} requests in flight)`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
     const paints = (await page.evaluate(PAINTS)) as { fcp: number; lcp: number };
     return { bytes, requests, ...paints };
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest);
+    cdp.off('Network.requestWillBeSent', onSent);
     cdp.off('Network.loadingFinished', onFinished);
+    cdp.off('Network.loadingFinished', onDone);
+    cdp.off('Network.loadingFailed', onDone);
   }
 }
 
@@ -136,7 +166,8 @@ async function main() {
     throw new Error(`no built app in ${DIST}: run npm run build first`);
   });
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zevo-bench-web-'));
-  const service = await startServiceProcess({ env: { DATA_DIR: dataDir, STATIC_DIR: DIST, LOG_LEVEL: 'warn' } });
+  // The service reads a new catalogue version within a second of its writing.
+  const service = await startServiceProcess({ env: { DATA_DIR: dataDir, STATIC_DIR: DIST, LOG_LEVEL: 'warn', CATALOGUE_CHECK_SECONDS: '1' } });
   const client = new JsonClient(service.url, 4);
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
@@ -146,26 +177,46 @@ async function main() {
     const session = { token: device.token, account: (me.body as unknown as SessionBody).account };
 
     console.log(`web load, ${RUNS} runs each (medians), Chromium ${browser.version()}, 375x730 at 2x, build ${path.relative(process.cwd(), DIST) || '.'}`);
-    for (const profile of PROFILES.filter((_, i) => profileIndex < 0 || i === profileIndex)) {
-      console.log(`\n${profile.name}`);
-      for (const screen of (['welcome', 'home'] as const).filter((s) => !only || s === only)) {
-        const cold: Load[] = [];
-        const warm: Load[] = [];
-        for (let run = 0; run < RUNS; run++) {
-          // Warm: a second tab of the same browser profile, so the HTTP cache holds the first load.
-          const context = await newPhone(browser, screen === 'home' ? session : null, device.uid);
-          for (const into of [cold, warm]) {
-            const page = await context.newPage();
-            const cdp = await context.newCDPSession(page);
-            await throttle(cdp, profile);
-            into.push(await measure(page, cdp, service.url + '/', screen));
-            await page.close();
+    const measureAll = async (screens: readonly ScreenName[], label: (s: ScreenName) => string) => {
+      for (const profile of PROFILES.filter((_, i) => profileIndex < 0 || i === profileIndex)) {
+        console.log(`\n${profile.name}`);
+        for (const screen of screens.filter((s) => !only || s === only)) {
+          const cold: Load[] = [];
+          const warm: Load[] = [];
+          for (let run = 0; run < RUNS; run++) {
+            // Warm: a second tab of the same browser profile, so the HTTP cache holds the first load.
+            const context = await newPhone(browser, screen === 'home' ? session : null, device.uid);
+            for (const into of [cold, warm]) {
+              const page = await context.newPage();
+              const cdp = await context.newCDPSession(page);
+              await throttle(cdp, profile);
+              into.push(await measure(page, cdp, service.url + '/', screen));
+              await page.close();
+            }
+            await context.close();
           }
-          await context.close();
+          console.log(`  ${label(screen).padEnd(8)} cold ${summary(cold)}`);
+          console.log(`  ${label(screen).padEnd(8)} warm ${summary(warm)}`);
         }
-        console.log(`  ${screen.padEnd(8)} cold ${summary(cold)}`);
-        console.log(`  ${screen.padEnd(8)} warm ${summary(warm)}`);
       }
+    };
+    await measureAll(['welcome', 'home'], (s) => s);
+    if (BANNERS > 0 && (!only || only === 'home')) {
+      // A campaign: the banners' pictures uploaded and re-encoded as the console does.
+      const { db, dialect } = openDatabase({ sqlitePath: path.join(dataDir, 'zevo.db') });
+      try {
+        await migrate(db, dialect);
+        const version = await seedCatalogue(db, BANNERS);
+        const deadline = Date.now() + 10_000;
+        while ((await client.request('GET', CatalogueRoute.current)).body.version !== version) {
+          if (Date.now() > deadline) throw new Error('the service did not read the new catalogue');
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      } finally {
+        await db.destroy();
+      }
+      console.log(`\nThe home screen with a catalogue of ${BANNERS} uploaded banners`);
+      await measureAll(['home'], () => `home, ${BANNERS} banners`);
     }
     if (!process.argv.includes('--no-lighthouse')) {
       console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]}, welcome screen, simulated mobile: ${await lighthouse(service.url + '/', dataDir)}`);

@@ -26,6 +26,9 @@ export const BARE_ROUTE = '/bare/users/';
 export const NOTHING_ROUTE = '/bare/nothing/';
 /** The bare server's route that makes only the database write of a verified ad callback. */
 export const BARE_AD_ROUTE = '/bare/ad-reward';
+/** The bare server's GET that answers 304 to the entity tag it holds: the catalogue benchmark's bare route. */
+export const BARE_CATALOGUE_ROUTE = '/bare/catalogue';
+export const BARE_CATALOGUE_TAG = '"bare-1"';
 
 const pick = <T>(list: readonly T[]): T => list[Math.floor(Math.random() * list.length)]!;
 

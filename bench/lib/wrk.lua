@@ -1,5 +1,6 @@
 -- Requests for wrk (bench/lib/wrk.ts): each connection plays signed-in devices from a file of
--- "uid token" lines. Arguments: the file, the operation, the wrk threads. Each wrk thread takes
+-- "uid token" lines. Arguments: the file, the operation, the wrk threads, and for the catalogue's
+-- operations the entity tag a device holds. Each wrk thread takes
 -- every n-th line, so with `once` no device is used twice (a day's first check-in).
 local counter = 0
 local threads = {}
@@ -20,6 +21,7 @@ function init(args)
   run_tag = os.time() .. "-" .. math.random(1, 1000000000)
   local file, threads_n = args[1], tonumber(args[3])
   op = args[2]
+  tag = args[4]
   local n = 0
   for line in io.lines(file) do
     if n % threads_n == id then
@@ -60,6 +62,12 @@ function request()
     return wrk.format("POST", "/api/functions/claimDailyCheckIn", keyed(d), '{"data":{},"timeZone":"UTC"}')
   elseif op == "checkin" then
     return wrk.format("POST", "/api/functions/claimDailyCheckIn", auth(d), '{"data":{},"timeZone":"UTC"}')
+  elseif op == "catalogue" then
+    return wrk.format("GET", "/api/catalogue", { ["If-None-Match"] = tag })
+  elseif op == "catalogue-full" then
+    return wrk.format("GET", "/api/catalogue")
+  elseif op == "bare-catalogue" then
+    return wrk.format("GET", "/bare/catalogue", { ["If-None-Match"] = tag })
   elseif op == "points" then
     return wrk.format("GET", "/api/points?limit=50", auth(d))
   else

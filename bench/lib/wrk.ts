@@ -9,7 +9,7 @@ import type { SeededDevice } from './ops';
 
 const SCRIPT = path.join(path.dirname(fileURLToPath(import.meta.url)), 'wrk.lua');
 
-export type WrkOp = 'read' | 'patch' | 'patch-keyed' | 'checkin' | 'checkin-keyed' | 'points' | 'health';
+export type WrkOp = 'read' | 'patch' | 'patch-keyed' | 'checkin' | 'checkin-keyed' | 'points' | 'health' | 'catalogue' | 'catalogue-full' | 'bare-catalogue';
 
 export interface WrkResult {
   perSecond: number;
@@ -27,6 +27,8 @@ export interface WrkOptions {
   seconds: number;
   connections?: number;
   threads?: number;
+  /** The entity tag the catalogue's operations send in If-None-Match. */
+  tag?: string;
 }
 
 const ms = (text: string | undefined): number => {
@@ -44,7 +46,7 @@ export async function runWrk(o: WrkOptions): Promise<WrkResult> {
     const out = await new Promise<string>((resolve, reject) =>
       execFile(
         'wrk',
-        [`-t${threads}`, `-c${o.connections ?? 64}`, `-d${o.seconds}s`, '--latency', '-s', SCRIPT, o.url, '--', file, o.op, String(threads)],
+        [`-t${threads}`, `-c${o.connections ?? 64}`, `-d${o.seconds}s`, '--latency', '-s', SCRIPT, o.url, '--', file, o.op, String(threads), ...(o.tag ? [o.tag] : [])],
         { maxBuffer: 1 << 20 },
         (err, stdout, stderr) => (err ? reject(new Error(`wrk failed: ${stderr || err.message}`)) : resolve(stdout)),
       ),
