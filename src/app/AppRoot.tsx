@@ -46,9 +46,6 @@ const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen,
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>(() => takeTabFromAddress() ?? 'home');
   const [activeView, setActiveView] = useState<ViewId>('app');
-  // The service's catalogue once the device has one (the built-in one until then).
-  const catalogue = useCatalogue();
-  const bannersList = useMemo(() => bannersOf(catalogue, getPlatform().catalogue.pictureUrl), [catalogue]);
   const { toasts, addNotification } = useToasts();
 
   useEffect(() => {
@@ -107,6 +104,10 @@ export function AppRoot() {
   // Once the first screen's code is there and it is drawn, the rest is fetched ahead (signed
   // out, only the home screen, which is what a sign-in leads to) with the dialog primitive.
   const signedIn = Boolean(account.userId);
+  // The service's catalogue once the device has one (the built-in one until then); read only
+  // while signed in, as only the signed-in screens draw it.
+  const catalogue = useCatalogue(signedIn);
+  const bannersList = useMemo(() => bannersOf(catalogue, getPlatform().catalogue.pictureUrl), [catalogue]);
   useEffect(() => {
     let alive = true;
     let cancel = () => {};

@@ -143,6 +143,19 @@ describe('the catalogue read from the service', () => {
     await waitFor(() => expect(d.reads()).toEqual([200, 304]));
   });
 
+  it('reads nothing while signed out, and at once on signing in', async () => {
+    const d = device();
+    const read = vi.spyOn(d.mem.platform.catalogue, 'read');
+    const hook = renderHook(({ active }) => useCatalogue(active), { initialProps: { active: false } });
+    expect(hook.result.current.missions.map((m) => m.id)).toContain('task-telegram');
+    d.mem.control.setOnline(false);
+    d.mem.control.setOnline(true);
+    expect(read).not.toHaveBeenCalled();
+    hook.rerender({ active: true });
+    await waitFor(() => expect(d.reads()).toEqual([200]));
+    hook.unmount();
+  });
+
   it('redraws the screens with the catalogue it takes, without a reload', async () => {
     const d = device({ storage: { [StorageKey.catalogue]: keptBefore() } });
     const hook = renderHook(() => useCatalogue());

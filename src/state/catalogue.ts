@@ -156,10 +156,14 @@ export function heardLiveEvent(e: LiveStreamEvent): void {
   void refreshCatalogue();
 }
 
-/** The catalogue to draw, kept current as the rules at the top of this file say; the same object until it changes. */
-export function useCatalogue(): PublicCatalogue {
+/**
+ * The catalogue to draw, kept current as the rules at the top of this file say while `active`
+ * (signed in); the same object until it changes.
+ */
+export function useCatalogue(active = true): PublicCatalogue {
   const [tick, redraw] = useState(0);
   useEffect(() => {
+    if (!active) return;
     const platform = getPlatform();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const schedule = () => {
@@ -183,7 +187,7 @@ export function useCatalogue(): PublicCatalogue {
       offNet();
       offFg();
     };
-  }, []);
+  }, [active]);
   const c = deviceCatalogue();
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the time is read when a redraw was asked for
   return useMemo(() => stillActive(c, serviceNow()), [c, tick]);
