@@ -354,6 +354,7 @@ describe('banner pictures', () => {
     ['a picture too small for the 2x copy', () => picture(600, 250), 'application/octet-stream', 400, /at least 686 x 280/],
     ['a body over the size limit', () => Promise.resolve(Buffer.alloc(PICTURE_MAX_KB * 1024 + 1, 0x89)), 'application/octet-stream', 413, /larger than 256 KB/],
     ['a JSON body', () => Promise.resolve(Buffer.from('{"picture":1}')), 'application/json', 400, /octet-stream/],
+    ['a GIF sent as image/gif', () => sharp({ create: { width: 700, height: 300, channels: 3, background: '#000' } }).gif().toBuffer(), 'image/gif', 415, /Send the picture as application\/octet-stream/],
   ])('refuses %s with a clear message', async (_case, bytes, type, status, message) => {
     const r = await upload(await bytes(), type);
     expect(r.status).toBe(status);
