@@ -1,7 +1,10 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { firstScreenChunks } from './tools/firstScreenChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { preactAliases, preactOxc } from './tools/preact.ts';
+
+const FIRST_SCREENS = { welcome: 'src/screens/auth/AuthScreen.tsx', home: 'src/screens/home/HomeScreen.tsx' };
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -60,6 +63,10 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     rolldownOptions: {
+      // The welcome and the home screen each arrive in one round of downloads (see the file).
+      output: {
+        codeSplitting: firstScreenChunks(import.meta.dirname, 'index.html', FIRST_SCREENS),
+      },
       onLog(level, log, handler) {
         // Libraries written for server components mark modules "use client"; in a page that runs
         // only in the browser the marker has no meaning, so its loss in the bundle is no fault.
