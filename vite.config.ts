@@ -1,10 +1,16 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { StorageKey } from './common/storageKeys.ts';
+import { BANNER_SIZES, DEFAULT_BANNERS } from './src/app/banners.ts';
+import { webpSrcSet } from './src/ui/pictures.ts';
 import { firstScreenChunks } from './tools/firstScreenChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { preactAliases, preactOxc } from './tools/preact.ts';
+import { sessionPreload } from './tools/sessionPreload.ts';
 
 const FIRST_SCREENS = { welcome: 'src/screens/auth/AuthScreen.tsx', home: 'src/screens/home/HomeScreen.tsx' };
+// The home screen's largest paint, as the carousel draws it.
+const FIRST_BANNER = DEFAULT_BANNERS[0]!.imageUrl;
 
 export default defineConfig({
   resolve: { alias: preactAliases },
@@ -50,6 +56,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // A start with a session stored asks for the home screen's code and first banner with the page.
+    sessionPreload({ sessionKey: StorageKey.authSession, screen: FIRST_SCREENS.home, pictures: [{ src: FIRST_BANNER, srcSet: webpSrcSet(FIRST_BANNER), sizes: BANNER_SIZES }] }),
     // Last, so the service worker the plugin above writes at the end is compressed too.
     precompress(),
   ],
