@@ -2,9 +2,9 @@ import { createRoot } from 'react-dom/client';
 // One variable file carries every weight the screens use (400 to 800). It is not preloaded: on a
 // slow link a preload takes bandwidth from the app's script and the first paint comes later.
 import '@fontsource-variable/outfit/wght.css';
-import { AppRoot } from './app/AppRoot';
+import { AppRoot, preloadHomeScreen } from './app/AppRoot';
 import { getStartIoPlugin } from './platform/native';
-import { setPlatform } from './platform/current';
+import { currentAccount, setPlatform } from './platform/current';
 import { registerServiceWorker } from './platform/registerServiceWorker';
 import { createWebPlatform } from './platform/web';
 import { attachAdPlugin } from './services/ads';
@@ -13,5 +13,10 @@ import { captureInviteFromAddress } from './services/invite';
 setPlatform(createWebPlatform());
 attachAdPlugin(getStartIoPlugin());
 captureInviteFromAddress();
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+const draw = () => createRoot(document.getElementById('root')!).render(<AppRoot />);
+// A start with a session stored opens on the home screen, whose code the page asked for beside
+// this script (tools/sessionPreload.ts). The first frame waits for it, a second at most, so that
+// the home screen is drawn at once rather than after a frame of the bare shell.
+if (currentAccount()) void Promise.race([preloadHomeScreen(), new Promise((resolve) => setTimeout(resolve, 1000))]).then(draw);
+else draw();
 registerServiceWorker();
