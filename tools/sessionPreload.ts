@@ -40,10 +40,16 @@ export function preloadLinks(pictures: readonly PreloadPicture[], scripts: reado
   ];
 }
 
-/** The page's script: adds `links` to the head when `sessionKey` holds something. */
+/**
+ * The page's script: adds `links` to the head when `sessionKey` holds something. Then, while the
+ * code is still on its way, it makes the browser set up its number and date formatting, which the
+ * home screen's first frame uses (amounts, the device's zone): the first such object costs tens of
+ * milliseconds on a slow phone's processor, once per page.
+ */
 export function preloadScript(sessionKey: string, links: readonly LinkAttributes[]): string {
   return `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return}catch(e){return}
-var L=${JSON.stringify(links)};for(var i=0;i<L.length;i++){var l=document.createElement("link");for(var k in L[i])l.setAttribute(k,L[i][k]);document.head.appendChild(l)}})();
+var L=${JSON.stringify(links)};for(var i=0;i<L.length;i++){var l=document.createElement("link");for(var k in L[i])l.setAttribute(k,L[i][k]);document.head.appendChild(l)}
+try{new Intl.NumberFormat("en-US").format(1);Intl.DateTimeFormat().resolvedOptions()}catch(e){}})();
 `;
 }
 
