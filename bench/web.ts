@@ -1,5 +1,6 @@
 // Cold and warm page loads of the built app in Chromium on a throttled phone profile: bytes,
-// requests, first and largest paint for the welcome screen and a signed-in home screen.
+// requests, first and largest paint for the welcome screen and a signed-in home screen. Warm is a
+// second tab of the same profile once the first one's service worker is active.
 // Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --no-lighthouse --timeline]
 // (--timeline prints the first cold load's requests as the browser timed them, and what the
 // largest paint was.)
@@ -99,6 +100,12 @@ const TIMELINE = `new Promise((resolve) => {
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   setTimeout(() => resolve({ drawn, longTasks, resources, lcp: null }), 2000);
 })`;
+
+// Resolves once the page's service worker is active (at most 60 s; the worker's own downloads are not throttled).
+const SERVICE_WORKER_ACTIVE = `Promise.race([
+  navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => true) : Promise.resolve(false),
+  new Promise((resolve) => setTimeout(() => resolve(false), 60000)),
+])`;
 
 // Installed before the page's own scripts: notes when each screen's element first appears.
 const WATCH_DRAWN = `(() => {
@@ -226,6 +233,8 @@ async function main() {
             const timeline = process.argv.includes('--timeline') && run === 0 && into === cold;
             if (timeline) console.log(`  ${screen}, first cold load:`);
             into.push(await measure(page, cdp, service.url + '/', screen, timeline));
+            // Warm is the installed app opened again: the first load's service worker is active.
+            if (into === cold) await page.evaluate(SERVICE_WORKER_ACTIVE);
             await page.close();
           }
           await context.close();
