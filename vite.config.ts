@@ -1,8 +1,17 @@
 import { resolve } from 'node:path';
 import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { StorageKey } from './common/storageKeys.ts';
+import { BANNER_SIZES, DEFAULT_BANNERS } from './src/app/banners.ts';
+import { webpSrcSet } from './src/ui/pictures.ts';
+import { firstScreenChunks } from './tools/firstScreenChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { preactAliases, preactOxc } from './tools/preact.ts';
+import { sessionPreload } from './tools/sessionPreload.ts';
+
+const FIRST_SCREENS = { welcome: 'src/screens/auth/AuthScreen.tsx', home: 'src/screens/home/HomeScreen.tsx' };
+// The home screen's largest paint, as the carousel draws it.
+const FIRST_BANNER = DEFAULT_BANNERS[0]!.imageUrl;
 
 /**
  * The operators' console (admin.html, src/admin/), built beside the app into the same folder but
@@ -96,6 +105,8 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    // A start with a session stored asks for the home screen's code and first banner with the page.
+    sessionPreload({ sessionKey: StorageKey.authSession, screen: FIRST_SCREENS.home, pictures: [{ src: FIRST_BANNER, srcSet: webpSrcSet(FIRST_BANNER), sizes: BANNER_SIZES }] }),
     consoleBuild(),
     // Last, so the service worker the plugin above writes at the end is compressed too.
     precompress(),
@@ -110,6 +121,10 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     rolldownOptions: {
+      // The welcome and the home screen each arrive in one round of downloads (see the file).
+      output: {
+        codeSplitting: firstScreenChunks(import.meta.dirname, 'index.html', FIRST_SCREENS),
+      },
       onLog(level, log, handler) {
         // Libraries written for server components mark modules "use client"; in a page that runs
         // only in the browser the marker has no meaning, so its loss in the bundle is no fault.

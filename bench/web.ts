@@ -1,6 +1,9 @@
 // Cold and warm page loads of the built app in Chromium on a throttled phone profile: bytes,
-// requests, first and largest paint for the welcome screen and a signed-in home screen.
-// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --no-lighthouse]
+// requests, first and largest paint for the welcome screen and a signed-in home screen. Warm is a
+// second tab of the same profile once the first one's service worker is active.
+// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --no-lighthouse --timeline]
+// (--timeline prints the first cold load's requests as the browser timed them, and what the
+// largest paint was.)
 // (BENCH_WEB_DIST=dir measures another build of the app). Lighthouse comes through npx.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -40,6 +43,14 @@ interface Load {
   lcp: number;
 }
 
+interface Timeline {
+  /** When each screen's element was first in the page, and the main thread's long tasks. */
+  drawn: Record<string, number>;
+  longTasks: { startTime: number; duration: number }[];
+  resources: { name: string; initiatorType: string; startTime: number; responseStart: number; responseEnd: number; transferSize: number; renderBlockingStatus?: string }[];
+  lcp: { startTime: number; url: string; size: number; element: string; loadTime: number; renderTime: number } | null;
+}
+
 const arg = (name: string, fallback: number) => {
   const i = process.argv.indexOf(`--${name}`);
   return i > 0 ? Number(process.argv[i + 1]) : fallback;
@@ -72,12 +83,68 @@ const PAINTS = `new Promise((resolve) => {
   setTimeout(() => resolve({ fcp, lcp: NaN }), 2000);
 })`;
 
+// The browser's own resource timing and the final largest-paint entry, on the same clock.
+const TIMELINE = `new Promise((resolve) => {
+  const drawn = window.__benchDrawn ?? {};
+  const longTasks = (window.__benchLongTasks ?? []).map((t) => ({ startTime: t.startTime, duration: t.duration }));
+  const resources = performance.getEntriesByType('resource').map((r) => ({
+    name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, responseStart: r.responseStart,
+    responseEnd: r.responseEnd, transferSize: r.transferSize, renderBlockingStatus: r.renderBlockingStatus,
+  }));
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) resources.unshift({ name: nav.name, initiatorType: 'navigation', startTime: 0, responseStart: nav.responseStart, responseEnd: nav.responseEnd, transferSize: nav.transferSize });
+  new PerformanceObserver((list) => {
+    const e = list.getEntries().at(-1);
+    const el = e && e.element ? e.element.tagName.toLowerCase() + (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '') : '';
+    resolve({ drawn, longTasks, resources, lcp: e ? { startTime: e.startTime, url: e.url, size: e.size, element: el, loadTime: e.loadTime, renderTime: e.renderTime } : null });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => resolve({ drawn, longTasks, resources, lcp: null }), 2000);
+})`;
+
+// Resolves once the page's service worker is active (at most 60 s; the worker's own downloads are not throttled).
+const SERVICE_WORKER_ACTIVE = `Promise.race([
+  navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => true) : Promise.resolve(false),
+  new Promise((resolve) => setTimeout(() => resolve(false), 60000)),
+])`;
+
+// Installed before the page's own scripts: notes when each screen's element first appears.
+const WATCH_DRAWN = `(() => {
+  const selectors = ${JSON.stringify(Object.values(DRAWN))};
+  window.__benchDrawn = {};
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((l) => window.__benchLongTasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  new MutationObserver(() => {
+    for (const s of selectors) if (!(s in window.__benchDrawn) && document.querySelector(s)) window.__benchDrawn[s] = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+function printTimeline(t: Timeline, priorities: Map<string, string>) {
+  const ms = (v: number) => `${Math.round(v)}`.padStart(5);
+  for (const r of [...t.resources].sort((a, b) => a.startTime - b.startTime)) {
+    const short = r.name.replace(/^https?:\/\/[^/]+/, '');
+    const priority = (priorities.get(r.name) ?? '').padEnd(8);
+    const blocking = r.renderBlockingStatus === 'blocking' ? ' blocking' : '';
+    console.log(`    ${ms(r.startTime)} ${ms(r.responseStart)} ${ms(r.responseEnd)} ms ${`${r.transferSize}`.padStart(6)} B  ${priority} ${r.initiatorType.padEnd(10)} ${short}${blocking}`);
+  }
+  for (const [selector, at] of Object.entries(t.drawn)) console.log(`    ${ms(at)} ms: ${selector} in the page`);
+  const busy = t.longTasks.reduce((n, task) => n + task.duration, 0);
+  console.log(`    long tasks: ${t.longTasks.map((task) => `${Math.round(task.startTime)}+${Math.round(task.duration)}`).join(' ')} (${Math.round(busy)} ms)`);
+  if (t.lcp) {
+    const l = t.lcp;
+    console.log(`    largest paint ${Math.round(l.startTime)} ms: ${l.element} ${l.url.replace(/^https?:\/\/[^/]+/, '')} (${l.size} px², loaded ${Math.round(l.loadTime)} ms)`);
+  }
+}
+
 /** One navigation: counts what came over the network until it went quiet, then reads the paint times. */
-async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenName): Promise<Load> {
+async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenName, timeline = false): Promise<Load> {
   let bytes = 0;
   let requests = 0;
-  const onRequest = (e: { request: { url: string } }) => {
+  const priorities = new Map<string, string>();
+  const onRequest = (e: { request: { url: string; initialPriority?: string } }) => {
     if (!e.request.url.startsWith('data:')) requests++;
+    if (e.request.initialPriority) priorities.set(e.request.url, e.request.initialPriority);
   };
   const onFinished = (e: { encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
@@ -89,6 +156,10 @@ async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenN
     await page.waitForSelector(DRAWN[screen], { timeout: 120_000 });
     await page.waitForLoadState('networkidle', { timeout: 120_000 });
     const paints = (await page.evaluate(PAINTS)) as { fcp: number; lcp: number };
+    if (timeline) {
+      console.log(`    start  head   end   (ms)   bytes  priority type       file; first paint ${Math.round(paints.fcp)} ms`);
+      printTimeline((await page.evaluate(TIMELINE)) as Timeline, priorities);
+    }
     return { bytes, requests, ...paints };
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest);
@@ -98,6 +169,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenN
 
 async function newPhone(browser: Browser, session: SessionBody | null, uid: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 730 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (process.argv.includes('--timeline')) await context.addInitScript({ content: WATCH_DRAWN });
   if (session) {
     const seed = { [StorageKey.authSession]: JSON.stringify(session), [StorageKey.currentUser]: uid };
     await context.addInitScript({
@@ -158,7 +230,11 @@ async function main() {
             const page = await context.newPage();
             const cdp = await context.newCDPSession(page);
             await throttle(cdp, profile);
-            into.push(await measure(page, cdp, service.url + '/', screen));
+            const timeline = process.argv.includes('--timeline') && run === 0 && into === cold;
+            if (timeline) console.log(`  ${screen}, first cold load:`);
+            into.push(await measure(page, cdp, service.url + '/', screen, timeline));
+            // Warm is the installed app opened again: the first load's service worker is active.
+            if (into === cold) await page.evaluate(SERVICE_WORKER_ACTIVE);
             await page.close();
           }
           await context.close();

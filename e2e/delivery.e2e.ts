@@ -68,6 +68,31 @@ describe('delivery of the app', () => {
     await journey.screenshot(SHOTS, 'home');
   });
 
+  it("asks, with a session stored, for the home screen's code, style sheet and first banner from the page itself, each once", async () => {
+    journey = await startJourney({ staticDir });
+    const { page } = journey;
+    const user = await journey.signUpUser({ username: 'Preload' });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await journey.openSignedIn(page, user);
+    await page.waitForFunction(() => (document.querySelector('.carousel-slide:nth-child(2) img') as HTMLImageElement | null)?.complete === true);
+    await page.waitForLoadState('networkidle');
+
+    // The page's script put the preloads in the head, before the entry chunk ran.
+    const preloads = await page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map((l) => l.getAttribute('href') ?? l.getAttribute('imagesrcset')),
+    );
+    const homeCode = preloads.find((p) => /^\/assets\/HomeScreen-[^/]+\.js$/.test(p ?? ''));
+    const homeStyle = preloads.find((p) => /^\/assets\/HomeScreen-[^/]+\.css$/.test(p ?? ''));
+    expect(homeCode).toBeDefined();
+    expect(homeStyle).toBeDefined();
+    expect(preloads).toContain('/banner.svg1-343.webp 343w, /banner.svg1-686.webp 686w');
+    // Each answer was used where it was asked for: none of them came twice.
+    const times = (p: string) => asked.filter((a) => a === p).length;
+    expect([homeCode!, homeStyle!, '/banner.svg1-686.webp'].map(times)).toEqual([1, 1, 1]);
+    expect(asked.indexOf(homeCode!)).toBeLessThan(asked.findIndex((p) => p.startsWith('/api/')));
+  });
+
   it('pauses endless animations while the page is hidden, and plays them once under reduced motion', async () => {
     journey = await startJourney({ staticDir });
     const { page } = journey;

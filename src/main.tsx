@@ -2,22 +2,21 @@ import { createRoot } from 'react-dom/client';
 // One variable file carries every weight the screens use (400 to 800). It is not preloaded: on a
 // slow link a preload takes bandwidth from the app's script and the first paint comes later.
 import '@fontsource-variable/outfit/wght.css';
-import { AppRoot } from './app/AppRoot';
-import { BANNER_SIZES, DEFAULT_BANNERS } from './app/banners';
-import { preloadForSession } from './platform/preload';
-import { webpSrcSet } from './ui/pictures';
+import { AppRoot, preloadHomeScreen } from './app/AppRoot';
 import { getStartIoPlugin } from './platform/native';
-import { setPlatform } from './platform/current';
+import { currentAccount, setPlatform } from './platform/current';
 import { registerServiceWorker } from './platform/registerServiceWorker';
 import { createWebPlatform } from './platform/web';
 import { attachAdPlugin } from './services/ads';
 import { captureInviteFromAddress } from './services/invite';
 
-// Whatever picture comes first among the banners, asked for with the first wave of scripts.
-const firstBanner = DEFAULT_BANNERS[0];
-if (firstBanner) preloadForSession({ src: firstBanner.imageUrl, srcSet: webpSrcSet(firstBanner.imageUrl), sizes: BANNER_SIZES });
 setPlatform(createWebPlatform());
 attachAdPlugin(getStartIoPlugin());
 captureInviteFromAddress();
-createRoot(document.getElementById('root')!).render(<AppRoot />);
+const draw = () => createRoot(document.getElementById('root')!).render(<AppRoot />);
+// A start with a session stored opens on the home screen, whose code the page asked for beside
+// this script (tools/sessionPreload.ts). The first frame waits for it, a second at most, so that
+// the home screen is drawn at once rather than after a frame of the bare shell.
+if (currentAccount()) void Promise.race([preloadHomeScreen(), new Promise((resolve) => setTimeout(resolve, 1000))]).then(draw);
+else draw();
 registerServiceWorker();

@@ -22,6 +22,8 @@ function fixture(): string {
     'assets/shared.js': KB(3),
     'assets/Home.js': KB(6),
     'assets/Lazy.js': KB(50),
+    'assets/boot.js': KB(1),
+    'index.html': Buffer.from('<html><head><script async src="/assets/boot.js"></script><script type="module" src="/assets/index.js"></script></head></html>'),
   };
   for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(dist, f), text);
   const manifest = {
@@ -48,12 +50,12 @@ describe('size budget', () => {
   beforeAll(() => (dist = fixture()));
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
-  it('counts the entry, the screen and its static imports with their CSS, not what the screen loads later', () => {
+  it("counts the entry, the screen and its static imports with their CSS and the page's other scripts, not what the screen loads later", () => {
     const { status, out } = check(dist, 100, 100);
     expect(status).toBe(0);
-    // welcome: 10 + 4 + 3 KB of script, 1 + 1 KB of CSS; home: 10 + 6 (the lazy 50 KB left out).
-    expect(out).toMatch(/welcome: JavaScript 17\.\d of 100 KB, CSS 2\.\d of 3 KB gzip, 5 files: ok/);
-    expect(out).toMatch(/home: JavaScript 16\.\d of 100 KB, CSS 1\.\d of 3 KB gzip, 3 files: ok/);
+    // welcome: 10 + 4 + 3 + 1 KB of script, 1 + 1 KB of CSS; home: 10 + 6 + 1 (the lazy 50 KB left out).
+    expect(out).toMatch(/welcome: JavaScript 18\.\d of 100 KB, CSS 2\.\d of 3 KB gzip, 6 files: ok/);
+    expect(out).toMatch(/home: JavaScript 17\.\d of 100 KB, CSS 1\.\d of 3 KB gzip, 4 files: ok/);
   });
 
   it.each([

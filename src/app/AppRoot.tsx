@@ -37,6 +37,9 @@ const ProfileScreen = lazyPart('Profile screen', () => import('../screens/profil
 const WalletScreen = lazyPart('Wallet screen', () => import('../screens/wallet/WalletScreen'), (m) => m.WalletScreen);
 const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
 
+/** Fetches the home screen's code; resolves when it is there (or could not be fetched). */
+export const preloadHomeScreen = (): Promise<void> => HomeScreen.preload();
+
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>(() => takeTabFromAddress() ?? 'home');
   const [activeView, setActiveView] = useState<ViewId>('app');

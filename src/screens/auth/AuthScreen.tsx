@@ -5,8 +5,6 @@ import { PrivacyPolicyPage, TermsPage } from '../profile/info/lazyInfoPages';
 import { LazyInfoPage } from '../profile/info/LazyInfoPage';
 import { platformAuthServices, type AuthContext } from './authContext';
 import { CAPTCHA_FLAG, INITIAL_AUTH_STATE, type AuthFormState, type AuthStep, type CaptchaForm } from './authState';
-import { loginWithIdentifier, sendResetLink } from './login';
-import { confirmUniqueId, createAccount } from './registration';
 import type { StepProps } from './stepProps';
 import { WelcomeStep } from './WelcomeStep';
 import { whenIdle } from '../../platform/idle';
@@ -103,14 +101,7 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
       {form.authStep === 'welcome' && <WelcomeStep {...step} />}
       {form.authStep !== 'welcome' && (
         <LoadBoundary name="Sign-in step" className="auth-step" key={form.authStep}>
-          <SignInStep
-            {...step}
-            step={form.authStep}
-            onNext={() => void confirmUniqueId(ctx)}
-            onCreate={() => void createAccount(ctx)}
-            onLogin={() => void loginWithIdentifier(ctx)}
-            onSend={() => void sendResetLink(ctx)}
-          />
+          <SignInStep {...step} step={form.authStep} auth={ctx} />
         </LoadBoundary>
       )}
 

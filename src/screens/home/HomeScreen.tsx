@@ -9,8 +9,11 @@ import { deviceZone } from '../../platform/current';
 import { serviceNow } from '../../state/serviceClock';
 import { clearPendingInvite, pendingInvite } from '../../services/invite';
 import { nextCheckInText } from '../../services/reminders/countdownTexts';
+import { whenIdle } from '../../platform/idle';
+import { withDialogPrimitive } from '../../ui/dialogPrimitive';
+import { lazyPart } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { useNow } from '../../ui/useNow';
-import { PointsHistoryPage } from '../history/PointsHistoryPage';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
 import { CheckInCard } from './CheckInCard';
@@ -25,6 +28,10 @@ import { usePullToRefresh } from './usePullToRefresh';
 import '../../styles/home.css';
 
 export const WALLET_COMING_SOON = 'Web3 Wallet — COMING SOON';
+
+// Opened from the balance card: its code is fetched once the screen is drawn and the page idle,
+// not before the home screen's own.
+const PointsHistoryPage = lazyPart('Points history page', withDialogPrimitive(() => import('../history/PointsHistoryPage')), (m) => m.PointsHistoryPage);
 
 export function HomeScreen(props: HomeScreenProps) {
   const {
@@ -58,6 +65,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const refApplied = reward.referredBy !== null;
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
+  useEffect(() => whenIdle(() => void PointsHistoryPage.preload()), []);
 
   // An invitation link's code reaches the field once the record says whether a code was applied;
   // applying it stays the user's tap.
@@ -150,7 +158,9 @@ export function HomeScreen(props: HomeScreenProps) {
         />
       </div>
       {historyOpen && (
-        <PointsHistoryPage userId={userId} balance={reward.balance} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        <LoadBoundary name="Points history page" className="settings-fullpage-overlay" language={currentLanguage}>
+          <PointsHistoryPage userId={userId} balance={reward.balance} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        </LoadBoundary>
       )}
     </div>
   );
