@@ -1,5 +1,6 @@
 // Interstitial ads: the native ad plugin inside the phone app, a countdown overlay in a browser.
 // No failure here ever blocks a reward: errors are logged and reported as a finished ad.
+import { textLanguage, translate } from '../i18n/translate';
 import { getPlatform } from '../platform/current';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
@@ -51,7 +52,7 @@ export async function initAds(): Promise<boolean> {
 
 /** Resolves when the ad is over; false only when the plugin says it was not watched to the end. */
 export async function showInterstitialAd(): Promise<boolean> {
-  if (!isNative()) return showSimulatedAd(2500, 'Start.io Interstitial Ad');
+  if (!isNative()) return showSimulatedAd(2500, translate('ad_interstitial_title', textLanguage()));
   try {
     if (!initialised) await initAds();
     const result = await requirePlugin().showInterstitial();
@@ -98,7 +99,7 @@ function openBlockingBackEntry(blocked: () => boolean): () => void {
 const loadOverlay = async () => (await Promise.all([import('../ui/SimulatedAdOverlay'), loadDialogPrimitive()]))[0];
 
 /** A full-screen countdown in place of a real ad; resolves true when it closes. */
-export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+export async function showSimulatedAd(duration: number, title?: string): Promise<boolean> {
   let Overlay: Awaited<ReturnType<typeof loadOverlay>>['SimulatedAdOverlay'];
   try {
     ({ SimulatedAdOverlay: Overlay } = await loadOverlay());
@@ -116,7 +117,11 @@ export async function showSimulatedAd(duration: number, title = 'Start.io Sponso
     document.body.appendChild(host);
     const root = createRoot(host);
     // Drawn at once, so the ad is on screen before the countdown's first second.
-    const draw = () => flushSync(() => root.render(<Overlay title={title} seconds={seconds} totalSeconds={total} />));
+    // In the language the app is drawn in when the ad starts.
+    const language = textLanguage();
+    const shownTitle = title ?? translate('ad_video_title', language);
+    const draw = () =>
+      flushSync(() => root.render(<Overlay title={shownTitle} seconds={seconds} totalSeconds={total} language={language} />));
     draw();
     // Back neither closes the ad nor anything under it while it counts down.
     const releaseBack = openBlockingBackEntry(() => seconds > 0);

@@ -1,5 +1,5 @@
 // The points history: every credit the service made, by day, newest first.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import CalendarCheck from 'lucide-react/icons/calendar-check';
 import Gift from 'lucide-react/icons/gift';
 import Inbox from 'lucide-react/icons/inbox';
@@ -9,11 +9,13 @@ import UserPlus from 'lucide-react/icons/user-plus';
 import Wallet from 'lucide-react/icons/wallet';
 import WifiOff from 'lucide-react/icons/wifi-off';
 import type { LedgerKindValue } from '../../../common/ledger';
+import { zevoOf } from '../../../common/units';
+import type { TranslationKey } from '../../i18n/english';
 import { translate } from '../../i18n/translate';
 import { deviceZone, now, whenVisible } from '../../platform/current';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
 import { formatAmount } from '../home/formatAmount';
-import { dayHeading, groupByDay, reasonText, signedAmount, timeInZone } from './pointsHistory';
+import { dayHeading, groupByDay, reasonParts, signedAmount, timeInZone } from './pointsHistory';
 import { usePointsHistory } from './usePointsHistory';
 import '../../styles/history.css';
 
@@ -34,7 +36,7 @@ interface PointsHistoryPageProps {
 }
 
 export function PointsHistoryPage({ userId, currentLanguage, onBack, className }: PointsHistoryPageProps) {
-  const t = (key: string) => translate(key, currentLanguage);
+  const t = (key: TranslationKey) => translate(key, currentLanguage);
   const history = usePointsHistory(userId);
   const zone = deviceZone();
   const groups = useMemo(() => groupByDay(history.entries, zone), [history.entries, zone]);
@@ -85,10 +87,14 @@ export function PointsHistoryPage({ userId, currentLanguage, onBack, className }
                     {KIND_ICON[e.kind] ?? <Wallet size={18} />}
                   </span>
                   <span className="history-text">
-                    <span className="history-reason">{reasonText(e, currentLanguage)}</span>
-                    <span className="history-time">{timeInZone(e.at, zone)}</span>
+                    <span className="history-reason">
+                      {reasonParts(e, currentLanguage).map((part, i) => (
+                        <Fragment key={i}>{part}</Fragment>
+                      ))}
+                    </span>
+                    <span className="history-time">{timeInZone(e.at, zone, currentLanguage)}</span>
                   </span>
-                  <span className="history-amount">{signedAmount(e.amount)}</span>
+                  <span className="history-amount numeric">{signedAmount(zevoOf(e.amount), currentLanguage)}</span>
                 </li>
               ))}
             </ul>
@@ -108,7 +114,7 @@ export function PointsHistoryPage({ userId, currentLanguage, onBack, className }
   }
 
   return (
-    <FullPageOverlay title={t('points_history')} onBack={onBack} className={className}>
+    <FullPageOverlay title={t('points_history')} onBack={onBack} className={className} language={currentLanguage}>
       <div className="history-page" data-screen="PointsHistoryPage">
         {history.status === 'offline' && (
           <p className="history-offline-note" role="status">
@@ -118,8 +124,8 @@ export function PointsHistoryPage({ userId, currentLanguage, onBack, className }
         )}
         {history.balance !== null && (
           <div className="history-balance">
-            <span className="history-balance-label">ZEVO Balance</span>
-            <span className="history-balance-amount">{formatAmount(history.balance)}</span>
+            <span className="history-balance-label">{t('history_balance')}</span>
+            <span className="history-balance-amount">{formatAmount(zevoOf(history.balance), currentLanguage)}</span>
           </div>
         )}
         {body}

@@ -2,7 +2,6 @@
 // The whole view reloads the account when pulled down from the top.
 import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
-import { translate } from '../../i18n/translate';
 import { checkedInToday } from '../../../common/rewardState';
 import { zevoOf } from '../../../common/units';
 import { deviceZone } from '../../platform/current';
@@ -10,7 +9,11 @@ import { serviceNow } from '../../state/serviceClock';
 import { clearPendingInvite, pendingInvite } from '../../services/invite';
 import { nextCheckInText } from '../../services/reminders/countdownTexts';
 import { useNow } from '../../ui/useNow';
-import { PointsHistoryPage } from '../history/PointsHistoryPage';
+import { translate, withTexts } from '../../i18n/translate';
+import { whenIdle } from '../../platform/idle';
+import { withDialogPrimitive } from '../../ui/dialogPrimitive';
+import { lazyPart } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
 import { CheckInCard } from './CheckInCard';
@@ -24,7 +27,13 @@ import { useBannerProbe } from './useBannerProbe';
 import { usePullToRefresh } from './usePullToRefresh';
 import '../../styles/home.css';
 
-export const WALLET_COMING_SOON = 'Web3 Wallet — COMING SOON';
+
+// Opened by a tap on the balance: its code comes then, or once the screen is idle.
+const PointsHistoryPage = lazyPart(
+  'Points history page',
+  withTexts(['home'], withDialogPrimitive(() => import('../history/PointsHistoryPage'))),
+  (m) => m.PointsHistoryPage,
+);
 
 export function HomeScreen(props: HomeScreenProps) {
   const {
@@ -58,6 +67,7 @@ export function HomeScreen(props: HomeScreenProps) {
   const refApplied = reward.referredBy !== null;
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
   useBannerProbe(bannersList, setBannersList);
+  useEffect(() => whenIdle(() => void PointsHistoryPage.preload()), []);
 
   // An invitation link's code reaches the field once the record says whether a code was applied;
   // applying it stays the user's tap.
@@ -77,14 +87,14 @@ export function HomeScreen(props: HomeScreenProps) {
   const onClaimCheckIn = () => {
     if (checkInRunning.current) return;
     checkInRunning.current = true;
-    void claimCheckIn({ checkedIn, refresh: refreshReward, claim: intents.claimDailyCheckIn, addNotification }).finally(() => {
+    void claimCheckIn({ checkedIn, refresh: refreshReward, claim: intents.claimDailyCheckIn, addNotification, language: currentLanguage }).finally(() => {
       checkInRunning.current = false;
     });
   };
   const onApply = () => {
     if (refApplied || applyRunning.current) return;
     applyRunning.current = true;
-    void applyReferral({ codeText, ownCode, apply: intents.applyReferralCode, addNotification }).finally(() => {
+    void applyReferral({ codeText, ownCode, apply: intents.applyReferralCode, addNotification, language: currentLanguage }).finally(() => {
       applyRunning.current = false;
     });
   };
@@ -95,7 +105,7 @@ export function HomeScreen(props: HomeScreenProps) {
         <HomeHeader
           activeView={activeView}
           setActiveView={setActiveView}
-          onWalletClick={() => addNotification(WALLET_COMING_SOON)}
+          onWalletClick={() => addNotification(translate('wallet_soon', currentLanguage))}
           syncIndicator={syncIndicator}
           language={currentLanguage}
         />
@@ -106,7 +116,7 @@ export function HomeScreen(props: HomeScreenProps) {
         {bannersList.length > 0 && (
           <BannerCarousel
             banners={bannersList}
-            onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification)}
+            onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification, currentLanguage)}
             language={currentLanguage}
           />
         )}
@@ -117,20 +127,29 @@ export function HomeScreen(props: HomeScreenProps) {
           <BalanceCard
             icon="/zevo.svg.jpeg"
             iconAlt="ZEVO"
-            label="ZEVO Balance"
+            label={translate('zevo_balance', currentLanguage)}
             amount={zevoOf(reward.balance)}
             unit="ZEVO"
             tone="zevo"
             onClick={() => setHistoryOpen(true)}
             actionLabel={translate('points_history', currentLanguage)}
+            language={currentLanguage}
           />
-          <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={zevoOf(kexBalance)} unit="KEX" tone="kex" />
+          <BalanceCard
+            icon="/kex.svg.jpeg"
+            iconAlt="KEX"
+            label={translate('kex_balance', currentLanguage)}
+            amount={zevoOf(kexBalance)}
+            unit="KEX"
+            tone="kex"
+            language={currentLanguage}
+          />
         </div>
         <CheckInCard
           checkedIn={checkedIn}
           checkInCount={checkInCount}
           onClaim={onClaimCheckIn}
-          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone())}
+          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone(), currentLanguage)}
           language={currentLanguage}
         />
         <InviteCodeCard
@@ -145,12 +164,14 @@ export function HomeScreen(props: HomeScreenProps) {
         <InviteFriendsCard
           language={currentLanguage}
           code={ownCode}
-          onCopyCode={() => copyReferralCode(ownCode, addNotification)}
-          onInvite={() => copyInviteLink(ownCode, addNotification)}
+          onCopyCode={() => copyReferralCode(ownCode, addNotification, currentLanguage)}
+          onInvite={() => copyInviteLink(ownCode, addNotification, currentLanguage)}
         />
       </div>
       {historyOpen && (
-        <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        <LoadBoundary name="Points history page" className="settings-fullpage-overlay" language={currentLanguage}>
+          <PointsHistoryPage userId={userId} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        </LoadBoundary>
       )}
     </div>
   );

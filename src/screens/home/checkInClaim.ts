@@ -7,18 +7,22 @@ import { checkedInToday, type RewardState } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
 import { currentAccount, deviceZone, isOnline, reloadPage, storage } from '../../platform/current';
 import { showInterstitialAd } from '../../services/ads';
+import { textsIn } from '../../i18n/translate';
 import { RewardMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
 
-export const CheckInMessage = {
-  offline: '⚠️ No internet connection. Please connect to the internet to claim rewards.',
-  sessionExpired: '⚠️ Session expired. Please log in again.',
-  noRecord: '⚠️ Account not found on server.',
-  alreadyToday: "⚠️ Today's check-in reward has already been claimed! Come back tomorrow.",
-  refusedAlready: 'You have already checked in today! Come back tomorrow.',
-  failed: '⚠️ Failed to claim check-in reward. Try again.',
+const MESSAGES = {
+  offline: 'checkin_offline',
+  sessionExpired: 'checkin_session_expired',
+  noRecord: 'checkin_no_record',
+  alreadyToday: 'checkin_already_today',
+  refusedAlready: 'checkin_refused_already',
+  failed: 'checkin_failed',
 } as const;
+
+/** The messages in English. */
+export const CheckInMessage = textsIn(MESSAGES, 'English');
 
 export interface CheckInContext {
   /** Today's check-in is taken, as the screen shows it. */
@@ -27,16 +31,20 @@ export interface CheckInContext {
   refresh: () => Promise<RewardState | null>;
   claim: () => Promise<FunctionContract['claimDailyCheckIn']['result']>;
   addNotification: AddNotification;
+  /** The language of the messages; English when not given. */
+  language?: string;
 }
 
 export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
   if (ctx.checkedIn) return;
+  const language = ctx.language ?? 'English';
+  const say = textsIn(MESSAGES, language);
   if (!isOnline()) {
-    ctx.addNotification(CheckInMessage.offline);
+    ctx.addNotification(say.offline);
     return;
   }
   if (!currentAccount()) {
-    ctx.addNotification(CheckInMessage.sessionExpired);
+    ctx.addNotification(say.sessionExpired);
     storage.removeItem(StorageKey.currentUser);
     reloadPage();
     return;
@@ -45,25 +53,25 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     // No advertisement is spent on a reward already taken today, here or on another device.
     const fresh = await ctx.refresh();
     if (!fresh) {
-      ctx.addNotification(CheckInMessage.noRecord);
+      ctx.addNotification(say.noRecord);
       return;
     }
     if (checkedInToday(fresh, serviceNow(), deviceZone())) {
-      ctx.addNotification(CheckInMessage.alreadyToday);
+      ctx.addNotification(say.alreadyToday);
       return;
     }
     await showInterstitialAd();
     const result = await ctx.claim();
     if (result?.success !== true) return;
-    ctx.addNotification(RewardMessage.checkedIn(result.checkInCount, result.reward));
+    ctx.addNotification(RewardMessage.checkedIn(result.checkInCount, result.reward, language));
   } catch (e) {
     console.error('Check-in error:', e);
     const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
     const code = (e as { code?: unknown } | null)?.code;
     if (reason === ClaimRefusal.alreadyCheckedIn || (reason === undefined && code === ErrorCode.failedPrecondition)) {
-      ctx.addNotification(CheckInMessage.refusedAlready);
+      ctx.addNotification(say.refusedAlready);
     } else {
-      ctx.addNotification(CheckInMessage.failed);
+      ctx.addNotification(say.failed);
     }
   }
 }

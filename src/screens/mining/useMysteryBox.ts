@@ -9,7 +9,8 @@ import { RewardMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
 import { formatDuration } from './miningMath';
-import { MiningMessage, endExpiredSession } from './miningMessages';
+import { translate } from '../../i18n/translate';
+import { endExpiredSession, miningMessages } from './miningMessages';
 import { boxCooldownLeft } from './mysteryBox';
 
 export type BoxState = 'closed' | 'opening' | 'opened';
@@ -28,6 +29,7 @@ interface Options {
   reward: RewardState;
   openBox: () => Promise<FunctionContract['openMysteryBox']['result']>;
   addNotification: AddNotification;
+  language?: string;
 }
 
 function isPermissionFailure(err: unknown): boolean {
@@ -35,9 +37,9 @@ function isPermissionFailure(err: unknown): boolean {
   return code === ErrorCode.permissionDenied || code === ErrorCode.unauthenticated;
 }
 
-const waitText = (ms: number) => `Daily Box claimed! Next opening in ${formatDuration(ms)}`;
+const waitText = (ms: number, language: string) => translate('box_wait', language, { time: formatDuration(ms) });
 
-export function useMysteryBox({ reward: state, openBox, addNotification }: Options): MysteryBox {
+export function useMysteryBox({ reward: state, openBox, addNotification, language = 'English' }: Options): MysteryBox {
   const [visible, setVisible] = useState(false);
   const [boxState, setBoxState] = useState<BoxState>('closed');
   const [won, setWon] = useState(0);
@@ -55,30 +57,30 @@ export function useMysteryBox({ reward: state, openBox, addNotification }: Optio
       e?.preventDefault();
       e?.stopPropagation();
       if (!isOnline()) {
-        addNotification(MiningMessage.noInternetClaim);
+        addNotification(miningMessages(language).noInternetClaim);
         return;
       }
       const left = boxCooldownLeft(latest.current, serviceNow());
       if (left > 0) {
-        addNotification(waitText(left));
+        addNotification(waitText(left, language));
         return;
       }
       moveTo('closed');
       setWon(0);
       setVisible(true);
     },
-    [addNotification],
+    [addNotification, language],
   );
 
   const open = useCallback(async () => {
     if (stateRef.current !== 'closed') return;
     if (!isOnline()) {
-      addNotification(MiningMessage.noInternetClaim);
+      addNotification(miningMessages(language).noInternetClaim);
       return;
     }
     if (!currentAccount()) {
       moveTo('closed');
-      endExpiredSession(addNotification);
+      endExpiredSession(addNotification, language);
       return;
     }
     moveTo('opening');
@@ -93,18 +95,18 @@ export function useMysteryBox({ reward: state, openBox, addNotification }: Optio
         // Opened already, on another device: the reward state now says when it opens again.
         setVisible(false);
         const nextAt = (err as { details?: { nextAt?: unknown } }).details?.nextAt;
-        addNotification(waitText(typeof nextAt === 'number' ? nextAt - serviceNow() : 0));
+        addNotification(waitText(typeof nextAt === 'number' ? nextAt - serviceNow() : 0, language));
         return;
       }
       addNotification(
-        isPermissionFailure(err) ? '⚠️ Session expired or missing permission. Please log in again.' : '⚠️ Failed to claim Mystery Box. Please try again.',
+        translate(isPermissionFailure(err) ? 'box_session' : 'box_failed', language),
       );
       return;
     }
     setWon(answer.reward);
     moveTo('opened');
-    addNotification(RewardMessage.boxWon(answer.reward));
-  }, [openBox, addNotification]);
+    addNotification(RewardMessage.boxWon(answer.reward, language));
+  }, [openBox, addNotification, language]);
 
   const hide = useCallback(() => setVisible(false), []);
 
