@@ -92,10 +92,20 @@ export default defineConfig({
         // Every chunk (the lazily loaded ones too), the style sheets, the Outfit fonts (woff2
         // only: every browser that runs a service worker reads it) and the screens' images.
         globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,jpeg,webmanifest}'],
+        // The operators' console is no part of the installed app. Of the texts, only English is
+        // precached (it stands in for a part that cannot be fetched); another language's parts are
+        // kept as they are fetched, so a device downloads the language it uses and no other, and
+        // has it offline from then on.
+        globIgnores: ['**/assets/{arabic,spanish,urduHindi}*.js', 'admin.html', 'assets/admin/**'],
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => /\/assets\/(arabic|spanish|urduHindi)\w*-[\w-]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zevo-texts', expiration: { maxEntries: 80 } },
+          },
+        ],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/, /^\/admin(\/|\?|$)/],
-        // The operators' console is no part of the installed app.
-        globIgnores: ['admin.html', 'assets/admin/**'],
         // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^zevo-retry$/],
         cleanupOutdatedCaches: true,
@@ -124,6 +134,14 @@ export default defineConfig({
       // The welcome and the home screen each arrive in one round of downloads (see the file).
       output: {
         codeSplitting: firstScreenChunks(import.meta.dirname, 'index.html', FIRST_SCREENS),
+        // A part of the catalogue is named by its language and part: arabic.js holds the Arabic
+        // texts every screen shares, arabicHome.js those of the home tab, and so on.
+        chunkFileNames(chunk) {
+          const m = /\/src\/i18n\/(\w+)\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
+          if (!m) return 'assets/[name]-[hash].js';
+          const [, language, part] = m as unknown as [string, string, string];
+          return `assets/${language}${part === 'shell' ? '' : part[0]!.toUpperCase() + part.slice(1)}-[hash].js`;
+        },
       },
       onLog(level, log, handler) {
         // Libraries written for server components mark modules "use client"; in a page that runs

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Sums the gzip size of the JavaScript and CSS a screen needs to draw, from the build's manifest
-// (the entry, the screen's chunk and everything they import statically) and the scripts the built
-// page names, and fails when one is
-// over its budget in tools/budgets.json. Run after a build: node tools/check-budget.mjs [dist] [budgets]
+// (the entry, the screen's chunk, the English texts it draws with, and everything they import
+// statically) and the scripts the built page names, and fails when one is over its budget in
+// tools/budgets.json. Run after a build: node tools/check-budget.mjs [dist] [budgets]
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -51,7 +51,7 @@ const pageScripts = existsSync(pageFile)
 const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== 'admin.html');
 let over = 0;
 for (const [name, b] of Object.entries(budgets.screens)) {
-  const files = [...new Set([...filesOf([entry, b.chunk], manifest), ...pageScripts])];
+  const files = [...new Set([...filesOf([entry, b.chunk, ...(b.texts ?? [])], manifest), ...pageScripts])];
   const kb = (ext) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipBytes(f), 0) / 1024;
   const js = kb('.js');
   const css = kb('.css');

@@ -24,6 +24,7 @@ function fixture(): string {
     'assets/Lazy.js': KB(50),
     'assets/boot.js': KB(1),
     'index.html': Buffer.from('<html><head><script async src="/assets/boot.js"></script><script type="module" src="/assets/index.js"></script></head></html>'),
+    'assets/englishHome.js': KB(2),
   };
   for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(dist, f), text);
   const manifest = {
@@ -32,14 +33,18 @@ function fixture(): string {
     '_shared.js': { file: 'assets/shared.js', imports: ['index.html'] },
     'src/Home.tsx': { file: 'assets/Home.js', isDynamicEntry: true, imports: ['index.html'], dynamicImports: ['src/Lazy.tsx'] },
     'src/Lazy.tsx': { file: 'assets/Lazy.js', isDynamicEntry: true },
+    'src/i18n/english/home.ts': { file: 'assets/englishHome.js', isDynamicEntry: true },
   };
   fs.writeFileSync(path.join(dist, '.vite/manifest.json'), JSON.stringify(manifest));
   return dist;
 }
 
-function check(dist: string, welcomeJs: number, homeJs: number) {
+function check(dist: string, welcomeJs: number, homeJs: number, homeTexts?: string[]) {
   const budgets = path.join(dist, 'budgets.json');
-  const screens = { welcome: { chunk: 'src/Welcome.tsx', js: welcomeJs, css: 3 }, home: { chunk: 'src/Home.tsx', js: homeJs, css: 3 } };
+  const screens = {
+    welcome: { chunk: 'src/Welcome.tsx', js: welcomeJs, css: 3 },
+    home: { chunk: 'src/Home.tsx', js: homeJs, css: 3, ...(homeTexts ? { texts: homeTexts } : {}) },
+  };
   fs.writeFileSync(budgets, JSON.stringify({ screens }));
   const r = spawnSync(process.execPath, [SCRIPT, dist, budgets], { encoding: 'utf8' });
   return { status: r.status, out: r.stdout };
@@ -56,6 +61,12 @@ describe('size budget', () => {
     // welcome: 10 + 4 + 3 + 1 KB of script, 1 + 1 KB of CSS; home: 10 + 6 + 1 (the lazy 50 KB left out).
     expect(out).toMatch(/welcome: JavaScript 18\.\d of 100 KB, CSS 2\.\d of 3 KB gzip, 6 files: ok/);
     expect(out).toMatch(/home: JavaScript 17\.\d of 100 KB, CSS 1\.\d of 3 KB gzip, 4 files: ok/);
+  });
+
+  it('counts the texts a screen draws with, though they are a chunk loaded beside it', () => {
+    const { status, out } = check(dist, 100, 17, ['src/i18n/english/home.ts']);
+    expect(status).toBe(1);
+    expect(out).toMatch(/home: JavaScript 19\.\d of 17 KB, CSS 1\.\d of 3 KB gzip, 5 files: OVER BUDGET/);
   });
 
   it.each([

@@ -29,7 +29,8 @@ const arabicTexts = vi.hoisted(() => {
   const arrived = new Promise<void>((resolve) => (open = resolve));
   return { arrived, open: () => open() };
 });
-vi.mock('../i18n/arabic', async (importOriginal) => {
+// The part every signed-in screen needs.
+vi.mock('../i18n/arabic/app', async (importOriginal) => {
   await arabicTexts.arrived;
   return importOriginal();
 });
@@ -108,7 +109,7 @@ describe('AppRoot', () => {
     expect(nav()).toBeNull();
     const frame = view.container.querySelector('.phone-wrapper > .phone-container')!;
     expect(frame.firstElementChild!.className).toBe('notifications-container');
-    expect(Object.keys(props('AuthScreen')).sort()).toEqual(['addNotification', 'onLoginSuccess']);
+    expect(Object.keys(props('AuthScreen')).sort()).toEqual(['addNotification', 'currentLanguage', 'onLoginSuccess', 'setCurrentLanguage']);
   });
 
   it('draws the home tab at once for a stored account, handing each screen exactly its properties', async () => {

@@ -3,10 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState, type AccountStateOptions } from '../state/useAccountState';
-import { answerMessage, frozenMessage } from '../services/rewardMessages';
-import { translate } from '../i18n/translate';
+import { setTextLanguage, translate, withTexts } from '../i18n/translate';
 import { reminders } from '../platform/current';
-import { useLanguageTexts } from '../i18n/useLanguageTexts';
+import { useShownLanguage, useTexts } from '../i18n/useLanguageTexts';
 import { applyDocumentLanguage } from '../platform/documentLanguage';
 import { whenIdle } from '../platform/idle';
 import { preloadDialogPrimitive } from '../ui/dialogPrimitive';
@@ -28,13 +27,18 @@ import '../styles/app.css';
 
 // Each screen is its own chunk: the first load carries only the screen it draws, and the
 // others are fetched once the page is idle, so a tap on a tab rarely waits for the network.
-// The sign-in steps (and the captcha they bring) are fetched only when nobody is signed in.
+// The sign-in steps (and the captcha they bring) are fetched only when nobody is signed in. Each
+// screen's texts, in the language shown, come with its code.
 const AuthScreen = lazyPart('Sign-in screens', () => import('../screens/auth/AuthScreen'), (m) => m.AuthScreen);
-const HomeScreen = lazyPart('Home screen', () => import('../screens/home/HomeScreen'), (m) => m.HomeScreen);
-const MiningScreen = lazyPart('Mining screen', () => import('../screens/mining/MiningScreen'), (m) => m.MiningScreen);
-const TasksScreen = lazyPart('Tasks screen', () => import('../screens/tasks/TasksScreen'), (m) => m.TasksScreen);
-const ProfileScreen = lazyPart('Profile screen', () => import('../screens/profile/ProfileScreen'), (m) => m.ProfileScreen);
-const WalletScreen = lazyPart('Wallet screen', () => import('../screens/wallet/WalletScreen'), (m) => m.WalletScreen);
+const HomeScreen = lazyPart('Home screen', withTexts(['app', 'home'], () => import('../screens/home/HomeScreen')), (m) => m.HomeScreen);
+const MiningScreen = lazyPart('Mining screen', withTexts(['app', 'mining'], () => import('../screens/mining/MiningScreen')), (m) => m.MiningScreen);
+const TasksScreen = lazyPart('Tasks screen', withTexts(['app', 'tasks'], () => import('../screens/tasks/TasksScreen')), (m) => m.TasksScreen);
+const ProfileScreen = lazyPart(
+  'Profile screen',
+  withTexts(['app', 'profile', 'home'], () => import('../screens/profile/ProfileScreen')),
+  (m) => m.ProfileScreen,
+);
+const WalletScreen = lazyPart('Wallet screen', withTexts(['app', 'home'], () => import('../screens/wallet/WalletScreen')), (m) => m.WalletScreen);
 const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
 
 /** Fetches the home screen's code; resolves when it is there (or could not be fetched). */
@@ -62,13 +66,21 @@ export function AppRoot() {
   // An answer to a change queued before a reload is news: it is told as if it had just come.
   const onEarlierAnswer = useCallback<NonNullable<AccountStateOptions['onEarlierAnswer']>>(
     (entry, outcome) => {
-      if (entry.op.kind !== 'call') return;
+      const op = entry.op;
+      if (op.kind !== 'call') return;
+      // Rare (an answer to a change made before a reload): its words load only then.
+      const messages = import('../services/rewardMessages');
       if (!outcome.ok) {
-        addNotification(frozenMessage(outcome.error, languageRef.current) ?? translate('change_refused', languageRef.current));
+        void messages.then(
+          ({ frozenMessage }) => addNotification(frozenMessage(outcome.error, languageRef.current) ?? translate('change_refused', languageRef.current)),
+          () => addNotification(translate('change_refused', languageRef.current)),
+        );
         return;
       }
-      const text = answerMessage(entry.op.name, entry.op.data, outcome.answer as Record<string, unknown>);
-      if (text) addNotification(text);
+      void messages.then(({ answerMessage }) => {
+        const text = answerMessage(op.name, op.data, outcome.answer as Record<string, unknown>, languageRef.current);
+        if (text) addNotification(text);
+      });
     },
     [addNotification],
   );
@@ -87,15 +99,17 @@ export function AppRoot() {
     lastSyncedAt,
     recordMissing,
   } = useAccountState({ onEarlierAnswer });
-  languageRef.current = account.currentLanguage;
+  // The chosen language's texts are fetched before anything is drawn in it, so no screen starts
+  // in another language; after a change, the screens stay in the language before until the new
+  // one's texts for every part in use are here, then all change at once.
+  const shownLanguage = useShownLanguage(account.currentLanguage, ['shell']);
+  const currentLanguage = shownLanguage ?? account.currentLanguage;
+  setTextLanguage(currentLanguage);
+  languageRef.current = currentLanguage;
+  // What the tab bar, the sync mark and the answers say, wanted once someone is signed in.
+  const appTexts = useTexts(currentLanguage, account.userId ? ['app'] : []);
   // Before the browser paints: a first frame laid out left to right would jump for Arabic.
-  useLayoutEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
-  // Another language than English has its texts fetched. The signed-in screens, which show
-  // them, are drawn the first time once they are here, so they never start in English; a
-  // later change of language redraws them when its texts arrive.
-  const textsReady = useLanguageTexts(account.currentLanguage);
-  const [textsShown, setTextsShown] = useState(textsReady);
-  if (textsReady && !textsShown) setTextsShown(true);
+  useLayoutEffect(() => applyDocumentLanguage(currentLanguage), [currentLanguage]);
   const keyboardOpen = useKeyboardOpen();
   useReminders(account);
 
@@ -126,7 +140,7 @@ export function AppRoot() {
   useEffect(() => reminders().onOpen((tab) => isTabId(tab) && setActiveTab(tab)), [setActiveTab]);
   const goHome = useCallback(() => setActiveTab('home'), [setActiveTab]);
 
-  const { userId, kexBalance, uniqueId, currentLanguage, userEmail, userName, emailVerified, reward } = account;
+  const { userId, kexBalance, uniqueId, userEmail, userName, emailVerified, reward } = account;
 
   // Back on a tab other than home goes home, and from the wallet back to the tab; on home it
   // leaves the app as usual.
@@ -144,19 +158,23 @@ export function AppRoot() {
   );
 
   let screen;
-  if (!userId || recordMissing) {
+  if (shownLanguage === null) {
+    // The frame a screen shows while its code loads; the texts are on their way meanwhile.
+    screen = <div className="screen-content screen-loading" aria-busy="true" />;
+  } else if (!userId || recordMissing) {
     // An account without a record finishes its registration on the unique-id step.
     screen = (
-      <LoadBoundary name="Sign-in screens" key={recordMissing ? 'finish' : 'sign-in'}>
-        {recordMissing && userId ? (
-          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} finishAccount={{ uid: userId, email: userEmail }} />
-        ) : (
-          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
-        )}
+      <LoadBoundary name="Sign-in screens" key={recordMissing ? 'finish' : 'sign-in'} language={currentLanguage}>
+        <AuthScreen
+          onLoginSuccess={onLoginSuccess}
+          addNotification={addNotification}
+          currentLanguage={currentLanguage}
+          setCurrentLanguage={setCurrentLanguage}
+          {...(recordMissing && userId ? { finishAccount: { uid: userId, email: userEmail } } : {})}
+        />
       </LoadBoundary>
     );
-  } else if (!textsShown) {
-    // The frame a screen shows while its code loads; the code is on its way meanwhile.
+  } else if (!appTexts) {
     screen = <div className="screen-content screen-loading" aria-busy="true" />;
   } else if (activeView === 'wallet') {
     screen = (
@@ -253,7 +271,7 @@ export function AppRoot() {
       <div className="phone-container">
         <NotificationsContainer toasts={toasts} />
         {screen}
-        <UpdateBanner language={currentLanguage} aboveNav={!!userId && activeView === 'app' && !keyboardOpen} />
+        {shownLanguage !== null && <UpdateBanner language={currentLanguage} aboveNav={!!userId && activeView === 'app' && !keyboardOpen} />}
       </div>
     </div>
   );

@@ -83,6 +83,9 @@ export interface AuthScreenProps {
   addNotification: AddNotification;
   /** A signed-in account without a record: the screens ask for its unique id to finish it. */
   finishAccount?: { uid: string; email: string };
+  /** The language the screens are drawn in; the welcome step lets the user choose another. */
+  currentLanguage?: string;
+  setCurrentLanguage?: (language: string) => void;
 }
 
 export interface BottomNavProps {

@@ -8,7 +8,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { AdMode, AdTicketState, type AdPurposeValue, type AdTicket } from '../../common/ads';
 import { ClaimRefusal, FunctionName } from '../../common/functions';
-import { translate } from '../i18n/translate';
+import { textLanguage, translate } from '../i18n/translate';
 import { callFunction, getPlatform } from '../platform/current';
 import { getBackStack } from '../ui/backStack';
 import { isRefusal, requestAdTicket } from './adTicket';
@@ -181,7 +181,14 @@ class AdScreen {
 }
 
 /** Counts down `duration` in `screen`; true at its end, false when closed before it. */
-function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], duration: number, title: string, close?: { label: string; warning: string }): Promise<boolean> {
+function countDown(
+  screen: AdScreen,
+  Overlay: Overlays['SimulatedAdOverlay'],
+  duration: number,
+  title: string,
+  language: string,
+  close?: { label: string; warning: string },
+): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     // Its keyframes (zevoAdSpin, zevoAdPulse) are in app.css: the page's CSP admits no <style> element.
     const total = Math.ceil(duration / 1000);
@@ -189,7 +196,9 @@ function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], du
     // Tapped only once drawn, so after the timer below has started.
     const onClose = close ? () => end(false) : undefined;
     const draw = () =>
-      screen.draw(<Overlay title={title} seconds={seconds} totalSeconds={total} onClose={onClose} closeLabel={close?.label} closeWarning={close?.warning} />);
+      screen.draw(
+        <Overlay title={title} seconds={seconds} totalSeconds={total} onClose={onClose} closeLabel={close?.label} closeWarning={close?.warning} language={language} />,
+      );
     // Drawn at once, so the ad is on screen before the countdown's first second.
     draw();
     if (seconds <= 0) return resolve(true);
@@ -206,7 +215,9 @@ function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], du
 }
 
 /** A full-screen countdown in place of a real ad, with no close control; resolves true when it ends. */
-export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+export async function showSimulatedAd(duration: number, title?: string): Promise<boolean> {
+  // In the language the app is drawn in when the ad starts.
+  const language = textLanguage();
   let overlays: Overlays;
   try {
     overlays = await loadOverlays();
@@ -216,7 +227,7 @@ export async function showSimulatedAd(duration: number, title = 'Start.io Sponso
   }
   const screen = new AdScreen();
   try {
-    return await countDown(screen, overlays.SimulatedAdOverlay, duration, title);
+    return await countDown(screen, overlays.SimulatedAdOverlay, duration, title ?? translate('ad_video_title', language), language);
   } finally {
     screen.close();
   }
@@ -300,7 +311,7 @@ export async function watchRewardedAd(purpose: AdPurposeValue, language: string)
         return { ok: false, state: 'failed' };
       }
       const close = { label: translate('ad_close', language), warning: translate('ad_close_warning', language) };
-      shown = (await countDown(screen, o.SimulatedAdOverlay, Math.max(ticket.adMs, SIMULATED_AD_MS), 'Start.io Interstitial Ad', close)) ? 'completed' : 'closed';
+      shown = (await countDown(screen, o.SimulatedAdOverlay, Math.max(ticket.adMs, SIMULATED_AD_MS), translate('ad_interstitial_title', language), language, close)) ? 'completed' : 'closed';
     }
     if (shown !== 'completed') return { ok: false, state: shown };
 

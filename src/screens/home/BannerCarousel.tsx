@@ -18,7 +18,7 @@ const BANNER_WORDS: Record<number, 'invite' | 'x' | 'instagram' | 'tiktok' | 'te
 };
 
 /** A banner without words of its own (one found by the probe) is named by its picture. */
-const bannerName = (_id: number) => 'Visit the ZEVO website';
+const bannerName = (language: string) => translate('visit_website', language);
 
 function bannerWords(id: number, language: string) {
   const name = BANNER_WORDS[id];
@@ -103,8 +103,8 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
     <div
       className="banner-carousel"
       role="region"
-      aria-roledescription="carousel"
-      aria-label="Banners"
+      aria-roledescription={translate('carousel', language)}
+      aria-label={translate('banners', language)}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -136,7 +136,7 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
                   <Picture
                     src={banner.imageUrl}
                     // The words below name the banner; a banner without them (found by the probe) is its picture.
-                    alt={words ? '' : bannerName(banner.id)}
+                    alt={words ? '' : bannerName(language)}
                     draggable={false}
                     width={343}
                     height={140}
@@ -148,7 +148,7 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
                   />
                 ) : (
                   // Off screen until then (the carousel's lazy loading would fetch its neighbours at once).
-                  !words && <span className="visually-hidden">{bannerName(banner.id)}</span>
+                  !words && <span className="visually-hidden">{bannerName(language)}</span>
                 )}
                 {words && (
                   // The blanks between the parts keep the button's name in words; a flex box does not draw them.
@@ -169,7 +169,7 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
               type="button"
               key={banner.id}
               className={`indicator-dot${k === current ? ' active' : ''}`}
-              aria-label={`Show banner ${k + 1}`}
+              aria-label={translate('show_banner', language, { n: k + 1 })}
               aria-current={k === current || undefined}
               onClick={() => {
                 setAnimate(true);

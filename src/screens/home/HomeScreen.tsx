@@ -2,7 +2,6 @@
 // The whole view reloads the account when pulled down from the top.
 import { useEffect, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
-import { translate } from '../../i18n/translate';
 import { checkedInToday } from '../../../common/rewardState';
 import { zevoOf } from '../../../common/units';
 import { deviceZone } from '../../platform/current';
@@ -14,6 +13,7 @@ import { withDialogPrimitive } from '../../ui/dialogPrimitive';
 import { lazyPart } from '../../ui/lazyPart';
 import { LoadBoundary } from '../../ui/LoadBoundary';
 import { useNow } from '../../ui/useNow';
+import { translate, withTexts } from '../../i18n/translate';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
 import { CheckInCard } from './CheckInCard';
@@ -27,11 +27,13 @@ import { useBannerProbe } from './useBannerProbe';
 import { usePullToRefresh } from './usePullToRefresh';
 import '../../styles/home.css';
 
-export const WALLET_COMING_SOON = 'Web3 Wallet — COMING SOON';
-
 // Opened from the balance card: its code is fetched once the screen is drawn and the page idle,
 // not before the home screen's own.
-const PointsHistoryPage = lazyPart('Points history page', withDialogPrimitive(() => import('../history/PointsHistoryPage')), (m) => m.PointsHistoryPage);
+const PointsHistoryPage = lazyPart(
+  'Points history page',
+  withTexts(['home'], withDialogPrimitive(() => import('../history/PointsHistoryPage'))),
+  (m) => m.PointsHistoryPage,
+);
 
 export function HomeScreen(props: HomeScreenProps) {
   const {
@@ -103,7 +105,7 @@ export function HomeScreen(props: HomeScreenProps) {
         <HomeHeader
           activeView={activeView}
           setActiveView={setActiveView}
-          onWalletClick={() => addNotification(WALLET_COMING_SOON)}
+          onWalletClick={() => addNotification(translate('wallet_soon', currentLanguage))}
           syncIndicator={syncIndicator}
           language={currentLanguage}
         />
@@ -114,7 +116,7 @@ export function HomeScreen(props: HomeScreenProps) {
         {bannersList.length > 0 && (
           <BannerCarousel
             banners={bannersList}
-            onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification)}
+            onBannerClick={(b) => runBannerAction(b.id, ownCode, addNotification, currentLanguage)}
             language={currentLanguage}
           />
         )}
@@ -125,20 +127,29 @@ export function HomeScreen(props: HomeScreenProps) {
           <BalanceCard
             icon="/zevo.svg.jpeg"
             iconAlt="ZEVO"
-            label="ZEVO Balance"
+            label={translate('zevo_balance', currentLanguage)}
             amount={zevoOf(reward.balance)}
             unit="ZEVO"
             tone="zevo"
             onClick={() => setHistoryOpen(true)}
             actionLabel={translate('points_history', currentLanguage)}
+            language={currentLanguage}
           />
-          <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={zevoOf(kexBalance)} unit="KEX" tone="kex" />
+          <BalanceCard
+            icon="/kex.svg.jpeg"
+            iconAlt="KEX"
+            label={translate('kex_balance', currentLanguage)}
+            amount={zevoOf(kexBalance)}
+            unit="KEX"
+            tone="kex"
+            language={currentLanguage}
+          />
         </div>
         <CheckInCard
           checkedIn={checkedIn}
           checkInCount={checkInCount}
           onClaim={onClaimCheckIn}
-          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone())}
+          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone(), currentLanguage)}
           language={currentLanguage}
         />
         <InviteCodeCard
@@ -153,8 +164,8 @@ export function HomeScreen(props: HomeScreenProps) {
         <InviteFriendsCard
           language={currentLanguage}
           code={ownCode}
-          onCopyCode={() => copyReferralCode(ownCode, addNotification)}
-          onInvite={() => copyInviteLink(ownCode, addNotification)}
+          onCopyCode={() => copyReferralCode(ownCode, addNotification, currentLanguage)}
+          onInvite={() => copyInviteLink(ownCode, addNotification, currentLanguage)}
         />
       </div>
       {historyOpen && (

@@ -30,7 +30,7 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
 
   const onClaim = (task: BountyTask) => {
     if (!userId) {
-      addNotification(LOGIN_TO_CLAIM_MESSAGE);
+      addNotification(translate(LOGIN_TO_CLAIM_MESSAGE, currentLanguage));
       return;
     }
     // Queued first, and shown done with its reward at once; the service's answer decides.
@@ -38,11 +38,11 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
     intents.claimBountyMission({ taskId: task.id }).then(
       (answer) => {
         // Paid before (on another device): Done, with no second credit and no claim message.
-        if (!answer.alreadyClaimed) addNotification(claimSuccessMessage(task));
+        if (!answer.alreadyClaimed) addNotification(claimSuccessMessage(task, currentLanguage));
       },
       (err: unknown) => {
         console.error('Task claim error:', err);
-        addNotification(frozenMessage(err, currentLanguage) ?? CLAIM_REFUSED_MESSAGE);
+        addNotification(frozenMessage(err, currentLanguage) ?? translate(CLAIM_REFUSED_MESSAGE, currentLanguage));
       },
     );
   };
@@ -56,13 +56,13 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
       </header>
       <div className="task-body">
         <section className="task-intro-card">
-          <h2 className="task-intro-title">Bounty Missions</h2>
-          <p className="task-intro-text">Complete social tasks to earn extra ZEVO tokens!</p>
+          <h2 className="task-intro-title">{translate('bounty_title', currentLanguage)}</h2>
+          <p className="task-intro-text">{translate('bounty_text', currentLanguage)}</p>
         </section>
-        <TaskFilterBar value={filter} onChange={setFilter} />
+        <TaskFilterBar value={filter} onChange={setFilter} language={currentLanguage} />
         {visible.length === 0 && (
           <p className="task-empty" role="status">
-            {filter === 'partners' ? NO_PARTNER_MISSIONS : NO_MISSIONS}
+            {translate(filter === 'partners' ? NO_PARTNER_MISSIONS : NO_MISSIONS, currentLanguage)}
           </p>
         )}
         <ul className="task-list">
@@ -74,6 +74,7 @@ export function TasksScreen({ reward, intents, addNotification, userId, currentL
               secondsLeft={countdowns[task.id]}
               onStart={onStart}
               onClaim={onClaim}
+              language={currentLanguage}
             />
           ))}
         </ul>
