@@ -7,7 +7,7 @@ import { getStartIoPlugin } from './platform/native';
 import { currentAccount, setPlatform } from './platform/current';
 import { registerServiceWorker } from './platform/registerServiceWorker';
 import { createWebPlatform } from './platform/web';
-import { attachAdPlugin } from './services/ads';
+import { attachAdPlugin } from './services/adPlugin';
 import { captureInviteFromAddress } from './services/invite';
 
 setPlatform(createWebPlatform());

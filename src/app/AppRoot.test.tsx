@@ -18,10 +18,11 @@ vi.mock('../screens/tasks/TasksScreen', () => ({ TasksScreen: stub('TasksScreen'
 vi.mock('../screens/profile/ProfileScreen', () => ({ ProfileScreen: stub('ProfileScreen') }));
 vi.mock('../screens/wallet/WalletScreen', () => ({ WalletScreen: stub('WalletScreen') }));
 vi.mock('../screens/auth/AuthScreen', () => ({ AuthScreen: stub('AuthScreen') }));
-vi.mock('../services/ads', () => ({
+const ads = vi.hoisted(() => ({
   initAds: vi.fn(async () => true),
   hideBannerAd: vi.fn(async () => undefined),
 }));
+vi.mock('../services/loadAds', () => ({ loadAds: async () => ads }));
 
 // The Arabic texts arrive only when a test lets them, as on a slow link.
 const arabicTexts = vi.hoisted(() => {
@@ -42,7 +43,6 @@ function stub(name: string) {
   };
 }
 
-const ads = await import('../services/ads');
 const props = (name: string): Record<string, unknown> => seen[name] ?? {};
 const fn = (name: string, key: string) => props(name)[key] as (...args: unknown[]) => unknown;
 
@@ -184,17 +184,17 @@ describe('AppRoot', () => {
 
   it('calls initAds once and hides the banner on every change that does not end on the mining tab', async () => {
     await start(await signedIn());
-    expect(ads.initAds).toHaveBeenCalledTimes(1);
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ads.initAds).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(1));
     await tap('mining');
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(1));
     await tap('task');
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(2));
     await tap('home');
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(3);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(3));
     act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(4);
-    expect(ads.initAds).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(ads.initAds).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -1,9 +1,9 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { hideBannerAd, initAds } from '../services/ads';
 import { syncShown } from '../state/syncState';
 import { useAccountState, type AccountStateOptions } from '../state/useAccountState';
 import { setTextLanguage, translate, withTexts } from '../i18n/translate';
+import { loadAds } from '../services/loadAds';
 import { reminders } from '../platform/current';
 import { useShownLanguage, useTexts } from '../i18n/useLanguageTexts';
 import { applyDocumentLanguage } from '../platform/documentLanguage';
@@ -51,14 +51,18 @@ export function AppRoot() {
   const { toasts, addNotification } = useToasts();
 
   useEffect(() => {
-    initAds().catch((e: unknown) => console.error('Ad start-up failed:', e));
+    loadAds()
+      .then((ads) => ads.initAds())
+      .catch((e: unknown) => console.error('Ad start-up failed:', e));
   }, []);
   useEffect(() => pauseAnimationsWhenHidden(), []);
 
   // The mining tab in the app view is the one place a banner may stay.
   useEffect(() => {
     if (activeTab !== 'mining' || activeView === 'wallet') {
-      hideBannerAd().catch((e: unknown) => console.error('Hiding the ad banner failed:', e));
+      loadAds()
+        .then((ads) => ads.hideBannerAd())
+        .catch((e: unknown) => console.error('Hiding the ad banner failed:', e));
     }
   }, [activeTab, activeView]);
 

@@ -13,18 +13,9 @@ import { callFunction, getPlatform } from '../platform/current';
 import { getBackStack } from '../ui/backStack';
 import { isRefusal, requestAdTicket } from './adTicket';
 import { loadDialogPrimitive } from '../ui/dialogPrimitive';
+import { adPlugin, attachAdPlugin, type StartIoPlugin } from './adPlugin';
 
-/** What the app calls on the native ad plugin. */
-export interface StartIoPlugin {
-  initialize(): Promise<unknown>;
-  /**
-   * Shows a rewarded ad; the user id and custom data go to the network's server-side
-   * verification. Completes when the ad has closed: `completed` whether it was watched to the
-   * end, `noFill` when the network had no ad to show.
-   */
-  showRewarded(options: { userId: string; customData: string }): Promise<{ completed?: boolean; noFill?: boolean } | null | undefined | void>;
-  hideBanner(): Promise<unknown>;
-}
+export { attachAdPlugin, type StartIoPlugin };
 
 /** How an ad that was asked for ended, for the action that asked. */
 export type AdOutcome =
@@ -42,14 +33,8 @@ const CONFIRM_EVERY_MS = 1_000;
 export const CONFIRM_TRIES = 20;
 let confirmEveryMs = CONFIRM_EVERY_MS;
 
-let plugin: StartIoPlugin | null = null;
 let initialised = false;
 let running = false;
-
-/** Takes the plugin's handle; called once by the page's script before the app is drawn. */
-export function attachAdPlugin(handle: StartIoPlugin | null): void {
-  plugin = handle;
-}
 
 function isNative(): boolean {
   try {
@@ -60,6 +45,7 @@ function isNative(): boolean {
 }
 
 function requirePlugin(): StartIoPlugin {
+  const plugin = adPlugin();
   if (!plugin) throw new Error('StartIoPlugin is not available');
   return plugin;
 }
@@ -96,7 +82,7 @@ export function adsInitialised(): boolean {
 /** Forgets the start-up state and any ad in progress, and sets how often a confirmation is asked for; tests only. */
 export function resetAdsForTests(confirmEvery = CONFIRM_EVERY_MS): void {
   initialised = false;
-  plugin = null;
+  attachAdPlugin(null);
   running = false;
   confirmEveryMs = confirmEvery;
 }

@@ -11,7 +11,6 @@ import { USERS_COLLECTION } from '../../common/userRecord';
 import { versionOfTag } from '../../common/live';
 import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, random, storage } from '../platform/current';
 import { onCopyDoubted } from './copyDoubt';
-import { applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel } from './liveChannel';
 import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
 import { INTENTS, withPendingIntents, withPendingPrefs, type IntentName } from './intents';
 import { PREFERENCES, preferencesOf, type PreferenceName, type PreferenceRule } from './preferences';
@@ -346,42 +345,50 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   }, [userId, load]);
 
   // The live stream of the signed-in account: each change elsewhere reaches the copy at once,
-  // whole where the event carries it, otherwise by a read (a 304 when the copy is current).
+  // whole where the event carries it, otherwise by a read (a 304 when the copy is current). Its
+  // code comes once someone is signed in; until it is here, the checks above stand in for it.
   useEffect(() => {
     if (!userId) return;
     const platform = getPlatform();
     if (!platform.live.canStream()) return;
     let lastId: string | null = null;
-    const channel = startLiveChannel({
-      live: platform.live,
-      network: platform.network,
-      random,
-      lastEventId: () => {
-        const held = versionOfTag(cacheRef.current?.etag);
-        return held !== null ? String(held) : lastId;
-      },
-      onEvent: (e) => {
-        if (e.id !== null) lastId = e.id;
-        // Pushed, so its trip's time is not known: a few milliseconds at most off.
-        const serverTime = liveServerTimeOf(e);
-        if (serverTime !== null) learnClockOffset(serverTime - now());
-        const change = liveChangeOf(e);
-        if (!change) return;
-        setConnectionState('connected');
-        let read = true;
-        setCache(userId, (c) => {
-          const r = applyLiveChange(c, change);
-          read = r.read;
-          return r.next;
-        });
-        if (read) void load(true);
-      },
-      onState: (up) => {
-        liveUp.current = up;
-      },
-    });
+    let stopped = false;
+    let channel: { stop(): void } | null = null;
+    const begin = ({ applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel }: typeof import('./liveChannel')) => {
+      if (stopped) return;
+      channel = startLiveChannel({
+        live: platform.live,
+        network: platform.network,
+        random,
+        lastEventId: () => {
+          const held = versionOfTag(cacheRef.current?.etag);
+          return held !== null ? String(held) : lastId;
+        },
+        onEvent: (e) => {
+          if (e.id !== null) lastId = e.id;
+          // Pushed, so its trip's time is not known: a few milliseconds at most off.
+          const serverTime = liveServerTimeOf(e);
+          if (serverTime !== null) learnClockOffset(serverTime - now());
+          const change = liveChangeOf(e);
+          if (!change) return;
+          setConnectionState('connected');
+          let read = true;
+          setCache(userId, (c) => {
+            const r = applyLiveChange(c, change);
+            read = r.read;
+            return r.next;
+          });
+          if (read) void load(true);
+        },
+        onState: (up) => {
+          liveUp.current = up;
+        },
+      });
+    };
+    void import('./liveChannel').then(begin, (e: unknown) => console.warn('The live channel could not be loaded:', e));
     return () => {
-      channel.stop();
+      stopped = true;
+      channel?.stop();
       liveUp.current = false;
     };
   }, [userId, load, setCache, setConnectionState]);

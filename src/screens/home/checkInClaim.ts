@@ -7,7 +7,7 @@ import { ClaimRefusal, type AdGated, type FunctionContract } from '../../../comm
 import { checkedInToday, type RewardState } from '../../../common/rewardState';
 import { StorageKey } from '../../../common/storageKeys';
 import { currentAccount, deviceZone, isOnline, reloadPage, storage } from '../../platform/current';
-import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
+import { loadAds } from '../../services/loadAds';
 import { textsIn } from '../../i18n/translate';
 import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
@@ -61,10 +61,11 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
       ctx.addNotification(say.alreadyToday);
       return;
     }
-    const ad = await watchRewardedAd(AdPurpose.checkIn, language);
+    const ads = await loadAds();
+    const ad = await ads.watchRewardedAd(AdPurpose.checkIn, language);
     if (!ad.ok) {
       if (ad.state === 'refused') throw ad.error;
-      const message = adOutcomeMessage(ad, language);
+      const message = ads.adOutcomeMessage(ad, language);
       if (message) ctx.addNotification(message);
       return;
     }
@@ -76,7 +77,7 @@ export async function claimCheckIn(ctx: CheckInContext): Promise<void> {
     const reason = (e as { details?: { reason?: unknown } } | null)?.details?.reason;
     const code = (e as { code?: unknown } | null)?.code;
     const frozen = frozenMessage(e, language);
-    const adMessage = adRefusalMessage(e, language);
+    const adMessage = (await loadAds().catch(() => null))?.adRefusalMessage(e, language);
     if (frozen) {
       ctx.addNotification(frozen);
     } else if (adMessage) {

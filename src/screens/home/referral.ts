@@ -7,7 +7,7 @@ import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
 import { config } from '../../config';
 import { callFunction, currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { PlatformError } from '../../platform/types';
-import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
+import { loadAds } from '../../services/loadAds';
 import { inviteLink } from '../../services/invite';
 import { textsIn, translate } from '../../i18n/translate';
 import { frozenMessage } from '../../services/rewardMessages';
@@ -98,10 +98,11 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
   }
   try {
     if (!currentAccount()) throw new PlatformError(ErrorCode.unauthenticated, 'No signed-in account');
-    const ad = await watchRewardedAd(AdPurpose.referral, language);
+    const ads = await loadAds();
+    const ad = await ads.watchRewardedAd(AdPurpose.referral, language);
     if (!ad.ok) {
       if (ad.state === 'refused') throw ad.error;
-      const message = adOutcomeMessage(ad, language);
+      const message = ads.adOutcomeMessage(ad, language);
       if (message) ctx.addNotification(message);
       return;
     }
@@ -109,7 +110,8 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
     await ctx.apply({ code, ticket: ad.ticket });
   } catch (e) {
     console.error('Referral code error:', e);
-    ctx.addNotification(adRefusalMessage(e, language) ?? refusalMessage(e, language));
+    const ads = await loadAds().catch(() => null);
+    ctx.addNotification(ads?.adRefusalMessage(e, language) ?? refusalMessage(e, language));
     return;
   }
   ctx.addNotification(say('applied', language));
