@@ -142,19 +142,36 @@ async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenN
   let bytes = 0;
   let requests = 0;
   const priorities = new Map<string, string>();
-  const onRequest = (e: { request: { url: string; initialPriority?: string } }) => {
+  // In flight, but for the live channel's stream: it stays open as long as the page does, so the
+  // browser's own "network idle" never comes on a signed-in page.
+  const open = new Set<string>();
+  let lastChange = Date.now();
+  const onRequest = (e: { requestId: string; request: { url: string; initialPriority?: string } }) => {
     if (!e.request.url.startsWith('data:')) requests++;
     if (e.request.initialPriority) priorities.set(e.request.url, e.request.initialPriority);
+    if (!new URL(e.request.url, url).pathname.startsWith('/api/events')) open.add(e.requestId);
+    lastChange = Date.now();
   };
-  const onFinished = (e: { encodedDataLength: number }) => {
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
     bytes += e.encodedDataLength;
+    open.delete(e.requestId);
+    lastChange = Date.now();
+  };
+  const onFailed = (e: { requestId: string }) => {
+    open.delete(e.requestId);
+    lastChange = Date.now();
   };
   cdp.on('Network.requestWillBeSent', onRequest);
   cdp.on('Network.loadingFinished', onFinished);
+  cdp.on('Network.loadingFailed', onFailed);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await page.waitForSelector(DRAWN[screen], { timeout: 120_000 });
-    await page.waitForLoadState('networkidle', { timeout: 120_000 });
+    // Quiet as the browser counts it: nothing in flight for half a second.
+    for (const until = Date.now() + 120_000; open.size > 0 || Date.now() - lastChange < 500; ) {
+      if (Date.now() > until) throw new Error(`the network never went quiet: ${open.size} requests in flight`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
     const paints = (await page.evaluate(PAINTS)) as { fcp: number; lcp: number };
     if (timeline) {
       console.log(`    start  head   end   (ms)   bytes  priority type       file; first paint ${Math.round(paints.fcp)} ms`);
@@ -164,6 +181,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenN
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest);
     cdp.off('Network.loadingFinished', onFinished);
+    cdp.off('Network.loadingFailed', onFailed);
   }
 }
 
