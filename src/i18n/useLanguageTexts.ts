@@ -7,16 +7,20 @@ import { hasTexts, loadTexts, onTexts, partsInUse, textsVersion } from './transl
 // fetch runs joins it.
 
 /**
- * The language to draw in: `wanted` once its `parts` and every part in use are here (or stand in
- * in English), until then the language shown before; null until a first one is ready. Fetches
+ * The language to draw in: `wanted` once its `parts` and, after the first, every part in use are
+ * here (or stand in in English), until then the language shown before; null until a first one is
+ * ready. Fetches
  * what is missing and draws the caller again when it arrives.
  */
 export function useShownLanguage(wanted: string, parts: readonly Part[]): string | null {
   useSyncExternalStore(onTexts, textsVersion);
-  const needed = [...new Set([...parts, ...partsInUse()])];
+  const [shown, setShown] = useState<string | null>(null);
+  // A first language needs only the caller's parts: a screen not drawn yet brings its own texts
+  // with its code, and the parts of the screens fetched ahead must not hold back the first frame.
+  // A change of language waits for every part in use, so that every screen changes at once.
+  const needed = shown === null ? parts : [...new Set([...parts, ...partsInUse()])];
   const ready = hasTexts(wanted, needed);
   if (!ready) void loadTexts(wanted, needed);
-  const [shown, setShown] = useState<string | null>(ready ? wanted : null);
   if (ready && shown !== wanted) setShown(wanted);
   return ready ? wanted : shown;
 }
