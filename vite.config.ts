@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { StorageKey } from './common/storageKeys.ts';
 import { BANNER_SIZES, DEFAULT_BANNERS } from './src/app/banners.ts';
 import { webpSrcSet } from './src/ui/pictures.ts';
+import { LANGUAGE_FOLDER } from './src/i18n/catalogue.ts';
 import { firstScreenChunks } from './tools/firstScreenChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { preactAliases, preactOxc } from './tools/preact.ts';
@@ -116,7 +117,13 @@ export default defineConfig({
       },
     }),
     // A start with a session stored asks for the home screen's code and first banner with the page.
-    sessionPreload({ sessionKey: StorageKey.authSession, screen: FIRST_SCREENS.home, pictures: [{ src: FIRST_BANNER, srcSet: webpSrcSet(FIRST_BANNER), sizes: BANNER_SIZES }] }),
+    sessionPreload({
+      sessionKey: StorageKey.authSession,
+      screen: FIRST_SCREENS.home,
+      pictures: [{ src: FIRST_BANNER, srcSet: webpSrcSet(FIRST_BANNER), sizes: BANNER_SIZES }],
+      // The parts the home screen draws with, in the language stored.
+      texts: { languageKey: StorageKey.language, dir: 'src/i18n', folders: LANGUAGE_FOLDER, parts: ['shell', 'app', 'home'] },
+    }),
     consoleBuild(),
     // Last, so the service worker the plugin above writes at the end is compressed too.
     precompress(),

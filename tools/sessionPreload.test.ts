@@ -2,7 +2,7 @@
 // The built page's preload script, run as the page runs it, and the files it names from a small
 // made-up bundle.
 import type { Rolldown } from 'vite';
-import { preloadLinks, preloadScript, screenFiles } from './sessionPreload';
+import { preloadLinks, preloadScript, screenFiles, textFiles } from './sessionPreload';
 
 const KEY = 'zevo_auth_session';
 const BANNER = { src: '/banner.svg1.png', srcSet: '/banner.svg1-343.webp 343w, /banner.svg1-686.webp 686w', sizes: '343px' };
@@ -36,6 +36,20 @@ describe('the page preloads the home screen only for a start with a session', ()
     expect(runPage(storage)).toEqual([]);
   });
 
+  it("adds the texts of the stored language, and none for a language it does not know or none stored", () => {
+    const texts = { languageKey: 'zevo_language', scripts: { English: ['/assets/english.js'], Español: ['/assets/spanish.js', '/assets/spanishHome.js'] } };
+    const run = (language: string | null) => {
+      vi.stubGlobal('localStorage', { getItem: (k: string) => (k === KEY ? '{"token":"t"}' : k === 'zevo_language' ? language : null) });
+      new Function(preloadScript(KEY, [], texts))();
+      const hrefs = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+      document.head.replaceChildren();
+      return hrefs;
+    };
+    expect(run('Español')).toEqual(['/assets/spanish.js', '/assets/spanishHome.js']);
+    expect(run('Klingon')).toEqual([]);
+    expect(run(null)).toEqual([]);
+  });
+
   it('asks for a picture without WebP copies by its file', () => {
     expect(preloadLinks([{ ...BANNER, srcSet: null }], [], [])).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: '/banner.svg1.png' }]);
   });
@@ -52,6 +66,9 @@ describe("the home screen's files in a bundle", () => {
       chunk('assets/shared.js', { imports: ['assets/core.js', 'assets/deep.js'] }),
       chunk('assets/deep.js', { css: ['assets/deep.css'] }),
       chunk('assets/Later.js', { facadeModuleId: '/app/src/Later.tsx', imports: ['assets/index.js'] }),
+      chunk('assets/spanish-1.js', { facadeModuleId: '/app/src/i18n/spanish/shell.ts' }),
+      chunk('assets/spanishHome-2.js', { facadeModuleId: '/app/src/i18n/spanish/home.ts' }),
+      chunk('assets/english-3.js', { facadeModuleId: '/app/src/i18n/english/shell.ts' }),
     ].map((c) => [c.fileName, c]),
   ) as Rolldown.OutputBundle;
 
@@ -59,6 +76,14 @@ describe("the home screen's files in a bundle", () => {
     expect(screenFiles(bundle, '/app/src/Home.tsx')).toEqual({
       scripts: ['assets/Home.js', 'assets/shared.js', 'assets/deep.js'],
       styles: ['assets/Home.css', 'assets/deep.css'],
+    });
+  });
+
+  it("name each language's chunks of the parts, by the language's stored name", () => {
+    const folders = { English: 'english', Español: 'spanish' };
+    expect(textFiles(bundle, '/app/src/i18n', { folders, parts: ['shell', 'home'] })).toEqual({
+      English: ['/assets/english-3.js'],
+      Español: ['/assets/spanish-1.js', '/assets/spanishHome-2.js'],
     });
   });
 

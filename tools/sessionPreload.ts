@@ -21,6 +21,11 @@ export interface SessionPreloadOptions {
   screen: string;
   /** The pictures it draws first. */
   pictures: PreloadPicture[];
+  /**
+   * The texts it draws with, a module per language and part: the language's name as stored under
+   * `languageKey`, its folder, and the parts (`<folder>/<part>.ts` under `dir`).
+   */
+  texts?: { languageKey: string; dir: string; folders: Record<string, string>; parts: readonly string[] };
 }
 
 type LinkAttributes = Record<string, string>;
@@ -46,9 +51,15 @@ export function preloadLinks(pictures: readonly PreloadPicture[], scripts: reado
  * home screen's first frame uses (amounts, the device's zone): the first such object costs tens of
  * milliseconds on a slow phone's processor, once per page.
  */
-export function preloadScript(sessionKey: string, links: readonly LinkAttributes[]): string {
+export function preloadScript(sessionKey: string, links: readonly LinkAttributes[], texts?: { languageKey: string; scripts: Record<string, readonly string[]> }): string {
+  // The texts of the language stored, when one is: a start without one learns it later.
+  const textLinks = texts
+    ? `try{var T=${JSON.stringify(texts.scripts)}[localStorage.getItem(${JSON.stringify(texts.languageKey)})]||[];for(var j=0;j<T.length;j++)L.push({rel:"modulepreload",crossorigin:"",href:T[j]})}catch(e){}
+`
+    : '';
   return `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return}catch(e){return}
-var L=${JSON.stringify(links)};for(var i=0;i<L.length;i++){var l=document.createElement("link");for(var k in L[i])l.setAttribute(k,L[i][k]);document.head.appendChild(l)}
+var L=${JSON.stringify(links)};
+${textLinks}for(var i=0;i<L.length;i++){var l=document.createElement("link");for(var k in L[i])l.setAttribute(k,L[i][k]);document.head.appendChild(l)}
 try{new Intl.NumberFormat("en-US").format(1);Intl.DateTimeFormat().resolvedOptions()}catch(e){}})();
 `;
 }
@@ -73,6 +84,21 @@ export function screenFiles(bundle: Rolldown.OutputBundle, screenId: string): { 
   return { scripts, styles };
 }
 
+/** Each language's chunks of `parts` (by the language's stored name), as addresses. */
+export function textFiles(bundle: Rolldown.OutputBundle, dir: string, texts: { folders: Record<string, string>; parts: readonly string[] }, base = '/'): Record<string, string[]> {
+  const byModule = new Map<string, string>();
+  for (const file of Object.values(bundle)) if (file.type === 'chunk' && file.facadeModuleId) byModule.set(file.facadeModuleId, file.fileName);
+  return Object.fromEntries(
+    Object.entries(texts.folders).map(([language, folder]) => [
+      language,
+      texts.parts.flatMap((part) => {
+        const file = byModule.get(path.join(dir, folder, `${part}.ts`));
+        return file ? [base + file] : [];
+      }),
+    ]),
+  );
+}
+
 /** The build step that writes the script and puts it in the built page, before the entry chunk. */
 export function sessionPreload(options: SessionPreloadOptions): Plugin {
   let root = process.cwd();
@@ -89,7 +115,8 @@ export function sessionPreload(options: SessionPreloadOptions): Plugin {
       const page = bundle['index.html'];
       if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('session preload: no index.html in the bundle');
       const { scripts, styles } = screenFiles(bundle, path.resolve(root, options.screen));
-      const source = preloadScript(options.sessionKey, preloadLinks(options.pictures, scripts.map((f) => base + f), styles.map((f) => base + f)));
+      const texts = options.texts && { languageKey: options.texts.languageKey, scripts: textFiles(bundle, path.resolve(root, options.texts.dir), options.texts, base) };
+      const source = preloadScript(options.sessionKey, preloadLinks(options.pictures, scripts.map((f) => base + f), styles.map((f) => base + f)), texts);
       const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'session-preload.js', source }));
       // Classic and async: it runs as soon as it arrives and holds nothing up.
       const tag = `<script async src="${base}${fileName}"></script>`;
