@@ -189,7 +189,8 @@ async function newPhone(browser: Browser, session: SessionBody | null, uid: stri
   const context = await browser.newContext({ viewport: { width: 375, height: 730 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   if (process.argv.includes('--timeline')) await context.addInitScript({ content: WATCH_DRAWN });
   if (session) {
-    const seed = { [StorageKey.authSession]: JSON.stringify(session), [StorageKey.currentUser]: uid };
+    // As a device that has opened the app before holds it: its session, its account and its language.
+    const seed = { [StorageKey.authSession]: JSON.stringify(session), [StorageKey.currentUser]: uid, [StorageKey.language]: 'English' };
     await context.addInitScript({
       content: `for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);`,
     });
