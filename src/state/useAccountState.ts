@@ -99,7 +99,10 @@ export interface AccountStateOptions {
 export function useAccountState(options: AccountStateOptions = {}): AccountStateApi {
   const [userId, setUserIdValue] = useState<string | null>(() => {
     for (const k of RETIRED_KEYS) storage.removeItem(k);
-    return storage.getItem(StorageKey.currentUser) || null;
+    // An account id kept without a session is a signed-out start: nothing of that account can be
+    // read, and drawing its tabs would only flash them before the sign-in screens.
+    const uid = storage.getItem(StorageKey.currentUser) || null;
+    return uid && getPlatform().auth.currentAccount() ? uid : null;
   });
   const [cache, setCacheValue] = useState<CachedRecord | null>(() => readCache(userId));
   const [entries, setEntries] = useState<readonly OutboxEntry[]>([]);
