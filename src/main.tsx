@@ -3,12 +3,14 @@ import { createRoot } from 'react-dom/client';
 // slow link a preload takes bandwidth from the app's script and the first paint comes later.
 import '@fontsource-variable/outfit/wght.css';
 import { AppRoot, preloadHomeScreen } from './app/AppRoot';
+import { setTextLanguage } from './i18n/translate';
 import { getStartIoPlugin } from './platform/native';
-import { currentAccount, setPlatform } from './platform/current';
+import { currentAccount, setPlatform, storage } from './platform/current';
 import { registerServiceWorker } from './platform/registerServiceWorker';
 import { createWebPlatform } from './platform/web';
 import { attachAdPlugin } from './services/adPlugin';
 import { captureInviteFromAddress } from './services/invite';
+import { preferencesOf } from './state/preferences';
 
 setPlatform(createWebPlatform());
 attachAdPlugin(getStartIoPlugin());
@@ -17,6 +19,10 @@ const draw = () => createRoot(document.getElementById('root')!).render(<AppRoot 
 // A start with a session stored opens on the home screen, whose code the page asked for beside
 // this script (tools/sessionPreload.ts). The first frame waits for it, a second at most, so that
 // the home screen is drawn at once rather than after a frame of the bare shell.
-if (currentAccount()) void Promise.race([preloadHomeScreen(), new Promise((resolve) => setTimeout(resolve, 1000))]).then(draw);
-else draw();
+// Its texts come with its code, in the language it will be drawn in (the one kept on the device),
+// not in the English the text loader starts with: the first frame would otherwise stand in English.
+if (currentAccount()) {
+  setTextLanguage(preferencesOf(null, (key) => storage.getItem(key)).language);
+  void Promise.race([preloadHomeScreen(), new Promise((resolve) => setTimeout(resolve, 1000))]).then(draw);
+} else draw();
 registerServiceWorker();
