@@ -280,7 +280,8 @@ describe('the keyboard alone', () => {
     await tabTo(page, '[role="radio"]', 'العربية');
     await page.keyboard.press('Enter');
     await page.getByRole('radiogroup').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    // The page turns Arabic once the Arabic texts are here.
+    await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     // Focus went back to the row that opened the picker, then Escape closes the page.
     expect(await focused(page, '.profile-row')).toBe(true);
     await page.keyboard.press('Escape');
