@@ -1,8 +1,18 @@
 import { resolve } from 'node:path';
-import { build, defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { StorageKey } from './common/storageKeys.ts';
+import { BANNER_SIZES, DEFAULT_BANNERS } from './src/app/banners.ts';
+import { webpSrcSet } from './src/ui/pictures.ts';
+import { LANGUAGE_FOLDER } from './src/i18n/catalogue.ts';
+import { firstScreenChunks } from './tools/firstScreenChunks.ts';
 import { precompress } from './tools/precompress.ts';
 import { preactAliases, preactOxc } from './tools/preact.ts';
+import { sessionPreload } from './tools/sessionPreload.ts';
+
+const FIRST_SCREENS = { welcome: 'src/screens/auth/AuthScreen.tsx', home: 'src/screens/home/HomeScreen.tsx' };
+// The home screen's largest paint, as the carousel draws it.
+const FIRST_BANNER = DEFAULT_BANNERS[0]!.imageUrl;
 
 /**
  * The operators' console (admin.html, src/admin/), built beside the app into the same folder but
@@ -83,10 +93,13 @@ export default defineConfig({
         // Every chunk (the lazily loaded ones too), the style sheets, the Outfit fonts (woff2
         // only: every browser that runs a service worker reads it) and the screens' images.
         globPatterns: ['**/*.{js,css,html,woff2,png,webp,svg,jpeg,webmanifest}'],
+        // The operators' console is no part of the installed app. Of the texts, only English is
+        // precached (it stands in for a part that cannot be fetched); another language's parts are
+        // kept as they are fetched, so a device downloads the language it uses and no other, and
+        // has it offline from then on.
+        globIgnores: ['**/assets/{arabic,spanish,urduHindi}*.js', 'admin.html', 'assets/admin/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/reset-password(\/|\?|$)/, /^\/admin(\/|\?|$)/],
-        // The operators' console is no part of the installed app.
-        globIgnores: ['admin.html', 'assets/admin/**'],
         // A chunk asked for again after a failed download (src/platform/moduleRetry.ts).
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^zevo-retry$/],
         cleanupOutdatedCaches: true,
@@ -94,10 +107,17 @@ export default defineConfig({
         importScripts: ['reminder-sw.js'],
         clientsClaim: false,
         skipWaiting: false,
-        // The one answer of the API kept here: the catalogue, which is no account's, from the network
-        // while there is one (its ETag's 304 passes through) and from here without; and its banner
-        // pictures, which never change under their names. Nothing else of the API is cached.
         runtimeCaching: [
+          // Another language's texts, as they are fetched.
+          {
+            urlPattern: ({ url }) => /\/assets\/(arabic|spanish|urduHindi)\w*-[\w-]+\.js$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'zevo-texts', expiration: { maxEntries: 80 } },
+          },
+          // The one answer of the API kept here: the catalogue of missions and banners, which is no
+          // account's, from the network while there is one (its ETag's 304 passes through) and from
+          // here without; and its banner pictures, which never change under their names. Nothing
+          // else of the API is cached.
           {
             urlPattern: ({ url }) => url.pathname === '/api/catalogue',
             handler: 'NetworkFirst',
@@ -110,6 +130,16 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // A start with a session stored asks for the home screen's code and first banner with the page.
+    sessionPreload({
+      sessionKey: StorageKey.authSession,
+      screen: FIRST_SCREENS.home,
+      pictures: [{ src: FIRST_BANNER, srcSet: webpSrcSet(FIRST_BANNER), sizes: BANNER_SIZES }],
+      // The parts the home screen draws with, in the language stored.
+      texts: { languageKey: StorageKey.language, dir: 'src/i18n', folders: LANGUAGE_FOLDER, parts: ['shell', 'app', 'home'] },
+      // …or the first banner of the catalogue the device holds.
+      catalogue: { key: StorageKey.catalogue, apiBase: loadEnv('production', import.meta.dirname, 'ZEVO_').ZEVO_API_BASE ?? '', sizes: BANNER_SIZES },
     }),
     consoleBuild(),
     // Last, so the service worker the plugin above writes at the end is compressed too.
@@ -125,6 +155,18 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     rolldownOptions: {
+      // The welcome and the home screen each arrive in one round of downloads (see the file).
+      output: {
+        codeSplitting: firstScreenChunks(import.meta.dirname, 'index.html', FIRST_SCREENS),
+        // A part of the catalogue is named by its language and part: arabic.js holds the Arabic
+        // texts every screen shares, arabicHome.js those of the home tab, and so on.
+        chunkFileNames(chunk) {
+          const m = /\/src\/i18n\/(\w+)\/(\w+)\.ts$/.exec(chunk.facadeModuleId ?? '');
+          if (!m) return 'assets/[name]-[hash].js';
+          const [, language, part] = m as unknown as [string, string, string];
+          return `assets/${language}${part === 'shell' ? '' : part[0]!.toUpperCase() + part.slice(1)}-[hash].js`;
+        },
+      },
       onLog(level, log, handler) {
         // Libraries written for server components mark modules "use client"; in a page that runs
         // only in the browser the marker has no meaning, so its loss in the bundle is no fault.

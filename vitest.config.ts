@@ -15,6 +15,7 @@ export default defineConfig({
   test: {
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'common/**/*.test.ts', 'server/**/*.test.ts', 'tools/**/*.test.ts'],
+    setupFiles: ['src/testing/englishTexts.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 60_000,

@@ -310,8 +310,10 @@ export async function memoryScenario(): Promise<void> {
 async function fillLedger(p: Place, devices: readonly SeededDevice[], n: number): Promise<void> {
   await withDb(p, async (db) => {
     const now = Date.now();
-    for (let start = 0; start < devices.length; start += 200) {
-      const rows = devices.slice(start, start + 200).flatMap((d) =>
+    // SQLite takes at most 32,766 values in one statement: 4,000 rows of seven.
+    const perInsert = Math.max(1, Math.floor(4000 / n));
+    for (let start = 0; start < devices.length; start += perInsert) {
+      const rows = devices.slice(start, start + perInsert).flatMap((d) =>
         Array.from({ length: n }, (_, i) => ({
           uid: d.uid,
           kind: 'checkin',

@@ -1,8 +1,10 @@
 // Cold and warm page loads of the built app in Chromium on a throttled phone profile: bytes,
-// requests, first and largest paint for the welcome screen and a signed-in home screen (until
-// nothing but its live stream is in flight), then the home screen again once the service holds a
-// catalogue of --banners (10) uploaded banners.
-// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --banners 0 --no-lighthouse]
+// requests, first and largest paint for the welcome screen and a signed-in home screen, then the
+// home screen again once the service holds a catalogue of --banners (10) uploaded banners. Warm is
+// a second tab of the same profile once the first one's service worker is active.
+// Run: npm run bench:web [-- --runs 5 --only welcome --profile 0 --banners 0 --no-lighthouse --timeline]
+// (--timeline prints the first cold load's requests as the browser timed them, and what the
+// largest paint was.)
 // (BENCH_WEB_DIST=dir measures another build of the app). Lighthouse comes through npx.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs/promises';
@@ -12,7 +14,6 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { ApiRoute, type SessionBody } from '../common/api';
 import { StorageKey } from '../common/storageKeys';
 import { CatalogueRoute } from '../common/catalogue';
-import { LIVE_ROUTE } from '../common/live';
 import { openDatabase } from '../server/src/storage/db';
 import { migrate } from '../server/src/storage/migrations';
 import { seedCatalogue } from './lib/catalogueSeed';
@@ -45,6 +46,14 @@ interface Load {
   requests: number;
   fcp: number;
   lcp: number;
+}
+
+interface Timeline {
+  /** When each screen's element was first in the page, and the main thread's long tasks. */
+  drawn: Record<string, number>;
+  longTasks: { startTime: number; duration: number }[];
+  resources: { name: string; initiatorType: string; startTime: number; responseStart: number; responseEnd: number; transferSize: number; renderBlockingStatus?: string }[];
+  lcp: { startTime: number; url: string; size: number; element: string; loadTime: number; renderTime: number } | null;
 }
 
 const arg = (name: string, fallback: number) => {
@@ -80,56 +89,114 @@ const PAINTS = `new Promise((resolve) => {
   setTimeout(() => resolve({ fcp, lcp: NaN }), 2000);
 })`;
 
+// The browser's own resource timing and the final largest-paint entry, on the same clock.
+const TIMELINE = `new Promise((resolve) => {
+  const drawn = window.__benchDrawn ?? {};
+  const longTasks = (window.__benchLongTasks ?? []).map((t) => ({ startTime: t.startTime, duration: t.duration }));
+  const resources = performance.getEntriesByType('resource').map((r) => ({
+    name: r.name, initiatorType: r.initiatorType, startTime: r.startTime, responseStart: r.responseStart,
+    responseEnd: r.responseEnd, transferSize: r.transferSize, renderBlockingStatus: r.renderBlockingStatus,
+  }));
+  const nav = performance.getEntriesByType('navigation')[0];
+  if (nav) resources.unshift({ name: nav.name, initiatorType: 'navigation', startTime: 0, responseStart: nav.responseStart, responseEnd: nav.responseEnd, transferSize: nav.transferSize });
+  new PerformanceObserver((list) => {
+    const e = list.getEntries().at(-1);
+    const el = e && e.element ? e.element.tagName.toLowerCase() + (e.element.className ? '.' + String(e.element.className).split(' ')[0] : '') : '';
+    resolve({ drawn, longTasks, resources, lcp: e ? { startTime: e.startTime, url: e.url, size: e.size, element: el, loadTime: e.loadTime, renderTime: e.renderTime } : null });
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  setTimeout(() => resolve({ drawn, longTasks, resources, lcp: null }), 2000);
+})`;
+
+// Resolves once the page's service worker is active (at most 60 s; the worker's own downloads are not throttled).
+const SERVICE_WORKER_ACTIVE = `Promise.race([
+  navigator.serviceWorker ? navigator.serviceWorker.ready.then(() => true) : Promise.resolve(false),
+  new Promise((resolve) => setTimeout(() => resolve(false), 60000)),
+])`;
+
+// Installed before the page's own scripts: notes when each screen's element first appears.
+const WATCH_DRAWN = `(() => {
+  const selectors = ${JSON.stringify(Object.values(DRAWN))};
+  window.__benchDrawn = {};
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((l) => window.__benchLongTasks.push(...l.getEntries())).observe({ type: 'longtask', buffered: true });
+  } catch {}
+  new MutationObserver(() => {
+    for (const s of selectors) if (!(s in window.__benchDrawn) && document.querySelector(s)) window.__benchDrawn[s] = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+function printTimeline(t: Timeline, priorities: Map<string, string>) {
+  const ms = (v: number) => `${Math.round(v)}`.padStart(5);
+  for (const r of [...t.resources].sort((a, b) => a.startTime - b.startTime)) {
+    const short = r.name.replace(/^https?:\/\/[^/]+/, '');
+    const priority = (priorities.get(r.name) ?? '').padEnd(8);
+    const blocking = r.renderBlockingStatus === 'blocking' ? ' blocking' : '';
+    console.log(`    ${ms(r.startTime)} ${ms(r.responseStart)} ${ms(r.responseEnd)} ms ${`${r.transferSize}`.padStart(6)} B  ${priority} ${r.initiatorType.padEnd(10)} ${short}${blocking}`);
+  }
+  for (const [selector, at] of Object.entries(t.drawn)) console.log(`    ${ms(at)} ms: ${selector} in the page`);
+  const busy = t.longTasks.reduce((n, task) => n + task.duration, 0);
+  console.log(`    long tasks: ${t.longTasks.map((task) => `${Math.round(task.startTime)}+${Math.round(task.duration)}`).join(' ')} (${Math.round(busy)} ms)`);
+  if (t.lcp) {
+    const l = t.lcp;
+    console.log(`    largest paint ${Math.round(l.startTime)} ms: ${l.element} ${l.url.replace(/^https?:\/\/[^/]+/, '')} (${l.size} px², loaded ${Math.round(l.loadTime)} ms)`);
+  }
+}
+
 /** One navigation: counts what came over the network until it went quiet, then reads the paint times. */
-async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenName): Promise<Load> {
+async function measure(page: Page, cdp: CDPSession, url: string, screen: ScreenName, timeline = false): Promise<Load> {
   let bytes = 0;
   let requests = 0;
-  const onRequest = (e: { request: { url: string } }) => {
-    if (!e.request.url.startsWith('data:')) requests++;
-  };
-  const onFinished = (e: { encodedDataLength: number }) => {
-    bytes += e.encodedDataLength;
-  };
-  // In flight, but for the live stream: a signed-in page holds it open for as long as it runs.
+  const priorities = new Map<string, string>();
+  // In flight, but for the live channel's stream: it stays open as long as the page does, so the
+  // browser's own "network idle" never comes on a signed-in page.
   const open = new Set<string>();
   let lastChange = Date.now();
-  const onSent = (e: { requestId: string; request: { url: string } }) => {
-    if (!e.request.url.startsWith('data:') && new URL(e.request.url).pathname !== LIVE_ROUTE) open.add(e.requestId);
+  const onRequest = (e: { requestId: string; request: { url: string; initialPriority?: string } }) => {
+    if (!e.request.url.startsWith('data:')) requests++;
+    if (e.request.initialPriority) priorities.set(e.request.url, e.request.initialPriority);
+    if (!new URL(e.request.url, url).pathname.startsWith('/api/events')) open.add(e.requestId);
     lastChange = Date.now();
   };
-  const onDone = (e: { requestId: string }) => {
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    bytes += e.encodedDataLength;
+    open.delete(e.requestId);
+    lastChange = Date.now();
+  };
+  const onFailed = (e: { requestId: string }) => {
     open.delete(e.requestId);
     lastChange = Date.now();
   };
   cdp.on('Network.requestWillBeSent', onRequest);
-  cdp.on('Network.requestWillBeSent', onSent);
   cdp.on('Network.loadingFinished', onFinished);
-  cdp.on('Network.loadingFinished', onDone);
-  cdp.on('Network.loadingFailed', onDone);
+  cdp.on('Network.loadingFailed', onFailed);
   try {
     await page.goto(url, { waitUntil: 'load', timeout: 120_000 });
     await page.waitForSelector(DRAWN[screen], { timeout: 120_000 });
-    // Quiet: nothing but the live stream in flight for half a second (as Playwright's networkidle).
-    const deadline = Date.now() + 120_000;
-    while (open.size > 0 || Date.now() - lastChange < 500) {
-      if (Date.now() > deadline) throw new Error(`the page never went quiet (${open.size} requests in flight)`);
-      await new Promise((r) => setTimeout(r, 100));
+    // Quiet as the browser counts it: nothing in flight for half a second.
+    for (const until = Date.now() + 120_000; open.size > 0 || Date.now() - lastChange < 500; ) {
+      if (Date.now() > until) throw new Error(`the network never went quiet: ${open.size} requests in flight`);
+      await new Promise((r) => setTimeout(r, 50));
     }
     const paints = (await page.evaluate(PAINTS)) as { fcp: number; lcp: number };
+    if (timeline) {
+      console.log(`    start  head   end   (ms)   bytes  priority type       file; first paint ${Math.round(paints.fcp)} ms`);
+      printTimeline((await page.evaluate(TIMELINE)) as Timeline, priorities);
+    }
     return { bytes, requests, ...paints };
   } finally {
     cdp.off('Network.requestWillBeSent', onRequest);
-    cdp.off('Network.requestWillBeSent', onSent);
     cdp.off('Network.loadingFinished', onFinished);
-    cdp.off('Network.loadingFinished', onDone);
-    cdp.off('Network.loadingFailed', onDone);
+    cdp.off('Network.loadingFailed', onFailed);
   }
 }
 
 async function newPhone(browser: Browser, session: SessionBody | null, uid: string): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 375, height: 730 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  if (process.argv.includes('--timeline')) await context.addInitScript({ content: WATCH_DRAWN });
   if (session) {
-    const seed = { [StorageKey.authSession]: JSON.stringify(session), [StorageKey.currentUser]: uid };
+    // As a device that has opened the app before holds it: its session, its account and its language.
+    const seed = { [StorageKey.authSession]: JSON.stringify(session), [StorageKey.currentUser]: uid, [StorageKey.language]: 'English' };
     await context.addInitScript({
       content: `for (const [k, v] of Object.entries(${JSON.stringify(seed)})) localStorage.setItem(k, v);`,
     });
@@ -190,7 +257,11 @@ async function main() {
               const page = await context.newPage();
               const cdp = await context.newCDPSession(page);
               await throttle(cdp, profile);
-              into.push(await measure(page, cdp, service.url + '/', screen));
+              const timeline = process.argv.includes('--timeline') && run === 0 && into === cold;
+              if (timeline) console.log(`  ${screen}, first cold load:`);
+              into.push(await measure(page, cdp, service.url + '/', screen, timeline));
+              // Warm is the installed app opened again: the first load's service worker is active.
+              if (into === cold) await page.evaluate(SERVICE_WORKER_ACTIVE);
               await page.close();
             }
             await context.close();

@@ -7,13 +7,7 @@ import { BOUNTY_MISSIONS } from './rewards';
 import { unitsOf } from './units';
 import { LANGUAGES, type Language } from './userRecord';
 
-export const CatalogueRoute = {
-  /** GET: the entries active now (`PublicCatalogue`), with an ETag; `If-None-Match` gives 304. */
-  current: '/api/catalogue',
-  /** GET: one re-encoded banner picture, immutable under its content hash. */
-  picturePattern: '/api/catalogue/pictures/:name',
-  picture: (name: string) => `/api/catalogue/pictures/${encodeURIComponent(name)}`,
-} as const;
+export { CatalogueRoute } from './catalogueRoute';
 
 /** Where a mission leads; chooses its icon tile. */
 export const MISSION_PLATFORMS = ['telegram', 'twitter', 'youtube', 'instagram', 'facebook', 'tiktok', 'discord', 'website'] as const;

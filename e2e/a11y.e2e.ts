@@ -3,6 +3,8 @@
 // right-to-left layout and a short laptop window.
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
+import type { Language } from '../common/userRecord';
+import { messagesOf } from '../src/testing/catalogueText';
 import { startJourney, type Journey, type JourneyUser } from './harness';
 
 const SHOTS = 'test-results/a11y';
@@ -10,6 +12,13 @@ const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
 const T0 = Date.UTC(2026, 4, 20, 9, 0, 0);
 
 const tab = (page: Page, name: string) => page.locator(`button[data-tab="${name}"]`);
+/** A control's name in `language`, as its catalogue has it. */
+const say = (language: Language, key: string) => {
+  const text = messagesOf(language).get(key);
+  if (typeof text !== 'string') throw new Error(`no text ${key} in ${language}`);
+  return text;
+};
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const topDialog = (page: Page) => page.getByRole('dialog').last();
 
 interface Finding {
@@ -43,11 +52,12 @@ async function closeTop(page: Page) {
 }
 
 /** Every signed-in screen, sheet and page, audited in the language now chosen. */
-async function auditSignedIn(page: Page, lang: string, found: Finding[]) {
+async function auditSignedIn(page: Page, lang: string, language: Language, found: Finding[]) {
+  const t = (key: string) => say(language, key);
   await tab(page, 'home').click();
   await page.locator('[data-screen="HomeScreen"]').waitFor();
   await audit(page, `${lang} home`, found);
-  await page.locator('.home-view').getByRole('button', { name: /Points History|سجل النقاط/ }).first().click();
+  await page.locator('.home-view').getByRole('button', { name: t('points_history') }).first().click();
   await topDialog(page).waitFor();
   await audit(page, `${lang} points history`, found);
   await closeTop(page);
@@ -59,7 +69,7 @@ async function auditSignedIn(page: Page, lang: string, found: Finding[]) {
   await topDialog(page).waitFor();
   await audit(page, `${lang} mystery box sheet`, found);
   await closeTop(page);
-  await page.getByRole('button', { name: 'Streak details' }).click();
+  await page.getByRole('button', { name: t('streak_details') }).click();
   await topDialog(page).waitFor();
   await audit(page, `${lang} streak rules sheet`, found);
   await closeTop(page);
@@ -71,20 +81,20 @@ async function auditSignedIn(page: Page, lang: string, found: Finding[]) {
   await tab(page, 'profile').click();
   await page.locator('[data-screen="ProfileScreen"]').waitFor();
   await audit(page, `${lang} profile`, found);
-  await page.getByRole('button', { name: /Invite Friends/ }).click();
+  await page.getByRole('button', { name: t('invite_friends_button') }).click();
   await topDialog(page).waitFor();
   await audit(page, `${lang} invite sheet`, found);
   await closeTop(page);
-  for (const row of ['Official Litepaper', 'Help Center & Support', 'Privacy Policy', 'Terms & Conditions|الشروط والأحكام']) {
-    await page.getByRole('button', { name: new RegExp(`^(${row})`) }).click();
+  for (const row of [t('litepaper_row'), t('help_row'), t('privacy_policy'), t('terms_conditions')]) {
+    await page.getByRole('button', { name: new RegExp(`^${escaped(row)}`) }).click();
     await topDialog(page).waitFor();
     await audit(page, `${lang} ${row}`, found);
     await closeTop(page);
   }
-  await page.getByRole('button', { name: /Account Settings/ }).click();
+  await page.getByRole('button', { name: new RegExp(escaped(t('account_settings'))) }).click();
   await page.locator('.account-settings-page').waitFor();
   await audit(page, `${lang} account settings`, found);
-  await page.locator('.account-settings-page .profile-row').filter({ hasText: /Language|اللغة/ }).click();
+  await page.locator('.account-settings-page .profile-row').filter({ hasText: t('language') }).click();
   await page.getByRole('radiogroup').waitFor();
   await audit(page, `${lang} language picker`, found);
   await closeTop(page);
@@ -153,7 +163,7 @@ describe('accessibility in the browser', () => {
     expect(report(found)).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, Language]>([
     ['English', 'English'],
     ['Arabic', 'العربية'],
   ])('axe finds nothing serious on any signed-in screen, sheet or page in %s', async (label, language) => {
@@ -164,8 +174,11 @@ describe('accessibility in the browser', () => {
       await chooseLanguage(page, language);
       expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     }
-    await auditSignedIn(page, label, found);
-    await page.getByRole('button', { name: /wallet/i }).first().click().catch(() => undefined);
+    await auditSignedIn(page, label, language, found);
+    await tab(page, 'home').click();
+    await page.locator('.home-wallet-btn').click();
+    await page.locator('[data-screen="WalletScreen"]').waitFor();
+    await audit(page, `${label} wallet`, found);
     expect(report(found)).toEqual([]);
   });
 });
@@ -267,7 +280,8 @@ describe('the keyboard alone', () => {
     await tabTo(page, '[role="radio"]', 'العربية');
     await page.keyboard.press('Enter');
     await page.getByRole('radiogroup').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
+    // The page turns Arabic once the Arabic texts are here.
+    await expect.poll(() => page.evaluate(() => [document.documentElement.lang, document.documentElement.dir])).toEqual(['ar', 'rtl']);
     // Focus went back to the row that opened the picker, then Escape closes the page.
     expect(await focused(page, '.profile-row')).toBe(true);
     await page.keyboard.press('Escape');
@@ -321,7 +335,7 @@ describe('right to left and a short laptop window', () => {
     // A toast appears below the screen's header bar, not over it.
     await page.setViewportSize({ width: 375, height: 730 });
     await tab(page, 'profile').click();
-    await page.locator('.profile-referral-box').getByRole('button', { name: 'Copy' }).click();
+    await page.locator('.profile-referral-box').getByRole('button', { name: say('العربية', 'copy') }).click();
     await page.locator('.notification-toast').first().waitFor();
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity));
     const toastBox = (await page.locator('.notification-toast').first().boundingBox())!;

@@ -1,7 +1,8 @@
 /// <reference types="node" />
 // How the built app reaches a phone: compressed, each screen with only its own code and pictures
 // at their drawn size, and endless animations that stop where nobody sees them.
-import type { Response } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
+import { LIVE_ROUTE } from '../common/live';
 import { startJourney, type Journey } from './harness';
 
 const staticDir = process.env.ZEVO_E2E_STATIC_DIR || undefined;
@@ -15,6 +16,31 @@ afterEach(async () => {
 });
 
 const path = (r: Response) => new URL(r.url()).pathname;
+
+/**
+ * Follows the page's requests but the live stream, which stays open as long as a signed-in page
+ * does (so the browser's own network idle never comes); `quiet()` waits until none of them has
+ * been in flight for half a second.
+ */
+function followRequests(page: Page) {
+  const open = new Set<Request>();
+  let lastChange = Date.now();
+  const done = (r: Request) => {
+    open.delete(r);
+    lastChange = Date.now();
+  };
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname !== LIVE_ROUTE) open.add(r);
+    lastChange = Date.now();
+  });
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    async quiet() {
+      await expect.poll(() => open.size === 0 && Date.now() - lastChange >= 500, { timeout: 30_000, interval: 100 }).toBe(true);
+    },
+  };
+}
 
 describe('delivery of the app', () => {
   it('draws the welcome screen from its own code, compressed, with the logo in WebP at its size', async () => {
@@ -66,6 +92,33 @@ describe('delivery of the app', () => {
     expect(new Set(banners)).toEqual(new Set([1, 2, 3, 4, 5].map((id) => `/banner.svg${id}-686.webp`)));
     expect(banners[0]).toBe('/banner.svg1-686.webp');
     await journey.screenshot(SHOTS, 'home');
+  });
+
+  it("asks, with a session stored, for the home screen's code, style sheet and first banner from the page itself, each once", async () => {
+    journey = await startJourney({ staticDir });
+    const { page } = journey;
+    const user = await journey.signUpUser({ username: 'Preload' });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const requests = followRequests(page);
+    await journey.openSignedIn(page, user);
+    await page.waitForFunction(() => (document.querySelector('.carousel-slide:nth-child(2) img') as HTMLImageElement | null)?.complete === true);
+    // Everything the start asks for has come: a second request for any of it would be among them.
+    await requests.quiet();
+
+    // The page's script put the preloads in the head, before the entry chunk ran.
+    const preloads = await page.evaluate(() =>
+      [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map((l) => l.getAttribute('href') ?? l.getAttribute('imagesrcset')),
+    );
+    const homeCode = preloads.find((p) => /^\/assets\/HomeScreen-[^/]+\.js$/.test(p ?? ''));
+    const homeStyle = preloads.find((p) => /^\/assets\/HomeScreen-[^/]+\.css$/.test(p ?? ''));
+    expect(homeCode).toBeDefined();
+    expect(homeStyle).toBeDefined();
+    expect(preloads).toContain('/banner.svg1-343.webp 343w, /banner.svg1-686.webp 686w');
+    // Each answer was used where it was asked for: none of them came twice.
+    const times = (p: string) => asked.filter((a) => a === p).length;
+    expect([homeCode!, homeStyle!, '/banner.svg1-686.webp'].map(times)).toEqual([1, 1, 1]);
+    expect(asked.indexOf(homeCode!)).toBeLessThan(asked.findIndex((p) => p.startsWith('/api/')));
   });
 
   it('pauses endless animations while the page is hidden, and plays them once under reduced motion', async () => {

@@ -79,7 +79,8 @@ describe('live on every device', () => {
     await mailPage.getByRole('button', { name: 'Confirm' }).click();
     await confirmed;
     const confirmedAt = Date.now();
-    await phoneB.locator('.profile-badge-success', { hasText: 'Verified' }).waitFor({ timeout: WITHIN_MS });
+    // Phone B is in Spanish since the language change above.
+    await phoneB.locator('.profile-badge-success', { hasText: 'Verificado' }).waitFor({ timeout: WITHIN_MS });
     const verifiedMs = Date.now() - confirmedAt;
     await j.screenshot(SHOTS, '03-phone-b-verified', phoneB);
 

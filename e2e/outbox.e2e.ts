@@ -7,6 +7,8 @@ import type { BrowserContext, Page, Response } from 'playwright-core';
 import { ApiRoute } from '../common/api';
 import { FunctionName } from '../common/functions';
 import { unitsOf } from '../common/units';
+import type { Language } from '../common/userRecord';
+import { documentLanguage } from '../src/platform/documentLanguage';
 import { startJourney, type Journey, type JourneyUser } from './harness';
 import { pointsEntries, readRecord, readReward, waiting } from './records';
 
@@ -50,16 +52,18 @@ async function openSettings(page: Page) {
 }
 
 /** Chooses a language in the open settings and goes back. */
-async function pickLanguage(page: Page, from: string, to: string) {
+async function pickLanguage(page: Page, from: string, to: Language) {
   const settings = page.locator('.account-settings-page');
   await settings.getByRole('button', { name: new RegExp(`Language\\s*${from}`) }).click();
   await page.getByRole('radio', { name: new RegExp(to) }).click();
   await page.getByRole('radiogroup').waitFor({ state: 'detached' });
-  await settings.getByRole('button', { name: 'Back' }).click();
+  // The screens change once the new language's texts are here (offline, English stands in for them).
+  await page.waitForFunction((tag) => document.documentElement.lang === tag, documentLanguage(to).lang);
+  await settings.locator('.settings-back-btn').first().click();
   await settings.waitFor({ state: 'detached' });
 }
 
-async function chooseLanguage(page: Page, from: string, to: string) {
+async function chooseLanguage(page: Page, from: string, to: Language) {
   await openSettings(page);
   await pickLanguage(page, from, to);
 }

@@ -71,19 +71,20 @@ describe('the profile tab in the browser', () => {
     await shots(j, page, '02-language-picker');
 
     await page.getByRole('radio', { name: /Español/ }).click();
-    await toast(page, 'Language updated to Español!').waitFor();
+    // Told in the language just chosen.
+    await toast(page, '¡Idioma cambiado a Español!').waitFor();
     expect(await page.getByRole('radiogroup').count()).toBe(0);
     await settingsPage(page).getByRole('button', { name: /Idioma\s*Español/ }).waitFor();
     await shot(j, page, '03-settings-spanish');
     await expect.poll(async () => (await readRecord(j, user)).language).toBe('Español');
 
-    await settingsPage(page).getByRole('button', { name: 'Back' }).click();
+    await settingsPage(page).getByRole('button', { name: 'Atrás' }).click();
     await page.getByRole('button', { name: 'Cerrar Sesión' }).waitFor();
     await tab(page, 'task').click();
     await page.getByRole('heading', { name: 'TAREAS' }).waitFor();
     await shot(j, page, '04-tasks-spanish');
     await tab(page, 'mining').click();
-    await page.getByText('INICIAR MINERÍA').waitFor();
+    await page.getByText('Iniciar Minería').waitFor();
     await shot(j, page, '05-mining-spanish');
 
     // The choice outlives a restart.

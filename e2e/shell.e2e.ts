@@ -133,27 +133,27 @@ describe('the app shell in Chromium', () => {
     await shots(page, '02-signed-in-home');
   });
 
-  it('a stored account id without a session draws the tabs, starts the load, then gives way to the sign-in screens', async () => {
+  it('a stored account id without a session is a signed-out start: the sign-in screens, no tab drawn, nothing asked of the account', async () => {
     const { journey: j, page } = await begin();
-    const loads: string[] = [];
+    const asked: string[] = [];
     page.on('request', (r) => {
-      if (r.method() === 'GET' && r.url().includes('/api/documents/users/')) loads.push(r.url());
+      if (r.url().includes('/api/documents/users/')) asked.push(r.url());
     });
-    let firstDrawn = '';
-    await page.exposeFunction('zevoJourneySawNav', (tab: string) => {
-      firstDrawn ||= tab;
+    let tabsDrawn = false;
+    await page.exposeFunction('zevoJourneySawNav', () => {
+      tabsDrawn = true;
     });
     await page.addInitScript(() => {
       localStorage.setItem('zevo_current_user', 'gone-account');
       new MutationObserver(() => {
-        const item = document.querySelector('.nav-item.active');
-        if (item) (window as unknown as { zevoJourneySawNav(t: string): void }).zevoJourneySawNav(item.getAttribute('data-tab') ?? '');
+        if (document.querySelector('.nav-item')) (window as unknown as { zevoJourneySawNav(): void }).zevoJourneySawNav();
       }).observe(document, { subtree: true, childList: true });
     });
     await page.goto(j.service.url);
-    await page.locator('[data-screen="AuthScreen"]').waitFor();
-    expect(firstDrawn).toBe('home');
-    expect(loads.some((u) => u.endsWith('/api/documents/users/gone-account'))).toBe(true);
+    await page.locator('[data-step="welcome"]').waitFor();
+    await page.waitForTimeout(300);
+    expect(tabsDrawn).toBe(false);
+    expect(asked).toEqual([]);
     expect((await storageOf(page))[StorageKey.currentUser]).toBeUndefined();
   });
 

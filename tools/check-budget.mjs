@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Sums the gzip size of the JavaScript and CSS a screen needs to draw, from the build's manifest
-// (the entry, the screen's chunk and everything they import statically), and fails when one is
-// over its budget in tools/budgets.json. Run after a build: node tools/check-budget.mjs [dist] [budgets]
+// (the entry, the screen's chunk, the English texts it draws with, and everything they import
+// statically) and the scripts the built page names, and fails when one is over its budget in
+// tools/budgets.json. Run after a build: node tools/check-budget.mjs [dist] [budgets]
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -40,11 +41,17 @@ const gzipBytes = (file) => {
   return existsSync(gz) ? readFileSync(gz).length : gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
 };
 
+// Scripts the built page names besides the entry (its session preload) come with every start.
+const pageFile = join(dist, 'index.html');
+const pageScripts = existsSync(pageFile)
+  ? [...readFileSync(pageFile, 'utf8').matchAll(/<script\b[^>]*\ssrc="\/?([^"]+)"/g)].map((m) => m[1]).filter((f) => existsSync(join(dist, f)))
+  : [];
+
 // The app's own page; the console (admin.html) is an entry of its own, outside these figures.
 const entry = manifest['index.html']?.isEntry ? 'index.html' : Object.keys(manifest).find((k) => manifest[k].isEntry && k !== 'admin.html');
 let over = 0;
 for (const [name, b] of Object.entries(budgets.screens)) {
-  const files = filesOf([entry, b.chunk], manifest);
+  const files = [...new Set([...filesOf([entry, b.chunk, ...(b.texts ?? [])], manifest), ...pageScripts])];
   const kb = (ext) => files.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzipBytes(f), 0) / 1024;
   const js = kb('.js');
   const css = kb('.css');

@@ -22,6 +22,9 @@ function fixture(): string {
     'assets/shared.js': KB(3),
     'assets/Home.js': KB(6),
     'assets/Lazy.js': KB(50),
+    'assets/boot.js': KB(1),
+    'index.html': Buffer.from('<html><head><script async src="/assets/boot.js"></script><script type="module" src="/assets/index.js"></script></head></html>'),
+    'assets/englishHome.js': KB(2),
   };
   for (const [f, text] of Object.entries(files)) fs.writeFileSync(path.join(dist, f), text);
   const manifest = {
@@ -30,14 +33,18 @@ function fixture(): string {
     '_shared.js': { file: 'assets/shared.js', imports: ['index.html'] },
     'src/Home.tsx': { file: 'assets/Home.js', isDynamicEntry: true, imports: ['index.html'], dynamicImports: ['src/Lazy.tsx'] },
     'src/Lazy.tsx': { file: 'assets/Lazy.js', isDynamicEntry: true },
+    'src/i18n/english/home.ts': { file: 'assets/englishHome.js', isDynamicEntry: true },
   };
   fs.writeFileSync(path.join(dist, '.vite/manifest.json'), JSON.stringify(manifest));
   return dist;
 }
 
-function check(dist: string, welcomeJs: number, homeJs: number) {
+function check(dist: string, welcomeJs: number, homeJs: number, homeTexts?: string[]) {
   const budgets = path.join(dist, 'budgets.json');
-  const screens = { welcome: { chunk: 'src/Welcome.tsx', js: welcomeJs, css: 3 }, home: { chunk: 'src/Home.tsx', js: homeJs, css: 3 } };
+  const screens = {
+    welcome: { chunk: 'src/Welcome.tsx', js: welcomeJs, css: 3 },
+    home: { chunk: 'src/Home.tsx', js: homeJs, css: 3, ...(homeTexts ? { texts: homeTexts } : {}) },
+  };
   fs.writeFileSync(budgets, JSON.stringify({ screens }));
   const r = spawnSync(process.execPath, [SCRIPT, dist, budgets], { encoding: 'utf8' });
   return { status: r.status, out: r.stdout };
@@ -48,12 +55,18 @@ describe('size budget', () => {
   beforeAll(() => (dist = fixture()));
   afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
 
-  it('counts the entry, the screen and its static imports with their CSS, not what the screen loads later', () => {
+  it("counts the entry, the screen and its static imports with their CSS and the page's other scripts, not what the screen loads later", () => {
     const { status, out } = check(dist, 100, 100);
     expect(status).toBe(0);
-    // welcome: 10 + 4 + 3 KB of script, 1 + 1 KB of CSS; home: 10 + 6 (the lazy 50 KB left out).
-    expect(out).toMatch(/welcome: JavaScript 17\.\d of 100 KB, CSS 2\.\d of 3 KB gzip, 5 files: ok/);
-    expect(out).toMatch(/home: JavaScript 16\.\d of 100 KB, CSS 1\.\d of 3 KB gzip, 3 files: ok/);
+    // welcome: 10 + 4 + 3 + 1 KB of script, 1 + 1 KB of CSS; home: 10 + 6 + 1 (the lazy 50 KB left out).
+    expect(out).toMatch(/welcome: JavaScript 18\.\d of 100 KB, CSS 2\.\d of 3 KB gzip, 6 files: ok/);
+    expect(out).toMatch(/home: JavaScript 17\.\d of 100 KB, CSS 1\.\d of 3 KB gzip, 4 files: ok/);
+  });
+
+  it('counts the texts a screen draws with, though they are a chunk loaded beside it', () => {
+    const { status, out } = check(dist, 100, 17, ['src/i18n/english/home.ts']);
+    expect(status).toBe(1);
+    expect(out).toMatch(/home: JavaScript 19\.\d of 17 KB, CSS 1\.\d of 3 KB gzip, 5 files: OVER BUDGET/);
   });
 
   it.each([

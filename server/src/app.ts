@@ -181,6 +181,9 @@ export async function buildApp({ config, clock, mailer, logStream, thread, live:
     count: liveOptions?.count ?? localCount(config.live.streamsMax),
     sessionsPerAccount: config.live.sessionsPerAccount,
     onCount: (n) => metrics?.liveStreams.set(n),
+    // A session's expiry is a time on the service's clock, so the sweep reads that clock too.
+    now: () => clock.now(),
+    sweepMs: config.live.heartbeatMs,
   });
   // Streams would hold the close open: each is ended, and its device comes back elsewhere.
   app.addHook('preClose', async () => hub.closeAll());

@@ -63,7 +63,7 @@ export interface Config {
   deleteCaptchaAfterFailures: number;
   /** Units paid for check-in days 1 to 7 until an operator changes the catalogue's amounts. */
   checkInRewards: number[];
-  /** The catalogue of missions, banners and check-in amounts (see the README's "The catalogue"). */
+  /** The catalogue of missions, banners and check-in amounts (see the README's "The catalogue of missions, banners and check-in amounts"). */
   catalogue: CatalogueConfig;
   defaultTimeZone: string;
   sessionTtlDays: number;

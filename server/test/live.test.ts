@@ -6,6 +6,7 @@ import { FunctionName } from '../../common/functions';
 import { LIVE_ROUTE } from '../../common/live';
 import { apiOf, type User } from './helpers/api';
 import { atVersion, dataOf, openStream, type HeldStream } from './helpers/liveStream';
+import { ManualClock } from '../src/clock';
 import { startTestService, type TestService } from './helpers/startService';
 
 let svc: TestService;
@@ -213,6 +214,23 @@ describe('the end of a session', () => {
       await s.next((e) => e.event === 'ended');
       await s.ended;
     }
+  });
+
+  it('a held stream ends when its session expires on the service’s clock, not the machine’s', async () => {
+    // The service's clock a year behind the machine's: its sessions are live though their expiry has passed in real time.
+    svc = await startTestService({ clock: new ManualClock(Date.now() - 365 * 86_400_000), env: { LIVE_HEARTBEAT_MS: '100' } });
+    started.push(svc);
+    api = apiOf(svc);
+    const u = await api.newUser();
+    const s = await stream(u);
+    await s.next();
+    // Several sweeps go by: the session has not expired on the service's clock.
+    await expect.poll(() => s.events.filter((e) => e.event === 'clock').length, { timeout: 3_000 }).toBeGreaterThanOrEqual(4);
+    expect(s.events.map((e) => e.event)).not.toContain('ended');
+    svc.clock.advance(31 * 86_400_000);
+    const end = await s.next((e) => e.event === 'ended');
+    expect(JSON.parse(end.data)).toEqual({ reason: 'expired' });
+    await s.ended;
   });
 
   it('an expired session’s stream is refused', async () => {

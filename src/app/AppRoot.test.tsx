@@ -18,10 +18,11 @@ vi.mock('../screens/tasks/TasksScreen', () => ({ TasksScreen: stub('TasksScreen'
 vi.mock('../screens/profile/ProfileScreen', () => ({ ProfileScreen: stub('ProfileScreen') }));
 vi.mock('../screens/wallet/WalletScreen', () => ({ WalletScreen: stub('WalletScreen') }));
 vi.mock('../screens/auth/AuthScreen', () => ({ AuthScreen: stub('AuthScreen') }));
-vi.mock('../services/ads', () => ({
+const ads = vi.hoisted(() => ({
   initAds: vi.fn(async () => true),
   hideBannerAd: vi.fn(async () => undefined),
 }));
+vi.mock('../services/loadAds', () => ({ loadAds: async () => ads }));
 
 // The Arabic texts arrive only when a test lets them, as on a slow link.
 const arabicTexts = vi.hoisted(() => {
@@ -29,7 +30,8 @@ const arabicTexts = vi.hoisted(() => {
   const arrived = new Promise<void>((resolve) => (open = resolve));
   return { arrived, open: () => open() };
 });
-vi.mock('../i18n/arabic', async (importOriginal) => {
+// The part every signed-in screen needs.
+vi.mock('../i18n/arabic/app', async (importOriginal) => {
   await arabicTexts.arrived;
   return importOriginal();
 });
@@ -41,7 +43,6 @@ function stub(name: string) {
   };
 }
 
-const ads = await import('../services/ads');
 const props = (name: string): Record<string, unknown> => seen[name] ?? {};
 const fn = (name: string, key: string) => props(name)[key] as (...args: unknown[]) => unknown;
 
@@ -108,7 +109,7 @@ describe('AppRoot', () => {
     expect(nav()).toBeNull();
     const frame = view.container.querySelector('.phone-wrapper > .phone-container')!;
     expect(frame.firstElementChild!.className).toBe('notifications-container');
-    expect(Object.keys(props('AuthScreen')).sort()).toEqual(['addNotification', 'onLoginSuccess']);
+    expect(Object.keys(props('AuthScreen')).sort()).toEqual(['addNotification', 'currentLanguage', 'onLoginSuccess', 'setCurrentLanguage']);
   });
 
   it('draws the home tab at once for a stored account, handing each screen exactly its properties', async () => {
@@ -117,14 +118,9 @@ describe('AppRoot', () => {
     expect(Object.keys(props('HomeScreen')).sort()).toEqual(
       [
         'reward', 'kexBalance', 'intents', 'refreshReward', 'addNotification', 'userId', 'uniqueId', 'currentLanguage',
-        'activeView', 'setActiveView', 'bannersList', 'setBannersList', 'probeBanners', 'onRefresh', 'isRefreshing', 'recordLoaded', 'syncIndicator',
+        'activeView', 'setActiveView', 'onRefresh', 'isRefreshing', 'recordLoaded', 'syncIndicator',
       ].sort(),
     );
-    // The catalogue's banners (the built-in ones on a fresh service), which no probe replaces.
-    expect((props('HomeScreen').bannersList as { id: number; imageUrl: string; key: string }[]).map(({ id, imageUrl, key }) => ({ id, imageUrl, key }))).toEqual(
-      [1, 2, 3, 4, 5].map((id) => ({ id, imageUrl: `/banner.svg${id}.png`, key: `banner-${id}` })),
-    );
-    expect(props('HomeScreen').probeBanners).toBe(false);
     // The service's reward state, once its record has been read.
     await waitFor(() => expect(props('HomeScreen').recordLoaded).toBe(true));
     expect(props('HomeScreen')).toMatchObject({ userId: account.uid, uniqueId: account.uniqueId });
@@ -135,7 +131,7 @@ describe('AppRoot', () => {
     await tap('mining');
     expect(Object.keys(props('MiningScreen')).sort()).toEqual(['reward', 'intents', 'addNotification', 'setActiveTab', 'currentLanguage', 'userId'].sort());
     await tap('task');
-    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['missions', 'reward', 'intents', 'addNotification', 'userId', 'currentLanguage'].sort());
+    expect(Object.keys(props('TasksScreen')).sort()).toEqual(['reward', 'intents', 'addNotification', 'userId', 'currentLanguage'].sort());
     expect((props('TasksScreen').reward as RewardState).missions).toEqual(['task-telegram']);
     await tap('profile');
     expect(Object.keys(props('ProfileScreen')).sort()).toEqual(
@@ -187,17 +183,17 @@ describe('AppRoot', () => {
 
   it('calls initAds once and hides the banner on every change that does not end on the mining tab', async () => {
     await start(await signedIn());
-    expect(ads.initAds).toHaveBeenCalledTimes(1);
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ads.initAds).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(1));
     await tap('mining');
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(1));
     await tap('task');
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(2));
     await tap('home');
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(3);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(3));
     act(() => void fn('HomeScreen', 'setActiveView')('wallet'));
-    expect(ads.hideBannerAd).toHaveBeenCalledTimes(4);
-    expect(ads.initAds).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(ads.hideBannerAd).toHaveBeenCalledTimes(4));
+    await waitFor(() => expect(ads.initAds).toHaveBeenCalledTimes(1));
   });
 
   it.each([

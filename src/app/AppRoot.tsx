@@ -1,12 +1,11 @@
 // The one component that lives for the whole run: account state, navigation, toasts, ads.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { hideBannerAd, initAds } from '../services/ads';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { syncShown } from '../state/syncState';
 import { useAccountState, type AccountStateOptions } from '../state/useAccountState';
-import { answerMessage, frozenMessage } from '../services/rewardMessages';
-import { translate } from '../i18n/translate';
+import { setTextLanguage, translate, withTexts } from '../i18n/translate';
+import { loadAds } from '../services/loadAds';
 import { reminders } from '../platform/current';
-import { useLanguageTexts } from '../i18n/useLanguageTexts';
+import { useShownLanguage, useTexts } from '../i18n/useLanguageTexts';
 import { applyDocumentLanguage } from '../platform/documentLanguage';
 import { whenIdle } from '../platform/idle';
 import { preloadDialogPrimitive } from '../ui/dialogPrimitive';
@@ -18,30 +17,31 @@ import { pauseAnimationsWhenHidden } from '../ui/pauseWhenHidden';
 import { UpdateBanner } from '../ui/UpdateBanner';
 import { useBackClose } from '../ui/useBackClose';
 import { useToasts } from '../ui/useToasts';
-import { bannersOf, missionsOf } from './catalogueScreens';
-import { useCatalogue } from '../state/catalogue';
-import { getPlatform } from '../platform/current';
-import type { Setter } from '../state/types';
 import { BottomNav } from './BottomNav';
 import { isTabId, takeTabFromAddress } from './openTab';
-import type { Banner, TabId, ViewId } from './screenProps';
+import type { TabId, ViewId } from './screenProps';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import { useReminders } from './useReminders';
 import '../styles/app.css';
 
 // Each screen is its own chunk: the first load carries only the screen it draws, and the
 // others are fetched once the page is idle, so a tap on a tab rarely waits for the network.
-// The sign-in steps (and the captcha they bring) are fetched only when nobody is signed in.
+// The sign-in steps (and the captcha they bring) are fetched only when nobody is signed in. Each
+// screen's texts, in the language shown, come with its code.
 const AuthScreen = lazyPart('Sign-in screens', () => import('../screens/auth/AuthScreen'), (m) => m.AuthScreen);
-const HomeScreen = lazyPart('Home screen', () => import('../screens/home/HomeScreen'), (m) => m.HomeScreen);
-const MiningScreen = lazyPart('Mining screen', () => import('../screens/mining/MiningScreen'), (m) => m.MiningScreen);
-const TasksScreen = lazyPart('Tasks screen', () => import('../screens/tasks/TasksScreen'), (m) => m.TasksScreen);
-const ProfileScreen = lazyPart('Profile screen', () => import('../screens/profile/ProfileScreen'), (m) => m.ProfileScreen);
-const WalletScreen = lazyPart('Wallet screen', () => import('../screens/wallet/WalletScreen'), (m) => m.WalletScreen);
-/** The banners are the catalogue's: nothing else replaces them. */
-const keepBanners: Setter<Banner[]> = () => undefined;
-
+const HomeScreen = lazyPart('Home screen', withTexts(['app', 'home'], () => import('../screens/home/HomeScreen')), (m) => m.HomeScreen);
+const MiningScreen = lazyPart('Mining screen', withTexts(['app', 'mining'], () => import('../screens/mining/MiningScreen')), (m) => m.MiningScreen);
+const TasksScreen = lazyPart('Tasks screen', withTexts(['app', 'tasks'], () => import('../screens/tasks/TasksScreen')), (m) => m.TasksScreen);
+const ProfileScreen = lazyPart(
+  'Profile screen',
+  withTexts(['app', 'profile', 'home'], () => import('../screens/profile/ProfileScreen')),
+  (m) => m.ProfileScreen,
+);
+const WalletScreen = lazyPart('Wallet screen', withTexts(['app', 'home'], () => import('../screens/wallet/WalletScreen')), (m) => m.WalletScreen);
 const SIGNED_IN_SCREENS = [HomeScreen, MiningScreen, TasksScreen, ProfileScreen, WalletScreen];
+
+/** Fetches the home screen's code; resolves when it is there (or could not be fetched). */
+export const preloadHomeScreen = (): Promise<void> => HomeScreen.preload();
 
 export function AppRoot() {
   const [activeTab, setActiveTabValue] = useState<TabId>(() => takeTabFromAddress() ?? 'home');
@@ -49,14 +49,18 @@ export function AppRoot() {
   const { toasts, addNotification } = useToasts();
 
   useEffect(() => {
-    initAds().catch((e: unknown) => console.error('Ad start-up failed:', e));
+    loadAds()
+      .then((ads) => ads.initAds())
+      .catch((e: unknown) => console.error('Ad start-up failed:', e));
   }, []);
   useEffect(() => pauseAnimationsWhenHidden(), []);
 
   // The mining tab in the app view is the one place a banner may stay.
   useEffect(() => {
     if (activeTab !== 'mining' || activeView === 'wallet') {
-      hideBannerAd().catch((e: unknown) => console.error('Hiding the ad banner failed:', e));
+      loadAds()
+        .then((ads) => ads.hideBannerAd())
+        .catch((e: unknown) => console.error('Hiding the ad banner failed:', e));
     }
   }, [activeTab, activeView]);
 
@@ -64,13 +68,21 @@ export function AppRoot() {
   // An answer to a change queued before a reload is news: it is told as if it had just come.
   const onEarlierAnswer = useCallback<NonNullable<AccountStateOptions['onEarlierAnswer']>>(
     (entry, outcome) => {
-      if (entry.op.kind !== 'call') return;
+      const op = entry.op;
+      if (op.kind !== 'call') return;
+      // Rare (an answer to a change made before a reload): its words load only then.
+      const messages = import('../services/rewardMessages');
       if (!outcome.ok) {
-        addNotification(frozenMessage(outcome.error, languageRef.current) ?? translate('change_refused', languageRef.current));
+        void messages.then(
+          ({ frozenMessage }) => addNotification(frozenMessage(outcome.error, languageRef.current) ?? translate('change_refused', languageRef.current)),
+          () => addNotification(translate('change_refused', languageRef.current)),
+        );
         return;
       }
-      const text = answerMessage(entry.op.name, entry.op.data, outcome.answer as Record<string, unknown>);
-      if (text) addNotification(text);
+      void messages.then(({ answerMessage }) => {
+        const text = answerMessage(op.name, op.data, outcome.answer as Record<string, unknown>, languageRef.current);
+        if (text) addNotification(text);
+      });
     },
     [addNotification],
   );
@@ -89,25 +101,23 @@ export function AppRoot() {
     lastSyncedAt,
     recordMissing,
   } = useAccountState({ onEarlierAnswer });
-  languageRef.current = account.currentLanguage;
+  // The chosen language's texts are fetched before anything is drawn in it, so no screen starts
+  // in another language; after a change, the screens stay in the language before until the new
+  // one's texts for every part in use are here, then all change at once.
+  const shownLanguage = useShownLanguage(account.currentLanguage, ['shell']);
+  const currentLanguage = shownLanguage ?? account.currentLanguage;
+  setTextLanguage(currentLanguage);
+  languageRef.current = currentLanguage;
+  // What the tab bar, the sync mark and the answers say, wanted once someone is signed in.
+  const appTexts = useTexts(currentLanguage, account.userId ? ['app'] : []);
   // Before the browser paints: a first frame laid out left to right would jump for Arabic.
-  useLayoutEffect(() => applyDocumentLanguage(account.currentLanguage), [account.currentLanguage]);
-  // Another language than English has its texts fetched. The signed-in screens, which show
-  // them, are drawn the first time once they are here, so they never start in English; a
-  // later change of language redraws them when its texts arrive.
-  const textsReady = useLanguageTexts(account.currentLanguage);
-  const [textsShown, setTextsShown] = useState(textsReady);
-  if (textsReady && !textsShown) setTextsShown(true);
+  useLayoutEffect(() => applyDocumentLanguage(currentLanguage), [currentLanguage]);
   const keyboardOpen = useKeyboardOpen();
   useReminders(account);
 
   // Once the first screen's code is there and it is drawn, the rest is fetched ahead (signed
   // out, only the home screen, which is what a sign-in leads to) with the dialog primitive.
   const signedIn = Boolean(account.userId);
-  // The service's catalogue once the device has one (the built-in one until then); read only
-  // while signed in, as only the signed-in screens draw it.
-  const catalogue = useCatalogue(signedIn);
-  const bannersList = useMemo(() => bannersOf(catalogue, getPlatform().catalogue.pictureUrl), [catalogue]);
   useEffect(() => {
     let alive = true;
     let cancel = () => {};
@@ -132,8 +142,7 @@ export function AppRoot() {
   useEffect(() => reminders().onOpen((tab) => isTabId(tab) && setActiveTab(tab)), [setActiveTab]);
   const goHome = useCallback(() => setActiveTab('home'), [setActiveTab]);
 
-  const { userId, kexBalance, uniqueId, currentLanguage, userEmail, userName, emailVerified, reward } = account;
-  const missions = useMemo(() => missionsOf(catalogue, currentLanguage), [catalogue, currentLanguage]);
+  const { userId, kexBalance, uniqueId, userEmail, userName, emailVerified, reward } = account;
 
   // Back on a tab other than home goes home, and from the wallet back to the tab; on home it
   // leaves the app as usual.
@@ -151,19 +160,23 @@ export function AppRoot() {
   );
 
   let screen;
-  if (!userId || recordMissing) {
+  if (shownLanguage === null) {
+    // The frame a screen shows while its code loads; the texts are on their way meanwhile.
+    screen = <div className="screen-content screen-loading" aria-busy="true" />;
+  } else if (!userId || recordMissing) {
     // An account without a record finishes its registration on the unique-id step.
     screen = (
-      <LoadBoundary name="Sign-in screens" key={recordMissing ? 'finish' : 'sign-in'}>
-        {recordMissing && userId ? (
-          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} finishAccount={{ uid: userId, email: userEmail }} />
-        ) : (
-          <AuthScreen onLoginSuccess={onLoginSuccess} addNotification={addNotification} />
-        )}
+      <LoadBoundary name="Sign-in screens" key={recordMissing ? 'finish' : 'sign-in'} language={currentLanguage}>
+        <AuthScreen
+          onLoginSuccess={onLoginSuccess}
+          addNotification={addNotification}
+          currentLanguage={currentLanguage}
+          setCurrentLanguage={setCurrentLanguage}
+          {...(recordMissing && userId ? { finishAccount: { uid: userId, email: userEmail } } : {})}
+        />
       </LoadBoundary>
     );
-  } else if (!textsShown) {
-    // The frame a screen shows while its code loads; the code is on its way meanwhile.
+  } else if (!appTexts) {
     screen = <div className="screen-content screen-loading" aria-busy="true" />;
   } else if (activeView === 'wallet') {
     screen = (
@@ -192,9 +205,6 @@ export function AppRoot() {
             currentLanguage={currentLanguage}
             activeView={activeView}
             setActiveView={setActiveView}
-            bannersList={bannersList}
-            setBannersList={keepBanners}
-            probeBanners={false}
             onRefresh={loadUserRecord}
             isRefreshing={isRefreshing}
             recordLoaded={recordLoaded}
@@ -217,7 +227,6 @@ export function AppRoot() {
       case 'task':
         tabScreen = (
           <TasksScreen
-            missions={missions}
             reward={reward}
             intents={intents}
             addNotification={addNotification}
@@ -262,7 +271,7 @@ export function AppRoot() {
       <div className="phone-container">
         <NotificationsContainer toasts={toasts} />
         {screen}
-        <UpdateBanner language={currentLanguage} aboveNav={!!userId && activeView === 'app' && !keyboardOpen} />
+        {shownLanguage !== null && <UpdateBanner language={currentLanguage} aboveNav={!!userId && activeView === 'app' && !keyboardOpen} />}
       </div>
     </div>
   );

@@ -35,10 +35,10 @@ export interface HomeScreenProps {
   currentLanguage: string;
   activeView: ViewId;
   setActiveView: (view: ViewId) => void;
-  bannersList: Banner[];
-  setBannersList: Setter<Banner[]>;
-  /** Whether an empty list makes the screen look for banner pictures itself (not when the catalogue chose none). */
-  probeBanners?: boolean;
+  /** Banners to draw in place of the catalogue's (the screen reads the catalogue itself when not given). */
+  bannersList?: Banner[];
+  /** With `bannersList`: an empty list makes the screen look for banner pictures itself and set them here. */
+  setBannersList?: Setter<Banner[]>;
   onRefresh: () => Promise<void>;
   isRefreshing: boolean;
   /** Whether the signed-in account's record is known. */
@@ -57,7 +57,7 @@ export interface MiningScreenProps {
 }
 
 export interface TasksScreenProps {
-  /** The catalogue's missions, in its order; the built-in ones when not given. */
+  /** Missions to offer in place of the catalogue's (the screen reads the catalogue itself when not given). */
   missions?: readonly BountyTask[];
   reward: RewardState;
   intents: Pick<Intents, 'claimBountyMission'>;
@@ -96,6 +96,9 @@ export interface AuthScreenProps {
   addNotification: AddNotification;
   /** A signed-in account without a record: the screens ask for its unique id to finish it. */
   finishAccount?: { uid: string; email: string };
+  /** The language the screens are drawn in; the welcome step lets the user choose another. */
+  currentLanguage?: string;
+  setCurrentLanguage?: (language: string) => void;
 }
 
 export interface BottomNavProps {

@@ -3,7 +3,7 @@
 // different list is handed to the device. The schedule's zone rules load only once a reminder
 // is switched on, so the first screen does not carry them; the texts wait for their language.
 import { useEffect, useRef, useState } from 'react';
-import { loadLanguageTexts } from '../i18n/translate';
+import { loadTexts } from '../i18n/translate';
 import { deviceZone, now, reminders } from '../platform/current';
 import type { ReminderSettings } from '../services/reminders/reminderKinds';
 import { loadReminderSettings, onReminderSettingsChange } from '../services/reminders/reminderSettings';
@@ -40,7 +40,7 @@ export function useReminders(account: Inputs): void {
       const device = reminders();
       const wanted = Boolean(userId) && Object.values(settings.enabled).some(Boolean) && (await device.permission()) === 'granted';
       const [{ reminderSchedule }] = wanted
-        ? await Promise.all([import('../services/reminders/reminderSchedule'), loadLanguageTexts(currentLanguage)])
+        ? await Promise.all([import('../services/reminders/reminderSchedule'), loadTexts(currentLanguage, ['profile'])])
         : [{ reminderSchedule: null }];
       const t = now();
       const zone = deviceZone();

@@ -1,132 +1,32 @@
-// The labels that follow the chosen language, in English: the keys, the text of the default
-// language and the fallback of the others, which load when chosen (translate.ts).
-export const ENGLISH = {
-  good_morning: "Good Morning!",
-  good_evening: "Good Evening!",
-  good_night: "Good Night!",
-  balance: "BALANCE",
-  daily_rewards: "DAILY REWARDS",
-  daily_checkin: "Daily Check-in",
-  checkin_desc: "Check-in daily & earn rewards",
-  check_in: "Check-in",
-  checked_in: "Checked-in",
-  referral_code: "Referral Code",
-  referral_desc: "Enter a code & earn +10 ZEVO",
-  enter_code: "Enter Code",
-  applied: "Applied",
-  referral: "Referral",
-  invite_desc: "Invite friends & earn rewards",
-  invite_now: "Invite Now",
-  active_miner: "Mining is active",
-  start_mining: "Start Mining",
-  mining_rate: "Mining Rate",
-  boost_rate: "Boost Rate",
-  boost_desc: "Refer 3 friends to activate boost",
-  tasks: "TASKS",
-  tasks_desc: "Complete tasks to earn extra ZEVO rewards.",
-  wallet: "WALLET",
-  send: "SEND",
-  receive: "RECEIVE",
-  history: "HISTORY",
-  profile: "PROFILE",
-  logout: "Logout",
-  language: "Language",
-  security_passcode: "Security Passcode",
-  terms_conditions: "Terms & Conditions",
-  points_history: "Points History",
-  history_today: "Today",
-  history_yesterday: "Yesterday",
-  history_mining: "Mining session",
-  history_checkin: "Daily check-in",
-  history_box: "Mystery box",
-  history_mission: "Mission",
-  history_referral: "Referral code",
-  history_opening: "Opening balance",
-  history_adjustment: "Correction",
-  history_day: "day",
-  history_referral_one: "referral",
-  history_referral_many: "referrals",
-  history_boosted: "boosted",
-  history_empty_title: "No points yet",
-  history_empty_text: "Mine, check in or open the daily box: every credit shows up here.",
-  history_offline: "Offline: showing the copy saved on this device.",
-  history_failed: "The history could not be loaded.",
-  history_retry: "Try again",
-  history_loading: "Loading…",
-  history_end: "That is everything.",
-  part_load_failed: "Couldn't load this part",
-  part_render_failed: "Something went wrong in this part",
-  retry: "Retry",
-  update_ready: "A new version is ready",
-  reload: "Reload",
-  change_password: "Change Password",
-  change_email: "Change Email",
-  download_my_data: "Download my data",
-  delete_account: "Delete account",
-  reminders: "Reminders",
-  reminders_intro: "Get a notice before points are lost. Off until you switch one on.",
-  reminders_browser_note: "In a browser, reminders only arrive while the app is open in a tab. Install the phone app to get them at any time.",
-  reminders_denied: "Notifications are blocked for this app. Allow them in the settings of your device or browser.",
-  reminders_unsupported: "This browser cannot show notifications.",
-  reminder_session_label: "Mining session ready",
-  reminder_streak_label: "Streak about to end",
-  reminder_box_label: "Mystery box ready",
-  reminder_checkin_label: "Daily check-in",
-  reminder_checkin_hour: "Check-in reminder time",
-  reminder_session_text: "Your mining session is ready to claim",
-  reminder_streak_text: "Your streak ends tonight",
-  reminder_box_text: "Your mystery box is ready",
-  reminder_checkin_text: "Check in for day {day}",
-  boost_needs_session: "Start a mining session to use the 2x boost.",
-  boost_running: "The 2x boost is already running.",
-  ad_loading: "Loading the ad…",
-  ad_playing: "The ad is playing",
-  ad_close: "Close ad",
-  ad_close_warning: "Closing before the end gives no reward.",
-  ad_completed: "Ad complete. Unlocking your reward…",
-  ad_no_fill: "No ad is available right now. Nothing was used up; try again in a few minutes.",
-  ad_failed: "The ad could not be shown, so no reward was given. Try again.",
-  ad_closed_early: "The ad was closed before the end, so there is no reward.",
-  ad_unconfirmed: "The ad could not be confirmed, so there is no reward. Try again later.",
-  ad_hour_used: "This hour of your session has had its boost. Try again next hour.",
-  sync_synced: "Synced",
-  sync_sending: "Sending {n} changes",
-  sync_sending_live: "Sending changes",
-  sync_offline: "Offline: {n} changes kept on this phone",
-  sync_offline_none: "Offline",
-  sync_unreachable: "Can't reach ZEVO: {n} changes kept on this phone",
-  sync_unreachable_none: "Can't reach ZEVO",
-  sync_connecting: "Connecting…",
-  change_refused: "⚠️ A change made earlier was not accepted.",
-  account_frozen: "Your account is frozen. Contact {support}",
-  sync_last: "Last synced {t}",
-  sync_never: "Not synced yet",
-  nav_home: "Home",
-  nav_mining: "Mining",
-  nav_tasks: "Tasks",
-  nav_profile: "Profile",
-  nav_main: "Main",
-  banner_invite_title: "Invite friends, mine faster",
-  banner_invite_text: "Every friend who joins raises your mining rate.",
-  banner_invite_action: "Tap to copy your link",
-  banner_x_title: "Follow ZEVO on X",
-  banner_x_text: "Updates, rewards and events as they happen.",
-  banner_x_action: "Open X",
-  banner_instagram_title: "ZEVO on Instagram",
-  banner_instagram_text: "Behind the scenes, tips and giveaways.",
-  banner_instagram_action: "Open Instagram",
-  banner_tiktok_title: "Watch ZEVO on TikTok",
-  banner_tiktok_text: "Short guides to mining, streaks and rewards.",
-  banner_tiktok_action: "Open TikTok",
-  banner_telegram_title: "Join ZEVO on Telegram",
-  banner_telegram_text: "News, tips and events, first in our channel.",
-  banner_telegram_action: "Open Telegram",
-} as const;
+// The keys of the catalogue: English is the table every other language follows, part by part
+// (src/i18n/english/). Types only: each part is a chunk of its own, fetched when needed.
+import type app from './english/app';
+import type documents from './english/documents';
+import type home from './english/home';
+import type mining from './english/mining';
+import type profile from './english/profile';
+import type reserve from './english/reserve';
+import type shell from './english/shell';
+import type signIn from './english/signIn';
+import type tasks from './english/tasks';
+import type { TextPart } from './catalogue';
 
-export type TranslationKey = keyof typeof ENGLISH;
+/** Each part's English messages, by part. */
+export interface EnglishParts {
+  shell: typeof shell;
+  app: typeof app;
+  signIn: typeof signIn;
+  home: typeof home;
+  mining: typeof mining;
+  tasks: typeof tasks;
+  profile: typeof profile;
+  reserve: typeof reserve;
+}
 
-/** Keys with an English text only so far: every other language shows the English one until it has its own. */
-export type EnglishOnlyKey = Extract<TranslationKey, `banner_${string}`>;
+export type EnglishDocuments = typeof documents;
 
-/** What each other language's table holds: every key, except that an English-only one may be missing. */
-export type LanguageTexts = Record<Exclude<TranslationKey, EnglishOnlyKey>, string> & Partial<Record<EnglishOnlyKey, string>>;
+type Check<T extends true> = T;
+// Every part of flat messages in catalogue.ts is described here, and nothing else.
+export type PartsDescribed = Check<[TextPart] extends [keyof EnglishParts] ? ([keyof EnglishParts] extends [TextPart] ? true : false) : false>;
+
+export type TranslationKey = { [P in TextPart]: keyof EnglishParts[P] }[TextPart] & string;

@@ -1,22 +1,56 @@
+// Looking texts up, and fetching them part by part: only the language and the parts asked for
+// arrive, each at most once, and whoever listens hears of each arrival.
 import { LANGUAGES } from '../../common/userRecord';
-import { ARABIC } from './arabic';
-import { ENGLISH } from './english';
-import { SPANISH } from './spanish';
-import { hasLanguageTexts, loadAllLanguageTexts, loadLanguageTexts, onLanguageTexts, translate } from './translate';
-import { URDU_HINDI } from './urduHindi';
+import { hasTexts, loadAllLanguageTexts, loadTexts, onTexts, partsInUse, setTextLanguage, textLanguage, textsIn, translate, withTexts } from './translate';
 
-describe('translate', () => {
-  it('before a language has arrived gives English, and the language itself once it has, telling who listens', async () => {
+describe('fetching parts', () => {
+  it('a part arrives once in the language asked for, others stay away, and listeners hear of it', async () => {
     const arrived = vi.fn();
-    const stop = onLanguageTexts(arrived);
-    expect(hasLanguageTexts('Español')).toBe(false);
-    expect(translate('start_mining', 'Español')).toBe('Start Mining');
-    await Promise.all([loadLanguageTexts('Español'), loadLanguageTexts('Español')]);
-    expect(hasLanguageTexts('Español')).toBe(true);
-    expect(translate('start_mining', 'Español')).toBe('Iniciar Minería');
+    const stop = onTexts(arrived);
+    expect(hasTexts('Español', ['tasks'])).toBe(false);
+    // Until then the English text stands in (the test setup has every English part here).
+    expect(translate('tasks', 'Español')).toBe('TASKS');
+    await Promise.all([loadTexts('Español', ['tasks']), loadTexts('Español', ['tasks'])]);
+    expect(hasTexts('Español', ['tasks'])).toBe(true);
+    expect(hasTexts('Español', ['mining'])).toBe(false);
+    expect(hasTexts('العربية', ['tasks'])).toBe(false);
+    expect(translate('tasks', 'Español')).toBe('TAREAS');
     expect(arrived).toHaveBeenCalledTimes(1);
+    expect(partsInUse()).toContain('tasks');
     stop();
   });
+
+  it('hands over a module once its texts in the language being shown are here', async () => {
+    setTextLanguage('Urdu / Hindi (Roman)');
+    expect(textLanguage()).toBe('Urdu / Hindi (Roman)');
+    const load = withTexts(['mining'], async () => {
+      // The code itself may come first: what counts is that both are here when it is handed over.
+      expect(hasTexts('Urdu / Hindi (Roman)', ['mining'])).toBe(false);
+      return { ready: true };
+    });
+    await expect(load()).resolves.toEqual({ ready: true });
+    expect(hasTexts('Urdu / Hindi (Roman)', ['mining'])).toBe(true);
+    expect(translate('start_mining', 'Urdu / Hindi (Roman)')).toBe('Mining Shuru Karein');
+    setTextLanguage('English');
+  });
+
+  it('a module that fails still waits for its texts, then fails', async () => {
+    setTextLanguage('Español');
+    const load = withTexts(['profile'], () => Promise.reject(new Error('offline')));
+    await expect(load()).rejects.toThrow('offline');
+    expect(hasTexts('Español', ['profile'])).toBe(true);
+    setTextLanguage('English');
+  });
+
+  it('fetches the parts kept apart (sign-in steps, documents) on first need', async () => {
+    await loadTexts('العربية', ['signIn', 'documents']);
+    expect(hasTexts('العربية', ['signIn', 'documents'])).toBe(true);
+    expect(translate('create_account', 'العربية')).toBe('إنشاء الحساب');
+  });
+});
+
+describe('translate', () => {
+  beforeAll(() => loadAllLanguageTexts());
 
   it.each([
     ['start_mining', 'English', 'Start Mining'],
@@ -25,37 +59,36 @@ describe('translate', () => {
     ['logout', 'العربية', 'تسجيل الخروج'],
     ['tasks', 'Español', 'TAREAS'],
     ['language', 'Urdu / Hindi (Roman)', 'Zuban / Language'],
-  ])('%s in %s', async (key, lang, expected) => {
-    await loadLanguageTexts(lang);
+    ['banner_x_title', 'Español', 'Sigue a ZEVO en X'],
+    ['checkin_done', 'العربية', 'تم التسجيل'],
+  ])('%s in %s', (key, lang, expected) => {
     expect(translate(key, lang)).toBe(expected);
   });
 
-  it.each(['Deutsch', '', 'english', 'Spanish'])('a language outside the four (%j) gives English and needs nothing fetched', async (lang) => {
-    expect(hasLanguageTexts(lang)).toBe(true);
-    await loadLanguageTexts(lang);
+  it('puts values in their places, a number in the language’s digits and separators', () => {
+    // In a right-to-left language a text value is isolated, so its own direction holds.
+    expect(translate('language_updated', 'العربية', { name: 'English' })).toBe('تم تغيير اللغة إلى \u2068English\u2069!');
+    expect(translate('reset_sent', 'English', { address: 'a@b.co' })).toBe('Password reset link sent to a@b.co! Check your inbox.');
+    expect(translate('show_banner', 'Español', { n: 12345 })).toBe('Mostrar el anuncio 12.345');
+    // A value not given keeps its place, so a missing one is seen rather than hidden.
+    expect(translate('reset_sent', 'English')).toBe('Password reset link sent to {address}! Check your inbox.');
+  });
+
+  it.each(['Deutsch', '', 'english', 'Spanish'])('a language outside the four (%j) is English', (lang) => {
+    expect(hasTexts(lang, ['shell'])).toBe(true);
     expect(translate('logout', lang)).toBe('Logout');
   });
 
-  it('a key outside the table gives the key itself', async () => {
-    await loadAllLanguageTexts();
+  it('a key outside the catalogue gives the key itself', () => {
     expect(translate('no_such_key', 'Español')).toBe('no_such_key');
   });
 
-  it('has 120 keys, each with an English text; the 105 not waiting for translation have one in every language', () => {
-    const keys = Object.keys(ENGLISH);
-    expect(keys).toHaveLength(120);
-    for (const key of keys) expect((ENGLISH as Record<string, string>)[key]).toBeTruthy();
-    const translated = keys.filter((key) => !key.startsWith('banner_'));
-    expect(translated).toHaveLength(105);
-    for (const texts of [URDU_HINDI, SPANISH, ARABIC] as Record<string, string>[]) {
-      expect(Object.keys(texts).filter((key) => !key.startsWith('banner_'))).toEqual(translated);
-      for (const key of translated) expect(texts[key]).toBeTruthy();
-    }
-    expect(LANGUAGES).toHaveLength(4);
+  it('names messages by their keys, read in the language when asked for', () => {
+    const say = textsIn({ done: 'task_done', start: 'task_start' }, 'Español');
+    expect({ ...say }).toEqual({ done: 'Hecha', start: 'Empezar' });
   });
 
-  it('shows an English-only text in English in every language', async () => {
-    await loadAllLanguageTexts();
-    for (const language of LANGUAGES) expect(translate('banner_x_title', language)).toBe('Follow ZEVO on X');
+  it('keeps the four languages of the spec', () => {
+    expect(LANGUAGES).toEqual(['English', 'Urdu / Hindi (Roman)', 'Español', 'العربية']);
   });
 });

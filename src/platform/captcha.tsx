@@ -2,11 +2,15 @@
 // that needs it is drawn; its challenges come from the ZEVO service.
 import { useEffect, useRef, useState } from 'react';
 import { config } from '../config';
+import { localeOf } from '../i18n/format';
+import { translate } from '../i18n/translate';
 import { importAgain } from './moduleRetry';
 
 export interface CaptchaWidgetProps {
   /** The solution payload once verified; null when it expires, fails or is reset. */
   onChange(solution: string | null): void;
+  /** The language of the widget's words. */
+  language?: string;
 }
 
 interface StateChangeDetail {
@@ -20,8 +24,45 @@ export function challengeUrl(siteKey: string = config.captchaSiteKey, apiBase: s
   return apiBase.replace(/\/+$/, '') + siteKey;
 }
 
-export const UNREACHABLE_TEXT = "Can't reach ZEVO — check your connection.";
 const LOAD_RETRY_DELAY_MS = 500;
+
+interface AltchaRegistry {
+  i18n: { set(code: string, strings: Record<string, string>): void };
+}
+
+const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/**
+ * Gives the widget our words for the language, under the language's own code (the widget lays
+ * itself out right to left for Arabic by that code); gives the code.
+ */
+function registerWords(language: string): string {
+  const code = localeOf(language).split('-')[0] === 'en' ? 'en' : localeOf(language).toLowerCase();
+  const t = (key: Parameters<typeof translate>[0], values?: Parameters<typeof translate>[2]) => translate(key, language, values);
+  const linkLabel = escapeHtml(t('captcha_link', { name: 'Altcha' }));
+  const link = `<a href="https://altcha.org/" tabindex="-1" target="_blank" rel="noopener" aria-label="${linkLabel}">ALTCHA</a>`;
+  const registry = (globalThis as unknown as { $altcha?: AltchaRegistry }).$altcha;
+  registry?.i18n.set(code, {
+    ariaLinkLabel: t('captcha_link', { name: 'Altcha' }),
+    cancel: t('captcha_cancel'),
+    enterCode: t('captcha_enter_code'),
+    enterCodeAria: t('captcha_enter_code_aria'),
+    enterCodeFromImage: t('captcha_code_from_image'),
+    error: t('captcha_error'),
+    expired: t('captcha_expired'),
+    footer: escapeHtml(t('captcha_footer', { name: 'ALTCHA' })).replace('ALTCHA', link),
+    getAudioChallenge: t('captcha_audio'),
+    label: t('captcha_label'),
+    loading: t('captcha_loading'),
+    reload: t('captcha_reload'),
+    verify: t('captcha_verify'),
+    verificationRequired: t('captcha_required'),
+    verified: t('captcha_verified'),
+    verifying: t('captcha_verifying'),
+    waitAlert: t('captcha_wait'),
+  });
+  return code;
+}
 
 /** Loads the widget's code once for the whole run; a failed download is tried once more. */
 let loading: Promise<unknown> | null = null;
@@ -39,7 +80,7 @@ function loadWidget(): Promise<unknown> {
   return loading;
 }
 
-export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
+export function CaptchaWidget({ onChange, language = 'English' }: CaptchaWidgetProps) {
   const host = useRef<HTMLDivElement>(null);
   const report = useRef(onChange);
   report.current = onChange;
@@ -80,7 +121,7 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
         if (!alive || !host.current) return;
         widget = document.createElement('altcha-widget');
         widget.setAttribute('challenge', challengeUrl());
-        widget.setAttribute('language', 'en');
+        widget.setAttribute('language', registerWords(language));
         widget.addEventListener('statechange', onState);
         widget.addEventListener('expired', onExpired);
         host.current.appendChild(widget);
@@ -98,13 +139,13 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
         widget.remove();
       }
     };
-  }, [attempt]);
+  }, [attempt, language]);
 
   return (
     <div className="captcha-widget" ref={host}>
       {failed && (
         <p className="captcha-widget-error" role="alert">
-          {UNREACHABLE_TEXT}
+          {translate('captcha_unreachable', language)}
           {failed === 'load' && (
             <button
               type="button"
@@ -114,7 +155,7 @@ export function CaptchaWidget({ onChange }: CaptchaWidgetProps) {
                 setAttempt((n) => n + 1);
               }}
             >
-              Retry
+              {translate('captcha_retry', language)}
             </button>
           )}
         </p>

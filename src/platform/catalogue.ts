@@ -1,6 +1,6 @@
 // The catalogue on the service: read with the device's entity tag (a 304 when it holds the
 // current one), and the address of a picture it names.
-import { CatalogueRoute } from '../../common/catalogue';
+import { CatalogueRoute } from '../../common/catalogueRoute';
 import { ErrorCode } from '../../common/errors';
 import type { HttpClient } from './http';
 import { PlatformError, type CataloguePlatform } from './types';

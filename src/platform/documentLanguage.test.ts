@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { LANGUAGES } from '../../common/userRecord';
-import { applyDocumentLanguage, documentLanguage } from './documentLanguage';
+import { applyDocumentLanguage, documentLanguage, languageOfDevice } from './documentLanguage';
 
 describe('documentLanguage', () => {
   it.each([
@@ -23,5 +23,20 @@ describe('documentLanguage', () => {
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['ar', 'rtl']);
     applyDocumentLanguage('Español');
     expect([document.documentElement.lang, document.documentElement.dir]).toEqual(['es', 'ltr']);
+  });
+});
+
+describe('languageOfDevice', () => {
+  it.each([
+    [['ar-EG', 'en-US'], 'العربية'],
+    [['es-419'], 'Español'],
+    [['ur-PK'], 'Urdu / Hindi (Roman)'],
+    [['hi'], 'Urdu / Hindi (Roman)'],
+    [['de-DE', 'es-ES'], 'Español'],
+    [['de-DE', 'fr'], 'English'],
+    [['en-GB', 'ar'], 'English'],
+    [[], 'English'],
+  ])('%j gives %s', (preferred, language) => {
+    expect(languageOfDevice(preferred)).toBe(language);
   });
 });

@@ -14,6 +14,23 @@ export function documentLanguage(language: string): { lang: string; dir: 'ltr' |
   return { lang, dir: lang === 'ar' ? 'rtl' : 'ltr' };
 }
 
+// The app's language for each of the device's own: Roman Urdu/Hindi is what the app has for both.
+const BY_DEVICE: readonly [RegExp, Language][] = [
+  [/^en\b/i, 'English'],
+  [/^(ur|hi)\b/i, 'Urdu / Hindi (Roman)'],
+  [/^es\b/i, 'Español'],
+  [/^ar\b/i, 'العربية'],
+];
+
+/** The first of the device's preferred languages that the app offers; English when none is. */
+export function languageOfDevice(preferred: readonly string[] = typeof navigator === 'undefined' ? [] : (navigator.languages ?? [navigator.language])): Language {
+  for (const tag of preferred) {
+    const hit = BY_DEVICE.find(([pattern]) => pattern.test(tag ?? ''));
+    if (hit) return hit[1];
+  }
+  return 'English';
+}
+
 export function applyDocumentLanguage(language: string): void {
   if (typeof document === 'undefined') return;
   const { lang, dir } = documentLanguage(language);

@@ -1,7 +1,7 @@
 // The live channel's stream (Server-Sent Events) over `fetch`, with the session's bearer token in
 // the `Authorization` header like every other call: a browser's EventSource cannot send that
-// header, and a token in the address would end up in logs. eventsource-parser reads the stream.
-import { createParser } from 'eventsource-parser';
+// header, and a token in the address would end up in logs. eventsource-parser reads the stream;
+// its code is fetched with the first stream, beside the request, not with the first screen.
 import { LIVE_ROUTE, LiveEvent } from '../../common/live';
 import type { FetchLike } from './http';
 import type { LiveHandlers, LivePlatform } from './types';
@@ -56,6 +56,7 @@ export function createWebLive(opts: WebLiveOptions) {
       }
 
       void (async () => {
+        const parserModule = import('eventsource-parser');
         let res: Response;
         try {
           const headers: Record<string, string> = { accept: 'text/event-stream', authorization: `Bearer ${token}` };
@@ -71,6 +72,14 @@ export function createWebLive(opts: WebLiveOptions) {
           void res.body?.cancel().catch(() => undefined);
           return finish(res.ok ? 0 : res.status);
         }
+        let createParser: (typeof import('eventsource-parser'))['createParser'];
+        try {
+          ({ createParser } = await parserModule);
+        } catch {
+          void res.body.cancel().catch(() => undefined);
+          return finish(0);
+        }
+        if (over) return;
         handlers.onOpen?.();
         let ended = false;
         const parser = createParser({

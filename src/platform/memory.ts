@@ -4,7 +4,7 @@
 // real one (src/testing/liveService.ts); without one, every call finds it unreachable.
 import type { SessionBody } from '../../common/api';
 import { ApiRoute } from '../../common/api';
-import { CatalogueRoute } from '../../common/catalogue';
+import { CatalogueRoute } from '../../common/catalogueRoute';
 import { LIVE_ROUTE } from '../../common/live';
 import { StorageKey } from '../../common/storageKeys';
 import { createServiceClients } from './web';

@@ -4,6 +4,7 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { reportUpdateReady } from './appUpdate';
+import { whenIdle } from './idle';
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
@@ -11,6 +12,11 @@ export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   // The phone app loads its files from the device already.
   if (Capacitor.isNativePlatform()) return;
+  // Its first install downloads the whole build: not while the first screen is being drawn.
+  whenIdle(register);
+}
+
+function register(): void {
   const activate = registerSW({
     immediate: true,
     onNeedRefresh() {

@@ -8,23 +8,14 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { AdMode, AdTicketState, type AdPurposeValue, type AdTicket } from '../../common/ads';
 import { ClaimRefusal, FunctionName } from '../../common/functions';
-import { translate } from '../i18n/translate';
+import { textLanguage, translate } from '../i18n/translate';
 import { callFunction, getPlatform } from '../platform/current';
 import { getBackStack } from '../ui/backStack';
 import { isRefusal, requestAdTicket } from './adTicket';
 import { loadDialogPrimitive } from '../ui/dialogPrimitive';
+import { adPlugin, attachAdPlugin, type StartIoPlugin } from './adPlugin';
 
-/** What the app calls on the native ad plugin. */
-export interface StartIoPlugin {
-  initialize(): Promise<unknown>;
-  /**
-   * Shows a rewarded ad; the user id and custom data go to the network's server-side
-   * verification. Completes when the ad has closed: `completed` whether it was watched to the
-   * end, `noFill` when the network had no ad to show.
-   */
-  showRewarded(options: { userId: string; customData: string }): Promise<{ completed?: boolean; noFill?: boolean } | null | undefined | void>;
-  hideBanner(): Promise<unknown>;
-}
+export { attachAdPlugin, type StartIoPlugin };
 
 /** How an ad that was asked for ended, for the action that asked. */
 export type AdOutcome =
@@ -42,14 +33,8 @@ const CONFIRM_EVERY_MS = 1_000;
 export const CONFIRM_TRIES = 20;
 let confirmEveryMs = CONFIRM_EVERY_MS;
 
-let plugin: StartIoPlugin | null = null;
 let initialised = false;
 let running = false;
-
-/** Takes the plugin's handle; called once by the page's script before the app is drawn. */
-export function attachAdPlugin(handle: StartIoPlugin | null): void {
-  plugin = handle;
-}
 
 function isNative(): boolean {
   try {
@@ -60,6 +45,7 @@ function isNative(): boolean {
 }
 
 function requirePlugin(): StartIoPlugin {
+  const plugin = adPlugin();
   if (!plugin) throw new Error('StartIoPlugin is not available');
   return plugin;
 }
@@ -96,7 +82,7 @@ export function adsInitialised(): boolean {
 /** Forgets the start-up state and any ad in progress, and sets how often a confirmation is asked for; tests only. */
 export function resetAdsForTests(confirmEvery = CONFIRM_EVERY_MS): void {
   initialised = false;
-  plugin = null;
+  attachAdPlugin(null);
   running = false;
   confirmEveryMs = confirmEvery;
 }
@@ -181,7 +167,14 @@ class AdScreen {
 }
 
 /** Counts down `duration` in `screen`; true at its end, false when closed before it. */
-function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], duration: number, title: string, close?: { label: string; warning: string }): Promise<boolean> {
+function countDown(
+  screen: AdScreen,
+  Overlay: Overlays['SimulatedAdOverlay'],
+  duration: number,
+  title: string,
+  language: string,
+  close?: { label: string; warning: string },
+): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     // Its keyframes (zevoAdSpin, zevoAdPulse) are in app.css: the page's CSP admits no <style> element.
     const total = Math.ceil(duration / 1000);
@@ -189,7 +182,9 @@ function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], du
     // Tapped only once drawn, so after the timer below has started.
     const onClose = close ? () => end(false) : undefined;
     const draw = () =>
-      screen.draw(<Overlay title={title} seconds={seconds} totalSeconds={total} onClose={onClose} closeLabel={close?.label} closeWarning={close?.warning} />);
+      screen.draw(
+        <Overlay title={title} seconds={seconds} totalSeconds={total} onClose={onClose} closeLabel={close?.label} closeWarning={close?.warning} language={language} />,
+      );
     // Drawn at once, so the ad is on screen before the countdown's first second.
     draw();
     if (seconds <= 0) return resolve(true);
@@ -206,7 +201,9 @@ function countDown(screen: AdScreen, Overlay: Overlays['SimulatedAdOverlay'], du
 }
 
 /** A full-screen countdown in place of a real ad, with no close control; resolves true when it ends. */
-export async function showSimulatedAd(duration: number, title = 'Start.io Sponsor Video Ad'): Promise<boolean> {
+export async function showSimulatedAd(duration: number, title?: string): Promise<boolean> {
+  // In the language the app is drawn in when the ad starts.
+  const language = textLanguage();
   let overlays: Overlays;
   try {
     overlays = await loadOverlays();
@@ -216,7 +213,7 @@ export async function showSimulatedAd(duration: number, title = 'Start.io Sponso
   }
   const screen = new AdScreen();
   try {
-    return await countDown(screen, overlays.SimulatedAdOverlay, duration, title);
+    return await countDown(screen, overlays.SimulatedAdOverlay, duration, title ?? translate('ad_video_title', language), language);
   } finally {
     screen.close();
   }
@@ -300,7 +297,7 @@ export async function watchRewardedAd(purpose: AdPurposeValue, language: string)
         return { ok: false, state: 'failed' };
       }
       const close = { label: translate('ad_close', language), warning: translate('ad_close_warning', language) };
-      shown = (await countDown(screen, o.SimulatedAdOverlay, Math.max(ticket.adMs, SIMULATED_AD_MS), 'Start.io Interstitial Ad', close)) ? 'completed' : 'closed';
+      shown = (await countDown(screen, o.SimulatedAdOverlay, Math.max(ticket.adMs, SIMULATED_AD_MS), translate('ad_interstitial_title', language), language, close)) ? 'completed' : 'closed';
     }
     if (shown !== 'completed') return { ok: false, state: shown };
 

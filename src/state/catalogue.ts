@@ -1,7 +1,9 @@
 // The catalogue on the device: the one the service last sent (kept in storage with its entity
 // tag, so a restart and a first draw offline show it), or until then the one built into the app.
-// It is read again at start, when the live channel tells of a new version, when the next start or
-// end of an entry comes, when the network or the app comes back, and every few minutes otherwise.
+// It is read when a screen that draws it opens (unless it was read within the minute), when the
+// live channel tells of a new version, when the next start or end of an entry comes, when the
+// network or the app comes back, and every few minutes otherwise. The screens that draw it bring
+// this module with their code: a signed-out start downloads none of it.
 import { useEffect, useMemo, useState } from 'react';
 import {
   MISSION_GROUPS,
@@ -15,7 +17,7 @@ import {
 import { LiveEvent } from '../../common/live';
 import { StorageKey } from '../../common/storageKeys';
 import { config } from '../config';
-import { getPlatform } from '../platform/current';
+import { getPlatform, now } from '../platform/current';
 import type { LiveStreamEvent } from '../platform/types';
 import { serviceNow } from './serviceClock';
 
@@ -119,6 +121,10 @@ export function stillActive(c: PublicCatalogue, now: number): PublicCatalogue {
 }
 
 let reading: Promise<void> | null = null;
+/** When the device last had the service's answer (a 304 included), by its own clock. */
+let answeredAt = -Infinity;
+/** A screen that draws the catalogue reads it as it opens, unless the device had an answer this recently. */
+export const CATALOGUE_FRESH_MS = 60_000;
 
 /** Reads the service's catalogue (a 304 when the device holds it); a failure keeps what is held. */
 export function refreshCatalogue(): Promise<void> {
@@ -126,6 +132,7 @@ export function refreshCatalogue(): Promise<void> {
     const platform = getPlatform();
     try {
       const a = await platform.catalogue.read(heldNow()?.etag ?? null);
+      answeredAt = now();
       if (a.notModified) return;
       const catalogue = asPublicCatalogue(a.catalogue);
       if (!catalogue) throw new Error('the catalogue the service sent is not one');
@@ -178,7 +185,10 @@ export function useCatalogue(active = true): PublicCatalogue {
     };
     listeners.add(update);
     const again = () => void refreshCatalogue().finally(schedule);
-    again();
+    // Each screen that draws it opens with it: read it then, unless it was just read (a change in
+    // between is told on the live channel).
+    if (now() - answeredAt >= CATALOGUE_FRESH_MS) again();
+    else schedule();
     const offNet = platform.network.onChange((online) => online && again());
     const offFg = platform.network.onForeground(again);
     return () => {
@@ -197,4 +207,5 @@ export function useCatalogue(active = true): PublicCatalogue {
 export function forgetCatalogueCopy(): void {
   held = undefined;
   reading = null;
+  answeredAt = -Infinity;
 }

@@ -7,7 +7,7 @@ import { dayInterval, dayStep } from '../../common/days';
 import { FunctionName, type FunctionContract } from '../../common/functions';
 import { AD_BOOST_MS, STREAK_BOOST_MS, STREAK_DAYS, sessionRewardUnits } from '../../common/mining';
 import { REFERRAL_BONUS } from '../../common/rewards';
-import { deviceMission } from './catalogue';
+import { deviceMissionReward } from './catalogueMission';
 import type { RewardState } from '../../common/rewardState';
 import type { OutboxEntry } from './outbox';
 
@@ -69,9 +69,9 @@ export const INTENTS: { readonly [N in IntentName]: IntentRule<N> } = {
   claimBountyMission: {
     pending(s, data) {
       // What the device's catalogue says it pays; the service's answer says what it paid.
-      const m = deviceMission(data.taskId);
-      if (!m || s.missions.includes(m.id)) return s;
-      return { ...s, balance: s.balance + m.reward, missions: [...s.missions, m.id] };
+      const reward = deviceMissionReward(data.taskId);
+      if (reward === undefined || s.missions.includes(data.taskId)) return s;
+      return { ...s, balance: s.balance + reward, missions: [...s.missions, data.taskId] };
     },
   },
   applyReferralCode: {

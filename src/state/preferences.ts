@@ -2,6 +2,7 @@
 // for the first frame before the record arrives. The service's rules for them are in
 // common/recordRules.ts (owner `app`); adding one is an entry here and there.
 import { StorageKey } from '../../common/storageKeys';
+import { languageOfDevice } from '../platform/documentLanguage';
 
 export interface PreferenceRule {
   initial: string;
@@ -10,7 +11,8 @@ export interface PreferenceRule {
 }
 
 export const PREFERENCES = {
-  language: { initial: 'English', deviceKey: StorageKey.language },
+  // Until the user chooses, the device's own language if the app has it.
+  language: { initial: languageOfDevice(), deviceKey: StorageKey.language },
 } as const satisfies Record<string, PreferenceRule>;
 
 export type PreferenceName = keyof typeof PREFERENCES;

@@ -219,6 +219,16 @@ describe('a reload', () => {
   }, 30_000);
 });
 
+describe('a start', () => {
+  it('with an account id kept but no session is signed out from its first frame and forgets the id', async () => {
+    const a = await service.signUp();
+    const d = device(a, { signedIn: undefined, storage: { [StorageKey.currentUser]: a.uid } });
+    expect(d.state().account.userId).toBeNull();
+    await waitFor(() => expect(d.mem.control.storageSnapshot()[StorageKey.currentUser]).toBeUndefined());
+    expect(d.state().account.userId).toBeNull();
+  });
+});
+
 describe('signing out', () => {
   it('forgets the copy of the record and keeps what waits to be sent', async () => {
     const a = await service.signUp();

@@ -8,11 +8,9 @@ import type { FunctionContract } from '../../common/functions';
 import { EMPTY_REWARD_STATE, type RewardState } from '../../common/rewardState';
 import { StorageKey, perAccountKey } from '../../common/storageKeys';
 import { USERS_COLLECTION } from '../../common/userRecord';
-import { versionOfTag } from '../../common/live';
+import { LiveEvent, versionOfTag } from '../../common/live';
 import { deviceZone, getDoc, getPlatform, isForeground, isOnline, now, onForeground, onNetworkChange, random, storage } from '../platform/current';
 import { onCopyDoubted } from './copyDoubt';
-import { applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel } from './liveChannel';
-import { heardLiveEvent } from './catalogue';
 import { IDLE_STATUS, closeOutbox, enqueue, listenToOutbox, outboxOf } from './deviceOutbox';
 import { INTENTS, withPendingIntents, withPendingPrefs, type IntentName } from './intents';
 import { PREFERENCES, preferencesOf, type PreferenceName, type PreferenceRule } from './preferences';
@@ -101,7 +99,10 @@ export interface AccountStateOptions {
 export function useAccountState(options: AccountStateOptions = {}): AccountStateApi {
   const [userId, setUserIdValue] = useState<string | null>(() => {
     for (const k of RETIRED_KEYS) storage.removeItem(k);
-    return storage.getItem(StorageKey.currentUser) || null;
+    // An account id kept without a session is a signed-out start: nothing of that account can be
+    // read, and drawing its tabs would only flash them before the sign-in screens.
+    const uid = storage.getItem(StorageKey.currentUser) || null;
+    return uid && getPlatform().auth.currentAccount() ? uid : null;
   });
   const [cache, setCacheValue] = useState<CachedRecord | null>(() => readCache(userId));
   const [entries, setEntries] = useState<readonly OutboxEntry[]>([]);
@@ -347,43 +348,52 @@ export function useAccountState(options: AccountStateOptions = {}): AccountState
   }, [userId, load]);
 
   // The live stream of the signed-in account: each change elsewhere reaches the copy at once,
-  // whole where the event carries it, otherwise by a read (a 304 when the copy is current).
+  // whole where the event carries it, otherwise by a read (a 304 when the copy is current). Its
+  // code comes once someone is signed in; until it is here, the checks above stand in for it.
   useEffect(() => {
     if (!userId) return;
     const platform = getPlatform();
     if (!platform.live.canStream()) return;
     let lastId: string | null = null;
-    const channel = startLiveChannel({
-      live: platform.live,
-      network: platform.network,
-      random,
-      lastEventId: () => {
-        const held = versionOfTag(cacheRef.current?.etag);
-        return held !== null ? String(held) : lastId;
-      },
-      onEvent: (e) => {
-        if (e.id !== null) lastId = e.id;
-        // Pushed, so its trip's time is not known: a few milliseconds at most off.
-        const serverTime = liveServerTimeOf(e);
-        if (serverTime !== null) learnClockOffset(serverTime - now());
-        heardLiveEvent(e);
-        const change = liveChangeOf(e);
-        if (!change) return;
-        setConnectionState('connected');
-        let read = true;
-        setCache(userId, (c) => {
-          const r = applyLiveChange(c, change);
-          read = r.read;
-          return r.next;
-        });
-        if (read) void load(true);
-      },
-      onState: (up) => {
-        liveUp.current = up;
-      },
-    });
+    let stopped = false;
+    let channel: { stop(): void } | null = null;
+    const begin = ({ applyLiveChange, liveChangeOf, liveServerTimeOf, startLiveChannel }: typeof import('./liveChannel')) => {
+      if (stopped) return;
+      channel = startLiveChannel({
+        live: platform.live,
+        network: platform.network,
+        random,
+        lastEventId: () => {
+          const held = versionOfTag(cacheRef.current?.etag);
+          return held !== null ? String(held) : lastId;
+        },
+        onEvent: (e) => {
+          if (e.id !== null) lastId = e.id;
+          // Pushed, so its trip's time is not known: a few milliseconds at most off.
+          const serverTime = liveServerTimeOf(e);
+          if (serverTime !== null) learnClockOffset(serverTime - now());
+          // A new version of the catalogue of missions and banners: its module reads it.
+          if (e.event === LiveEvent.catalogue) void import('./catalogue').then((m) => m.heardLiveEvent(e));
+          const change = liveChangeOf(e);
+          if (!change) return;
+          setConnectionState('connected');
+          let read = true;
+          setCache(userId, (c) => {
+            const r = applyLiveChange(c, change);
+            read = r.read;
+            return r.next;
+          });
+          if (read) void load(true);
+        },
+        onState: (up) => {
+          liveUp.current = up;
+        },
+      });
+    };
+    void import('./liveChannel').then(begin, (e: unknown) => console.warn('The live channel could not be loaded:', e));
     return () => {
-      channel.stop();
+      stopped = true;
+      channel?.stop();
       liveUp.current = false;
     };
   }, [userId, load, setCache, setConnectionState]);

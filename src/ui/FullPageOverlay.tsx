@@ -1,5 +1,7 @@
 import { Suspense, type ReactNode } from 'react';
 import ChevronLeft from 'lucide-react/icons/chevron-left';
+import { localeOf } from '../i18n/format';
+import { textLanguage, translate } from '../i18n/translate';
 import { DialogPending, useDialogPrimitive } from './dialogPrimitive';
 import { useBackClose } from './useBackClose';
 import { useReturnFocus } from './useReturnFocus';
@@ -9,6 +11,8 @@ interface FullPageOverlayProps {
   onBack: () => void;
   /** Extra class, e.g. for the stacking level of where it was opened from. */
   className?: string;
+  /** The language of its own words (the back button); the one being shown by default. */
+  language?: string;
   children: ReactNode;
 }
 
@@ -24,7 +28,7 @@ export function FullPageOverlay(props: FullPageOverlayProps) {
   );
 }
 
-function PageDialog({ title, onBack, className, children, returnFocus }: FullPageOverlayProps & { returnFocus: (e: Event) => void }) {
+function PageDialog({ title, onBack, className, language = textLanguage(), children, returnFocus }: FullPageOverlayProps & { returnFocus: (e: Event) => void }) {
   const Dialog = useDialogPrimitive();
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onBack()}>
@@ -35,12 +39,12 @@ function PageDialog({ title, onBack, className, children, returnFocus }: FullPag
         onCloseAutoFocus={returnFocus}
       >
         <div className="settings-fullpage-header">
-          <button type="button" className="settings-back-btn" onClick={onBack} aria-label="Back">
+          <button type="button" className="settings-back-btn" onClick={onBack} aria-label={translate('back', language)}>
             <ChevronLeft size={22} className="flip-rtl" aria-hidden="true" />
           </button>
           <Dialog.Title asChild>
             <h2 className="settings-fullpage-title" aria-label={title}>
-              {title.toUpperCase()}
+              {title.toLocaleUpperCase(localeOf(language))}
             </h2>
           </Dialog.Title>
           <span className="settings-back-btn-spacer" aria-hidden="true" />

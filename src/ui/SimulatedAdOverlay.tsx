@@ -1,6 +1,7 @@
 // The browser's stand-in for a rewarded ad: a full-screen countdown. Its one control closes it
 // before the end, which gives no reward; Escape, Back and taps outside do nothing.
 import type { CSSProperties, SyntheticEvent } from 'react';
+import { translate } from '../i18n/translate';
 import { useDialogPrimitive } from './dialogPrimitive';
 
 interface SimulatedAdOverlayProps {
@@ -12,6 +13,7 @@ interface SimulatedAdOverlayProps {
   onClose?: () => void;
   closeLabel?: string;
   closeWarning?: string;
+  language?: string;
 }
 
 const closeStyle: CSSProperties = {
@@ -48,7 +50,7 @@ const overlayStyle: CSSProperties = {
   outline: 'none',
 };
 
-export function SimulatedAdOverlay({ title, seconds, totalSeconds, onClose, closeLabel = 'Close ad', closeWarning }: SimulatedAdOverlayProps) {
+export function SimulatedAdOverlay({ title, seconds, totalSeconds, onClose, closeLabel = 'Close ad', closeWarning, language = 'English' }: SimulatedAdOverlayProps) {
   // Always open while drawn; it goes away only when its countdown ends, so Escape, Back and
   // taps outside never close it. Drawn only once the primitive is there (showSimulatedAd waits).
   const Dialog = useDialogPrimitive();
@@ -100,17 +102,17 @@ export function SimulatedAdOverlay({ title, seconds, totalSeconds, onClose, clos
             <div style={{ fontSize: 17, fontWeight: 700, lineHeight: 1.3 }}>{title}</div>
           </Dialog.Title>
           <div id="zevo-simulated-ad-note" style={{ fontSize: 12.5, color: '#9ca3af', lineHeight: 1.5, maxWidth: 260 }}>
-            Please wait... Your reward will be granted automatically.
+            {translate('ad_wait', language)}
           </div>
           <p className="visually-hidden" role="status">
-            {`Advertisement, ${totalSeconds} seconds.`}
+            {translate('ad_length', language, { n: totalSeconds })}
           </p>
           <div
             className="zevo-simulated-ad-count"
             aria-hidden="true"
             style={{ fontSize: 44, fontWeight: 800, color: '#6b9bff', animation: 'zevoAdPulse 1s ease-in-out infinite', marginTop: 6 }}
           >
-            {`${seconds}s`}
+            {translate('seconds_short', language, { n: seconds })}
           </div>
           {onClose && (
             <>

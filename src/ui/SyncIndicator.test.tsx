@@ -24,7 +24,7 @@ describe('SyncIndicator', () => {
   it.each([
     ['offline', 2, 'Offline: 2 changes kept on this phone'],
     ['offline', 0, 'Offline'],
-    ['unreachable', 1, "Can't reach ZEVO: 1 changes kept on this phone"],
+    ['unreachable', 1, "Can't reach ZEVO: 1 change kept on this phone"],
     ['unreachable', 0, "Can't reach ZEVO"],
     ['connecting', 0, 'Connecting…'],
   ] as const)('names %s with %i waiting', (shown, pending, label) => {

@@ -76,7 +76,10 @@ export interface HubOptions {
   sessionsPerAccount: number;
   /** Told each time the number of this hub's streams changes. */
   onCount?(open: number): void;
+  /** The service's clock, which session expiries are written in. Default: the machine's. */
   now?(): number;
+  /** How often streams of expired sessions are looked for. Default: 30 s. */
+  sweepMs?: number;
 }
 
 const SWEEP_MS = 30_000;
@@ -92,7 +95,7 @@ export class LiveHub {
   constructor(private readonly o: HubOptions) {
     this.now = o.now ?? Date.now;
     this.unsubscribe = o.bus.subscribe((m) => this.deliver(m));
-    this.sweep = setInterval(() => this.endExpired(), SWEEP_MS);
+    this.sweep = setInterval(() => this.endExpired(), o.sweepMs ?? SWEEP_MS);
     this.sweep.unref();
   }
 

@@ -2,11 +2,10 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { AuthScreenProps } from '../../app/screenProps';
 import { INFO_PAGE_LAYER } from '../profile/info/infoPageLayer';
 import { PrivacyPolicyPage, TermsPage } from '../profile/info/lazyInfoPages';
+import { translate, withTexts } from '../../i18n/translate';
 import { LazyInfoPage } from '../profile/info/LazyInfoPage';
 import { platformAuthServices, type AuthContext } from './authContext';
 import { CAPTCHA_FLAG, INITIAL_AUTH_STATE, type AuthFormState, type AuthStep, type CaptchaForm } from './authState';
-import { loginWithIdentifier, sendResetLink } from './login';
-import { confirmUniqueId, createAccount } from './registration';
 import type { StepProps } from './stepProps';
 import { WelcomeStep } from './WelcomeStep';
 import { whenIdle } from '../../platform/idle';
@@ -18,7 +17,7 @@ import '../../styles/auth.css';
 
 // The welcome step comes with the screen; the other steps' code once the page is idle, or with
 // the first tap that needs it, so it is not on the way to the first paint.
-const SignInStep = lazyPart('Sign-in steps', () => import('./SignInStep'), (m) => m.SignInStep);
+const SignInStep = lazyPart('Sign-in steps', withTexts(['signIn'], () => import('./SignInStep')), (m) => m.SignInStep);
 export const preloadSteps = (): Promise<void> => SignInStep.preload();
 
 // Where each step's back button leads; Back does the same.
@@ -33,7 +32,7 @@ const NO_SOLUTIONS: Record<CaptchaForm, string> = { signup: '', login: '', reset
 const NO_KEYS: Record<CaptchaForm, number> = { signup: 0, login: 0, reset: 0 };
 
 /** The screens shown while no account is signed in. */
-export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: AuthScreenProps) {
+export function AuthScreen({ onLoginSuccess, addNotification, finishAccount, currentLanguage = 'English', setCurrentLanguage }: AuthScreenProps) {
   const [form, setForm] = useState<AuthFormState>(() =>
     finishAccount ? { ...INITIAL_AUTH_STATE, authStep: 'signup_id', finishing: finishAccount } : { ...INITIAL_AUTH_STATE },
   );
@@ -63,8 +62,8 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
     [update],
   );
 
-  const props = useRef({ onLoginSuccess, addNotification });
-  props.current = { onLoginSuccess, addNotification };
+  const props = useRef({ onLoginSuccess, addNotification, currentLanguage });
+  props.current = { onLoginSuccess, addNotification, currentLanguage };
 
   const ctx = useMemo<AuthContext>(
     () => ({
@@ -80,6 +79,7 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
       onLoginSuccess: (uid) => props.current.onLoginSuccess(uid),
       services: platformAuthServices(),
       running: new Set<string>(),
+      language: () => props.current.currentLanguage,
     }),
     [update],
   );
@@ -91,42 +91,37 @@ export function AuthScreen({ onLoginSuccess, addNotification, finishAccount }: A
     if (current !== 'welcome') update({ authStep: PREVIOUS_STEP[current] });
   });
 
-  const step: StepProps = { form, update, onCaptcha, captchaKey: (which) => captchaKeys[which] };
+  const step: StepProps = { form, update, onCaptcha, captchaKey: (which) => captchaKeys[which], language: currentLanguage };
 
   return (
     <div className="auth-screen" data-screen="AuthScreen">
       {!online && form.authStep !== 'welcome' && (
         <p className="auth-offline-note" role="status">
-          You are offline. This step needs a connection to ZEVO.
+          {translate('auth_offline', currentLanguage)}
         </p>
       )}
-      {form.authStep === 'welcome' && <WelcomeStep {...step} />}
+      {form.authStep === 'welcome' && <WelcomeStep {...step} setLanguage={setCurrentLanguage} />}
       {form.authStep !== 'welcome' && (
-        <LoadBoundary name="Sign-in step" className="auth-step" key={form.authStep}>
-          <SignInStep
-            {...step}
-            step={form.authStep}
-            onNext={() => void confirmUniqueId(ctx)}
-            onCreate={() => void createAccount(ctx)}
-            onLogin={() => void loginWithIdentifier(ctx)}
-            onSend={() => void sendResetLink(ctx)}
-          />
+        <LoadBoundary name="Sign-in step" className="auth-step" key={form.authStep} language={currentLanguage}>
+          <SignInStep {...step} step={form.authStep} auth={ctx} />
         </LoadBoundary>
       )}
 
       {form.showPrivacyPage && (
         <LazyInfoPage
           Page={PrivacyPolicyPage}
-          title="Privacy Policy"
+          title={translate('privacy_policy', currentLanguage)}
           className={INFO_PAGE_LAYER.signIn}
+          language={currentLanguage}
           onBack={() => update({ showPrivacyPage: false })}
         />
       )}
       {form.showTermsPage && (
         <LazyInfoPage
           Page={TermsPage}
-          title="Terms & Conditions"
+          title={translate('terms_conditions', currentLanguage)}
           className={INFO_PAGE_LAYER.signIn}
+          language={currentLanguage}
           onBack={() => update({ showTermsPage: false })}
         />
       )}

@@ -1,9 +1,5 @@
 import type { MouseEvent } from 'react';
-
-interface LegalLinksProps {
-  onOpenTerms: () => void;
-  onOpenPrivacy: () => void;
-}
+import type { Tags } from '../../i18n/rich';
 
 /** A link that opens its page and goes no further: inside the checkbox label it must not tick the box. */
 function PageLink({ label, onOpen }: { label: string; onOpen: () => void }) {
@@ -19,11 +15,10 @@ function PageLink({ label, onOpen }: { label: string; onOpen: () => void }) {
   );
 }
 
-/** "Terms of Service" and "Privacy Policy" joined by "and". */
-export function LegalLinks({ onOpenTerms, onOpenPrivacy }: LegalLinksProps) {
-  return (
-    <>
-      <PageLink label="Terms of Service" onOpen={onOpenTerms} /> and <PageLink label="Privacy Policy" onOpen={onOpenPrivacy} />
-    </>
-  );
+/** The marks <terms>…</terms> and <privacy>…</privacy> of a message, as links to their pages. */
+export function legalLinks(onOpenTerms: () => void, onOpenPrivacy: () => void): Tags {
+  return {
+    terms: (words) => <PageLink label={words} onOpen={onOpenTerms} />,
+    privacy: (words) => <PageLink label={words} onOpen={onOpenPrivacy} />,
+  };
 }

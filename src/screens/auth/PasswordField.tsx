@@ -1,5 +1,6 @@
 import Eye from 'lucide-react/icons/eye';
 import EyeOff from 'lucide-react/icons/eye-off';
+import { translate } from '../../i18n/translate';
 
 interface PasswordFieldProps {
   id: string;
@@ -10,11 +11,13 @@ interface PasswordFieldProps {
   visible: boolean;
   onToggleVisible: () => void;
   autoComplete: string;
-  /** What the eye button shows, when two password fields share a form. */
-  eyeName?: string;
+  /** What the eye button names, when two password fields share a form. */
+  eye?: 'password' | 'confirmation';
+  language: string;
 }
 
-export function PasswordField({ id, label, placeholder, value, onChange, visible, onToggleVisible, autoComplete, eyeName = 'password' }: PasswordFieldProps) {
+export function PasswordField({ id, label, placeholder, value, onChange, visible, onToggleVisible, autoComplete, eye = 'password', language }: PasswordFieldProps) {
+  const eyeLabel = translate(`${visible ? 'hide' : 'show'}_${eye}`, language);
   return (
     <div className="auth-field">
       <label className="auth-label" htmlFor={id}>
@@ -30,13 +33,7 @@ export function PasswordField({ id, label, placeholder, value, onChange, visible
           autoComplete={autoComplete}
           onChange={(e) => onChange(e.target.value)}
         />
-        <button
-          type="button"
-          className="auth-eye-btn"
-          onClick={onToggleVisible}
-          aria-label={`${visible ? 'Hide' : 'Show'} ${eyeName}`}
-          aria-pressed={visible}
-        >
+        <button type="button" className="auth-eye-btn" onClick={onToggleVisible} aria-label={eyeLabel} aria-pressed={visible}>
           {visible ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}
         </button>
       </div>

@@ -1,20 +1,23 @@
 import { formSubmit } from '../../ui/formSubmit';
+import { rich } from '../../i18n/rich';
+import { translate } from '../../i18n/translate';
 import { AuthCaptcha } from './AuthCaptcha';
 import { BackButton } from './BackButton';
-import { LegalLinks } from './LegalLinks';
+import { legalLinks } from './LegalLinks';
 import { PasswordField } from './PasswordField';
 import { passwordStrength, passwordStrengthColour } from './passwordStrength';
 import { SAMPLE_EMAIL, type StepProps } from './stepProps';
 
-export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreate }: StepProps & { onCreate: () => void }) {
-  const hint = passwordStrength(form.signupPassword);
+export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreate, language }: StepProps & { onCreate: () => void }) {
+  const t = (key: Parameters<typeof translate>[0]) => translate(key, language);
+  const hint = passwordStrength(form.signupPassword, language);
   return (
     <form className="auth-step" noValidate onSubmit={formSubmit(onCreate)} data-step="signup_details">
-      <BackButton onClick={() => update({ authStep: 'signup_id' })} />
+      <BackButton onClick={() => update({ authStep: 'signup_id' })} language={language} />
 
       <div className="auth-field">
         <label className="auth-label" htmlFor="auth-signup-email">
-          Email Address
+          {t('email_address')}
         </label>
         <input
           id="auth-signup-email"
@@ -28,32 +31,34 @@ export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreat
       </div>
       <PasswordField
         id="auth-signup-password"
-        label="Password"
-        placeholder="Enter password"
+        label={t('password')}
+        placeholder={t('enter_password')}
         autoComplete="new-password"
         value={form.signupPassword}
         onChange={(v) => update({ signupPassword: v })}
         visible={form.showSignupPassword}
         onToggleVisible={() => update({ showSignupPassword: !form.showSignupPassword })}
+        language={language}
       />
       {hint !== '' && (
-        <p className="auth-strength" style={{ color: passwordStrengthColour(hint) }} data-testid="password-strength">
+        <p className="auth-strength" style={{ color: passwordStrengthColour(hint, language) }} data-testid="password-strength">
           {hint}
         </p>
       )}
       <PasswordField
         id="auth-signup-confirm"
-        label="Confirm Password"
-        placeholder="Confirm password"
+        label={t('confirm_password')}
+        placeholder={t('confirm_password_placeholder')}
         autoComplete="new-password"
-        eyeName="password confirmation"
+        eye="confirmation"
         value={form.signupConfirmPassword}
         onChange={(v) => update({ signupConfirmPassword: v })}
         visible={form.showSignupConfirm}
         onToggleVisible={() => update({ showSignupConfirm: !form.showSignupConfirm })}
+        language={language}
       />
 
-      <AuthCaptcha key={captchaKey('signup')} onChange={onCaptcha('signup')} />
+      <AuthCaptcha key={captchaKey('signup')} onChange={onCaptcha('signup')} language={language} />
 
       <div className="auth-terms-row">
         <input
@@ -62,17 +67,16 @@ export function SignupDetailsStep({ form, update, onCaptcha, captchaKey, onCreat
           className="auth-checkbox"
           checked={form.termsAccepted}
           onChange={(e) => update({ termsAccepted: e.target.checked })}
-          aria-label="I agree to the Terms of Service and Privacy Policy"
+          aria-label={t('terms_agree_label')}
         />
         {/* The plain words toggle the box; the two links inside open their pages instead. */}
         <span className="auth-terms-text" onClick={() => update({ termsAccepted: !form.termsAccepted })}>
-          I agree to the{' '}
-          <LegalLinks onOpenTerms={() => update({ showTermsPage: true })} onOpenPrivacy={() => update({ showPrivacyPage: true })} />
+          {rich(t('terms_agree'), legalLinks(() => update({ showTermsPage: true }), () => update({ showPrivacyPage: true })))}
         </span>
       </div>
 
       <button type="submit" className="auth-btn auth-btn-primary auth-btn-full">
-        Create Account
+        {t('create_account')}
       </button>
     </form>
   );

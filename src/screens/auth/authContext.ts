@@ -8,6 +8,8 @@ import { callFunction, getPlatform, isOnline, now, setDoc } from '../../platform
 import type { SignupProfile } from '../../platform/types';
 import type { AddNotification } from '../../state/types';
 import type { AuthFormState, CaptchaForm } from './authState';
+import type { TranslationKey } from '../../i18n/english';
+import { translate, type MessageValues } from '../../i18n/translate';
 
 export interface AuthServices {
   createAccount(email: string, password: string, captcha: string, profile?: SignupProfile): Promise<Account>;
@@ -35,7 +37,13 @@ export interface AuthContext {
   services: AuthServices;
   /** Operations running now, so that a second tap does not start a second one. */
   running: Set<string>;
+  /** The language the messages are told in; English when not given. */
+  language?: () => string;
 }
+
+/** A message of the sign-in operations in the context's language. */
+export const say = (ctx: Pick<AuthContext, 'language'>, key: TranslationKey, values?: MessageValues): string =>
+  translate(key, ctx.language?.() ?? 'English', values);
 
 /** Logs only the error's code and message: a request's body never reaches the log. */
 function describe(error: unknown): unknown {
@@ -65,12 +73,12 @@ export function platformAuthServices(): AuthServices {
 }
 
 /** The device has no network: told before any check that only the service could settle. */
-export const OFFLINE_MESSAGE = 'You are offline. Connect to the internet to continue.';
+export const OFFLINE_MESSAGE = 'offline_continue' satisfies TranslationKey;
 /** A call that never reached the service, kept apart from what the service refused. */
-export const UNREACHABLE_MESSAGE = "Can't reach ZEVO — check your connection.";
+export const UNREACHABLE_MESSAGE = 'unreachable' satisfies TranslationKey;
 
 /** The service refused the captcha solution (expired, or used already): a new one is needed. */
-export const CAPTCHA_FAILED_MESSAGE = 'The security check failed. Please verify again.';
+export const CAPTCHA_FAILED_MESSAGE = 'captcha_failed' satisfies TranslationKey;
 
 /** The call failed on the way (no network, no answer, a gateway with no service behind it). */
 export function isUnreachable(error: unknown): boolean {

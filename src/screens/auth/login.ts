@@ -6,6 +6,7 @@ import {
   errorCode,
   isUnreachable,
   OFFLINE_MESSAGE,
+  say,
   UNREACHABLE_MESSAGE,
   type AuthContext,
   type AuthServices,
@@ -35,15 +36,16 @@ export async function resolveAccountEmail(identifier: string, services: Pick<Aut
 const WRONG_CREDENTIAL_CODES: readonly string[] = ['auth/user-not-found', 'auth/wrong-password', AuthErrorCode.invalidCredential];
 
 export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
-  const { addNotification: notify, services } = ctx;
+  const { services } = ctx;
+  const notify = (key: Parameters<typeof say>[1]) => ctx.addNotification(say(ctx, key));
   const state = ctx.get();
   const identifier = normaliseIdentifier(state.loginIdentifier);
   if (identifier === '') {
-    notify('Please enter your unique ID or email.');
+    notify('need_identifier');
     return;
   }
   if (state.loginPassword === '') {
-    notify('Please enter your password.');
+    notify('need_password');
     return;
   }
   // Offline, the captcha cannot be solved either: say what is really wrong.
@@ -52,7 +54,7 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
     return;
   }
   if (!state.loginCaptchaDone) {
-    notify('Please verify you are not a robot.');
+    notify('captcha_needed');
     return;
   }
 
@@ -63,7 +65,7 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
       resolved = await resolveAccountEmail(identifier, services);
     } catch (error) {
       services.logError('Unique ID lookup error:', error);
-      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'No account found with this Unique ID.');
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'no_account_for_id');
       return;
     }
     const captcha = ctx.captchaSolution('login');
@@ -75,18 +77,18 @@ export async function loginWithIdentifier(ctx: AuthContext): Promise<void> {
       const code = errorCode(error);
       notify(
         code !== undefined && WRONG_CREDENTIAL_CODES.includes(code)
-          ? 'Incorrect ID/email or password. Please try again.'
+          ? 'wrong_credentials'
           : isUnreachable(error)
             ? UNREACHABLE_MESSAGE
             : code === AuthErrorCode.captchaFailed
               ? CAPTCHA_FAILED_MESSAGE
-              : 'Login failed. Check your network connection.',
+              : 'login_failed',
       );
       return;
     } finally {
       ctx.spendCaptcha('login');
     }
-    notify('Logged in successfully!');
+    notify('logged_in');
     ctx.onLoginSuccess(uid);
   } finally {
     ctx.update({ isLoggingIn: false });
@@ -97,11 +99,12 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
   // The button stays enabled; a second tap while a request is out would send the same
   // single-use captcha solution again and report a failure for a mail that was sent.
   if (ctx.running.has('sendResetLink')) return;
-  const { addNotification: notify, services } = ctx;
+  const { services } = ctx;
+  const notify = (key: Parameters<typeof say>[1]) => ctx.addNotification(say(ctx, key));
   const state = ctx.get();
   const identifier = normaliseIdentifier(state.resetIdentifier);
   if (identifier === '') {
-    notify('Please enter your email or unique ID.');
+    notify('reset_need_identifier');
     return;
   }
   if (!services.isOnline()) {
@@ -109,7 +112,7 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
     return;
   }
   if (!state.resetCaptchaDone) {
-    notify('Please verify you are not a robot.');
+    notify('captcha_needed');
     return;
   }
 
@@ -120,7 +123,7 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
       resolved = await resolveAccountEmail(identifier, services);
     } catch (error) {
       services.logError('Unique ID lookup error:', error);
-      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'No account registered with this Unique ID!');
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'reset_no_account');
       return;
     }
     const captcha = ctx.captchaSolution('reset');
@@ -133,7 +136,7 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
           ? UNREACHABLE_MESSAGE
           : errorCode(error) === AuthErrorCode.captchaFailed
             ? CAPTCHA_FAILED_MESSAGE
-            : 'Failed to send reset email. Please try again.',
+            : 'reset_failed',
       );
       return;
     } finally {
@@ -142,7 +145,7 @@ export async function sendResetLink(ctx: AuthContext): Promise<void> {
   } finally {
     ctx.running.delete('sendResetLink');
   }
-  notify(`Password reset link sent to ${resolved.shownAddress}! Check your inbox.`);
+  ctx.addNotification(say(ctx, 'reset_sent', { address: resolved.shownAddress }));
   await services.wait(RESET_RETURN_DELAY_MS);
   ctx.update({ authStep: 'login' });
 }

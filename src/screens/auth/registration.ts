@@ -2,22 +2,22 @@
 import { AuthErrorCode, ErrorCode } from '../../../common/errors';
 import { FunctionName } from '../../../common/functions';
 import { newUserRecord } from '../../../common/userRecord';
-import { CAPTCHA_FAILED_MESSAGE, errorCode, isUnreachable, OFFLINE_MESSAGE, UNREACHABLE_MESSAGE, type AuthContext } from './authContext';
+import { CAPTCHA_FAILED_MESSAGE, errorCode, isUnreachable, OFFLINE_MESSAGE, say, UNREACHABLE_MESSAGE, type AuthContext } from './authContext';
 import { isEmailIdentifier, normaliseIdentifier, normaliseUniqueId, PASSWORD_MIN_LENGTH, UNIQUE_ID_MIN_LENGTH } from './inputRules';
 
 export const STEP_CHANGE_DELAY_MS = 800;
-/** Said once, by the red box under the field (IdStatusBox), with no toast beside it. */
-export const UNIQUE_ID_TAKEN_MESSAGE = 'This Unique ID is already taken. Please choose another.';
+type Key = Parameters<typeof say>[1];
 
 export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
-  const { addNotification: notify, services } = ctx;
+  const { services } = ctx;
+  const notify = (key: Key) => ctx.addNotification(say(ctx, key));
   const state = ctx.get();
   if (state.signupName.trim() === '') {
-    notify('Please enter your name.');
+    notify('need_name');
     return;
   }
   if (state.signupUniqueId.length < UNIQUE_ID_MIN_LENGTH) {
-    notify('Unique ID must be at least 4 characters long!');
+    ctx.addNotification(say(ctx, 'uid_too_short', { n: UNIQUE_ID_MIN_LENGTH }));
     return;
   }
   if (!services.isOnline()) {
@@ -34,7 +34,7 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
   } catch (error) {
     services.logError('Unique ID check error:', error);
     ctx.update({ isCheckingId: false, idStatus: 'idle' });
-    notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Error verifying ID. Please try again.');
+    notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'id_check_failed');
     return;
   }
 
@@ -55,7 +55,8 @@ export async function confirmUniqueId(ctx: AuthContext): Promise<void> {
 
 /** An account made before its record: the record is written now, under the id just confirmed. */
 async function finishRegistration(ctx: AuthContext, account: { uid: string; email: string }, uniqueId: string, name: string) {
-  const { addNotification: notify, services } = ctx;
+  const { services } = ctx;
+  const notify = (key: Key) => ctx.addNotification(say(ctx, key));
   if (ctx.running.has('finishRegistration')) return;
   ctx.running.add('finishRegistration');
   try {
@@ -66,13 +67,13 @@ async function finishRegistration(ctx: AuthContext, account: { uid: string; emai
     if (errorCode(error) === ErrorCode.alreadyExists) {
       ctx.update({ idStatus: 'taken' });
     } else {
-      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Account setup failed due to connection issue. Please try again.');
+      notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'setup_failed');
     }
     return;
   } finally {
     ctx.running.delete('finishRegistration');
   }
-  notify('Account created successfully! Welcome to ZEVO LABS.');
+  notify('account_created');
   ctx.onLoginSuccess(account.uid);
 }
 
@@ -81,18 +82,19 @@ export const buildNewUserRecord = newUserRecord;
 
 export async function createAccount(ctx: AuthContext): Promise<void> {
   if (ctx.running.has('createAccount')) return;
-  const { addNotification: notify, services } = ctx;
+  const { services } = ctx;
+  const notify = (key: Key) => ctx.addNotification(say(ctx, key));
   const state = ctx.get();
   if (state.signupEmail === '' || !isEmailIdentifier(state.signupEmail)) {
-    notify('Please enter a valid email address.');
+    notify('need_valid_email');
     return;
   }
   if (state.signupPassword.length < PASSWORD_MIN_LENGTH) {
-    notify('Password must be at least 6 characters.');
+    ctx.addNotification(say(ctx, 'password_too_short', { n: PASSWORD_MIN_LENGTH }));
     return;
   }
   if (state.signupPassword !== state.signupConfirmPassword) {
-    notify('Passwords do not match!');
+    notify('passwords_differ');
     return;
   }
   if (!services.isOnline()) {
@@ -100,11 +102,11 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
     return;
   }
   if (!state.signupCaptchaDone) {
-    notify('Please complete the Captcha check.');
+    notify('captcha_incomplete');
     return;
   }
   if (!state.termsAccepted) {
-    notify('You must accept the Terms of Service & Privacy Policy.');
+    notify('terms_needed');
     return;
   }
 
@@ -127,27 +129,27 @@ export async function createAccount(ctx: AuthContext): Promise<void> {
           ctx.update({ authStep: 'signup_id', idStatus: 'taken' });
           break;
         case AuthErrorCode.emailAlreadyInUse:
-          notify('This email address is already registered. Please log in.');
+          notify('email_in_use');
           ctx.update({ authStep: 'login', loginIdentifier: email });
           break;
         case AuthErrorCode.invalidEmail:
-          notify('Invalid email format!');
+          notify('invalid_email');
           break;
         case AuthErrorCode.weakPassword:
-          notify('Password is too weak.');
+          notify('weak_password');
           break;
         case AuthErrorCode.captchaFailed:
           notify(CAPTCHA_FAILED_MESSAGE);
           break;
         default:
-          notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'Registration failed. Please check connection.');
+          notify(isUnreachable(error) ? UNREACHABLE_MESSAGE : 'registration_failed');
       }
       return;
     } finally {
       ctx.spendCaptcha('signup');
     }
 
-    notify('Account created successfully! Welcome to ZEVO LABS.');
+    notify('account_created');
     ctx.onLoginSuccess(uid);
   } finally {
     ctx.running.delete('createAccount');

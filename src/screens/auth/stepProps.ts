@@ -8,6 +8,8 @@ export interface StepProps {
   onCaptcha: (form: CaptchaForm) => (solution: string) => void;
   /** Bumped when a form's solution was spent, so the widget is drawn anew. */
   captchaKey: (form: CaptchaForm) => number;
+  /** The language the steps are drawn in. */
+  language: string;
 }
 
 /** The placeholder of the address fields. */

@@ -1,10 +1,15 @@
 // Without a network, or with the service out of reach, the sign-in operations say so instead of
 // blaming the captcha, the unique id or the password.
-import { OFFLINE_MESSAGE, UNREACHABLE_MESSAGE } from './authContext';
+import { translate } from '../../i18n/translate';
+import { OFFLINE_MESSAGE as OFFLINE_KEY, UNREACHABLE_MESSAGE as UNREACHABLE_KEY } from './authContext';
 import type { AuthFormState } from './authState';
 import { failWith, fakeContext, fakeServices } from './fakeAuthContext';
 import { loginWithIdentifier, sendResetLink } from './login';
 import { confirmUniqueId, createAccount } from './registration';
+
+// The messages as an English-speaking user reads them.
+const OFFLINE_MESSAGE = translate(OFFLINE_KEY, 'English');
+const UNREACHABLE_MESSAGE = translate(UNREACHABLE_KEY, 'English');
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

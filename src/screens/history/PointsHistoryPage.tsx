@@ -1,6 +1,6 @@
 // The points history: every credit the service made, by day, newest first. Amounts come in
 // units and are drawn in ZEVO.
-import { useEffect, useMemo, useRef, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import CalendarCheck from 'lucide-react/icons/calendar-check';
 import Gift from 'lucide-react/icons/gift';
 import Inbox from 'lucide-react/icons/inbox';
@@ -12,11 +12,12 @@ import Wallet from 'lucide-react/icons/wallet';
 import WifiOff from 'lucide-react/icons/wifi-off';
 import type { LedgerKindValue } from '../../../common/ledger';
 import { zevoOf } from '../../../common/units';
+import type { TranslationKey } from '../../i18n/english';
 import { translate } from '../../i18n/translate';
 import { deviceZone, now, whenVisible } from '../../platform/current';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
 import { formatAmount } from '../home/formatAmount';
-import { dayHeading, groupByDay, reasonText, signedAmount, timeInZone } from './pointsHistory';
+import { dayHeading, groupByDay, reasonParts, signedAmount, timeInZone } from './pointsHistory';
 import { usePointsHistory } from './usePointsHistory';
 import '../../styles/history.css';
 
@@ -40,7 +41,7 @@ interface PointsHistoryPageProps {
 }
 
 export function PointsHistoryPage({ userId, balance, currentLanguage, onBack, className }: PointsHistoryPageProps) {
-  const t = (key: string) => translate(key, currentLanguage);
+  const t = (key: TranslationKey) => translate(key, currentLanguage);
   const history = usePointsHistory(userId, balance);
   const zone = deviceZone();
   const groups = useMemo(() => groupByDay(history.entries, zone), [history.entries, zone]);
@@ -91,10 +92,14 @@ export function PointsHistoryPage({ userId, balance, currentLanguage, onBack, cl
                     {KIND_ICON[e.kind] ?? <Wallet size={18} />}
                   </span>
                   <span className="history-text">
-                    <span className="history-reason">{reasonText(e, currentLanguage)}</span>
-                    <span className="history-time">{timeInZone(e.at, zone)}</span>
+                    <span className="history-reason">
+                      {reasonParts(e, currentLanguage).map((part, i) => (
+                        <Fragment key={i}>{part}</Fragment>
+                      ))}
+                    </span>
+                    <span className="history-time">{timeInZone(e.at, zone, currentLanguage)}</span>
                   </span>
-                  <span className="history-amount">{signedAmount(zevoOf(e.amount))}</span>
+                  <span className="history-amount numeric">{signedAmount(zevoOf(e.amount), currentLanguage)}</span>
                 </li>
               ))}
             </ul>
@@ -114,7 +119,7 @@ export function PointsHistoryPage({ userId, balance, currentLanguage, onBack, cl
   }
 
   return (
-    <FullPageOverlay title={t('points_history')} onBack={onBack} className={className}>
+    <FullPageOverlay title={t('points_history')} onBack={onBack} className={className} language={currentLanguage}>
       <div className="history-page" data-screen="PointsHistoryPage">
         {history.status === 'offline' && (
           <p className="history-offline-note" role="status">
@@ -124,8 +129,8 @@ export function PointsHistoryPage({ userId, balance, currentLanguage, onBack, cl
         )}
         {history.balance !== null && (
           <div className="history-balance">
-            <span className="history-balance-label">ZEVO Balance</span>
-            <span className="history-balance-amount">{formatAmount(zevoOf(history.balance))}</span>
+            <span className="history-balance-label">{t('history_balance')}</span>
+            <span className="history-balance-amount">{formatAmount(zevoOf(history.balance), currentLanguage)}</span>
           </div>
         )}
         {body}

@@ -1,7 +1,9 @@
 // The points history as the screen shows it: entries grouped by calendar day in the device's
 // zone, each with its reason in words. Pure, so zones and texts are testable without a DOM.
 import type { PointsEntry, PointsPage } from '../../../common/ledger';
+import { formatDate, formatNumber } from '../../i18n/format';
 import { translate } from '../../i18n/translate';
+import { missionTitle } from '../../services/rewardMessages';
 
 export interface DayGroup {
   /** YYYY-MM-DD in the zone. */
@@ -44,34 +46,28 @@ const previousDay = (day: string): string => {
   return d.toISOString().slice(0, 10);
 };
 
-const headingFormat = new Intl.DateTimeFormat('en-US', {
-  weekday: 'short',
-  month: 'short',
-  day: 'numeric',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const HEADING: Intl.DateTimeFormatOptions = { weekday: 'short', month: 'short', day: 'numeric', year: 'numeric', timeZone: 'UTC' };
 
-/** "Today", "Yesterday" (in the language), else e.g. "Mon, Jan 12, 2026". */
+/** "Today", "Yesterday" (in the language), else the date in its manner, e.g. "Mon, Jan 12, 2026". */
 export function dayHeading(day: string, now: number, zone: string, language: string): string {
   const today = dayInZone(now, zone);
   if (day === today) return translate('history_today', language);
   if (day === previousDay(today)) return translate('history_yesterday', language);
-  return headingFormat.format(new Date(`${day}T12:00:00Z`));
+  return formatDate(new Date(`${day}T12:00:00Z`), language, HEADING);
 }
 
 /** Hours and minutes of the day in the zone, 24-hour. */
-export function timeInZone(at: number, zone: string): string {
-  return new Intl.DateTimeFormat('en-GB', { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(at);
+export function timeInZone(at: number, zone: string, language = 'English'): string {
+  const options: Intl.DateTimeFormatOptions = { timeZone: zone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' };
+  return language === 'English' ? new Intl.DateTimeFormat('en-GB', options).format(at) : formatDate(at, language, options);
 }
 
-const two = (n: number) => (Math.round(n * 100) / 100).toFixed(2);
-const short = (n: number) => String(Math.round(n * 100) / 100);
+const two = (n: number, language: string) => formatNumber(n, language, { decimals: 2, grouping: false });
+const short = (n: number, language: string) => formatNumber(n, language, { maxDecimals: 2, grouping: false });
 
 /** A credit with its sign and two decimals: +2.50. */
-export function signedAmount(amount: number): string {
-  const text = two(Math.abs(amount));
-  return `${amount < 0 ? '−' : '+'}${text}`;
+export function signedAmount(amount: number, language = 'English'): string {
+  return `${amount < 0 ? '−' : '+'}${two(Math.abs(amount), language)}`;
 }
 
 const KIND_LABEL: Record<PointsEntry['kind'], string> = {
@@ -84,31 +80,40 @@ const KIND_LABEL: Record<PointsEntry['kind'], string> = {
   adjustment: 'history_adjustment',
 };
 
-/** Why an amount was credited, in words. */
-export function reasonText(entry: PointsEntry, language: string): string {
+/**
+ * Why an amount was credited, in pieces: each is one message of the catalogue, a separator or
+ * the service's own data, so a screen draws each as text of its own.
+ */
+export function reasonParts(entry: PointsEntry, language: string): string[] {
   const label = translate(KIND_LABEL[entry.kind] ?? entry.kind, language);
   const d = entry.detail;
-  if (!d || d.kind !== entry.kind) return label;
+  if (!d || d.kind !== entry.kind) return [label];
+  const dot = ' · ';
   switch (d.kind) {
     case 'mining': {
-      const parts = [`${short(d.hours)} h × ${two(d.baseRate * d.power)} ZEVO/h`];
-      if (d.referrals > 0) parts.push(`${d.referrals} ${translate(d.referrals === 1 ? 'history_referral_one' : 'history_referral_many', language)}`);
-      if (d.boostedHours > 0) parts.push(`${short(d.boostedHours)} h ${translate('history_boosted', language)}`);
-      return `${label} · ${parts.join(', ')}`;
+      const parts = [translate('history_mining_rate', language, { hours: short(d.hours, language), rate: two(d.baseRate * d.power, language) })];
+      if (d.referrals > 0) parts.push(translate('history_referrals', language, { n: d.referrals }));
+      if (d.boostedHours > 0) parts.push(translate('history_boosted', language, { hours: short(d.boostedHours, language) }));
+      const comma = language === 'العربية' ? '، ' : ', ';
+      return [label, dot, ...parts.flatMap((p, i) => (i === 0 ? [p] : [comma, p]))];
     }
     case 'checkin':
-      return `${label} · ${translate('history_day', language)} ${d.day}`;
+      return [label, dot, translate('history_day', language, { n: d.day })];
     case 'mission':
-      return `${label} · ${d.title}`;
+      return [label, dot, missionTitle(d.taskId, d.title, language)];
     case 'referral':
-      return `${label} @${d.code}`;
+      // The code keeps its own direction in a right-to-left line.
+      return [label, language === 'العربية' ? ` \u2066@${d.code}\u2069` : ` @${d.code}`];
     case 'adjustment':
       // The operator's words for the user, as written.
-      return `${label} · ${d.reason}`;
+      return [label, dot, d.reason];
     default:
-      return label;
+      return [label];
   }
 }
+
+/** Why an amount was credited, in words. */
+export const reasonText = (entry: PointsEntry, language: string): string => reasonParts(entry, language).join('');
 
 /** The first page as kept on the device, for showing offline. */
 export interface StoredHistory {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type TouchEvent, type TransitionEvent } from 'react';
 import { BANNER_SIZES } from '../../app/banners';
-import { localWords } from '../../../common/catalogue';
+import { localWords, type BannerWords } from '../../../common/catalogue';
+import { builtInPublicCatalogue } from '../../state/catalogue';
 import type { Banner } from '../../app/screenProps';
 import { whenIdle } from '../../platform/idle';
 import { prefersReducedMotion } from '../../platform/motion';
@@ -19,15 +20,33 @@ const BANNER_WORDS: Record<number, 'invite' | 'x' | 'instagram' | 'tiktok' | 'te
 };
 
 /** A banner without words of its own (one found by the probe) is named by its picture. */
-const bannerName = (_id: number) => 'Visit the ZEVO website';
+const bannerName = (language: string) => translate('visit_website', language);
 
-function bannerWords({ id, words }: Banner, language: string): { name: string | null; title: string; text: string; action: string } | null {
-  // A banner of the catalogue brings its own words.
-  if (words !== undefined) return words === null ? null : { name: null, ...localWords(words, language) };
+function builtInWords(name: (typeof BANNER_WORDS)[number], language: string) {
+  const part = (p: 'title' | 'text' | 'action') => translate(`banner_${name}_${p}` satisfies TranslationKey, language);
+  return { title: part('title'), text: part('text'), action: part('action') };
+}
+
+/** The words laid over `banner` in `language`, or null for a picture alone. */
+export function bannerWords({ id, key, words }: Banner, language: string): { name: string | null; title: string; text: string; action: string } | null {
+  if (words !== undefined) {
+    // A banner of the catalogue brings its own words; a built-in one whose English the operators
+    // left as the app has it is drawn in the app's own words of every language.
+    if (words === null) return null;
+    const own = (words as Record<string, BannerWords | undefined>)[language];
+    if (own) return { name: null, ...own };
+    const builtIn = /^banner-([1-5])$/.exec(key ?? '');
+    const name = builtIn ? BANNER_WORDS[Number(builtIn[1])] : undefined;
+    // Compared with what the app ships, not its English texts: those of another language's device are not loaded.
+    const english = builtInPublicCatalogue().banners.find((b) => b.id === key)?.words?.English;
+    if (name && english && english.title === words.English.title && english.text === words.English.text && english.action === words.English.action) {
+      return { name, ...builtInWords(name, language) };
+    }
+    return { name: null, ...localWords(words, language) };
+  }
   const name = BANNER_WORDS[id];
   if (!name) return null;
-  const part = (p: 'title' | 'text' | 'action') => translate(`banner_${name}_${p}` satisfies TranslationKey, language);
-  return { name, title: part('title'), text: part('text'), action: part('action') };
+  return { name, ...builtInWords(name, language) };
 }
 
 export interface BannerCarouselProps {
@@ -106,8 +125,8 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
     <div
       className="banner-carousel"
       role="region"
-      aria-roledescription="carousel"
-      aria-label="Banners"
+      aria-roledescription={translate('carousel', language)}
+      aria-label={translate('banners', language)}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
@@ -141,7 +160,7 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
                     src={banner.imageUrl}
                     sources={banner.sources}
                     // The words below name the banner; a banner without them (found by the probe) is its picture.
-                    alt={words ? '' : bannerName(banner.id)}
+                    alt={words ? '' : bannerName(language)}
                     draggable={false}
                     width={343}
                     height={140}
@@ -153,7 +172,7 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
                   />
                 ) : (
                   // Off screen until then (the carousel's lazy loading would fetch its neighbours at once).
-                  !words && <span className="visually-hidden">{bannerName(banner.id)}</span>
+                  !words && <span className="visually-hidden">{bannerName(language)}</span>
                 )}
                 {words && (
                   // The blanks between the parts keep the button's name in words; a flex box does not draw them.
@@ -174,7 +193,7 @@ export function BannerCarousel({ banners, onBannerClick, language = 'English' }:
               type="button"
               key={banner.id}
               className={`indicator-dot${k === current ? ' active' : ''}`}
-              aria-label={`Show banner ${k + 1}`}
+              aria-label={translate('show_banner', language, { n: k + 1 })}
               aria-current={k === current || undefined}
               onClick={() => {
                 setAnimate(true);

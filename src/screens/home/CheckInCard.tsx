@@ -1,4 +1,5 @@
 import CalendarCheck from 'lucide-react/icons/calendar-check';
+import { rich } from '../../i18n/rich';
 import { translate } from '../../i18n/translate';
 import { calendarCells } from './checkInCalendar';
 import { CheckInCalendar } from './CheckInCalendar';
@@ -22,17 +23,13 @@ export function CheckInCard({ checkedIn, checkInCount, onClaim, nextCheckIn = nu
         title={translate('daily_checkin', language)}
         action={
           <button type="button" className="home-card-btn checkin-btn" disabled={checkedIn} onClick={onClaim}>
-            {checkedIn ? 'Checked' : translate('check_in', language)}
+            {checkedIn ? translate('checkin_done', language) : translate('check_in', language)}
           </button>
         }
       >
-        <p className="home-card-sub">
-          Check in daily and earn
-          <br />
-          amazing rewards!
-        </p>
+        <p className="home-card-sub">{rich(translate('checkin_sub', language))}</p>
       </HomeCardHeading>
-      <CheckInCalendar cells={calendarCells(checkInCount, checkedIn)} onClaimGift={onClaim} />
+      <CheckInCalendar cells={calendarCells(checkInCount, checkedIn, language)} onClaimGift={onClaim} language={language} />
       {nextCheckIn && (
         <p className="home-card-sub checkin-next" data-testid="checkin-next">
           {nextCheckIn}

@@ -27,7 +27,7 @@ export function HomeHeader({ activeView, setActiveView, onWalletClick, syncIndic
         <h1 className="header-greeting">{greeting}</h1>
       </div>
       <div className="toggle-wrapper">
-        <div className="toggle-container" role="group" aria-label="Mode">
+        <div className="toggle-container" role="group" aria-label={translate('mode', language)}>
           <button
             type="button"
             className={`toggle-btn${activeView === 'app' ? ' active' : ''}`}
@@ -40,7 +40,7 @@ export function HomeHeader({ activeView, setActiveView, onWalletClick, syncIndic
             Web3
           </button>
         </div>
-        <button type="button" className="home-wallet-btn" aria-label="Open wallet" onClick={() => setActiveView('wallet')}>
+        <button type="button" className="home-wallet-btn" aria-label={translate('open_wallet', language)} onClick={() => setActiveView('wallet')}>
           <Wallet size={18} strokeWidth={2.2} aria-hidden="true" />
         </button>
       </div>

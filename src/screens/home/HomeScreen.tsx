@@ -1,16 +1,21 @@
 // The home tab: header, banners, balances, the daily check-in and the two referral cards.
 // The whole view reloads the account when pulled down from the top.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { HomeScreenProps } from '../../app/screenProps';
-import { translate } from '../../i18n/translate';
 import { checkedInToday } from '../../../common/rewardState';
 import { zevoOf } from '../../../common/units';
-import { deviceZone } from '../../platform/current';
+import { deviceZone, getPlatform } from '../../platform/current';
+import { bannersOf, firstBannerPicture, preloadPicture } from '../../app/catalogueScreens';
+import { onCatalogueTaken, stillActive, useCatalogue } from '../../state/catalogue';
 import { serviceNow } from '../../state/serviceClock';
 import { clearPendingInvite, pendingInvite } from '../../services/invite';
 import { nextCheckInText } from '../../services/reminders/countdownTexts';
+import { whenIdle } from '../../platform/idle';
+import { withDialogPrimitive } from '../../ui/dialogPrimitive';
+import { lazyPart } from '../../ui/lazyPart';
+import { LoadBoundary } from '../../ui/LoadBoundary';
 import { useNow } from '../../ui/useNow';
-import { PointsHistoryPage } from '../history/PointsHistoryPage';
+import { translate, withTexts } from '../../i18n/translate';
 import { BalanceCard } from './BalanceCard';
 import { BannerCarousel } from './BannerCarousel';
 import { CheckInCard } from './CheckInCard';
@@ -25,7 +30,23 @@ import { useBannerProbe } from './useBannerProbe';
 import { usePullToRefresh } from './usePullToRefresh';
 import '../../styles/home.css';
 
-export const WALLET_COMING_SOON = 'Web3 Wallet — COMING SOON';
+// Opened from the balance card: its code is fetched once the screen is drawn and the page idle,
+// not before the home screen's own.
+const PointsHistoryPage = lazyPart(
+  'Points history page',
+  withTexts(['home'], withDialogPrimitive(() => import('../history/PointsHistoryPage'))),
+  (m) => m.PointsHistoryPage,
+);
+
+const noBanners = () => undefined;
+
+// A new first banner is asked for as soon as its catalogue arrives, while the screen that draws it
+// is still rendering (the page's script asked for the first banner of the catalogue held before).
+onCatalogueTaken((now, before) => {
+  if (now.banners[0]?.image.src === before.banners[0]?.image.src) return;
+  const picture = firstBannerPicture(stillActive(now, serviceNow()), getPlatform().catalogue.pictureUrl);
+  if (picture) preloadPicture(picture);
+});
 
 export function HomeScreen(props: HomeScreenProps) {
   const {
@@ -37,7 +58,7 @@ export function HomeScreen(props: HomeScreenProps) {
     uniqueId,
     activeView,
     setActiveView,
-    bannersList,
+    bannersList: givenBanners,
     setBannersList,
     onRefresh,
     isRefreshing,
@@ -45,7 +66,6 @@ export function HomeScreen(props: HomeScreenProps) {
     userId,
     currentLanguage,
     recordLoaded = false,
-    probeBanners = true,
   } = props;
 
   const viewRef = useRef<HTMLDivElement>(null);
@@ -59,7 +79,12 @@ export function HomeScreen(props: HomeScreenProps) {
   const checkInCount = reward.checkIn.count;
   const refApplied = reward.referredBy !== null;
   const pull = usePullToRefresh(viewRef, onRefresh, isRefreshing);
-  useBannerProbe(probeBanners ? bannersList : NOT_PROBED, setBannersList);
+  // The banners of the catalogue (the one built in until the device has read one), unless given.
+  const catalogue = useCatalogue(givenBanners === undefined);
+  const catalogueBanners = useMemo(() => bannersOf(catalogue, getPlatform().catalogue.pictureUrl), [catalogue]);
+  const bannersList = givenBanners ?? catalogueBanners;
+  useBannerProbe(givenBanners && setBannersList ? givenBanners : NOT_PROBED, setBannersList ?? noBanners);
+  useEffect(() => whenIdle(() => void PointsHistoryPage.preload()), []);
 
   // An invitation link's code reaches the field once the record says whether a code was applied;
   // applying it stays the user's tap.
@@ -97,7 +122,7 @@ export function HomeScreen(props: HomeScreenProps) {
         <HomeHeader
           activeView={activeView}
           setActiveView={setActiveView}
-          onWalletClick={() => addNotification(WALLET_COMING_SOON)}
+          onWalletClick={() => addNotification(translate('wallet_soon', currentLanguage))}
           syncIndicator={syncIndicator}
           language={currentLanguage}
         />
@@ -108,7 +133,7 @@ export function HomeScreen(props: HomeScreenProps) {
         {bannersList.length > 0 && (
           <BannerCarousel
             banners={bannersList}
-            onBannerClick={(b) => runBannerTap(b, ownCode, addNotification)}
+            onBannerClick={(b) => runBannerTap(b, ownCode, addNotification, currentLanguage)}
             language={currentLanguage}
           />
         )}
@@ -119,20 +144,29 @@ export function HomeScreen(props: HomeScreenProps) {
           <BalanceCard
             icon="/zevo.svg.jpeg"
             iconAlt="ZEVO"
-            label="ZEVO Balance"
+            label={translate('zevo_balance', currentLanguage)}
             amount={zevoOf(reward.balance)}
             unit="ZEVO"
             tone="zevo"
             onClick={() => setHistoryOpen(true)}
             actionLabel={translate('points_history', currentLanguage)}
+            language={currentLanguage}
           />
-          <BalanceCard icon="/kex.svg.jpeg" iconAlt="KEX" label="KEX Balance" amount={zevoOf(kexBalance)} unit="KEX" tone="kex" />
+          <BalanceCard
+            icon="/kex.svg.jpeg"
+            iconAlt="KEX"
+            label={translate('kex_balance', currentLanguage)}
+            amount={zevoOf(kexBalance)}
+            unit="KEX"
+            tone="kex"
+            language={currentLanguage}
+          />
         </div>
         <CheckInCard
           checkedIn={checkedIn}
           checkInCount={checkInCount}
           onClaim={onClaimCheckIn}
-          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone())}
+          nextCheckIn={nextCheckInText(checkedIn, minute, deviceZone(), currentLanguage)}
           language={currentLanguage}
         />
         <InviteCodeCard
@@ -147,12 +181,14 @@ export function HomeScreen(props: HomeScreenProps) {
         <InviteFriendsCard
           language={currentLanguage}
           code={ownCode}
-          onCopyCode={() => copyReferralCode(ownCode, addNotification)}
-          onInvite={() => copyInviteLink(ownCode, addNotification)}
+          onCopyCode={() => copyReferralCode(ownCode, addNotification, currentLanguage)}
+          onInvite={() => copyInviteLink(ownCode, addNotification, currentLanguage)}
         />
       </div>
       {historyOpen && (
-        <PointsHistoryPage userId={userId} balance={reward.balance} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        <LoadBoundary name="Points history page" className="settings-fullpage-overlay" language={currentLanguage}>
+          <PointsHistoryPage userId={userId} balance={reward.balance} currentLanguage={currentLanguage} onBack={() => setHistoryOpen(false)} />
+        </LoadBoundary>
       )}
     </div>
   );

@@ -29,16 +29,16 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted
         if (e.target === e.currentTarget) onHighlightEnd?.();
       }}
     >
-      <HomeCardHeading icon={Ticket} tone="amber" titleId="home-invite-code-title" title="Enter Invite Code">
-        <p className="home-card-sub">Have an invite code?</p>
-        <p className="home-card-sub">Enter it here &amp; get rewards!</p>
+      <HomeCardHeading icon={Ticket} tone="amber" titleId="home-invite-code-title" title={translate('invite_code_title', language)}>
+        <p className="home-card-sub">{translate('invite_code_ask', language)}</p>
+        <p className="home-card-sub">{translate('invite_code_hint', language)}</p>
       </HomeCardHeading>
       <form className="invite-code-form" noValidate onSubmit={formSubmit(onApply, refApplied)}>
       <input
         className="invite-code-input"
         type="text"
-        placeholder="Enter code here"
-        aria-label="Invite code"
+        placeholder={translate('invite_code_placeholder', language)}
+        aria-label={translate('invite_code_label', language)}
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
@@ -47,7 +47,7 @@ export function InviteCodeCard({ code, setCode, refApplied, onApply, highlighted
         onChange={(e) => setCode(e.target.value)}
       />
       <button type="submit" className="home-wide-btn invite-apply-btn" disabled={refApplied}>
-        {refApplied ? translate('applied', language) : 'Apply'}
+        {refApplied ? translate('applied', language) : translate('apply', language)}
       </button>
       </form>
     </section>

@@ -14,17 +14,17 @@ export interface InviteFriendsCardProps {
 export function InviteFriendsCard({ code, onCopyCode, onInvite, language = 'English' }: InviteFriendsCardProps & { language?: string }) {
   return (
     <section className="balance-card home-card invite-friends-card" aria-labelledby="home-invite-friends-title">
-      <HomeCardHeading icon={Users} tone="blue" titleId="home-invite-friends-title" title="Invite Friends">
-        <p className="home-card-sub">Invite your friends and earn</p>
-        <p className="home-card-sub">exciting bonuses together!</p>
+      <HomeCardHeading icon={Users} tone="blue" titleId="home-invite-friends-title" title={translate('invite_friends', language)}>
+        <p className="home-card-sub">{translate('invite_friends_line1', language)}</p>
+        <p className="home-card-sub">{translate('invite_friends_line2', language)}</p>
       </HomeCardHeading>
       <button type="button" className="invite-code-box" onClick={onCopyCode}>
-        <span className={`invite-code-value${code ? '' : ' loading'}`}>{code || 'Loading...'}</span>
+        <span className={`invite-code-value${code ? '' : ' loading'}`}>{code ? <bdi>{code}</bdi> : translate('loading', language)}</span>
         <span className="invite-code-hint">
           <Copy size={12} strokeWidth={2.4} aria-hidden="true" />
           {/* The style sheet shows the one that fits the device: a click with a mouse, a tap on a touch screen. */}
-          <span className="invite-code-hint-pointer">Click to copy code</span>
-          <span className="invite-code-hint-touch">Tap to copy code</span>
+          <span className="invite-code-hint-pointer">{translate('click_to_copy', language)}</span>
+          <span className="invite-code-hint-touch">{translate('tap_to_copy', language)}</span>
         </span>
       </button>
       <button type="button" className="home-wide-btn invite-now-btn" onClick={onInvite}>

@@ -1,13 +1,8 @@
-// The seven cells of the check-in calendar. The labels name places in the cycle, not weekdays.
-export const CHECK_IN_DAYS = [
-  { label: 'Mon', day: 1 },
-  { label: 'Tue', day: 2 },
-  { label: 'Wed', day: 3 },
-  { label: 'Thu', day: 4 },
-  { label: 'Fri', day: 5 },
-  { label: 'Sat', day: 6 },
-  { label: 'Sun', day: 7 },
-] as const;
+// The seven cells of the check-in calendar. The labels name places in the cycle, not weekdays:
+// Monday to Sunday, in the language's short names.
+import { weekdayNames } from '../../i18n/format';
+
+export const CHECK_IN_DAYS = [1, 2, 3, 4, 5, 6, 7] as const;
 
 export type CellKind = 'done' | 'open' | 'gift-claimable' | 'gift';
 
@@ -17,8 +12,10 @@ export interface CalendarCell {
   kind: CellKind;
 }
 
-export function calendarCells(checkInCount: number, checkedIn: boolean): CalendarCell[] {
-  return CHECK_IN_DAYS.map(({ label, day }, i) => {
+export function calendarCells(checkInCount: number, checkedIn: boolean, language = 'English'): CalendarCell[] {
+  const names = weekdayNames(language);
+  return CHECK_IN_DAYS.map((day, i) => {
+    const label = names[i] ?? '';
     if (day === 7) return { label, day, kind: checkInCount === 6 && !checkedIn ? 'gift-claimable' : 'gift' };
     return { label, day, kind: i < checkInCount ? 'done' : 'open' };
   });

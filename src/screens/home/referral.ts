@@ -1,50 +1,55 @@
 // Referral codes and invitation links: applying a friend's code, copying one's own code and
 // link, and the actions behind the banners.
-import { frozenMessage } from '../../services/rewardMessages';
-import { ErrorCode } from '../../../common/errors';
 import { AdPurpose } from '../../../common/ads';
+import { ErrorCode } from '../../../common/errors';
 import { FunctionName, type FunctionContract } from '../../../common/functions';
 import { UNIQUE_ID_PATTERN } from '../../../common/userRecord';
 import { config } from '../../config';
 import { callFunction, currentAccount, getPlatform, openExternal, openInNewContext } from '../../platform/current';
 import { PlatformError } from '../../platform/types';
-import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
+import { loadAds } from '../../services/loadAds';
 import { inviteLink } from '../../services/invite';
+import { textsIn, translate } from '../../i18n/translate';
+import { frozenMessage } from '../../services/rewardMessages';
 import type { AddNotification } from '../../state/types';
 
-export const ReferralMessage = {
-  empty: 'Please enter a referral code.',
-  own: 'You cannot use your own referral code!',
-  applied: 'Referral code applied! +10 ZEVO added to your balance!',
-  invalid: 'Invalid referral code. Please check and try again.',
-  already: 'You have already applied a referral code.',
-  session: 'Session expired. Please log in again.',
-  failed: 'Failed to apply referral code. Please try again.',
-  codeLoading: 'Your ID is still loading...',
-  codeCopied: 'Referral code copied to clipboard!',
-  linkLoading: 'Please wait, your ID is still loading...',
-  linkCopied: 'Referral link copied!',
-  bannerLinkCopied: '🔗 Referral link copied!',
+const MESSAGES = {
+  empty: 'referral_empty',
+  own: 'referral_own',
+  applied: 'reward_referral_applied',
+  invalid: 'referral_invalid',
+  already: 'referral_already',
+  session: 'referral_session',
+  failed: 'referral_failed',
+  codeLoading: 'code_loading',
+  codeCopied: 'code_copied',
+  linkLoading: 'link_loading',
+  linkCopied: 'link_copied',
+  bannerLinkCopied: 'banner_link_copied',
 } as const;
+type Name = keyof typeof MESSAGES;
+
+/** The messages in English. */
+export const ReferralMessage = textsIn(MESSAGES, 'English');
+const say = (name: Name, language = 'English') => translate(MESSAGES[name], language);
 
 /** A code as the service compares it: no surrounding blanks, lower case. */
 export const normaliseCode = (text: string): string => text.trim().toLowerCase();
 
-// Tested in order: the first row whose words the lower-cased message contains wins.
-const REFUSALS: Readonly<Record<string, string>> = {
-  [ErrorCode.notFound]: ReferralMessage.invalid,
-  [ErrorCode.invalidArgument]: ReferralMessage.own,
-  [ErrorCode.failedPrecondition]: ReferralMessage.already,
-  [ErrorCode.unauthenticated]: ReferralMessage.session,
-  [ErrorCode.permissionDenied]: ReferralMessage.session,
+const REFUSALS: Readonly<Record<string, Name>> = {
+  [ErrorCode.notFound]: 'invalid',
+  [ErrorCode.invalidArgument]: 'own',
+  [ErrorCode.failedPrecondition]: 'already',
+  [ErrorCode.unauthenticated]: 'session',
+  [ErrorCode.permissionDenied]: 'session',
 };
 
 /** The toast for a refused or failed apply, by the refusal's code. */
-export function refusalMessage(err: unknown): string {
-  const frozen = frozenMessage(err);
+export function refusalMessage(err: unknown, language = 'English'): string {
+  const frozen = frozenMessage(err, language);
   if (frozen) return frozen;
   const code = (err as { code?: unknown } | null)?.code;
-  return (typeof code === 'string' ? REFUSALS[code] : undefined) ?? ReferralMessage.failed;
+  return say((typeof code === 'string' && Object.hasOwn(REFUSALS, code) ? REFUSALS[code] : undefined) ?? 'failed', language);
 }
 
 /** Asks the service whether anyone holds a code; throws when it cannot tell. */
@@ -72,29 +77,32 @@ export interface ApplyContext {
   ownCode: string;
   apply: (data: FunctionContract['applyReferralCode']['data']) => Promise<FunctionContract['applyReferralCode']['result']>;
   addNotification: AddNotification;
-  language: string;
+  /** The language of the messages; English when not given. */
+  language?: string;
 }
 
 export async function applyReferral(ctx: ApplyContext): Promise<void> {
   const code = normaliseCode(ctx.codeText);
+  const language = ctx.language ?? 'English';
   if (!code) {
-    ctx.addNotification(ReferralMessage.empty);
+    ctx.addNotification(say('empty', language));
     return;
   }
   if (ctx.ownCode && ctx.ownCode === code) {
-    ctx.addNotification(ReferralMessage.own);
+    ctx.addNotification(say('own', language));
     return;
   }
   if (!(await codeMayBeHeld(code))) {
-    ctx.addNotification(ReferralMessage.invalid);
+    ctx.addNotification(say('invalid', language));
     return;
   }
   try {
     if (!currentAccount()) throw new PlatformError(ErrorCode.unauthenticated, 'No signed-in account');
-    const ad = await watchRewardedAd(AdPurpose.referral, ctx.language);
+    const ads = await loadAds();
+    const ad = await ads.watchRewardedAd(AdPurpose.referral, language);
     if (!ad.ok) {
       if (ad.state === 'refused') throw ad.error;
-      const message = adOutcomeMessage(ad, ctx.language);
+      const message = ads.adOutcomeMessage(ad, language);
       if (message) ctx.addNotification(message);
       return;
     }
@@ -102,10 +110,11 @@ export async function applyReferral(ctx: ApplyContext): Promise<void> {
     await ctx.apply({ code, ticket: ad.ticket });
   } catch (e) {
     console.error('Referral code error:', e);
-    ctx.addNotification(adRefusalMessage(e, ctx.language) ?? refusalMessage(e));
+    const ads = await loadAds().catch(() => null);
+    ctx.addNotification(ads?.adRefusalMessage(e, language) ?? refusalMessage(e, language));
     return;
   }
-  ctx.addNotification(ReferralMessage.applied);
+  ctx.addNotification(say('applied', language));
 }
 
 /** Puts text on the clipboard without waiting; the caller's toast does not depend on it. */
@@ -118,22 +127,22 @@ function copyText(text: string): void {
   clipboard.writeText(text).catch((e: unknown) => console.warn('Copy failed:', e));
 }
 
-export function copyReferralCode(ownCode: string, addNotification: AddNotification): void {
+export function copyReferralCode(ownCode: string, addNotification: AddNotification, language = 'English'): void {
   if (!ownCode) {
-    addNotification(ReferralMessage.codeLoading);
+    addNotification(say('codeLoading', language));
     return;
   }
   copyText(ownCode);
-  addNotification(ReferralMessage.codeCopied);
+  addNotification(say('codeCopied', language));
 }
 
-export function copyInviteLink(ownCode: string, addNotification: AddNotification, toast: string = ReferralMessage.linkCopied): void {
+export function copyInviteLink(ownCode: string, addNotification: AddNotification, language = 'English', toast: Name = 'linkCopied'): void {
   if (!ownCode) {
-    addNotification(ReferralMessage.linkLoading);
+    addNotification(say('linkLoading', language));
     return;
   }
   copyText(inviteLink(ownCode));
-  addNotification(toast);
+  addNotification(say(toast, language));
 }
 
 /** Opens an address in the system's browser, or in a new browsing context when that fails. */
@@ -163,8 +172,8 @@ export function bannerAddress(id: number): string | null {
   }
 }
 
-export function runBannerAction(id: number, ownCode: string, addNotification: AddNotification): void {
+export function runBannerAction(id: number, ownCode: string, addNotification: AddNotification, language = 'English'): void {
   const address = bannerAddress(id);
-  if (address === null) copyInviteLink(ownCode, addNotification, ReferralMessage.bannerLinkCopied);
+  if (address === null) copyInviteLink(ownCode, addNotification, language, 'bannerLinkCopied');
   else openAddress(address);
 }

@@ -1,4 +1,5 @@
 import Zap from 'lucide-react/icons/zap';
+import { translate } from '../../i18n/translate';
 import { formatPowerLine, formatRateLine, formatSessionAmount } from './miningMath';
 
 const SIZE = 240;
@@ -11,10 +12,11 @@ interface MiningRingProps {
   minedThisSession: number;
   rate: number;
   power: number;
+  language?: string;
 }
 
 /** The session ring: a faint circle and the share of the session passed, from the top, clockwise. */
-export function MiningRing({ isActive, progress, minedThisSession, rate, power }: MiningRingProps) {
+export function MiningRing({ isActive, progress, minedThisSession, rate, power, language = 'English' }: MiningRingProps) {
   const share = Math.max(0, Math.min(1, progress));
   const c = SIZE / 2;
   return (
@@ -45,16 +47,16 @@ export function MiningRing({ isActive, progress, minedThisSession, rate, power }
         )}
       </svg>
       <div className="mining-ring-inner">
-        <span className="mining-ring-label">Session Balance</span>
+        <span className="mining-ring-label">{translate('session_balance', language)}</span>
         <span className="mining-ring-amount" data-testid="session-amount">
-          {formatSessionAmount(minedThisSession)}
+          {formatSessionAmount(minedThisSession, language)}
         </span>
         <span className="mining-ring-rate" data-testid="mining-rate">
-          {formatRateLine(rate)}
+          {formatRateLine(rate, language)}
         </span>
         <span className="mining-ring-power" data-testid="mining-power">
           <Zap size={14} aria-hidden="true" />
-          {formatPowerLine(power)}
+          {formatPowerLine(power, language)}
         </span>
       </div>
     </div>

@@ -271,23 +271,23 @@ describe('the mining tab in the app', () => {
     await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
     await waitFor(() => expect(amount()).toBe('0.5000'), { timeout: 5_000 });
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    // Besides the check that the stored session still holds and the one read of the catalogue,
-    // one read of the record, and the live stream, which then carries nothing until something changes.
-    const record = mem.control.calls.filter((c) => c.op !== 'accountCare' && c.op !== 'readCatalogue');
+    // Besides the check that the stored session still holds, one read of the record, and the live
+    // stream, which then carries nothing until something changes.
+    const record = mem.control.calls.filter((c) => c.op !== 'accountCare');
     expect(record.map((c) => [c.op, c.status])).toEqual([
       ['getDoc', 200],
       ['live', 200],
     ]);
-    expect(mem.control.calls.filter((c) => c.op === 'readCatalogue').map((c) => c.status)).toEqual([200]);
 
-    // Leaving the tab and coming back to it sends nothing: the copy is fresh.
+    // Leaving the tab and coming back to it sends nothing but the home screen's first read of the
+    // catalogue it draws (its banners): the copy of the record is fresh.
     const before = mem.control.calls.length;
     fireEvent.click(document.querySelector('.nav-item[data-tab="home"]')!);
     await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"]')).not.toBeNull(), { timeout: 5_000 });
     fireEvent.click(document.querySelector('.nav-item[data-tab="mining"]')!);
     await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(callsSince(mem, before)).toEqual([]);
+    expect(callsSince(mem, before)).toEqual([['readCatalogue', '/api/catalogue', 200]]);
   });
 });
 

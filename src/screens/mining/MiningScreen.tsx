@@ -9,7 +9,9 @@ import { ClaimRefusal } from '../../../common/functions';
 import { canBoost, sessionView, streakToday } from '../../../common/rewardState';
 import { zevoOf } from '../../../common/units';
 import type { MiningScreenProps } from '../../app/screenProps';
-import { translate } from '../../i18n/translate';
+import type { TranslationKey } from '../../i18n/english';
+import { translate, type MessageValues } from '../../i18n/translate';
+import { localeOf } from '../../i18n/format';
 import { currentAccount, deviceZone, isOnline, now } from '../../platform/current';
 import { adOutcomeMessage, adRefusalMessage, watchRewardedAd } from '../../services/ads';
 import { boxOpensText, sessionEndsText } from '../../services/reminders/countdownTexts';
@@ -24,7 +26,7 @@ import { EarnMoreCards } from './EarnMoreCards';
 import { MiningRing } from './MiningRing';
 import { StreakCard } from './StreakCard';
 import { formatDuration, formatStartSpeed, hourlyRate, shownPower } from './miningMath';
-import { MiningMessage, endExpiredSession } from './miningMessages';
+import { endExpiredSession, miningMessages } from './miningMessages';
 import { boxCooldownLeft } from './mysteryBox';
 import { streakMessage } from './streakRules';
 import { useMysteryBox } from './useMysteryBox';
@@ -43,16 +45,18 @@ function messageOf(err: unknown): string {
 
 const reasonOf = (err: unknown): unknown => (err as { details?: { reason?: unknown } } | null)?.details?.reason;
 
-function claimFailureMessage(err: unknown): string {
+function claimFailureMessage(err: unknown, language: string): string {
   const reason = reasonOf(err);
   // The refusal's reason; an older service said it only in words.
   const m = messageOf(err);
-  if (reason === ClaimRefusal.alreadyClaimed || (reason === undefined && m.includes('Already claimed'))) return '⚠️ Session reward already claimed!';
-  if (reason === ClaimRefusal.notCompleted || (reason === undefined && m.includes('not completed'))) return '⚠️ Mining session is not completed yet.';
-  return '⚠️ Failed to claim mining reward. Please try again.';
+  if (reason === ClaimRefusal.alreadyClaimed || (reason === undefined && m.includes('Already claimed'))) return translate('claim_already', language);
+  if (reason === ClaimRefusal.notCompleted || (reason === undefined && m.includes('not completed'))) return translate('claim_not_done', language);
+  return translate('claim_failed', language);
 }
 
 export function MiningScreen({ reward, intents, addNotification, setActiveTab, currentLanguage }: MiningScreenProps) {
+  const t = (key: TranslationKey, values?: MessageValues) => translate(key, currentLanguage, values);
+  const say = miningMessages(currentLanguage);
   const session = useSessionTick(reward);
   const box = useMysteryBox({ reward, openBox: intents.openMysteryBox, addNotification, language: currentLanguage });
   const [rulesOpen, setRulesOpen] = useState(false);
@@ -77,19 +81,19 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
   const isActive = session.running;
   const finished = session.finished;
   const startTime = reward.mining.startedAt === null ? null : toDeviceTime(reward.mining.startedAt);
-  const sessionEnds = isActive && !finished ? sessionEndsText(startTime, now(), zone) : null;
+  const sessionEnds = isActive && !finished ? sessionEndsText(startTime, now(), zone, undefined, currentLanguage) : null;
   // Read again at each minute.
-  const boxWait = boxOpensText(minute > 0 ? boxCooldownLeft(reward, serviceNow()) : 0);
+  const boxWait = boxOpensText(minute > 0 ? boxCooldownLeft(reward, serviceNow()) : 0, currentLanguage);
   const streakCount = streakToday(reward, serviceNow(), zone);
 
   const startMining = async () => {
     if (session.running || startingRef.current) return;
     if (!isOnline()) {
-      addNotification(MiningMessage.noInternetStart);
+      addNotification(say.noInternetStart);
       return;
     }
     if (!currentAccount()) {
-      endExpiredSession(addNotification);
+      endExpiredSession(addNotification, currentLanguage);
       return;
     }
     startingRef.current = true;
@@ -99,13 +103,13 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
     try {
       // Queued first: a lost connection only delays it, and the screen shows it running meanwhile.
       const answer = await intents.startMining();
-      const message = streakMessage(step, answer.streakCount, answer.streakCompleted);
+      const message = streakMessage(step, answer.streakCount, answer.streakCompleted, currentLanguage);
       if (message) addNotification(message);
       const view = sessionView(answer.state, answer.state.serverTime);
-      addNotification(`Mining session activated! Speed: ${formatStartSpeed(hourlyRate(view.referrals, view.boostActive))} ZEVO / hour`);
+      addNotification(t('mining_started', { speed: formatStartSpeed(hourlyRate(view.referrals, view.boostActive), currentLanguage) }));
     } catch (err) {
       console.error('Mining start refused:', (err as { code?: unknown } | null)?.code);
-      addNotification(frozenMessage(err, currentLanguage) ?? '⚠️ Failed to start mining session. Check connection.');
+      addNotification(frozenMessage(err, currentLanguage) ?? t('start_failed'));
     } finally {
       startingRef.current = false;
       setStarting(false);
@@ -115,17 +119,17 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
   const claimReward = async () => {
     if (claimingRef.current || !session.running) return;
     if (!isOnline()) {
-      addNotification(MiningMessage.noInternetClaim);
+      addNotification(say.noInternetClaim);
       return;
     }
     claimingRef.current = true;
     setClaiming(true);
     try {
       const result = await intents.claimMiningReward();
-      if (result?.success === true) addNotification(RewardMessage.miningClaimed(result.reward));
+      if (result?.success === true) addNotification(RewardMessage.miningClaimed(result.reward, currentLanguage));
     } catch (err) {
       console.error('Mining claim error:', err);
-      addNotification(frozenMessage(err, currentLanguage) ?? claimFailureMessage(err));
+      addNotification(frozenMessage(err, currentLanguage) ?? claimFailureMessage(err, currentLanguage));
     } finally {
       claimingRef.current = false;
       setClaiming(false);
@@ -136,11 +140,11 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
   const takeBoost = async () => {
     if (boostingRef.current || !canBoost(latest.current, serviceNow())) return;
     if (!isOnline()) {
-      addNotification(MiningMessage.noInternetClaim);
+      addNotification(say.noInternetClaim);
       return;
     }
     if (!currentAccount()) {
-      endExpiredSession(addNotification);
+      endExpiredSession(addNotification, currentLanguage);
       return;
     }
     boostingRef.current = true;
@@ -151,10 +155,10 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
       addNotification(
         frozenMessage(err, currentLanguage) ??
         (reason === ClaimRefusal.noSession
-          ? translate('boost_needs_session', currentLanguage)
+          ? t('boost_needs_session')
           : reason === ClaimRefusal.boostRunning
-            ? translate('boost_running', currentLanguage)
-            : (adRefusalMessage(err, currentLanguage) ?? MiningMessage.noInternetClaim)),
+            ? t('boost_running')
+            : (adRefusalMessage(err, currentLanguage) ?? say.noInternetClaim)),
       );
     };
     try {
@@ -169,7 +173,7 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
         return;
       }
       await intents.boostMining({ ticket: ad.ticket });
-      addNotification(RewardMessage.boosted);
+      addNotification(RewardMessage.boosted(currentLanguage));
     } catch (err) {
       refused(err);
     } finally {
@@ -179,17 +183,24 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
   };
 
   const boostOffered = isActive && !finished;
-  const boostLabel = boostActive ? `2x boost active, time left ${formatDuration(session.boostLeftMs)}` : undefined;
+  const boostLabel = boostActive ? t('boost_active_left', { time: formatDuration(session.boostLeftMs) }) : undefined;
   // Not offered: the button keeps its own words as its name, and the note below says why.
   const boostLocked = !boostOffered && !boostActive;
 
   return (
     <div className="screen-content mining-screen" data-screen="MiningScreen">
       <header className="mining-header">
-        <h1 className="mining-title">MINING</h1>
+        <h1 className="mining-title">{t('mining_title')}</h1>
       </header>
 
-      <MiningRing isActive={isActive} progress={session.progress} minedThisSession={session.minedUnits} rate={rate} power={power} />
+      <MiningRing
+        isActive={isActive}
+        progress={session.progress}
+        minedThisSession={session.minedUnits}
+        rate={rate}
+        power={power}
+        language={currentLanguage}
+      />
 
       <div className="mining-actions">
         <button
@@ -201,11 +212,11 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
           onClick={takeBoost}
         >
           <Rocket size={18} aria-hidden="true" />
-          <span className={boostActive ? 'numeric' : undefined}>{boostActive ? formatDuration(session.boostLeftMs) : '2x Boost (Watch Ad)'}</span>
+          <span className={boostActive ? 'numeric' : undefined}>{boostActive ? formatDuration(session.boostLeftMs) : t('boost_watch_ad')}</span>
         </button>
         {boostLocked && (
           <p className="mining-boost-note" id={boostNoteId} data-testid="boost-note">
-            {translate('boost_needs_session', currentLanguage)}
+            {t('boost_needs_session')}
           </p>
         )}
 
@@ -218,14 +229,14 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
             onClick={claimReward}
           >
             <Gift size={20} aria-hidden="true" />
-            <span>{claiming ? 'CLAIMING...' : 'CLAIM REWARD'}</span>
+            <span>{claiming ? t('claiming') : t('claim_reward')}</span>
           </button>
         ) : isActive ? (
           <button
             type="button"
             className="start-mining-action-btn active"
             disabled
-            aria-label={`${translate('active_miner', currentLanguage)}, time left ${formatDuration(session.leftMs)}`}
+            aria-label={t('active_left', { time: formatDuration(session.leftMs) })}
           >
             <span className="numeric" data-testid="session-countdown">
               {formatDuration(session.leftMs)}
@@ -233,7 +244,7 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
           </button>
         ) : (
           <button type="button" className="start-mining-action-btn" disabled={starting} onClick={startMining}>
-            <span>{starting ? 'STARTING...' : translate('start_mining', currentLanguage).toUpperCase()}</span>
+            <span>{starting ? t('starting') : t('start_mining').toLocaleUpperCase(localeOf(currentLanguage))}</span>
           </button>
         )}
       </div>
@@ -246,22 +257,22 @@ export function MiningScreen({ reward, intents, addNotification, setActiveTab, c
 
       {/* Says what the session and the boost are doing when that changes, never the seconds. */}
       <p className="visually-hidden" role="status" data-testid="mining-status">
-        {finished ? 'Mining session complete: claim your reward.' : isActive ? `${translate('active_miner', currentLanguage)}.` : ''}
-        {boostActive ? ' 2x boost active.' : ''}
+        {finished ? t('status_complete') : isActive ? t('status_active') : ''}
+        {boostActive ? ` ${t('status_boost')}` : ''}
       </p>
 
-      <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} boxWait={boxWait} />
+      <EarnMoreCards setActiveTab={setActiveTab} onOpenBox={box.onCardTap} boxWait={boxWait} language={currentLanguage} />
 
-      <StreakCard count={streakCount} onShowRules={() => setRulesOpen(true)} />
+      <StreakCard count={streakCount} onShowRules={() => setRulesOpen(true)} language={currentLanguage} />
 
       {rulesOpen && (
         <LoadBoundary name="Streak rules sheet" className="share-sheet-backdrop" language={currentLanguage}>
-          <StreakRulesSheet onClose={() => setRulesOpen(false)} />
+          <StreakRulesSheet onClose={() => setRulesOpen(false)} language={currentLanguage} />
         </LoadBoundary>
       )}
       {box.visible && (
         <LoadBoundary name="Mystery box sheet" className="share-sheet-backdrop" language={currentLanguage}>
-          <MysteryBoxSheet state={box.state} reward={zevoOf(box.reward)} onOpen={box.open} onClose={box.hide} />
+          <MysteryBoxSheet state={box.state} reward={zevoOf(box.reward)} onOpen={box.open} onClose={box.hide} language={currentLanguage} />
         </LoadBoundary>
       )}
     </div>

@@ -1,5 +1,8 @@
 import Gift from 'lucide-react/icons/gift';
 import X from 'lucide-react/icons/x';
+import { formatNumber } from '../../i18n/format';
+import { rich } from '../../i18n/rich';
+import { translate } from '../../i18n/translate';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { BoxState } from './useMysteryBox';
 
@@ -8,21 +11,18 @@ interface MysteryBoxSheetProps {
   reward: number;
   onOpen: () => void;
   onClose: () => void;
+  language?: string;
 }
 
-export function MysteryBoxSheet({ state, reward, onOpen, onClose }: MysteryBoxSheetProps) {
-  const amount = reward.toFixed(2);
+export function MysteryBoxSheet({ state, reward, onOpen, onClose, language = 'English' }: MysteryBoxSheetProps) {
+  const t = (key: Parameters<typeof translate>[0], values?: Parameters<typeof translate>[2]) => translate(key, language, values);
+  const amount = formatNumber(reward, language, { decimals: 2, grouping: false });
   return (
     <div className="mining-sheet-layer">
-      <BottomSheet
-        title="Daily Claim Box"
-        onClose={onClose}
-        closeOnBackdrop={state !== 'opening'}
-        className="mining-sheet mystery-box-sheet"
-      >
+      <BottomSheet title={t('box_title')} onClose={onClose} closeOnBackdrop={state !== 'opening'} className="mining-sheet mystery-box-sheet">
         {/* Nothing closes the sheet while the box opens. */}
         {state !== 'opening' && (
-          <button type="button" className="mining-sheet-close" aria-label="Close" onClick={onClose}>
+          <button type="button" className="mining-sheet-close" aria-label={t('close')} onClick={onClose}>
             <X size={18} aria-hidden="true" />
           </button>
         )}
@@ -30,33 +30,28 @@ export function MysteryBoxSheet({ state, reward, onOpen, onClose }: MysteryBoxSh
           {state === 'closed' && (
             <>
               <Gift size={64} className="mystery-box-gift amber" aria-hidden="true" />
-              <p className="mystery-box-text">
-                Open your daily mystery box to win a random bonus reward of <strong>1 to 10 ZEVO</strong> tokens!
-                Available once every 24 hours.
-              </p>
+              <p className="mystery-box-text">{rich(t('box_text'), { b: (words) => <strong>{words}</strong> })}</p>
               <button type="button" className="mystery-box-btn" onClick={onOpen}>
-                Open Mystery Box
+                {t('box_open')}
               </button>
             </>
           )}
           {state === 'opening' && (
             <>
               <Gift size={64} className="mystery-box-gift pink wobble" aria-hidden="true" />
-              <p className="mystery-box-text shaking">Shaking the mystery box...</p>
+              <p className="mystery-box-text shaking">{t('box_shaking')}</p>
             </>
           )}
           {state === 'opened' && (
             <>
               <div className="mystery-box-won" data-testid="box-won">
-                +{amount} ZEVO
+                {t('box_won', { amount })}
               </div>
               <Gift size={56} className="mystery-box-gift green" aria-hidden="true" />
-              <p className="mystery-box-text won">Congratulations! You won {amount} ZEVO!</p>
-              <p className="mystery-box-note">
-                The tokens have been credited to your active wallet balance. Come back tomorrow to open it again!
-              </p>
+              <p className="mystery-box-text won">{t('box_congrats', { amount })}</p>
+              <p className="mystery-box-note">{t('box_note')}</p>
               <button type="button" className="mystery-box-btn close" onClick={onClose}>
-                Close Box
+                {t('box_close')}
               </button>
             </>
           )}

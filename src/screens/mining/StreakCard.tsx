@@ -2,16 +2,19 @@ import Check from 'lucide-react/icons/check';
 import Flame from 'lucide-react/icons/flame';
 import Gift from 'lucide-react/icons/gift';
 import Info from 'lucide-react/icons/info';
+import { formatNumber } from '../../i18n/format';
+import { translate } from '../../i18n/translate';
 import { STREAK_DAYS, markerKind, streakBarShare, streakSubtitle } from './streakRules';
 
 interface StreakCardProps {
   count: number;
   onShowRules: () => void;
+  language?: string;
 }
 
 const DAYS = Array.from({ length: STREAK_DAYS }, (_, i) => i + 1);
 
-export function StreakCard({ count, onShowRules }: StreakCardProps) {
+export function StreakCard({ count, onShowRules, language = 'English' }: StreakCardProps) {
   const bar = streakBarShare(count);
   return (
     <section className="mining-streak-card" data-testid="streak-card">
@@ -20,16 +23,16 @@ export function StreakCard({ count, onShowRules }: StreakCardProps) {
           <Flame size={20} aria-hidden="true" />
         </span>
         <div className="mining-streak-titles">
-          <h3 className="mining-streak-title">7-Day Mining Streak</h3>
+          <h3 className="mining-streak-title">{translate('streak_title', language)}</h3>
           <p className="mining-streak-sub" data-testid="streak-subtitle">
-            {streakSubtitle(count)}
+            {streakSubtitle(count, language)}
           </p>
         </div>
         <button
           type="button"
           className="mining-streak-info"
-          title="Streak details"
-          aria-label="Streak details"
+          title={translate('streak_details', language)}
+          aria-label={translate('streak_details', language)}
           onClick={onShowRules}
         >
           <Info size={18} aria-hidden="true" />
@@ -49,10 +52,10 @@ export function StreakCard({ count, onShowRules }: StreakCardProps) {
                 ) : kind === 'gift' || kind === 'next-gift' ? (
                   <Gift size={16} aria-hidden="true" />
                 ) : (
-                  day
+                  formatNumber(day, language)
                 )}
               </span>
-              <span className="mining-streak-label">D{day}</span>
+              <span className="mining-streak-label">{translate('streak_day', language, { n: day })}</span>
             </div>
           );
         })}

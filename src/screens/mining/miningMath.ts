@@ -2,6 +2,8 @@
 // the service's (common/rewardState.ts, sessionView), counted on the service's clock.
 import { BASE_RATE_PER_HOUR, BOOST_FACTOR, SESSION_MS, miningPower } from '../../../common/mining';
 import { zevoOf } from '../../../common/units';
+import { formatNumber } from '../../i18n/format';
+import { translate } from '../../i18n/translate';
 
 export { miningPower } from '../../../common/mining';
 
@@ -24,7 +26,9 @@ export const shownPower = (referrals: number, boosted: boolean): number => minin
 
 export const IDLE_COUNTDOWN = formatDuration(SESSION_MS);
 
-export const formatSessionAmount = (units: number): string => zevoOf(units).toFixed(4);
-export const formatRateLine = (rate: number): string => `+${rate.toFixed(2)} ZEVO/hr`;
-export const formatPowerLine = (power: number): string => `Power: ${power.toFixed(1)}x`;
-export const formatStartSpeed = (speed: number): string => speed.toFixed(3);
+const fixed = (n: number, decimals: number, language: string) => formatNumber(n, language, { decimals, grouping: false });
+
+export const formatSessionAmount = (units: number, language = 'English'): string => fixed(zevoOf(units), 4, language);
+export const formatRateLine = (rate: number, language = 'English'): string => translate('rate_line', language, { rate: fixed(rate, 2, language) });
+export const formatPowerLine = (power: number, language = 'English'): string => translate('power_line', language, { power: fixed(power, 1, language) });
+export const formatStartSpeed = (speed: number, language = 'English'): string => fixed(speed, 3, language);

@@ -1,6 +1,7 @@
 // The seven-day mining streak as the card draws it, and the message of a start. The service
 // counts the streak; the device only shows it.
 import { STREAK_DAYS } from '../../../common/mining';
+import { translate } from '../../i18n/translate';
 
 export { STREAK_DAYS };
 
@@ -10,11 +11,11 @@ export type StreakStepKind = 'first' | 'same' | 'next' | 'later';
  * The message of a mining start that moved the streak to `count`, by how the day of the start
  * follows the streak's last day; none for a second start on one day.
  */
-export function streakMessage(step: StreakStepKind, count: number, completed: boolean): string | null {
+export function streakMessage(step: StreakStepKind, count: number, completed: boolean, language = 'English'): string | null {
   if (step === 'same') return null;
-  if (completed) return '🎉 7-Day Mining Streak Completed! Full Day 2x Boost Activated for 24 Hours!';
-  if (step === 'next') return `🔥 Day ${count}/7 Streak Checked! Complete 7 days for 24h 2x Boost!`;
-  return '🔥 Day 1/7 Streak Started! Mine 7 days consecutively to get 24h 2x Boost!';
+  if (completed) return translate('streak_completed', language);
+  if (step === 'next') return translate('streak_next', language, { n: count });
+  return translate('streak_started', language);
 }
 
 export type MarkerKind = 'done' | 'next' | 'gift' | 'next-gift' | 'todo';
@@ -33,6 +34,6 @@ export function streakBarShare(count: number): number {
   return Math.min(1, (count - 1) / (STREAK_DAYS - 1));
 }
 
-export function streakSubtitle(count: number): string {
-  return count >= STREAK_DAYS ? 'Streak completed • 24h 2x Boost active' : `${count} of 7 days completed`;
+export function streakSubtitle(count: number, language = 'English'): string {
+  return count >= STREAK_DAYS ? translate('streak_complete', language) : translate('streak_progress', language, { n: count });
 }

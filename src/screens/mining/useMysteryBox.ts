@@ -10,7 +10,8 @@ import { RewardMessage, frozenMessage } from '../../services/rewardMessages';
 import { serviceNow } from '../../state/serviceClock';
 import type { AddNotification } from '../../state/types';
 import { formatDuration } from './miningMath';
-import { MiningMessage, endExpiredSession } from './miningMessages';
+import { translate } from '../../i18n/translate';
+import { endExpiredSession, miningMessages } from './miningMessages';
 import { boxCooldownLeft } from './mysteryBox';
 
 export type BoxState = 'closed' | 'opening' | 'opened';
@@ -29,7 +30,7 @@ interface Options {
   reward: RewardState;
   openBox: (data: AdGated) => Promise<FunctionContract['openMysteryBox']['result']>;
   addNotification: AddNotification;
-  language: string;
+  language?: string;
 }
 
 function isPermissionFailure(err: unknown): boolean {
@@ -37,9 +38,9 @@ function isPermissionFailure(err: unknown): boolean {
   return code === ErrorCode.permissionDenied || code === ErrorCode.unauthenticated;
 }
 
-const waitText = (ms: number) => `Daily Box claimed! Next opening in ${formatDuration(ms)}`;
+const waitText = (ms: number, language: string) => translate('box_wait', language, { time: formatDuration(ms) });
 
-export function useMysteryBox({ reward: state, openBox, addNotification, language }: Options): MysteryBox {
+export function useMysteryBox({ reward: state, openBox, addNotification, language = 'English' }: Options): MysteryBox {
   const [visible, setVisible] = useState(false);
   const [boxState, setBoxState] = useState<BoxState>('closed');
   const [won, setWon] = useState(0);
@@ -57,30 +58,30 @@ export function useMysteryBox({ reward: state, openBox, addNotification, languag
       e?.preventDefault();
       e?.stopPropagation();
       if (!isOnline()) {
-        addNotification(MiningMessage.noInternetClaim);
+        addNotification(miningMessages(language).noInternetClaim);
         return;
       }
       const left = boxCooldownLeft(latest.current, serviceNow());
       if (left > 0) {
-        addNotification(waitText(left));
+        addNotification(waitText(left, language));
         return;
       }
       moveTo('closed');
       setWon(0);
       setVisible(true);
     },
-    [addNotification],
+    [addNotification, language],
   );
 
   const open = useCallback(async () => {
     if (stateRef.current !== 'closed') return;
     if (!isOnline()) {
-      addNotification(MiningMessage.noInternetClaim);
+      addNotification(miningMessages(language).noInternetClaim);
       return;
     }
     if (!currentAccount()) {
       moveTo('closed');
-      endExpiredSession(addNotification);
+      endExpiredSession(addNotification, language);
       return;
     }
     moveTo('opening');
@@ -91,13 +92,13 @@ export function useMysteryBox({ reward: state, openBox, addNotification, languag
         // Opened already, on another device: the reward state now says when it opens again.
         setVisible(false);
         const nextAt = (err as { details?: { nextAt?: unknown } }).details?.nextAt;
-        addNotification(waitText(typeof nextAt === 'number' ? nextAt - serviceNow() : 0));
+        addNotification(waitText(typeof nextAt === 'number' ? nextAt - serviceNow() : 0, language));
         return;
       }
       addNotification(
         frozenMessage(err, language) ??
-        adRefusalMessage(err, language) ??
-          (isPermissionFailure(err) ? '⚠️ Session expired or missing permission. Please log in again.' : '⚠️ Failed to claim Mystery Box. Please try again.'),
+          adRefusalMessage(err, language) ??
+          translate(isPermissionFailure(err) ? 'box_session' : 'box_failed', language),
       );
     };
     const ad = await watchRewardedAd(AdPurpose.box, language);
@@ -118,7 +119,7 @@ export function useMysteryBox({ reward: state, openBox, addNotification, languag
     }
     setWon(answer.reward);
     moveTo('opened');
-    addNotification(RewardMessage.boxWon(answer.reward));
+    addNotification(RewardMessage.boxWon(answer.reward, language));
   }, [openBox, addNotification, language]);
 
   const hide = useCallback(() => setVisible(false), []);

@@ -8,6 +8,7 @@ import KeyRound from 'lucide-react/icons/key-round';
 import Mail from 'lucide-react/icons/mail';
 import MailPlus from 'lucide-react/icons/mail-plus';
 import Trash2 from 'lucide-react/icons/trash-2';
+import type { TranslationKey } from '../../i18n/english';
 import { translate } from '../../i18n/translate';
 import { exportAccountData, saveFile } from '../../platform/current';
 import { FullPageOverlay } from '../../ui/FullPageOverlay';
@@ -43,6 +44,7 @@ export function AccountSettingsPage({
   onAccountDeleted,
   onBack,
 }: AccountSettingsPageProps) {
+  const t = (key: TranslationKey) => translate(key, currentLanguage);
   const [panel, setPanel] = useState<Panel>(null);
   const [confirmDelete, setConfirmDelete] = useState(false);
   const [exporting, setExporting] = useState(false);
@@ -58,73 +60,77 @@ export function AccountSettingsPage({
     try {
       const data = await exportAccountData();
       saveFile(`zevo-data-${handle || data.account.uid}.json`, JSON.stringify(data, null, 2), 'application/json');
-      addNotification('Your data has been downloaded.');
+      addNotification(t('data_downloaded'));
     } catch (err) {
-      addNotification(accountCareError(err));
+      addNotification(accountCareError(err, currentLanguage));
     } finally {
       setExporting(false);
     }
   };
 
   return (
-    <FullPageOverlay title="Account Settings" onBack={onBack} className="layer-settings-page account-settings-page">
-      <ProfileSection title="Account Details" heading="h3">
+    <FullPageOverlay title={t('account_settings')} onBack={onBack} className="layer-settings-page account-settings-page" language={currentLanguage}>
+      <ProfileSection title={t('account_details')} heading="h3">
         <ProfileRow
           icon={<AtSign size={18} />}
           tone="blue"
-          label="Miner Unique ID"
-          sub={<span className="settings-handle">@{handle}</span>}
+          label={t('miner_unique_id')}
+          sub={
+            <bdi className="settings-handle">
+              @{handle}
+            </bdi>
+          }
           chevron={false}
         />
         <ProfileRow
           icon={<Mail size={18} />}
           tone="blue"
-          label="Registered Email"
-          sub={<span className="settings-email">{userEmail}</span>}
+          label={t('registered_email')}
+          sub={<bdi className="settings-email">{userEmail}</bdi>}
           chevron={false}
         />
       </ProfileSection>
-      <ProfileSection title="Account Management" heading="h3">
+      <ProfileSection title={t('account_management')} heading="h3">
         <ProfileRow
           icon={<Globe size={18} />}
           tone="amber"
-          label={translate('language', currentLanguage)}
-          sub={<span className="settings-language-value">{currentLanguage}</span>}
+          label={t('language')}
+          sub={<bdi className="settings-language-value">{currentLanguage}</bdi>}
           onClick={onOpenLanguage}
         />
       </ProfileSection>
       <RemindersSection currentLanguage={currentLanguage} />
-      <ProfileSection title="Security" heading="h3">
+      <ProfileSection title={t('security')} heading="h3">
         <ProfileRow
           icon={<KeyRound size={18} />}
           tone="purple"
-          label={translate('change_password', currentLanguage)}
+          label={t('change_password')}
           expanded={panel === 'password'}
           onClick={() => toggle('password')}
         />
-        {panel === 'password' && <ChangePasswordForm onDone={done} />}
+        {panel === 'password' && <ChangePasswordForm onDone={done} language={currentLanguage} />}
         <ProfileRow
           icon={<MailPlus size={18} />}
           tone="purple"
-          label={translate('change_email', currentLanguage)}
+          label={t('change_email')}
           expanded={panel === 'email'}
           onClick={() => toggle('email')}
         />
-        {panel === 'email' && <ChangeEmailForm onDone={done} />}
+        {panel === 'email' && <ChangeEmailForm onDone={done} language={currentLanguage} />}
       </ProfileSection>
-      <ProfileSection title="Your Data" heading="h3">
+      <ProfileSection title={t('your_data')} heading="h3">
         <ProfileRow
           icon={<Download size={18} />}
           tone="green"
-          label={translate('download_my_data', currentLanguage)}
-          sub="A copy of everything we store"
+          label={t('download_my_data')}
+          sub={t('data_sub')}
           onClick={() => void download()}
         />
         <ProfileRow
           icon={<Trash2 size={18} />}
           tone="red"
-          label={translate('delete_account', currentLanguage)}
-          sub="Removes your account and everything in it"
+          label={t('delete_account')}
+          sub={t('delete_sub')}
           onClick={() => setConfirmDelete(true)}
         />
       </ProfileSection>
@@ -132,10 +138,11 @@ export function AccountSettingsPage({
         <DeleteAccountSheet
           balance={balance}
           handle={handle}
+          language={currentLanguage}
           onClose={() => setConfirmDelete(false)}
           onDeleted={() => {
             setConfirmDelete(false);
-            addNotification('Your account has been deleted.');
+            addNotification(t('account_deleted'));
             onAccountDeleted();
           }}
         />

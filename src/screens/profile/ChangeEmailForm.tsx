@@ -1,14 +1,17 @@
 // Asking for a new address: it takes effect when the link mailed to it is followed.
 import { useState, type FormEvent } from 'react';
 import { changeEmail } from '../../platform/current';
+import { translate } from '../../i18n/translate';
 import { accountCareError } from './accountCareText';
 import { SettingsPasswordField } from './SettingsPasswordField';
 
 interface ChangeEmailFormProps {
   onDone: (message: string) => void;
+  language?: string;
 }
 
-export function ChangeEmailForm({ onDone }: ChangeEmailFormProps) {
+export function ChangeEmailForm({ onDone, language = 'English' }: ChangeEmailFormProps) {
+  const t = (key: Parameters<typeof translate>[0], values?: Parameters<typeof translate>[2]) => translate(key, language, values);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
@@ -17,27 +20,27 @@ export function ChangeEmailForm({ onDone }: ChangeEmailFormProps) {
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     const address = email.trim();
-    if (!address.includes('@')) return setError('Please enter a valid e-mail address.');
-    if (!password) return setError('Please enter your password.');
+    if (!address.includes('@')) return setError(t('invalid_email_address'));
+    if (!password) return setError(t('settings_need_password'));
     setBusy(true);
     setError('');
     try {
       await changeEmail(password, address);
       setEmail('');
       setPassword('');
-      onDone(`Confirmation link sent to ${address.toLowerCase()}. Your address changes once you open it.`);
+      onDone(t('email_link_sent', { address: address.toLowerCase() }));
     } catch (err) {
-      setError(accountCareError(err));
+      setError(accountCareError(err, language));
     } finally {
       setBusy(false);
     }
   };
 
   return (
-    <form className="settings-form" onSubmit={(e) => void submit(e)} noValidate aria-label="Change email">
+    <form className="settings-form" onSubmit={(e) => void submit(e)} noValidate aria-label={t('change_email_form')}>
       <div className="settings-field">
         <label className="settings-label" htmlFor="settings-new-email">
-          New email address
+          {t('new_email')}
         </label>
         <input
           id="settings-new-email"
@@ -52,11 +55,12 @@ export function ChangeEmailForm({ onDone }: ChangeEmailFormProps) {
       </div>
       <SettingsPasswordField
         id="settings-email-password"
-        label="Password"
+        label={t('settings_password')}
         value={password}
         onChange={setPassword}
         autoComplete="current-password"
-        what="password"
+        what="field"
+        language={language}
       />
       {error && (
         <p className="settings-error" role="alert">
@@ -64,7 +68,7 @@ export function ChangeEmailForm({ onDone }: ChangeEmailFormProps) {
         </p>
       )}
       <button type="submit" className="settings-primary-btn" disabled={busy}>
-        {busy ? 'Sending...' : 'Send confirmation link'}
+        {busy ? t('sending') : t('send_confirmation')}
       </button>
     </form>
   );

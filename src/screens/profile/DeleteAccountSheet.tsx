@@ -5,15 +5,18 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { AuthCaptcha } from '../auth/AuthCaptcha';
 import { accountCareError, deletionLosses, needsCaptcha } from './accountCareText';
 import { SettingsPasswordField } from './SettingsPasswordField';
+import { translate } from '../../i18n/translate';
 
 interface DeleteAccountSheetProps {
   balance: number;
   handle: string;
   onDeleted: () => void;
   onClose: () => void;
+  language?: string;
 }
 
-export function DeleteAccountSheet({ balance, handle, onDeleted, onClose }: DeleteAccountSheetProps) {
+export function DeleteAccountSheet({ balance, handle, onDeleted, onClose, language = 'English' }: DeleteAccountSheetProps) {
+  const t = (key: Parameters<typeof translate>[0]) => translate(key, language);
   const [password, setPassword] = useState('');
   const [captcha, setCaptcha] = useState('');
   const [askCaptcha, setAskCaptcha] = useState(false);
@@ -30,8 +33,8 @@ export function DeleteAccountSheet({ balance, handle, onDeleted, onClose }: Dele
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
-    if (!password) return setError('Please enter your password.');
-    if (askCaptcha && !captcha) return setError('Please complete the security check first.');
+    if (!password) return setError(t('settings_need_password'));
+    if (askCaptcha && !captcha) return setError(t('security_check_first'));
     setBusy(true);
     setError('');
     try {
@@ -39,40 +42,41 @@ export function DeleteAccountSheet({ balance, handle, onDeleted, onClose }: Dele
       onDeleted();
     } catch (err) {
       if (needsCaptcha(err)) setAskCaptcha(true);
-      setError(accountCareError(err));
+      setError(accountCareError(err, language));
       setBusy(false);
     }
   };
 
   return (
-    <BottomSheet title="Delete your account?" onClose={onClose} closeOnBackdrop={!busy} backdropClassName="layer-language-picker" className="delete-account-sheet">
-      <form className="settings-form" onSubmit={(e) => void submit(e)} noValidate aria-label="Delete account">
-        <p className="settings-warning">This cannot be undone. You lose:</p>
+    <BottomSheet title={t('delete_title')} onClose={onClose} closeOnBackdrop={!busy} backdropClassName="layer-language-picker" className="delete-account-sheet">
+      <form className="settings-form" onSubmit={(e) => void submit(e)} noValidate aria-label={t('delete_account')}>
+        <p className="settings-warning">{t('delete_warning')}</p>
         <ul className="settings-loss-list">
-          {deletionLosses(balance, handle).map((line) => (
+          {deletionLosses(balance, handle, language).map((line) => (
             <li key={line}>{line}</li>
           ))}
         </ul>
         <SettingsPasswordField
           id="settings-delete-password"
-          label="Password"
+          label={t('settings_password')}
           value={password}
           onChange={setPassword}
           autoComplete="current-password"
-          what="password"
+          what="field"
           autoFocus
+          language={language}
         />
-        {askCaptcha && <AuthCaptcha onChange={setCaptcha} />}
+        {askCaptcha && <AuthCaptcha onChange={setCaptcha} language={language} />}
         {error && (
           <p className="settings-error" role="alert">
             {error}
           </p>
         )}
         <button type="submit" className="settings-danger-btn" disabled={busy}>
-          {busy ? 'Deleting...' : 'Delete my account for good'}
+          {busy ? t('deleting') : t('delete_for_good')}
         </button>
         <button type="button" className="settings-secondary-btn" onClick={onClose} disabled={busy}>
-          Cancel
+          {t('cancel')}
         </button>
       </form>
     </BottomSheet>

@@ -7,11 +7,8 @@ import type { AddNotification } from '../../state/types';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BrandGlyph } from './BrandGlyph';
 import { copyText, systemShare } from './deviceActions';
-import { ID_STILL_LOADING, shareUrls, type ShareAddresses } from './inviteShare';
-import { LOADING_PLACEHOLDER } from './profileValues';
-
-/** Said where the device has no share sheet of its own and the link went to the clipboard. */
-export const NO_SYSTEM_SHARE = 'Sharing is not available here. Invite link copied instead!';
+import { translate } from '../../i18n/translate';
+import { shareUrls, type ShareAddresses } from './inviteShare';
 
 interface InviteShareSheetProps {
   /** The referral code; empty while the unique id has not loaded. */
@@ -19,24 +16,26 @@ interface InviteShareSheetProps {
   addNotification: AddNotification;
   onClose: () => void;
   addresses?: ShareAddresses;
+  language?: string;
 }
 
-export function InviteShareSheet({ code, addNotification, onClose, addresses }: InviteShareSheetProps) {
-  const urls = shareUrls(code, addresses);
+export function InviteShareSheet({ code, addNotification, onClose, addresses, language = 'English' }: InviteShareSheetProps) {
+  const t = (key: Parameters<typeof translate>[0]) => translate(key, language);
+  const urls = shareUrls(code, addresses, language);
   const ready = code !== '';
 
   // Without a code every action would pass on a link to nobody: refuse and keep the sheet open.
   const refuseWhileLoading = (e?: MouseEvent) => {
     if (ready) return false;
     e?.preventDefault();
-    addNotification(ID_STILL_LOADING);
+    addNotification(t('id_still_loading'));
     return true;
   };
 
   const onCopy = () => {
     if (refuseWhileLoading()) return;
     copyText(urls.link);
-    addNotification('Invite link copied to clipboard!');
+    addNotification(t('invite_link_copied'));
     onClose();
   };
 
@@ -49,7 +48,7 @@ export function InviteShareSheet({ code, addNotification, onClose, addresses }: 
     if (refuseWhileLoading()) return;
     if (!systemShare({ title: 'ZEVO LABS', text: urls.message, url: urls.link })) {
       copyText(urls.link);
-      addNotification(NO_SYSTEM_SHARE);
+      addNotification(t('no_system_share'));
     }
     onClose();
   };
@@ -61,19 +60,19 @@ export function InviteShareSheet({ code, addNotification, onClose, addresses }: 
   ];
 
   return (
-    <BottomSheet title="Share Invite Link" onClose={onClose} backdropClassName="layer-invite-sheet">
+    <BottomSheet title={t('share_title')} onClose={onClose} backdropClassName="layer-invite-sheet">
       <div className="invite-link-box">
         <input
           className="invite-link-field"
           type="text"
           readOnly
-          value={ready ? urls.link : LOADING_PLACEHOLDER}
-          aria-label="Invitation link"
+          value={ready ? urls.link : t('loading')}
+          aria-label={t('invitation_link')}
           onFocus={(e) => e.currentTarget.select()}
         />
         <button type="button" className="invite-copy-btn" onClick={onCopy}>
           <Copy size={16} aria-hidden="true" />
-          Copy
+          {t('copy')}
         </button>
       </div>
       <div className="invite-targets">
@@ -97,11 +96,11 @@ export function InviteShareSheet({ code, addNotification, onClose, addresses }: 
           <span className="invite-target-icon invite-target-more" aria-hidden="true">
             <Plus size={24} strokeWidth={3} />
           </span>
-          <span className="invite-target-name">More</span>
+          <span className="invite-target-name">{t('share_more')}</span>
         </button>
       </div>
       <button type="button" className="share-cancel-btn" onClick={onClose}>
-        Cancel
+        {t('cancel')}
       </button>
     </BottomSheet>
   );

@@ -1,6 +1,6 @@
-import { useEffect } from 'react';
 import { LANGUAGES } from '../../../common/userRecord';
-import { loadAllLanguageTexts } from '../../i18n/translate';
+import { translate } from '../../i18n/translate';
+import { documentLanguage } from '../../platform/documentLanguage';
 import { BottomSheet } from '../../ui/BottomSheet';
 
 interface LanguagePickerProps {
@@ -10,11 +10,10 @@ interface LanguagePickerProps {
 }
 
 export function LanguagePicker({ currentLanguage, onChoose, onClose }: LanguagePickerProps) {
-  // Fetched while the user looks at the list, so a choice changes the labels at once.
-  useEffect(() => void loadAllLanguageTexts(), []);
+  const title = translate('select_language', currentLanguage);
   return (
-    <BottomSheet title="Select Language" onClose={onClose} backdropClassName="layer-language-picker">
-      <div className="language-options" role="radiogroup" aria-label="Select Language">
+    <BottomSheet title={title} onClose={onClose} backdropClassName="layer-language-picker">
+      <div className="language-options" role="radiogroup" aria-label={title}>
         {LANGUAGES.map((name) => {
           const selected = name === currentLanguage;
           return (
@@ -23,12 +22,13 @@ export function LanguagePicker({ currentLanguage, onChoose, onClose }: LanguageP
               type="button"
               role="radio"
               aria-checked={selected}
-              // Names are shown as they are stored; the layout stays left to right for every one.
-              dir="ltr"
               className={`language-option${selected ? ' language-option-selected' : ''}`}
               onClick={() => onChoose(name)}
             >
-              <span className="language-option-name">{name}</span>
+              {/* Each name in its own script and direction, the row in the page's. */}
+              <span className="language-option-name" dir="auto" lang={documentLanguage(name).lang}>
+                {name}
+              </span>
               {selected && (
                 <span className="language-option-check" aria-hidden="true">
                   ✓
@@ -39,7 +39,7 @@ export function LanguagePicker({ currentLanguage, onChoose, onClose }: LanguageP
         })}
       </div>
       <button type="button" className="share-cancel-btn" onClick={onClose}>
-        Close
+        {translate('close', currentLanguage)}
       </button>
     </BottomSheet>
   );

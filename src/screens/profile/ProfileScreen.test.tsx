@@ -179,10 +179,14 @@ describe('profile content', () => {
     expect(document.querySelector('.profile-avatar')!.textContent).toBe('X');
   });
 
-  it.each([0, 1, 7])('says "%s users invited" with no singular form', async (count) => {
+  it.each([
+    [0, '0 users invited'],
+    [1, '1 user invited'],
+    [7, '7 users invited'],
+  ])('says "%s" invited in its plural form', async (count, text) => {
     setup();
     render(<Host referralsCount={count} />);
-    expect(screen.getByText(`${count} users invited`)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
   });
 
   it('links the six community pages in order, in a new window without opener or referrer', () => {
@@ -266,11 +270,11 @@ describe('the address check', () => {
 });
 
 describe('account settings and language', () => {
-  async function openSettings(props: HostProps = {}) {
+  async function openSettings(props: HostProps = {}, title = 'Account Settings') {
     setup();
     render(<Host {...props} />);
-    tap(/Account Settings/);
-    return dialog('Account Settings');
+    tap(new RegExp(title));
+    return dialog(title);
   }
 
   it('shows the handle, the address and the language row, and closes by its back button', async () => {
@@ -290,17 +294,19 @@ describe('account settings and language', () => {
   });
 
   it('marks the current language, and a choice updates every label at once', async () => {
-    const page = await openSettings({ language: 'Español' });
+    const page = await openSettings({ language: 'Español' }, 'Ajustes de la cuenta');
     tap(/Idioma/, page);
     const picker = screen.getByRole('radiogroup');
     const checked = within(picker).getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true');
     expect(checked.map((r) => r.textContent)).toEqual(['Español✓']);
     fireEvent.click(within(picker).getByRole('radio', { name: /العربية/ }));
     expect(languageCalls).toEqual(['العربية']);
-    expect(toasts).toEqual(['Language updated to العربية!']);
+    // Told in the language chosen, once its texts are here.
+    // The name keeps its own direction in the line.
+    await waitFor(() => expect(toasts).toEqual(['تم تغيير اللغة إلى \u2068العربية\u2069!']));
     expect(screen.queryByRole('radiogroup')).toBeNull();
-    expect(dialog('Account Settings')).toBeTruthy();
-    expect(within(dialog('Account Settings')).getByRole('button', { name: /اللغة\s*العربية/ })).toBeTruthy();
+    expect(dialog('إعدادات الحساب')).toBeTruthy();
+    expect(within(dialog('إعدادات الحساب')).getByRole('button', { name: /اللغة\s*العربية/ })).toBeTruthy();
     // The profile beneath follows too; the open page hides it from assistive technology.
     expect(screen.getByRole('button', { name: 'تسجيل الخروج', hidden: true })).toBeTruthy();
   });
@@ -310,7 +316,7 @@ describe('account settings and language', () => {
     tap(/Language/, page);
     fireEvent.click(screen.getByRole('radio', { name: /English/ }));
     expect(languageCalls).toEqual(['English']);
-    expect(toasts).toEqual(['Language updated to English!']);
+    await waitFor(() => expect(toasts).toEqual(['Language updated to English!']));
   });
 
   it('marks nothing for an unknown language and shows it as stored', async () => {

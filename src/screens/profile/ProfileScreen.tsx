@@ -13,7 +13,8 @@ import ShieldCheck from 'lucide-react/icons/shield-check';
 import UserPlus from 'lucide-react/icons/user-plus';
 import Users from 'lucide-react/icons/users';
 import type { ProfileScreenProps } from '../../app/screenProps';
-import { translate } from '../../i18n/translate';
+import type { TranslationKey } from '../../i18n/english';
+import { loadTexts, partsInUse, translate, withTexts, type MessageValues } from '../../i18n/translate';
 import { zevoOf } from '../../../common/units';
 import { sendEmailVerification } from '../../platform/current';
 import { whenIdle } from '../../platform/idle';
@@ -25,7 +26,6 @@ import { copyText } from './deviceActions';
 import { INFO_PAGE_LAYER } from './info/infoPageLayer';
 import { LitePaperPage, PrivacyPolicyPage, SupportPage, TermsPage } from './info/lazyInfoPages';
 import { LazyInfoPage } from './info/LazyInfoPage';
-import { ID_STILL_LOADING } from './inviteShare';
 import { ProfileHeroCard } from './ProfileHeroCard';
 import { ProfileRow } from './ProfileRow';
 import { ProfileSection } from './ProfileSection';
@@ -35,7 +35,11 @@ import '../../styles/profile.css';
 
 // The settings page, the history and the sheets are their own chunks, fetched once the screen is idle.
 const AccountSettingsPage = lazyPart('Account settings page', withDialogPrimitive(() => import('./AccountSettingsPage')), (m) => m.AccountSettingsPage);
-const PointsHistoryPage = lazyPart('Points history page', withDialogPrimitive(() => import('../history/PointsHistoryPage')), (m) => m.PointsHistoryPage);
+const PointsHistoryPage = lazyPart(
+  'Points history page',
+  withTexts(['home'], withDialogPrimitive(() => import('../history/PointsHistoryPage'))),
+  (m) => m.PointsHistoryPage,
+);
 const InviteShareSheet = lazyPart('Invite share sheet', withDialogPrimitive(() => import('./InviteShareSheet')), (m) => m.InviteShareSheet);
 const LanguagePicker = lazyPart('Language sheet', withDialogPrimitive(() => import('./LanguagePicker')), (m) => m.LanguagePicker);
 export const preloadSheets = (): Promise<unknown> =>
@@ -55,8 +59,6 @@ const ALL_CLOSED: Open = {
   history: false,
 };
 
-const BADGE = <span className="profile-badge-danger">Not Verified</span>;
-const VERIFIED = <span className="profile-badge-success">Verified</span>;
 
 export function ProfileScreen({
   userId,
@@ -72,6 +74,8 @@ export function ProfileScreen({
   currentLanguage,
   setCurrentLanguage,
 }: ProfileScreenProps) {
+  const t = (key: TranslationKey, values?: MessageValues) => translate(key, currentLanguage, values);
+  const badge = <span className="profile-badge-danger">{t('not_verified')}</span>;
   const [open, setOpen] = useState<Open>(ALL_CLOSED);
   const show = (layer: Layer) => setOpen((o) => ({ ...o, [layer]: true }));
   const hide = (layer: Layer) => setOpen((o) => ({ ...o, [layer]: false }));
@@ -83,141 +87,144 @@ export function ProfileScreen({
   useEffect(() => whenIdle(() => void preloadSheets()), []);
 
   const code = referralCode(uniqueId);
-  const handle = displayHandle(uniqueId);
+  const handle = displayHandle(uniqueId, currentLanguage);
 
   const onCopyCode = () => {
     if (!code) {
-      addNotification(ID_STILL_LOADING);
+      addNotification(t('id_still_loading'));
       return;
     }
     copyText(code);
-    addNotification('Referral code copied to clipboard!');
+    addNotification(t('profile_code_copied'));
   };
 
   const onSendVerification = async () => {
     try {
       await sendEmailVerification();
-      addNotification(`Verification link sent to ${userEmail}. Check your inbox.`);
+      addNotification(t('verification_sent', { email: userEmail }));
     } catch (err) {
-      addNotification(accountCareError(err));
+      addNotification(accountCareError(err, currentLanguage));
     }
   };
 
+  // Told in the new language, once its texts for what is on screen are here (the screens
+  // change to it at the same moment).
   const onChooseLanguage = (name: string) => {
     setCurrentLanguage(name);
     hide('language');
-    addNotification(`Language updated to ${name}!`);
+    void loadTexts(name, partsInUse()).then(() => addNotification(translate('language_updated', name, { name })));
   };
 
-  const infoPage = (layer: Layer, Page: typeof LitePaperPage, title: string): ReactNode =>
+  const infoPage = (layer: Layer, Page: typeof LitePaperPage, title: TranslationKey): ReactNode =>
     open[layer] && (
-      <LazyInfoPage Page={Page} title={title} onBack={() => hide(layer)} className={INFO_PAGE_LAYER.profile} language={currentLanguage} />
+      <LazyInfoPage Page={Page} title={t(title)} onBack={() => hide(layer)} className={INFO_PAGE_LAYER.profile} language={currentLanguage} />
     );
 
   return (
     <div className="screen-content profile-view" data-screen="ProfileScreen">
       <header className="profile-header">
-        <h1 className="profile-header-title">{translate('profile', currentLanguage)}</h1>
+        <h1 className="profile-header-title">{t('profile')}</h1>
       </header>
 
       <div className="profile-body">
         <ProfileHeroCard
           letter={avatarLetter(userName, userId)}
-          name={displayName(userName, userEmail)}
+          name={displayName(userName, userEmail, currentLanguage)}
           handle={handle}
           email={userEmail}
+          language={currentLanguage}
         />
 
         <ReferralBox code={code} onCopy={onCopyCode} language={currentLanguage} />
 
         <button type="button" className="profile-invite-btn" onClick={() => show('invite')}>
           <UserPlus size={18} aria-hidden="true" />
-          Invite Friends
+          {t('invite_friends_button')}
         </button>
 
-        <ProfileSection title="Identity & Verification">
+        <ProfileSection title={t('identity')}>
           {emailVerified ? (
             <ProfileRow
               icon={<Mail size={18} />}
               tone="blue"
-              label="Email Verification"
-              sub="Your email address is verified"
-              trailing={VERIFIED}
+              label={t('email_verification')}
+              sub={t('email_is_verified')}
+              trailing={<span className="profile-badge-success">{t('verified')}</span>}
               chevron={false}
             />
           ) : (
             <ProfileRow
               icon={<Mail size={18} />}
               tone="blue"
-              label="Email Verification"
-              sub="Verify your email address"
-              trailing={BADGE}
+              label={t('email_verification')}
+              sub={t('verify_email')}
+              trailing={badge}
               onClick={() => void onSendVerification()}
             />
           )}
           <ProfileRow
             icon={<ScanFace size={18} />}
             tone="purple"
-            label="Face Verification"
-            sub="3D Human liveness check"
-            trailing={BADGE}
-            onClick={() => addNotification('⏳ Coming Soon! Face / Human verification will be available soon.')}
+            label={t('face_verification')}
+            sub={t('face_sub')}
+            trailing={badge}
+            onClick={() => addNotification(t('face_soon'))}
           />
         </ProfileSection>
 
-        <ProfileSection title="Settings">
+        <ProfileSection title={t('settings')}>
           <ProfileRow
             icon={<Settings size={18} />}
             tone="ink"
-            label="Account Settings"
-            sub="Email, Language, Passcode"
+            label={t('account_settings')}
+            sub={t('account_settings_sub')}
             onClick={() => show('settings')}
           />
         </ProfileSection>
 
-        <ProfileSection title="Statistics">
+        <ProfileSection title={t('statistics')}>
           <ProfileRow
             icon={<Users size={18} />}
             tone="green"
-            label="Total Invites"
-            trailing={<span className="profile-stat-value">{invitesText(referralsCount)}</span>}
+            label={t('total_invites')}
+            trailing={<span className="profile-stat-value">{invitesText(referralsCount, currentLanguage)}</span>}
             chevron={false}
           />
           <ProfileRow
             icon={<History size={18} />}
             tone="purple"
-            label={translate('points_history', currentLanguage)}
-            sub="Every credit and its reason"
+            label={t('points_history')}
+            sub={t('history_row_sub')}
             onClick={() => show('history')}
           />
         </ProfileSection>
 
-        <ProfileSection title="Documentation & Support">
+        <ProfileSection title={t('documentation')}>
           <ProfileRow
             icon={<BookOpen size={18} />}
-            label="Official Litepaper"
+            label={t('litepaper_row')}
             plainLabel
-            trailing={<span className="profile-version">v1.0</span>}
+            trailing={<span className="profile-version">{t('litepaper_version')}</span>}
             onClick={() => show('litePaper')}
           />
           <ProfileRow
             icon={<Headphones size={18} />}
             tone="blue"
-            label="Help Center & Support"
+            label={t('help_row')}
             plainLabel
             onClick={() => show('support')}
           />
           <ProfileRow
             icon={<ShieldCheck size={18} />}
             tone="green"
-            label="Privacy Policy"
+            label={t('privacy_policy')}
             plainLabel
             onClick={() => show('privacy')}
           />
           <ProfileRow
             icon={<FileText size={18} />}
             tone="amber"
-            label={translate('terms_conditions', currentLanguage)}
+            label={t('terms_conditions')}
             plainLabel
             onClick={() => show('terms')}
           />
@@ -225,7 +232,7 @@ export function ProfileScreen({
 
         <button type="button" className="profile-logout-btn" onClick={() => void onLogout()}>
           <LogOut size={18} aria-hidden="true" />
-          {translate('logout', currentLanguage)}
+          {t('logout')}
         </button>
       </div>
 
@@ -251,13 +258,13 @@ export function ProfileScreen({
           <PointsHistoryPage userId={userId} balance={balance} currentLanguage={currentLanguage} onBack={() => hide('history')} />
         </LoadBoundary>
       )}
-      {infoPage('litePaper', LitePaperPage, 'Lite Paper')}
-      {infoPage('support', SupportPage, 'Support')}
-      {infoPage('privacy', PrivacyPolicyPage, 'Privacy Policy')}
-      {infoPage('terms', TermsPage, 'Terms & Conditions')}
+      {infoPage('litePaper', LitePaperPage, 'lite_paper')}
+      {infoPage('support', SupportPage, 'support')}
+      {infoPage('privacy', PrivacyPolicyPage, 'privacy_policy')}
+      {infoPage('terms', TermsPage, 'terms_conditions')}
       {open.invite && (
         <LoadBoundary name="Invite share sheet" className="share-sheet-backdrop" language={currentLanguage}>
-          <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} />
+          <InviteShareSheet code={code} addNotification={addNotification} onClose={() => hide('invite')} language={currentLanguage} />
         </LoadBoundary>
       )}
       {open.language && (

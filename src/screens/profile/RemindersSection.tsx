@@ -2,6 +2,7 @@
 // switches the first reminder on; a browser says plainly that reminders need the app open.
 import { useEffect, useId, useState } from 'react';
 import Bell from 'lucide-react/icons/bell';
+import type { TranslationKey } from '../../i18n/english';
 import { translate } from '../../i18n/translate';
 import { reminders } from '../../platform/current';
 import type { ReminderPermission } from '../../platform/types';
@@ -9,7 +10,7 @@ import { REMINDER_KINDS, type ReminderKindValue, type ReminderSettings } from '.
 import { loadReminderSettings, saveReminderSettings } from '../../services/reminders/reminderSettings';
 import { ProfileSection } from './ProfileSection';
 
-const LABEL_KEY: Record<ReminderKindValue, string> = {
+const LABEL_KEY: Record<ReminderKindValue, TranslationKey> = {
   session: 'reminder_session_label',
   streak: 'reminder_streak_label',
   box: 'reminder_box_label',
@@ -19,7 +20,7 @@ const HOURS = Array.from({ length: 24 }, (_, h) => h);
 const hourText = (h: number) => `${String(h).padStart(2, '0')}:00`;
 
 export function RemindersSection({ currentLanguage }: { currentLanguage: string }) {
-  const t = (key: string) => translate(key, currentLanguage);
+  const t = (key: TranslationKey) => translate(key, currentLanguage);
   const [settings, setSettings] = useState<ReminderSettings>(loadReminderSettings);
   const [permission, setPermission] = useState<ReminderPermission | null>(null);
   const hourId = useId();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import Eye from 'lucide-react/icons/eye';
 import EyeOff from 'lucide-react/icons/eye-off';
+import { translate } from '../../i18n/translate';
 
 interface SettingsPasswordFieldProps {
   id: string;
@@ -9,12 +10,13 @@ interface SettingsPasswordFieldProps {
   onChange: (value: string) => void;
   autoComplete: 'current-password' | 'new-password';
   /** Names the show/hide button, so that each field's button is told apart ("current password"). */
-  what: string;
+  what: 'field' | 'current' | 'new';
   autoFocus?: boolean;
+  language?: string;
 }
 
 /** A password input of the settings forms, with its own show/hide toggle. */
-export function SettingsPasswordField({ id, label, value, onChange, autoComplete, what, autoFocus }: SettingsPasswordFieldProps) {
+export function SettingsPasswordField({ id, label, value, onChange, autoComplete, what, autoFocus, language = 'English' }: SettingsPasswordFieldProps) {
   const [visible, setVisible] = useState(false);
   return (
     <div className="settings-field">
@@ -35,7 +37,7 @@ export function SettingsPasswordField({ id, label, value, onChange, autoComplete
           type="button"
           className="settings-eye-btn"
           onClick={() => setVisible((v) => !v)}
-          aria-label={`${visible ? 'Hide' : 'Show'} ${what}`}
+          aria-label={translate(`${visible ? 'hide' : 'show'}_${what}_password`, language)}
           aria-pressed={visible}
         >
           {visible ? <EyeOff size={20} aria-hidden="true" /> : <Eye size={20} aria-hidden="true" />}

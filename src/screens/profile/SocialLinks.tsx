@@ -1,5 +1,6 @@
 import { siFacebook, siInstagram, siTelegram, siTiktok, siX, siYoutube, type SimpleIcon } from 'simple-icons';
 import { config } from '../../config';
+import { translate } from '../../i18n/translate';
 import { BrandGlyph } from './BrandGlyph';
 
 const LINKS: { name: string; icon: SimpleIcon; href: string }[] = [
@@ -11,9 +12,9 @@ const LINKS: { name: string; icon: SimpleIcon; href: string }[] = [
   { name: 'YouTube', icon: siYoutube, href: config.community.youtube },
 ];
 
-export function SocialLinks() {
+export function SocialLinks({ language = 'English' }: { language?: string }) {
   return (
-    <nav className="profile-social-row" aria-label="ZEVO on social media">
+    <nav className="profile-social-row" aria-label={translate('social_label', language)}>
       {LINKS.map((l) => (
         <a
           key={l.name}

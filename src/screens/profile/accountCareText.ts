@@ -1,24 +1,29 @@
 // What the account settings forms tell the user after a refusal, by the service's code.
 import { ErrorCode } from '../../../common/errors';
 import { MIN_PASSWORD_LENGTH } from '../../../common/api';
+import type { TranslationKey } from '../../i18n/english';
+import { formatNumber } from '../../i18n/format';
+import { translate } from '../../i18n/translate';
 
-const BY_CODE: Record<string, string> = {
-  [ErrorCode.invalidCredential]: 'The password is not right.',
-  [ErrorCode.weakPassword]: `The new password needs at least ${MIN_PASSWORD_LENGTH} characters.`,
-  [ErrorCode.invalidEmail]: 'Please enter a valid e-mail address.',
-  [ErrorCode.invalidArgument]: 'This is already your e-mail address.',
-  [ErrorCode.captchaFailed]: 'Please complete the security check first.',
-  [ErrorCode.resourceExhausted]: 'Too many attempts. Please wait a moment and try again.',
-  [ErrorCode.unavailable]: 'No connection to the service. Please try again.',
-  [ErrorCode.deadlineExceeded]: 'No connection to the service. Please try again.',
+// The app's own words for each refusal; the service's message is never shown.
+const BY_CODE: Record<string, TranslationKey> = {
+  [ErrorCode.invalidCredential]: 'wrong_password',
+  [ErrorCode.weakPassword]: 'new_password_short',
+  [ErrorCode.invalidEmail]: 'invalid_email_address',
+  [ErrorCode.invalidArgument]: 'same_email',
+  [ErrorCode.captchaFailed]: 'security_check_first',
+  [ErrorCode.resourceExhausted]: 'too_many_attempts',
+  [ErrorCode.unavailable]: 'no_connection',
+  [ErrorCode.deadlineExceeded]: 'no_connection',
 };
 
-export const GENERIC_FAILURE = 'Something went wrong. Please try again.';
+export const GENERIC_FAILURE = 'something_wrong' satisfies TranslationKey;
 
-/** The message for a failed account action. */
-export function accountCareError(err: unknown): string {
+/** The message for a failed account action, in the language. */
+export function accountCareError(err: unknown, language = 'English'): string {
   const code = (err as { code?: unknown } | null)?.code;
-  return (typeof code === 'string' && BY_CODE[code]) || GENERIC_FAILURE;
+  const key = (typeof code === 'string' && Object.hasOwn(BY_CODE, code) && BY_CODE[code]) || GENERIC_FAILURE;
+  return translate(key, language, { n: MIN_PASSWORD_LENGTH });
 }
 
 /** Whether the service asks for the captcha before it accepts the request. */
@@ -27,10 +32,10 @@ export function needsCaptcha(err: unknown): boolean {
 }
 
 /** What deleting the account takes away, for the confirmation. */
-export function deletionLosses(balance: number, handle: string): string[] {
+export function deletionLosses(balance: number, handle: string, language = 'English'): string[] {
   return [
-    `Your balance of ${balance.toFixed(2)} ZEVO`,
-    'Your points history, streak and check-ins',
-    handle ? `Your unique ID @${handle}: it cannot be used again, by you or anyone` : 'Your unique ID: it cannot be used again',
+    translate('loss_balance', language, { amount: formatNumber(balance, language, { decimals: 2, grouping: false }) }),
+    translate('loss_history', language),
+    handle ? translate('loss_id', language, { handle }) : translate('loss_id_unknown', language),
   ];
 }

@@ -1,5 +1,6 @@
 // The invitation link and message, and the addresses of the share targets.
 import { config } from '../../config';
+import { translate } from '../../i18n/translate';
 import { inviteLink, inviteLinkBase } from '../../services/invite';
 
 export interface ShareAddresses {
@@ -16,10 +17,7 @@ export const defaultShareAddresses = (): ShareAddresses => ({
   x: config.share.x,
 });
 
-export const ID_STILL_LOADING = 'Please wait, your ID is still loading...';
-
-export const inviteMessage = (code: string): string =>
-  `Join ZEVO LABS and start mining ZEVO tokens with me! Use my referral code: ${code}`;
+export const inviteMessage = (code: string, language = 'English'): string => translate('invite_message', language, { code });
 
 // encodeURIComponent leaves exactly letters, digits and - _ . ! ~ * ' ( ) as they are.
 const withQuery = (address: string, query: [string, string][]): string => {
@@ -27,9 +25,9 @@ const withQuery = (address: string, query: [string, string][]): string => {
   return address + sep + query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
 };
 
-export function shareUrls(code: string, addresses: ShareAddresses = defaultShareAddresses()) {
+export function shareUrls(code: string, addresses: ShareAddresses = defaultShareAddresses(), language = 'English') {
   const link = inviteLink(code, addresses.inviteLinkBase);
-  const message = inviteMessage(code);
+  const message = inviteMessage(code, language);
   return {
     link,
     message,

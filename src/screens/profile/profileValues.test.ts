@@ -36,8 +36,9 @@ describe('display name', () => {
 
 it.each([
   [0, '0 users invited'],
-  [1, '1 users invited'],
-  [1234, '1234 users invited'],
+  [1, '1 user invited'],
+  [2, '2 users invited'],
+  [1234, '1,234 users invited'],
 ])('invites for %s', (count, text) => {
   expect(invitesText(count)).toBe(text);
 });

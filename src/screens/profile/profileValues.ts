@@ -1,14 +1,13 @@
 // Values the profile derives from the account: handle, referral code, avatar letter, name.
-
-export const LOADING_PLACEHOLDER = 'Loading...';
+import { translate } from '../../i18n/translate';
 
 /** The normalised unique id; empty while it has not loaded. */
 export function referralCode(uniqueId: string): string {
   return uniqueId.trim().toLowerCase();
 }
 
-export function displayHandle(uniqueId: string): string {
-  return referralCode(uniqueId) || LOADING_PLACEHOLDER;
+export function displayHandle(uniqueId: string, language = 'English'): string {
+  return referralCode(uniqueId) || translate('loading', language);
 }
 
 /** First character of a text, whole even when it lies outside the basic plane. */
@@ -22,10 +21,10 @@ export function avatarLetter(userName: string, userId: string | null): string {
   return 'U';
 }
 
-export function displayName(userName: string, userEmail: string): string {
+export function displayName(userName: string, userEmail: string, language = 'English'): string {
   if (userName) return userName;
   if (userEmail) return userEmail.split('@')[0]!;
-  return 'User';
+  return translate('user_fallback', language);
 }
 
-export const invitesText = (count: number): string => `${count} users invited`;
+export const invitesText = (count: number, language = 'English'): string => translate('users_invited', language, { n: count });

@@ -1,13 +1,15 @@
+import { translate } from '../../i18n/translate';
 import { TASK_FILTERS, type TaskFilter } from './bountyTasks';
 
 interface TaskFilterBarProps {
   value: TaskFilter;
   onChange: (value: TaskFilter) => void;
+  language?: string;
 }
 
-export function TaskFilterBar({ value, onChange }: TaskFilterBarProps) {
+export function TaskFilterBar({ value, onChange, language = 'English' }: TaskFilterBarProps) {
   return (
-    <div className="task-filter-bar" role="tablist" aria-label="Mission filter">
+    <div className="task-filter-bar" role="tablist" aria-label={translate('filter_label', language)}>
       {TASK_FILTERS.map((f) => (
         <button
           key={f.value}
@@ -17,7 +19,7 @@ export function TaskFilterBar({ value, onChange }: TaskFilterBarProps) {
           className={`task-filter-tab${f.value === value ? ' task-filter-tab-active' : ''}`}
           onClick={() => onChange(f.value)}
         >
-          {f.label}
+          {translate(f.label, language)}
         </button>
       ))}
     </div>

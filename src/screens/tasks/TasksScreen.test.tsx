@@ -96,12 +96,12 @@ function readyToClaim(id = 'task-telegram') {
 }
 
 describe('layout', () => {
-  it('translates the header and shows the rewards in ZEVO with one decimal', () => {
+  it('translates the header and the controls, and shows the rewards in ZEVO with one decimal as the language writes it', () => {
     drawState(EMPTY_REWARD_STATE, { language: 'Español' });
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('TAREAS');
-    expect(within(row('task-youtube')).getByText('+2.0 ZEVO')).toBeTruthy();
+    expect(within(row('task-youtube')).getByText('+2,0 ZEVO')).toBeTruthy();
     const start = control('task-instagram') as HTMLAnchorElement;
-    expect(start.textContent).toBe('Start');
+    expect(start.textContent).toBe('Empezar');
     expect(start.target).toBe('_blank');
     expect(start.getAttribute('href')).toMatch(/^https:\/\//);
   });

@@ -2,6 +2,9 @@
 import { BOUNTY_MISSIONS } from '../../../common/rewards';
 import { zevoOf } from '../../../common/units';
 import { config } from '../../config';
+import type { TranslationKey } from '../../i18n/english';
+import { formatNumber } from '../../i18n/format';
+import { missionTitle, RewardMessage } from '../../services/rewardMessages';
 
 export type BountyTaskType = 'telegram' | 'twitter' | 'youtube' | 'instagram' | 'facebook';
 export type TaskCategory = 'all' | 'daily' | 'partners';
@@ -10,6 +13,8 @@ export type TaskFilter = TaskCategory;
 export interface BountyTask {
   id: string;
   title: string;
+  /** The title is in the screen's language already (the catalogue's); otherwise the app's text of a built-in mission stands in. */
+  titled?: boolean;
   subtitle: string;
   reward: number;
   type: BountyTaskType | string;
@@ -33,15 +38,15 @@ export const bountyTasks: readonly BountyTask[] = BOUNTY_MISSIONS.flatMap(({ id,
   return screen ? [{ id, title, reward, subtitle: config.communityHandle, ...screen }] : [];
 });
 
-export const TASK_FILTERS: readonly { value: TaskFilter; label: string }[] = [
-  { value: 'all', label: 'All' },
-  { value: 'daily', label: 'Daily' },
-  { value: 'partners', label: 'Partners' },
+export const TASK_FILTERS: readonly { value: TaskFilter; label: TranslationKey }[] = [
+  { value: 'all', label: 'filter_all' },
+  { value: 'daily', label: 'filter_daily' },
+  { value: 'partners', label: 'filter_partners' },
 ];
 
 /** What a filter that passes no mission says in place of the list. */
-export const NO_PARTNER_MISSIONS = 'No partner missions yet. Check back soon!';
-export const NO_MISSIONS = 'No missions here yet. Check back soon!';
+export const NO_PARTNER_MISSIONS = 'no_partner_missions' satisfies TranslationKey;
+export const NO_MISSIONS = 'no_missions' satisfies TranslationKey;
 
 /** Seconds between "Start" and "Claim". */
 export const TASK_WAIT_SECONDS = 10;
@@ -82,12 +87,15 @@ export function taskControlState(
 }
 
 /** A reward of whole units as the rows and toasts write it: one decimal (2 ZEVO: 2.0). */
-export const formatReward = (units: number): string => zevoOf(units).toFixed(1);
+export const formatReward = (units: number, language = 'English'): string => formatNumber(zevoOf(units), language, { decimals: 1, grouping: false });
 
-export const claimSuccessMessage = (task: BountyTask): string =>
-  `🎉 Task Complete! Claimed +${formatReward(task.reward)} ZEVO for ${task.title}`;
+/** A mission's title in the language. */
+export const taskTitle = (task: BountyTask, language = 'English'): string => (task.titled ? task.title : missionTitle(task.id, task.title, language));
+
+export const claimSuccessMessage = (task: BountyTask, language = 'English'): string =>
+  RewardMessage.missionClaimed(taskTitle(task, language), task.reward, language);
 
 /** The service refused the claim: nothing was paid, so nothing may read as if it had been. */
-export const CLAIM_REFUSED_MESSAGE = '⚠️ This task could not be claimed. Please try again later.';
+export const CLAIM_REFUSED_MESSAGE = 'claim_refused' satisfies TranslationKey;
 
-export const LOGIN_TO_CLAIM_MESSAGE = 'Please log in to claim task rewards.';
+export const LOGIN_TO_CLAIM_MESSAGE = 'login_to_claim' satisfies TranslationKey;

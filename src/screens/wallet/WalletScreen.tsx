@@ -1,18 +1,20 @@
 import ChevronLeft from 'lucide-react/icons/chevron-left';
 import Wallet from 'lucide-react/icons/wallet';
 import type { WalletScreenProps } from '../../app/screenProps';
+import { translate } from '../../i18n/translate';
 
 /** Announces the coming wallet; its one action goes back to the tabs. */
-export function WalletScreen({ onBack }: WalletScreenProps) {
+export function WalletScreen({ onBack, currentLanguage }: WalletScreenProps) {
+  const t = (key: Parameters<typeof translate>[0]) => translate(key, currentLanguage);
   return (
     <div className="screen-content wallet-screen" data-screen="WalletScreen">
       {/* The header of every page opened over the tabs (ui/FullPageOverlay.tsx). */}
       <header className="settings-fullpage-header wallet-header">
-        <button type="button" className="settings-back-btn" onClick={onBack} aria-label="Back">
+        <button type="button" className="settings-back-btn" onClick={onBack} aria-label={t('back')}>
           <ChevronLeft size={22} className="flip-rtl" aria-hidden="true" />
         </button>
-        <h1 className="settings-fullpage-title" aria-label="Wallet">
-          WALLET
+        <h1 className="settings-fullpage-title" aria-label={t('wallet_title')}>
+          {t('wallet')}
         </h1>
         <span className="settings-back-btn-spacer" aria-hidden="true" />
       </header>
@@ -21,12 +23,9 @@ export function WalletScreen({ onBack }: WalletScreenProps) {
           <div className="wallet-tile" aria-hidden="true">
             <Wallet size={38} strokeWidth={2} />
           </div>
-          <span className="wallet-badge">COMING SOON</span>
-          <h2 className="wallet-card-title">ZEVO Wallet</h2>
-          <p className="wallet-card-text">
-            Your decentralized asset hub is on its way. Store, deposit, send, and swap your ZEVO tokens — with zero gas
-            fees.
-          </p>
+          <span className="wallet-badge">{t('coming_soon')}</span>
+          <h2 className="wallet-card-title">{t('zevo_wallet')}</h2>
+          <p className="wallet-card-text">{t('wallet_text')}</p>
         </section>
       </div>
     </div>

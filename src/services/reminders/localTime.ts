@@ -2,6 +2,7 @@
 // cards show. A daylight-saving change makes a day 23 or 25 hours long, so days are stepped by
 // the calendar, never by adding 24 hours.
 import { TZDate } from '@date-fns/tz';
+import { translate } from '../../i18n/translate';
 
 /** The calendar day of `ms` in `zone` as YYYY-MM-DD. */
 export function dayKey(ms: number, zone: string): string {
@@ -22,16 +23,11 @@ export function atLocalTime(ms: number, zone: string, days: number, hour: number
 export const nextMidnight = (ms: number, zone: string): number => atLocalTime(ms, zone, 1, 0);
 
 /** A wait in words: "3 h 12 min", "5 h", "45 min", "less than a minute". Rounded up to the minute. */
-export function formatWait(ms: number): string {
-  if (ms < 60_000) return 'less than a minute';
+export function formatWait(ms: number, language = 'English'): string {
+  if (ms < 60_000) return translate('wait_under_minute', language);
   const minutes = Math.ceil(ms / 60_000);
   const h = Math.floor(minutes / 60);
   const m = minutes % 60;
-  if (h === 0) return `${m} min`;
-  return m === 0 ? `${h} h` : `${h} h ${m} min`;
-}
-
-/** The clock time of `ms` in `zone`, in the reader's own manner ("14:05", "2:05 PM"). */
-export function formatClockTime(ms: number, zone: string, locale?: string): string {
-  return new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: zone }).format(ms);
+  if (h === 0) return translate('wait_minutes', language, { m });
+  return m === 0 ? translate('wait_hours', language, { h }) : translate('wait_hours_minutes', language, { h, m });
 }

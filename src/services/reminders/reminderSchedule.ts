@@ -4,6 +4,7 @@
 import { SESSION_MS } from '../../../common/mining';
 import { BOX_COOLDOWN_MS } from '../../../common/rewards';
 import type { TabId } from '../../app/screenProps';
+import type { TranslationKey } from '../../i18n/english';
 import { translate } from '../../i18n/translate';
 import { atLocalTime, dayKey } from './localTime';
 import { REMINDER_TAB, ReminderKind, STREAK_WARNING_HOUR, type ReminderKindValue, type ReminderSettings } from './reminderKinds';
@@ -79,13 +80,13 @@ export function reminderSchedule(state: ReminderState, settings: ReminderSetting
   const add = (kind: ReminderKindValue, at: number | null, text: string) => {
     if (at !== null && settings.enabled[kind]) out.push({ kind, at, text, tab: REMINDER_TAB[kind] });
   };
-  const t = (key: string) => translate(key, state.language);
+  const t = (key: TranslationKey) => translate(key, state.language);
   add(ReminderKind.session, sessionAt(state, now), t('reminder_session_text'));
   add(ReminderKind.streak, streakAt(state, now, zone), t('reminder_streak_text'));
   add(ReminderKind.box, boxAt(state, now), t('reminder_box_text'));
   if (settings.enabled.checkIn) {
     const c = checkInAt(state, now, zone, settings.checkInHour);
-    if (c) add(ReminderKind.checkIn, c.at, t('reminder_checkin_text').replace('{day}', String(c.day)));
+    if (c) add(ReminderKind.checkIn, c.at, translate('reminder_checkin_text', state.language, { day: c.day }));
   }
   return out.sort((a, b) => a.at - b.at);
 }

@@ -19,14 +19,14 @@ export function LazyInfoPage({ Page, title, onBack, className, language }: LazyI
       name={`${title} page`}
       language={language}
       frame={(card) => (
-        <FullPageOverlay title={title} onBack={onBack} className={className}>
+        <FullPageOverlay title={title} onBack={onBack} className={className} language={language}>
           {card}
         </FullPageOverlay>
       )}
     >
       {/* While a page's code loads, its frame is already there, so the tap is answered at once. */}
       <Suspense fallback={<div className={`settings-fullpage-overlay ${className} screen-loading`} aria-busy="true" />}>
-        <Page onBack={onBack} className={className} />
+        <Page onBack={onBack} className={className} language={language} />
       </Suspense>
     </PartBoundary>
   );

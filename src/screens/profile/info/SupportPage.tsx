@@ -1,36 +1,41 @@
 import { config } from '../../../config';
+import { documentsOf, translate } from '../../../i18n/translate';
+import { useTexts } from '../../../i18n/useLanguageTexts';
 import { FullPageOverlay } from '../../../ui/FullPageOverlay';
 import type { InfoPageProps } from './infoPageProps';
 import { supportMailLink } from './supportMailLink';
 import '../../../styles/info.css';
 
-export function SupportPage({ onBack, className }: InfoPageProps) {
+export function SupportPage({ onBack, className, language = 'English' }: InfoPageProps) {
+  useTexts(language, ['documents']);
+  const doc = documentsOf(language)?.support;
+  const title = translate('support', language);
   return (
-    <FullPageOverlay title="Support" onBack={onBack} className={className}>
-      <article className="info-page">
-        <h1 className="info-page-title">Support</h1>
-        <p className="info-paragraph">
-          Need a hand? Our support team helps with your account, with technical problems in the app and with any question
-          about the ZEVO platform.
-        </p>
-        <p className="info-paragraph">
-          Every request is read and reviewed by a member of our team, and we come back to you as soon as we can.
-        </p>
+    <FullPageOverlay title={title} onBack={onBack} className={className} language={language}>
+      {doc && (
+        <article className="info-page">
+          <h1 className="info-page-title">{title}</h1>
+          {doc.intro.map((text) => (
+            <p className="info-paragraph" key={text}>
+              {text}
+            </p>
+          ))}
 
-        <div className="info-card info-contact">
-          <p className="info-caption">Contact</p>
-          <a className="info-contact-link" href={supportMailLink(config.supportEmail)}>
-            {config.supportEmail}
-          </a>
-        </div>
+          <div className="info-card info-contact">
+            <p className="info-caption">{doc.contact}</p>
+            <a className="info-contact-link" href={supportMailLink(config.supportEmail, doc.mailSubject)}>
+              {config.supportEmail}
+            </a>
+          </div>
 
-        <div className="info-card info-card-bar">
-          <p className="info-card-title">Response Time</p>
-          <p className="info-card-text">Within 24–48 business hours.</p>
-        </div>
+          <div className="info-card info-card-bar">
+            <p className="info-card-title">{doc.responseTitle}</p>
+            <p className="info-card-text">{doc.responseText}</p>
+          </div>
 
-        <p className="info-closing info-closing-muted">Thank you for being part of the ZEVO Labs ecosystem.</p>
-      </article>
+          <p className="info-closing info-closing-muted">{doc.closing}</p>
+        </article>
+      )}
     </FullPageOverlay>
   );
 }

@@ -1,18 +1,24 @@
+import { documentsOf, translate } from '../../../i18n/translate';
+import { useTexts } from '../../../i18n/useLanguageTexts';
 import { FullPageOverlay } from '../../../ui/FullPageOverlay';
 import { DocumentBody } from './DocumentBody';
 import type { InfoPageProps } from './infoPageProps';
-import { TERMS_SECTIONS } from './termsContent';
 import '../../../styles/info.css';
 
-export function TermsPage({ onBack, className }: InfoPageProps) {
+export function TermsPage({ onBack, className, language = 'English' }: InfoPageProps) {
+  useTexts(language, ['documents']);
+  const doc = documentsOf(language)?.terms;
+  const title = translate('terms_conditions', language);
   return (
-    <FullPageOverlay title="Terms & Conditions" onBack={onBack} className={className}>
-      <article className="info-page">
-        <h1 className="info-page-title">Terms &amp; Conditions</h1>
-        <p className="info-updated">Last Updated: July 2026</p>
-        <p className="info-intro-italic">Please read these terms carefully before you use the ZEVO app.</p>
-        <DocumentBody sections={TERMS_SECTIONS} />
-      </article>
+    <FullPageOverlay title={title} onBack={onBack} className={className} language={language}>
+      {doc && (
+        <article className="info-page">
+          <h1 className="info-page-title">{title}</h1>
+          <p className="info-updated">{doc.updated}</p>
+          <p className="info-intro-italic">{doc.intro}</p>
+          <DocumentBody sections={doc.sections} />
+        </article>
+      )}
     </FullPageOverlay>
   );
 }
