@@ -279,15 +279,16 @@ describe('the mining tab in the app', () => {
       ['live', 200],
     ]);
 
-    // Leaving the tab and coming back to it sends nothing but the home screen's first read of the
-    // catalogue it draws (its banners): the copy of the record is fresh.
+    // Leaving the tab and coming back to it sends nothing about the record: its copy is fresh. (The
+    // home screen reads the catalogue it draws when it opens, unless the device read it within the
+    // minute, which depends on the tests before.)
     const before = mem.control.calls.length;
     fireEvent.click(document.querySelector('.nav-item[data-tab="home"]')!);
     await waitFor(() => expect(document.querySelector('[data-screen="HomeScreen"]')).not.toBeNull(), { timeout: 5_000 });
     fireEvent.click(document.querySelector('.nav-item[data-tab="mining"]')!);
     await waitFor(() => expect(document.querySelector('[data-screen="MiningScreen"]')).not.toBeNull(), { timeout: 5_000 });
     await act(() => new Promise((r) => setTimeout(r, 300)));
-    expect(callsSince(mem, before)).toEqual([['readCatalogue', '/api/catalogue', 200]]);
+    expect(callsSince(mem, before).filter(([op]) => op !== 'readCatalogue')).toEqual([]);
   });
 });
 
