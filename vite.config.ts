@@ -1,5 +1,5 @@
 import { resolve } from 'node:path';
-import { build, defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { StorageKey } from './common/storageKeys.ts';
 import { BANNER_SIZES, DEFAULT_BANNERS } from './src/app/banners.ts';
@@ -138,8 +138,6 @@ export default defineConfig({
       pictures: [{ src: FIRST_BANNER, srcSet: webpSrcSet(FIRST_BANNER), sizes: BANNER_SIZES }],
       // The parts the home screen draws with, in the language stored.
       texts: { languageKey: StorageKey.language, dir: 'src/i18n', folders: LANGUAGE_FOLDER, parts: ['shell', 'app', 'home'] },
-      // …or the first banner of the catalogue the device holds.
-      catalogue: { key: StorageKey.catalogue, apiBase: loadEnv('production', import.meta.dirname, 'ZEVO_').ZEVO_API_BASE ?? '', sizes: BANNER_SIZES },
     }),
     consoleBuild(),
     // Last, so the service worker the plugin above writes at the end is compressed too.

@@ -50,36 +50,6 @@ describe('the page preloads the home screen only for a start with a session', ()
     expect(run(null)).toEqual([]);
   });
 
-  describe('with the catalogue of missions and banners the device holds', () => {
-    const CATALOGUE = 'zevo_catalogue';
-    const banner = { key: CATALOGUE, apiBase: 'https://api.example', sizes: '343px' };
-    const run = (stored: unknown) => {
-      const values: Record<string, string> = { [KEY]: '{"token":"t"}', ...(stored === undefined ? {} : { [CATALOGUE]: typeof stored === 'string' ? stored : JSON.stringify(stored) }) };
-      vi.stubGlobal('localStorage', { getItem: (k: string) => values[k] ?? null });
-      new Function(preloadScript(KEY, LINKS, undefined, banner))();
-      return [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('imagesrcset') ?? l.getAttribute('href'));
-    };
-    const image = (n: string) => ({ src: `/api/catalogue/pictures/${n}.png`, sources: [{ url: `/api/catalogue/pictures/${n}-343.webp`, width: 343 }, { url: `/api/catalogue/pictures/${n}-686.webp`, width: 686 }] });
-    const held = (banners: unknown[]) => ({ etag: '"c3.0"', catalogue: { version: 3, banners } });
-
-    it('asks for its first banner still showing in place of the built-in one, from the service', () => {
-      expect(run(held([{ endsAt: 1, image: image('ended') }, { endsAt: null, image: image('a') }]))[0]).toBe(
-        'https://api.example/api/catalogue/pictures/a-343.webp 343w, https://api.example/api/catalogue/pictures/a-686.webp 686w',
-      );
-    });
-
-    it.each([
-      ['no catalogue stored', undefined, BANNER.srcSet],
-      ['a stored copy that is no JSON', '{broken', BANNER.srcSet],
-      ['a picture on another site', held([{ endsAt: null, image: { src: '//evil.example/a.png', sources: [] } }]), BANNER.srcSet],
-      ['a copy on another site', held([{ endsAt: null, image: { src: '/a.png', sources: [{ url: 'https://evil.example/a.webp', width: 1 }] } }]), BANNER.srcSet],
-      ['a built-in picture', held([{ endsAt: null, image: { src: '/banner.svg2.png', sources: [] } }]), '/banner.svg2.png'],
-      ['no banner showing', held([]), '/assets/Home.js'],
-    ])('with %s asks for what the carousel will draw first', (_name, stored, first) => {
-      expect(run(stored)[0]).toBe(first);
-    });
-  });
-
   it('asks for a picture without WebP copies by its file', () => {
     expect(preloadLinks([{ ...BANNER, srcSet: null }], [], [])).toEqual([{ rel: 'preload', as: 'image', fetchpriority: 'high', href: '/banner.svg1.png' }]);
   });

@@ -26,18 +26,6 @@ export interface SessionPreloadOptions {
    * `languageKey`, its folder, and the parts (`<folder>/<part>.ts` under `dir`).
    */
   texts?: { languageKey: string; dir: string; folders: Record<string, string>; parts: readonly string[] };
-  /**
-   * Where the device keeps the catalogue of missions and banners the service last sent: its first
-   * banner still showing is the picture asked for in place of `pictures[0]` (the built-in one); the
-   * service's own pictures (`/api/…`) are fetched from `apiBase`.
-   */
-  catalogue?: StoredBannerOptions;
-}
-
-export interface StoredBannerOptions {
-  key: string;
-  apiBase: string;
-  sizes: string;
 }
 
 type LinkAttributes = Record<string, string>;
@@ -63,22 +51,7 @@ export function preloadLinks(pictures: readonly PreloadPicture[], scripts: reado
  * home screen's first frame uses (amounts, the device's zone): the first such object costs tens of
  * milliseconds on a slow phone's processor, once per page.
  */
-export function preloadScript(
-  sessionKey: string,
-  links: readonly LinkAttributes[],
-  texts?: { languageKey: string; scripts: Record<string, readonly string[]> },
-  banner?: StoredBannerOptions,
-): string {
-  // The stored catalogue's first banner still showing, as the carousel will ask for it: the first
-  // link (the built-in banner's) is replaced, or dropped when the catalogue shows none. Paths only:
-  // what storage holds is not trusted to name another site.
-  const bannerLink = banner
-    ? `try{var S=JSON.parse(localStorage.getItem(${JSON.stringify(banner.key)})||"null"),B=S&&S.catalogue&&S.catalogue.banners;if(B&&B.length>=0){var F=null,n=Date.now();for(var b=0;b<B.length;b++){if(B[b]&&(B[b].endsAt===null||B[b].endsAt>n)){F=B[b];break}}
-var P=function(p){return typeof p==="string"&&p.charAt(0)==="/"&&p.charAt(1)!=="/"&&p.indexOf(String.fromCharCode(92))<0},U=function(p){return p.indexOf("/api/")===0?${JSON.stringify(banner.apiBase)}+p:p};
-if(F===null)L.shift();else{var I=F.image,C=I&&I.sources;if(I&&P(I.src)&&C&&C.length>=0){var W=[],k2;for(k2=0;k2<C.length;k2++){if(!C[k2]||!P(C[k2].url)||typeof C[k2].width!=="number")break;W.push(U(C[k2].url)+" "+C[k2].width+"w")}
-if(k2===C.length)L[0]=W.length?{rel:"preload",as:"image",fetchpriority:"high",imagesrcset:W.join(", "),imagesizes:${JSON.stringify(banner.sizes)},type:"image/webp"}:{rel:"preload",as:"image",fetchpriority:"high",href:U(I.src)}}}}}catch(e){}
-`
-    : '';
+export function preloadScript(sessionKey: string, links: readonly LinkAttributes[], texts?: { languageKey: string; scripts: Record<string, readonly string[]> }): string {
   // The texts of the language stored, when one is: a start without one learns it later.
   const textLinks = texts
     ? `try{var T=${JSON.stringify(texts.scripts)}[localStorage.getItem(${JSON.stringify(texts.languageKey)})]||[];for(var j=0;j<T.length;j++)L.push({rel:"modulepreload",crossorigin:"",href:T[j]})}catch(e){}
@@ -86,7 +59,7 @@ if(k2===C.length)L[0]=W.length?{rel:"preload",as:"image",fetchpriority:"high",im
     : '';
   return `(function(){try{if(!localStorage.getItem(${JSON.stringify(sessionKey)}))return}catch(e){return}
 var L=${JSON.stringify(links)};
-${bannerLink}${textLinks}for(var i=0;i<L.length;i++){var l=document.createElement("link");for(var k in L[i])l.setAttribute(k,L[i][k]);document.head.appendChild(l)}
+${textLinks}for(var i=0;i<L.length;i++){var l=document.createElement("link");for(var k in L[i])l.setAttribute(k,L[i][k]);document.head.appendChild(l)}
 try{new Intl.NumberFormat("en-US").format(1);Intl.DateTimeFormat().resolvedOptions()}catch(e){}})();
 `;
 }
@@ -143,7 +116,7 @@ export function sessionPreload(options: SessionPreloadOptions): Plugin {
       if (page?.type !== 'asset' || typeof page.source !== 'string') throw new Error('session preload: no index.html in the bundle');
       const { scripts, styles } = screenFiles(bundle, path.resolve(root, options.screen));
       const texts = options.texts && { languageKey: options.texts.languageKey, scripts: textFiles(bundle, path.resolve(root, options.texts.dir), options.texts, base) };
-      const source = preloadScript(options.sessionKey, preloadLinks(options.pictures, scripts.map((f) => base + f), styles.map((f) => base + f)), texts, options.catalogue);
+      const source = preloadScript(options.sessionKey, preloadLinks(options.pictures, scripts.map((f) => base + f), styles.map((f) => base + f)), texts);
       const fileName = this.getFileName(this.emitFile({ type: 'asset', name: 'session-preload.js', source }));
       // Classic and async: it runs as soon as it arrives and holds nothing up.
       const tag = `<script async src="${base}${fileName}"></script>`;

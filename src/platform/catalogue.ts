@@ -1,17 +1,15 @@
 // The catalogue on the service: read with the device's entity tag (a 304 when it holds the
-// current one), and the address of a picture it names.
+// current one), and the address of a picture it names. The answer is parsed with its bounds by
+// its reader (state/catalogue.ts).
 import { CatalogueRoute } from '../../common/catalogueRoute';
-import { ErrorCode } from '../../common/errors';
 import type { HttpClient } from './http';
-import { PlatformError, type CataloguePlatform } from './types';
+import type { CataloguePlatform } from './types';
 
 export function createWebCatalogue(http: HttpClient, apiBase: string) {
   return {
     async read(ifNoneMatch) {
       const a = await http.requestTagged<unknown>('GET', CatalogueRoute.current, undefined, ifNoneMatch ? { ifNoneMatch } : {});
-      if (a.notModified) return { notModified: true, etag: a.etag };
-      if (typeof a.body !== 'object' || a.body === null) throw new PlatformError(ErrorCode.internal, 'The service sent an unexpected answer');
-      return { notModified: false, etag: a.etag, catalogue: a.body };
+      return a.notModified ? { notModified: true, etag: a.etag } : { notModified: false, etag: a.etag, catalogue: a.body };
     },
     pictureUrl(path) {
       // The service's own pictures live with the API (elsewhere in a phone app); the app's with the app.

@@ -19,6 +19,7 @@ import { StorageKey } from '../../common/storageKeys';
 import { config } from '../config';
 import { getPlatform, now } from '../platform/current';
 import type { LiveStreamEvent } from '../platform/types';
+import { setDeviceMissionRewards } from './catalogueMission';
 import { serviceNow } from './serviceClock';
 
 /** A check this often even when nothing told of a change (the live channel down, a window passing unseen). */
@@ -102,8 +103,16 @@ export function onCatalogueTaken(fn: (now: PublicCatalogue, before: PublicCatalo
 }
 
 function heldNow(): Held | null {
-  if (held === undefined) held = readStored();
+  if (held === undefined) {
+    held = readStored();
+    tellRewards();
+  }
   return held;
+}
+
+/** The start-up's view of a claim on its way counts what the catalogue held pays. */
+function tellRewards(): void {
+  setDeviceMissionRewards(held ? new Map(held.catalogue.missions.map((m) => [m.id, m.reward])) : null);
 }
 
 /** The catalogue the device holds now: the service's last, or the built-in one. */
@@ -138,6 +147,7 @@ export function refreshCatalogue(): Promise<void> {
       if (!catalogue) throw new Error('the catalogue the service sent is not one');
       const before = deviceCatalogue();
       held = { etag: a.etag, catalogue };
+      tellRewards();
       platform.storage.setItem(StorageKey.catalogue, JSON.stringify(held));
       taken.forEach((l) => l(catalogue, before));
       listeners.forEach((l) => l());
@@ -208,4 +218,5 @@ export function forgetCatalogueCopy(): void {
   held = undefined;
   reading = null;
   answeredAt = -Infinity;
+  setDeviceMissionRewards(null);
 }
