@@ -88,7 +88,7 @@ describe('translate', () => {
     expect({ ...say }).toEqual({ done: 'Hecha', start: 'Empezar' });
   });
 
-  it('keeps the four languages of the spec', () => {
+  it('keeps the four languages, in the order the picker shows them', () => {
     expect(LANGUAGES).toEqual(['English', 'Urdu / Hindi (Roman)', 'Español', 'العربية']);
   });
 });
