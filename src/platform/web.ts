@@ -13,7 +13,7 @@ import { createWebLocks } from './locks';
 import { createWebNative } from './native';
 import { createWebNetwork } from './network';
 import { createWebPoints } from './points';
-import { createLazyReminders } from './lazyReminders';
+import { createWebReminders } from './reminders';
 import { createWebShare } from './share';
 import { createWebStorage } from './storage';
 import type { Platform, StoragePlatform } from './types';
@@ -79,7 +79,7 @@ export function createWebPlatform(opts: WebPlatformOptions = {}) {
     viewport: createWebViewport(),
     visibility: createWebVisibility(),
     back: createWebBackNavigation(),
-    reminders: createLazyReminders(),
+    reminders: createWebReminders(),
     clock: { now: () => Date.now(), timeZone: () => deviceTimeZone() ?? 'UTC' },
     random: () => Math.random(),
   } satisfies Platform;

@@ -340,7 +340,8 @@ describe('the claim', () => {
 
   it('claimed already on another device: the refusal says so, and the copy read again shows no session', async () => {
     const a = await sessionStarted(SESSION_MS + 1000);
-    await device(a);
+    // Without the live stream: the other device's claim stays unseen until the refusal.
+    await device(a, { live: false });
     await service.call(a, FunctionName.claimMiningReward);
     fireEvent.click(mainButton());
     await waitFor(() => expect(notes).toEqual(['⚠️ Session reward already claimed!']));
