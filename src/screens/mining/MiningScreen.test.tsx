@@ -117,6 +117,8 @@ async function device(a: LiveAccount, extra: MemoryPlatformOptions = {}) {
   setPlatform(mem.platform);
   render(<LiveMining />);
   await waitFor(() => expect(live.state!.recordLoaded).toBe(true), { timeout: 5_000 });
+  // The live stream's code comes after the first frame: the tests count calls from once it is open.
+  if (extra.live !== false) await waitFor(() => expect(mem.control.calls.some((c) => c.op === 'live')).toBe(true), { timeout: 5_000 });
   return mem;
 }
 
