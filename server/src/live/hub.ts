@@ -22,6 +22,11 @@ export interface Stream {
   readonly expiresAt: number;
   /** Other sessions of the account that opened a stream after this one. */
   newer: Set<string> | null;
+  /**
+   * The newest version the device was told of. A change's notice can arrive after the stream read
+   * a version that already holds it (the stream listens before it reads): such a notice is not sent.
+   */
+  told: number | null;
   readonly sink: StreamSink;
 }
 
@@ -118,8 +123,8 @@ export class LiveHub {
   }
 
   /** Adds a stream (its place reserved) and tells the fleet, so older streams of its session or account can go. */
-  add(s: Omit<Stream, 'newer'>): Stream {
-    const stream: Stream = { ...s, newer: null };
+  add(s: Omit<Stream, 'newer' | 'told'>): Stream {
+    const stream: Stream = { ...s, newer: null, told: null };
     const list = this.byAccount.get(s.uid);
     if (list) list.push(stream);
     else this.byAccount.set(s.uid, [stream]);
@@ -166,7 +171,11 @@ export class LiveHub {
     if (m.t === 'change') {
       const data: LiveChange = m.base !== undefined && m.reward ? { version: m.v, base: m.base, reward: m.reward } : { version: m.v };
       const text = JSON.stringify(data);
-      for (const s of [...list]) if (!s.sink.send(LiveEvent.change, String(m.v), text)) this.remove(s);
+      for (const s of [...list]) {
+        if (s.told !== null && m.v <= s.told) continue;
+        s.told = m.v;
+        if (!s.sink.send(LiveEvent.change, String(m.v), text)) this.remove(s);
+      }
     } else if (m.t === 'end') {
       for (const s of [...list]) {
         const ends = m.only !== undefined ? s.sid === m.only : m.except !== undefined ? s.sid !== m.except : true;

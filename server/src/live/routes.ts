@@ -102,6 +102,7 @@ export async function registerLiveRoutes(app: FastifyInstance, deps: LiveRouteDe
 
     const last = versionOfEventId(typeof req.headers['last-event-id'] === 'string' ? req.headers['last-event-id'] : undefined);
     const id = String(state.version);
+    stream.told = Math.max(stream.told ?? state.version, state.version);
     if (last !== null && last !== state.version) sink.send(LiveEvent.change, id, JSON.stringify({ version: state.version } satisfies LiveChange));
     else sink.send(LiveEvent.ready, id, JSON.stringify({ version: state.version } satisfies LiveReady));
     sendClock();
